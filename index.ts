@@ -1,0 +1,17 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import App from './src/App';
+import { lockPortrait } from './src/platform/orientation';
+
+lockPortrait();
+
+// No diagnostic output for the rest of the run.
+const silent = () => undefined;
+for (const method of ['info', 'log', 'assert', 'warn', 'debug', 'error', 'time', 'timeEnd'] as const) {
+  (console as unknown as Record<string, unknown>)[method] = silent;
+}
+
+AppRegistry.registerComponent('orvanta', () => App);
+// Expo's native shells and the web entry start the component registered as "main".
+registerRootComponent(App);

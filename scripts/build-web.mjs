@@ -1,0 +1,31 @@
+// Builds the web app into dist/ when its sources changed since the last build.
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureDeps, root, run, webSourceHash } from './lib.mjs';
+
+export function buildWeb({ force = false } = {}) {
+  const dist = join(root, 'dist');
+  const idFile = join(dist, 'build-id.txt');
+  const id = webSourceHash();
+  if (!force && existsSync(idFile) && readFileSync(idFile, 'utf8').trim() === id) {
+    return id;
+  }
+  console.log('Building the web app…');
+  rmSync(dist, { recursive: true, force: true });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  const indexFile = join(dist, 'index.html');
+  const html = readFileSync(indexFile, 'utf8')
+    .replace('<html lang="en">', '<html lang="zh-CN">')
+    .replace('</head>', `<meta name="orvanta-build" content="${id}" /></head>`);
+  writeFileSync(indexFile, html);
+  writeFileSync(idFile, id);
+  return id;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureDeps();
+  buildWeb({ force: process.argv.includes('--force') });
+}

@@ -1,0 +1,79 @@
+// Shared by the npm scripts: dependency check, hashing of sources, child processes.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const STAMP = join(root, 'node_modules', '.orvanta-deps');
+
+function lockHash() {
+  return createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex');
+}
+
+/** Installs the dependencies when they are missing or older than the lock file. */
+export function ensureDeps() {
+  const want = lockHash();
+  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === want) return;
+  const fresh = !existsSync(join(root, 'node_modules'));
+  console.log(fresh ? 'Installing dependencies…' : 'Dependencies changed, updating…');
+  run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  writeFileSync(STAMP, want);
+}
+
+export function run(cmd, args, opts = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (result.status !== 0) {
+    throw new Error(`${cmd} ${args.join(' ')} failed with ${result.status ?? result.signal}`);
+  }
+  return result;
+}
+
+/** Runs a command and resolves with its exit code, passing its output through. */
+export function runAsync(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+function walk(dir, out) {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (name === '__tests__' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+    if (statSync(path).isDirectory()) walk(path, out);
+    else out.push(path);
+  }
+}
+
+/** A hash of everything the web bundle is built from. */
+export function webSourceHash() {
+  const files = [];
+  walk(join(root, 'src'), files);
+  walk(join(root, 'plugins'), files);
+  for (const name of ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json']) {
+    if (existsSync(join(root, name))) files.push(join(root, name));
+  }
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(relative(root, file)).update('\0').update(readFileSync(file));
+  for (const name of Object.keys(process.env).filter((key) => key.startsWith('ORVANTA_')).sort()) {
+    hash.update(`${name}=${process.env[name]}`);
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** Chromium from CHROMIUM_PATH or PATH, or null. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  return null;
+}

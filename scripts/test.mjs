@@ -1,0 +1,71 @@
+// npm test: lint, type check, unit and component tests, server tests and the browser journeys.
+// Ends with one line "N passed, N failed" over all of them (also written to .test-summary).
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { runE2E } from './e2e.mjs';
+import { ensureDeps, root, runAsync } from './lib.mjs';
+
+ensureDeps();
+
+const results = join(root, '.jest-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const totals = { passed: 0, failed: 0 };
+const failedSteps = [];
+
+function count(step, passed, failed) {
+  totals.passed += passed;
+  totals.failed += failed;
+  if (failed > 0) failedSteps.push(step);
+  console.log(`\n── ${step}: ${passed} passed, ${failed} failed\n`);
+}
+
+async function check(step, cmd, args) {
+  console.log(`\n── ${step}`);
+  const code = await runAsync(cmd, args);
+  count(step, code === 0 ? 1 : 0, code === 0 ? 0 : 1);
+}
+
+await check('lint', 'npm', ['run', '--silent', 'lint']);
+await check('type check', 'npm', ['run', '--silent', 'typecheck']);
+
+{
+  console.log('\n── unit and component tests');
+  const out = join(results, 'jest.json');
+  const code = await runAsync('npx', ['jest', '--json', `--outputFile=${out}`]);
+  const report = existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : null;
+  if (report) count('unit and component tests', report.numPassedTests, report.numFailedTests + (code && !report.numFailedTests ? 1 : 0));
+  else count('unit and component tests', 0, 1);
+}
+
+{
+  console.log('\n── server tests');
+  const tap = join(results, 'server.tap');
+  const files = existsSync(join(root, 'server/test'))
+    ? (await import('node:fs')).readdirSync(join(root, 'server/test')).filter((f) => f.endsWith('.test.ts')).map((f) => `server/test/${f}`)
+    : [];
+  const code = await runAsync(process.execPath, [
+    '--import', 'tsx', '--test', '--test-concurrency=4',
+    '--test-reporter=spec', '--test-reporter-destination=stdout',
+    '--test-reporter=tap', `--test-reporter-destination=${tap}`,
+    ...files,
+  ]);
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+  const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
+  const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+  count('server tests', pass, fail + (code !== 0 && fail === 0 ? 1 : 0));
+}
+
+{
+  console.log('\n── browser journeys');
+  const { passed, failed } = await runE2E();
+  count('browser journeys', passed, failed);
+}
+
+const line = `${totals.passed} passed, ${totals.failed} failed`;
+writeFileSync(join(root, '.test-summary'), line + '\n');
+if (failedSteps.length) console.log(`Failing: ${failedSteps.join(', ')}`);
+console.log(line);
+process.exit(totals.failed > 0 ? 1 : 0);

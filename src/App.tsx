@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OverlayHost } from './components/overlay/OverlayHost';
+import { createBackPressHandler } from './navigation/backPress';
+import { createNavigation } from './navigation/createNavigation';
+import { notificationTarget, type PushEvent } from './navigation/notificationRoute';
+import { RouteHelper } from './navigation/RouteHelper';
+import { backHandler } from './platform/backHandler';
+import { exitApp } from './platform/exitApp';
+import { push } from './platform/push';
+import { systemToast } from './platform/systemToast';
+import { wechat } from './platform/wechat';
+import { config } from './service/config';
+import { WECHAT_APP } from './service/globals';
+import { codePushCheckForUpdate } from './service/updateCheck';
+import { StoreProvider, stores } from './store/registry';
+import { UserStore } from './store/UserStore';
+
+export function routeNotification(event: PushEvent) {
+  const target = notificationTarget(event);
+  if (target) RouteHelper.navigate(target.route, { item: target.item });
+}
+
+/** What runs once the root view is on screen; no step waits for another. */
+function startServices(): () => void {
+  void codePushCheckForUpdate();
+  void Promise.resolve()
+    .then(() => wechat.registerApp(WECHAT_APP, config.webUrl))
+    .catch(() => undefined);
+  const removeBack = backHandler.addListener(
+    createBackPressHandler({ now: Date.now, exitApp: exitApp.exit, hint: systemToast }),
+  );
+  push.setAuthProvider(() => UserStore.loginUser?.token ?? null);
+  void Promise.resolve()
+    .then(() => push.init())
+    .catch(() => undefined);
+  const removePush = push.addNotificationListener(routeNotification);
+  void push.getRegistrationID().catch(() => undefined);
+  return () => {
+    removeBack();
+    removePush();
+  };
+}
+
+export default function App() {
+  useEffect(() => startServices(), []);
+  return (
+    <SafeAreaProvider>
+      <StoreProvider>
+        <View style={styles.root}>
+          {createNavigation({ stores })}
+          <OverlayHost />
+        </View>
+      </StoreProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#fff' } });

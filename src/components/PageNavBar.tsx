@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageStyle,
+  type StatusBarStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RouteHelper } from '../navigation/RouteHelper';
+import { images } from '../res/images';
+import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+
+type Props = {
+  title?: string;
+  titleStyle?: StyleProp<TextStyle>;
+  /** Absent: the back button; a view: shown instead; null: nothing at all. */
+  leftView?: ReactNode | null;
+  rightView?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  statusBarStyle?: StatusBarStyle;
+  backIconStyle?: StyleProp<ImageStyle>;
+};
+
+export function PageNavBar({
+  title,
+  titleStyle,
+  leftView,
+  rightView,
+  style,
+  statusBarStyle = 'dark-content',
+  backIconStyle,
+}: Props) {
+  const insets = useSafeAreaInsets();
+  const left =
+    leftView === undefined ? (
+      <TouchableOpacity
+        testID="nav-back"
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        hitSlop={12}
+        onPress={() => RouteHelper.goBack()}
+      >
+        <Image source={images.back} style={[styles.back, backIconStyle]} />
+      </TouchableOpacity>
+    ) : (
+      leftView
+    );
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }, style]}>
+      <StatusBar barStyle={statusBarStyle} translucent backgroundColor="transparent" />
+      <View style={styles.row}>
+        <View style={styles.side}>{left}</View>
+        <Text numberOfLines={1} style={[styles.title, titleStyle]}>
+          {title}
+        </Text>
+        <View style={[styles.side, styles.right]}>{rightView}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#fff' },
+  row: {
+    height: scaleSize(44),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(12),
+  },
+  side: { minWidth: scaleSize(60), flexDirection: 'row', alignItems: 'center' },
+  right: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', color: '#323232', fontWeight: 'bold', fontSize: 18 },
+  back: { width: scaleSize(20), height: scaleSize(20), tintColor: PRIMARY_COLOR },
+});

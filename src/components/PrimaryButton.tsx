@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+
+type Props = {
+  title?: string | ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  containerStyle?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+export function PrimaryButton({
+  title = 'Submit',
+  onPress,
+  disabled = false,
+  loading = false,
+  containerStyle,
+  textStyle,
+  testID,
+}: Props) {
+  const inactive = disabled || loading;
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      activeOpacity={0.8}
+      onPress={inactive ? undefined : onPress}
+      style={[styles.button, inactive && styles.inactive, containerStyle]}
+    >
+      {loading ? <ActivityIndicator size="small" color="#fff" style={styles.spinner} /> : null}
+      {typeof title === 'string' ? (
+        <Text numberOfLines={1} style={[styles.text, textStyle]}>
+          {title}
+        </Text>
+      ) : (
+        title
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: scaleSize(300),
+    height: scaleSize(50),
+    borderRadius: scaleSize(25),
+    backgroundColor: PRIMARY_COLOR,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  inactive: { opacity: 0.7 },
+  spinner: { marginRight: 8 },
+  text: { fontSize: 18, color: '#fff', fontWeight: 'normal' },
+});

@@ -1,0 +1,80 @@
+import { CommonActions, StackActions } from '@react-navigation/native';
+
+import type { RootStackParamList, RouteName } from './routes';
+
+/** What a page's wrapper registers: enough to address that page and ask whether it is focused. */
+export type RouteHandle = {
+  key: string;
+  routeName: RouteName;
+  dispatch(action: object): void;
+  isFocused(): boolean;
+};
+
+type ParamsOf<R extends RouteName> = RootStackParamList[R];
+
+const INTERVAL = 500;
+// Pages already asked to close: a second goBack before they are gone must not close the next one.
+const closing = new Set<string>();
+
+export const RouteHelper = {
+  routeStack: [] as RouteHandle[],
+  lastActionTime: 0,
+  interval: INTERVAL,
+
+  get navigation(): RouteHandle | undefined {
+    return this.routeStack[this.routeStack.length - 1];
+  },
+
+  addStack(handle: RouteHandle) {
+    if (!this.routeStack.some((entry) => entry.key === handle.key)) this.routeStack.push(handle);
+  },
+
+  remove(key: string) {
+    this.routeStack = this.routeStack.filter((entry) => entry.key !== key);
+    closing.delete(key);
+  },
+
+  /** Opens a page, or returns to one of that name already on the stack with the params merged. */
+  navigate<R extends RouteName>(name: R, params?: ParamsOf<R>): boolean {
+    const now = Date.now();
+    if (now - this.lastActionTime <= this.interval) return false;
+    const top = this.navigation;
+    if (!top) return false;
+    this.lastActionTime = now;
+    const existing = [...this.routeStack].reverse().find((entry) => entry.routeName === name);
+    if (existing && existing !== top) {
+      top.dispatch(StackActions.popTo(name, params as object | undefined, { merge: true }));
+    } else if (existing) {
+      top.dispatch(CommonActions.setParams({ ...(params as object | undefined) }));
+    } else {
+      top.dispatch(StackActions.push(name, params as object | undefined));
+    }
+    return true;
+  },
+
+  goBack() {
+    const top = [...this.routeStack].reverse().find((entry) => !closing.has(entry.key));
+    // The top page is already closing: this call addresses it too, so nothing more closes.
+    if (!top || top !== this.navigation) return;
+    if (this.routeStack.length < 2) return;
+    closing.add(top.key);
+    top.dispatch({ ...CommonActions.goBack(), source: top.key });
+  },
+
+  pop(count = 1) {
+    this.navigation?.dispatch(StackActions.pop(count));
+  },
+
+  replace<R extends RouteName>(name: R, params?: ParamsOf<R>) {
+    this.navigation?.dispatch(StackActions.replace(name, params as object | undefined));
+  },
+
+  reset(name: RouteName) {
+    this.navigation?.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  },
+
+  /** The name of the page on top, as the detail pages read it. */
+  topRouteName(): RouteName | undefined {
+    return this.navigation?.routeName;
+  },
+};

@@ -1,0 +1,121 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { addToRouteStack } from '../createNavigation';
+import { RouteHelper } from '../RouteHelper';
+import type { RouteName } from '../routes';
+
+const Stack = createNativeStackNavigator();
+
+function Probe({ route }: { route: { name: string; params?: Record<string, unknown> } }) {
+  return <Text testID={`page-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+}
+
+const NAMES: RouteName[] = ['MainPage', 'LoginPage', 'RegisterPage', 'NewsDetailPage', 'SearchPage'];
+const screens = NAMES.map((name) => ({ name, component: addToRouteStack(name, Probe) }));
+
+async function mount() {
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {screens.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+let clock = 10_000;
+const names = () => RouteHelper.routeStack.map((entry) => entry.routeName);
+
+async function at(ms: number, action: () => void) {
+  clock = ms;
+  await act(async () => {
+    action();
+  });
+}
+
+beforeEach(() => {
+  clock = 10_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  RouteHelper.routeStack = [];
+  RouteHelper.lastActionTime = 0;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('RouteHelper', () => {
+  it('drops a navigate within 500 ms of the last accepted one, and accepts one at 501 ms', async () => {
+    await mount();
+    await at(10_000, () => RouteHelper.navigate('NewsDetailPage', { item: { id: 1 } }));
+    await at(10_300, () => RouteHelper.navigate('SearchPage'));
+    expect(names()).toEqual(['MainPage', 'NewsDetailPage']);
+    await at(10_500, () => RouteHelper.navigate('SearchPage'));
+    expect(names()).toEqual(['MainPage', 'NewsDetailPage']);
+    await at(10_501, () => RouteHelper.navigate('SearchPage'));
+    expect(names()).toEqual(['MainPage', 'NewsDetailPage', 'SearchPage']);
+  });
+
+  it('drops a navigate before any page exists', () => {
+    expect(RouteHelper.navigate('LoginPage')).toBe(false);
+    expect(RouteHelper.lastActionTime).toBe(0);
+  });
+
+  it('returns to a page already on the stack and merges the params', async () => {
+    await mount();
+    await at(20_000, () => RouteHelper.navigate('LoginPage', undefined));
+    await at(21_000, () => RouteHelper.navigate('RegisterPage'));
+    await at(22_000, () => RouteHelper.navigate('NewsDetailPage', { item: { id: 7 }, type: 'x' }));
+    await at(23_000, () => RouteHelper.navigate('LoginPage'));
+    expect(names()).toEqual(['MainPage', 'LoginPage']);
+    await at(24_000, () => RouteHelper.navigate('NewsDetailPage', { item: { id: 8 } }));
+    await at(25_000, () =>
+      RouteHelper.navigate('NewsDetailPage', { item: { id: 9 } } as never),
+    );
+    expect(names()).toEqual(['MainPage', 'LoginPage', 'NewsDetailPage']);
+    expect(screen.getByTestId('page-NewsDetailPage')).toHaveTextContent('{"item":{"id":9}}');
+  });
+
+  it('accepts a navigate 200 ms after reset or replace when the last navigate was long ago', async () => {
+    await mount();
+    await at(30_000, () => RouteHelper.navigate('LoginPage'));
+    await at(31_000, () => RouteHelper.replace('RegisterPage'));
+    expect(names()).toEqual(['MainPage', 'RegisterPage']);
+    await at(31_200, () => RouteHelper.navigate('SearchPage'));
+    expect(names()).toEqual(['MainPage', 'RegisterPage', 'SearchPage']);
+    await at(32_000, () => RouteHelper.reset('MainPage'));
+    expect(names()).toEqual(['MainPage']);
+    expect(RouteHelper.routeStack).toHaveLength(1);
+    await at(32_200, () => RouteHelper.navigate('LoginPage'));
+    expect(names()).toEqual(['MainPage', 'LoginPage']);
+  });
+
+  it('pop(2) on three pages leaves the bottom one', async () => {
+    await mount();
+    await at(40_000, () => RouteHelper.navigate('LoginPage'));
+    await at(41_000, () => RouteHelper.navigate('RegisterPage'));
+    await at(41_100, () => RouteHelper.pop(2));
+    expect(names()).toEqual(['MainPage']);
+  });
+
+  it('two goBack calls in a row close only the top page', async () => {
+    await mount();
+    await at(50_000, () => RouteHelper.navigate('LoginPage'));
+    await at(51_000, () => RouteHelper.navigate('RegisterPage'));
+    await at(51_100, () => {
+      RouteHelper.goBack();
+      RouteHelper.goBack();
+    });
+    expect(names()).toEqual(['MainPage', 'LoginPage']);
+    expect(screen.getByTestId('page-LoginPage')).toBeTruthy();
+  });
+
+  it('goBack on the only page does nothing', async () => {
+    await mount();
+    await at(60_000, () => RouteHelper.goBack());
+    expect(names()).toEqual(['MainPage']);
+  });
+});

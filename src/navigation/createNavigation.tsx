@@ -1,0 +1,66 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense, useEffect, useRef, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import type { StoreRegistry } from '../store/registry';
+import { lazyPage, routeNames } from './pages';
+import { RouteHelper } from './RouteHelper';
+import type { PageProps, RootStackParamList, RouteName } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Keeps RouteHelper's stack in step with the pages that exist, for every route. */
+export function addToRouteStack(name: RouteName, Page: ComponentType<any>) {
+  function RoutePage(props: PageProps<RouteName>) {
+    const { navigation, route } = props;
+    const registered = useRef(false);
+    if (!registered.current) {
+      // Registered while the page is first drawn, so its own start-up code can already navigate.
+      registered.current = true;
+      RouteHelper.addStack({
+        key: route.key,
+        routeName: name,
+        dispatch: (action) => navigation.dispatch(action as never),
+        isFocused: () => navigation.isFocused(),
+      });
+    }
+    useEffect(() => () => RouteHelper.remove(route.key), [route.key]);
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
+        <Page {...props} {...(route.params as object | undefined)} />
+      </Suspense>
+    );
+  }
+  RoutePage.displayName = `Route(${name})`;
+  return RoutePage;
+}
+
+const screens = routeNames.map((name) => ({ name, component: addToRouteStack(name, lazyPage(name)) }));
+
+type Props = {
+  stores: StoreRegistry;
+  navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  initialRouteName?: RouteName;
+};
+
+export function createNavigation({ stores, navigationRef, initialRouteName = 'StartPage' }: Props) {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false, gestureEnabled: false, contentStyle: { backgroundColor: '#fff' } }}
+      >
+        {screens.map(({ name, component }) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            initialParams={name === 'StartPage' ? (stores as never) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+

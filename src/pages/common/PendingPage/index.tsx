@@ -1,0 +1,41 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { PageNavBar } from '../../../components/PageNavBar';
+import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
+import type { PageProps, RouteName } from '../../../navigation/routes';
+
+function describe(params: unknown): string {
+  try {
+    return JSON.stringify(
+      params ?? {},
+      (_key, value) => (typeof value === 'function' ? '[callback]' : value),
+      2,
+    );
+  } catch {
+    return '{}';
+  }
+}
+
+/** Stands in for a page that is still being built: shows its route and what it was opened with. */
+export default function PendingPage({ route }: PageProps<RouteName>) {
+  return (
+    <SafeAreaFrame style={styles.page}>
+      <PageNavBar title={route.name} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.name} testID="pending-route">
+          {route.name}
+        </Text>
+        <Text style={styles.params} testID="pending-params">
+          {describe(route.params)}
+        </Text>
+      </ScrollView>
+    </SafeAreaFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: '#F5F5F5' },
+  body: { padding: 20 },
+  name: { fontSize: 18, fontWeight: 'bold', color: '#323232', marginBottom: 12 },
+  params: { fontSize: 13, color: '#666', fontFamily: 'monospace' },
+});

@@ -1,0 +1,50 @@
+// Records as the server sends them. Types only: the server and the app share the wire, not code.
+
+export type Id = number | string;
+/** Kinds come as numbers or as text; compare by value. */
+export type ContentType = 1 | 2 | 3 | 4 | '1' | '2' | '3' | '4' | number | string;
+
+export type DetailEntry = { infoKey: string; infoValue: string };
+
+export type ContentItem = {
+  id: Id;
+  contentType?: ContentType;
+  newsInfoTitle?: string;
+  infoDetailList?: DetailEntry[];
+  smallPicUrl?: string;
+  isTop?: number | string;
+  userName?: string;
+  answerNum?: number;
+  createTime?: string;
+  newsInfoStatus?: number | string;
+  [field: string]: unknown;
+};
+
+export type Channel = { id: Id; channelName?: string; [field: string]: unknown };
+export type Banner = { id?: Id; file?: string; url?: string; content?: string; title?: string };
+export type Advert = { id?: Id; file?: string; url?: string; content?: string; title?: string };
+
+export type MediaAsset = {
+  uri: string;
+  filename?: string;
+  fileSize?: number;
+  playableDuration?: number;
+  [field: string]: unknown;
+};
+
+export type LoginUser = {
+  token: string;
+  user: { id: Id; nickname?: string; avatar?: string; integral?: number; [field: string]: unknown };
+  [field: string]: unknown;
+};
+
+export type Reply<T = unknown> = {
+  code: number | string;
+  msg?: string;
+  data?: T;
+  rows?: unknown[];
+  total?: number;
+  [field: string]: unknown;
+};
+
+export type PageQuery = { pageNum: number; pageSize?: number; pageLimit?: number };

@@ -1,0 +1,27 @@
+type EventMap = {
+  refreshHomeChannel: void;
+  refreshNewsData: void;
+  UPDATE_USER_INFO: Record<string, unknown> | undefined;
+  LOAD_IMAGE: void;
+};
+
+export type AppEventName = keyof EventMap;
+type Listener<K extends AppEventName> = (payload: EventMap[K]) => void;
+
+const listeners: { [K in AppEventName]?: Set<Listener<K>> } = {};
+
+export const AppEvents = {
+  /** Returns the disposer; pages call it on unmount. */
+  on<K extends AppEventName>(name: K, listener: Listener<K>): () => void {
+    const set = (listeners[name] ??= new Set()) as Set<Listener<K>>;
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  },
+  emit<K extends AppEventName>(name: K, ...payload: EventMap[K] extends void ? [] : [EventMap[K]]) {
+    const set = listeners[name] as Set<Listener<K>> | undefined;
+    // A copy, so a listener that unsubscribes while being called does not skip its neighbour.
+    for (const listener of [...(set ?? [])]) listener(payload[0] as EventMap[K]);
+  },
+};
