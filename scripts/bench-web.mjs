@@ -1,0 +1,101 @@
+// Start-up weight of the web app: the scripts index.html loads at start, gzipped, and who fills them.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { ensureDeps, root, run } from './lib.mjs';
+
+const LIMIT_KB = 280;
+// Code that must wait until its page is opened.
+const LATE = ['expo-video', 'expo-camera', 'react-native-webview', 'expo-media-library', 'qrcode'];
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Bytes of generated code per original source, from a source map's mappings. */
+function bytesPerSource(code, map) {
+  const lines = code.split('\n');
+  const sizes = new Map();
+  let source = 0;
+  map.mappings.split(';').forEach((line, lineNo) => {
+    const text = lines[lineNo] ?? '';
+    const segments = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const values = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = B64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += values[0];
+      if (values.length > 1) source += values[1];
+      segments.push([column, values.length > 1 ? source : -1]);
+    }
+    segments.forEach(([start, src], i) => {
+      if (src < 0) return;
+      const end = i + 1 < segments.length ? segments[i + 1][0] : text.length;
+      const name = map.sources[src];
+      sizes.set(name, (sizes.get(name) ?? 0) + Math.max(0, end - start));
+    });
+  });
+  return sizes;
+}
+
+function packageOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return '(app) ' + (source.match(/src\/[^/]+/)?.[0] ?? source);
+  const rest = source.slice(at + 'node_modules/'.length).split('/');
+  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+}
+
+ensureDeps();
+const out = mkdtempSync(join(tmpdir(), 'orvanta-bench-web-'));
+try {
+  run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  let total = 0;
+  const packages = new Map();
+  for (const src of scripts) {
+    const file = join(out, src.replace(/^\//, ''));
+    const code = readFileSync(file, 'utf8');
+    const gz = gzipSync(code, { level: 9 }).length;
+    total += gz;
+    console.log(`${src}: ${(code.length / 1024).toFixed(0)} KB, ${(gz / 1024).toFixed(1)} KB gzipped`);
+    let map;
+    try {
+      map = JSON.parse(readFileSync(file + '.map', 'utf8'));
+    } catch {
+      continue;
+    }
+    // Gzip shrinks code about evenly, so the raw shares stand for the gzipped ones.
+    const ratio = gz / code.length;
+    for (const [source, bytes] of bytesPerSource(code, map)) {
+      const name = packageOf(source);
+      packages.set(name, (packages.get(name) ?? 0) + bytes * ratio);
+    }
+  }
+  const kb = total / 1024;
+  console.log(`\nStart-up scripts: ${scripts.length}, ${kb.toFixed(1)} KB gzipped (target ≤ ${LIMIT_KB} KB)`);
+  console.log('\nLargest packages (KB gzipped, estimated):');
+  for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)}  ${name}`);
+  }
+  const late = LATE.filter((name) => packages.has(name));
+  console.log(late.length ? `\nLoaded at start but should wait: ${late.join(', ')}` : '\nNo video, camera, web view or picker code at start.');
+  process.exitCode = kb <= LIMIT_KB && late.length === 0 ? 0 : 1;
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
