@@ -16,7 +16,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   scheme: 'orvanta',
   icon: './src/res/images/common/logo.png',
-  splash: { backgroundColor: '#ffffff', resizeMode: 'contain' },
   ios: {
     bundleIdentifier: 'com.orvanta.app',
     supportsTablet: false,
@@ -38,6 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', name: 'Orvanta' },
   plugins: [
     'expo-secure-store',
+    ['expo-splash-screen', { backgroundColor: '#ffffff', image: './src/res/images/common/logo.png', imageWidth: 220 }],
     'expo-video',
     ['./plugins/withCleartextHost', { host: apiHost, scheme: apiScheme }],
   ],

@@ -15,7 +15,7 @@ import {
 import { images } from '../res/images';
 import { ONE_PX, scaleSize } from '../service/globals';
 
-type Props = Omit<ViewProps, 'style'> & {
+type Props = Pick<ViewProps, 'testID' | 'accessibilityLabel'> & {
   title?: string;
   titleStyle?: StyleProp<TextStyle>;
   icon?: ImageSourcePropType;

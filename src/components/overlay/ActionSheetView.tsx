@@ -1,0 +1,93 @@
+import { Fragment } from 'react';
+import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+
+import type { ActionSheetItem } from '../../platform/overlay';
+import { PRIMARY_COLOR, scaleSize } from '../../service/globals';
+import { useInsets } from './insets';
+import { SheetFrame } from './SheetFrame';
+
+type Props = {
+  title?: string;
+  items: readonly ActionSheetItem[];
+  cancelTitle: string;
+  onPick: (index: number) => void;
+  onCancel: () => void;
+};
+
+function Row({
+  testID,
+  text,
+  color,
+  onPress,
+}: {
+  testID: string;
+  text: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableHighlight
+      testID={testID}
+      accessibilityRole="button"
+      underlayColor="#f0f0f0"
+      style={styles.row}
+      onPress={onPress}
+    >
+      <Text style={[styles.rowText, { color }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </TouchableHighlight>
+  );
+}
+
+/** Rows of choices with a separate cancel row; a tap on the backdrop cancels. */
+export function ActionSheetView({ title, items, cancelTitle, onPick, onCancel }: Props) {
+  const insets = useInsets();
+  return (
+    <SheetFrame testID="action-sheet" onBackdropPress={onCancel} panelStyle={styles.panel}>
+      {title ? (
+        <View style={styles.titleRow}>
+          <Text testID="action-sheet-title" style={styles.title}>
+            {title}
+          </Text>
+        </View>
+      ) : null}
+      {items.map((item, index) => (
+        <Fragment key={index}>
+          {index > 0 || title ? <View style={styles.separator} /> : null}
+          <Row
+            testID={`action-sheet-item-${index}`}
+            text={item.title}
+            color={item.destructive ? PRIMARY_COLOR : '#000'}
+            onPress={() => onPick(index)}
+          />
+        </Fragment>
+      ))}
+      <View style={styles.gap} />
+      <View style={{ paddingBottom: insets.bottom, backgroundColor: '#fff' }}>
+        <Row testID="action-sheet-cancel" text={cancelTitle} color="#000" onPress={onCancel} />
+      </View>
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: '#fff' },
+  titleRow: {
+    minHeight: scaleSize(50),
+    paddingHorizontal: scaleSize(16),
+    paddingVertical: scaleSize(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 13, color: '#999', textAlign: 'center' },
+  row: {
+    height: scaleSize(50),
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  rowText: { fontSize: 16 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  gap: { height: scaleSize(8), backgroundColor: '#f2f2f2' },
+});

@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { scaleSize } from '../../service/globals';
+import { useInsets } from './insets';
+import { SheetFrame } from './SheetFrame';
+
+type Props = { content: ReactNode; onClose: () => void };
+
+/** A white panel with rounded top corners over a dim backdrop; a tap on the backdrop closes it. */
+export function BottomSheetView({ content, onClose }: Props) {
+  const insets = useInsets();
+  return (
+    <SheetFrame testID="bottom-sheet" onBackdropPress={onClose} panelStyle={styles.panel}>
+      <View testID="bottom-sheet-panel" style={{ paddingBottom: insets.bottom }}>
+        {content}
+      </View>
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: scaleSize(12),
+    borderTopRightRadius: scaleSize(12),
+    overflow: 'hidden',
+  },
+});

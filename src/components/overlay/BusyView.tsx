@@ -1,0 +1,37 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+/** A dim layer that takes every tap, with a spinner and an optional text in a dark box. */
+export function BusyView({ text }: { text?: string }) {
+  return (
+    <View
+      testID="busy"
+      onStartShouldSetResponder={() => true}
+      style={[StyleSheet.absoluteFill, styles.dim]}
+    >
+      <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={text}>
+        <ActivityIndicator size="large" color="#fff" />
+        {text ? (
+          <Text testID="busy-text" style={styles.text}>
+            {text}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { backgroundColor: 'rgba(0,0,0,0.2)', alignItems: 'center', justifyContent: 'center' },
+  box: {
+    minWidth: 100,
+    minHeight: 100,
+    maxWidth: 220,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { marginTop: 10, color: '#fff', fontSize: 14, textAlign: 'center' },
+});

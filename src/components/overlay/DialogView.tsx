@@ -1,0 +1,124 @@
+import { Fragment } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableHighlight,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import type { DialogButton } from '../../platform/overlay';
+import { PRIMARY_COLOR, scaleSize } from '../../service/globals';
+
+type Props = {
+  title?: string;
+  message?: string;
+  image?: ImageSourcePropType;
+  buttons: readonly DialogButton[];
+  pending: boolean;
+  onPress: (index: number) => void;
+};
+
+// More buttons than this no longer fit side by side in the box.
+const ROW_LIMIT = 3;
+
+function buttonColor(button: DialogButton): string {
+  if (button.primary || button.style === 'destructive') return PRIMARY_COLOR;
+  return '#333';
+}
+
+/** A centred white box over a dim backdrop; only its buttons close it. */
+export function DialogView({ title, message, image, buttons, pending, onPress }: Props) {
+  const { height } = useWindowDimensions();
+  const inRow = buttons.length <= ROW_LIMIT;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.dim]} testID="dialog">
+      <View style={styles.box} accessibilityRole="alert">
+        <View style={styles.body}>
+          {image ? <Image testID="dialog-image" source={image} style={styles.image} /> : null}
+          {title ? (
+            <Text testID="dialog-title" style={styles.title}>
+              {title}
+            </Text>
+          ) : null}
+          {message ? (
+            <ScrollView style={{ maxHeight: height * 0.5 }} bounces={false}>
+              <Text
+                testID="dialog-message"
+                style={[styles.message, title ? styles.messageUnderTitle : null]}
+              >
+                {message}
+              </Text>
+            </ScrollView>
+          ) : null}
+        </View>
+        <View style={styles.horizontal} />
+        <View style={inRow ? styles.row : null}>
+          {buttons.map((button, index) => (
+            <Fragment key={index}>
+              {index > 0 ? <View style={inRow ? styles.vertical : styles.horizontal} /> : null}
+              <TouchableHighlight
+                testID={`dialog-button-${index}`}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: pending }}
+                disabled={pending}
+                underlayColor="#f0f0f0"
+                style={[styles.button, inRow ? styles.buttonInRow : null]}
+                onPress={() => onPress(index)}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={[
+                    styles.buttonText,
+                    { color: buttonColor(button) },
+                    button.style === 'cancel' ? null : styles.strong,
+                    pending ? styles.faded : null,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </TouchableHighlight>
+            </Fragment>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: scaleSize(280),
+    backgroundColor: '#fff',
+    borderRadius: scaleSize(10),
+    overflow: 'hidden',
+  },
+  body: {
+    paddingHorizontal: scaleSize(20),
+    paddingTop: scaleSize(22),
+    paddingBottom: scaleSize(20),
+    alignItems: 'center',
+  },
+  image: { width: scaleSize(72), height: scaleSize(72), marginBottom: scaleSize(14) },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#000', textAlign: 'center' },
+  message: { fontSize: 15, color: '#333', textAlign: 'center', lineHeight: 21 },
+  messageUnderTitle: { marginTop: scaleSize(10) },
+  row: { flexDirection: 'row' },
+  horizontal: { height: StyleSheet.hairlineWidth, backgroundColor: '#e0e0e0' },
+  vertical: { width: StyleSheet.hairlineWidth, backgroundColor: '#e0e0e0' },
+  button: {
+    height: scaleSize(48),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: scaleSize(6),
+    backgroundColor: '#fff',
+  },
+  buttonInRow: { flex: 1 },
+  buttonText: { fontSize: 16 },
+  strong: { fontWeight: '500' },
+  faded: { opacity: 0.4 },
+});

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { ToastKind } from '../../platform/overlay';
+
+const GLYPHS: Record<ToastKind, string | null> = {
+  info: null,
+  success: '✓',
+  fail: '✕',
+  smile: '☺',
+};
+
+type Props = { text: string; kind: ToastKind };
+
+/** A dark rounded box near the bottom of the screen; it never takes a tap. */
+export function ToastView({ text, kind }: Props) {
+  const { width, height } = useWindowDimensions();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const glyph = GLYPHS[kind];
+
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [opacity]);
+
+  return (
+    <View
+      testID="toast-layer"
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, styles.place, { paddingBottom: height * 0.16 }]}
+    >
+      <Animated.View
+        testID="toast"
+        accessibilityLiveRegion="polite"
+        accessibilityRole="alert"
+        style={[styles.box, { maxWidth: width * 0.8, opacity }]}
+      >
+        {glyph ? (
+          <Text testID={`toast-glyph-${kind}`} style={styles.glyph}>
+            {glyph}
+          </Text>
+        ) : null}
+        <Text testID="toast-text" style={styles.text}>
+          {text}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { alignItems: 'center', justifyContent: 'flex-end' },
+  box: {
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  glyph: { color: '#fff', fontSize: 26, lineHeight: 32, marginBottom: 4 },
+  text: { color: '#fff', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});

@@ -1,0 +1,403 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, Platform, Text, TouchableOpacity, View } from 'react-native';
+
+import {
+  ActionSheet,
+  BottomSheet,
+  Busy,
+  Dialog,
+  Overlay,
+  Toast,
+  overlayState,
+} from '../../../platform/overlay';
+import { systemToast } from '../../../platform/systemToast';
+import { OverlayHost } from '../OverlayHost';
+
+async function mount() {
+  await render(
+    <View style={{ flex: 1 }}>
+      <Text testID="page">首页</Text>
+      <OverlayHost />
+    </View>,
+  );
+}
+
+/** Calls from outside React (a service, a timer) change what the host shows. */
+const run = (action: () => unknown) =>
+  act(async () => {
+    action();
+  });
+
+const count = (testID: string) => screen.queryAllByTestId(testID).length;
+const toastText = () => screen.queryByTestId('toast-text')?.props.children ?? null;
+const hostChildren = () =>
+  screen
+    .getByTestId('overlay-host')
+    .children.map((child) => (typeof child === 'string' ? child : child.props.testID));
+
+afterEach(async () => {
+  await run(() => overlayState.reset());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('what the host shows', () => {
+  it.each([
+    ['Toast.show', () => Toast.show('复制成功！'), 'toast', '复制成功！'],
+    ['systemToast', () => systemToast('再按一次退出应用'), 'toast', '再按一次退出应用'],
+    ['Busy.show', () => Busy.show('提交中...'), 'busy', '提交中...'],
+    [
+      'ActionSheet.show',
+      () => ActionSheet.show([{ title: '营销诈骗' }, { title: '其他' }]),
+      'action-sheet',
+      '其他',
+    ],
+    [
+      'BottomSheet.show',
+      () => BottomSheet.show(() => <Text>微信好友</Text>),
+      'bottom-sheet',
+      '微信好友',
+    ],
+    [
+      'Dialog.tip',
+      () => Dialog.tip({ message: '积分不足，请重新选择' }),
+      'dialog',
+      '积分不足，请重新选择',
+    ],
+    ['Dialog.confirm', () => Dialog.confirm({ message: '是否删除草稿' }), 'dialog', '是否删除草稿'],
+    [
+      'Overlay.show',
+      () => Overlay.show(() => <Text>跳过</Text>, { full: true }),
+      'overlay-layer',
+      '跳过',
+    ],
+  ])('%s draws its layer over the page', async (_name, show, testID, text) => {
+    await mount();
+    expect(count(testID)).toBe(0);
+    await run(show);
+    expect(within(screen.getByTestId(testID)).getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('page')).toBeTruthy();
+  });
+
+  it('stacks layers by kind, whatever order they were opened in', async () => {
+    await mount();
+    await run(() => {
+      Toast.show('已保存');
+      Busy.show();
+      Dialog.tip({ message: '出错了' });
+      BottomSheet.show(() => <Text>分享</Text>);
+      Overlay.show(() => <Text>广告</Text>, { full: true });
+      ActionSheet.show([{ title: '其他' }]);
+    });
+    expect(hostChildren()).toEqual([
+      'overlay-layer',
+      'bottom-sheet',
+      'action-sheet',
+      'dialog',
+      'busy',
+      'toast-layer',
+    ]);
+  });
+
+  it('hides one free overlay by its key and leaves the others', async () => {
+    await mount();
+    let advert = 0;
+    await run(() => {
+      advert = Overlay.show(() => <Text>广告</Text>, { full: true });
+      Overlay.show(() => <Text>通知</Text>);
+    });
+    await run(() => Overlay.hide(advert));
+    expect(screen.queryByText('广告')).toBeNull();
+    expect(screen.getByText('通知')).toBeTruthy();
+    await run(() => Overlay.hide(advert));
+    expect(count('overlay-layer')).toBe(1);
+  });
+
+  it('closes an overlay from its own render', async () => {
+    await mount();
+    await run(() =>
+      Overlay.show(
+        (close) => (
+          <TouchableOpacity testID="skip" onPress={close}>
+            <Text>跳过</Text>
+          </TouchableOpacity>
+        ),
+        { full: true },
+      ),
+    );
+    await fireEvent.press(screen.getByTestId('skip'));
+    expect(count('overlay-layer')).toBe(0);
+  });
+});
+
+describe('toast', () => {
+  it('shows for 2 s by default, and a new toast replaces the current one with its own time', async () => {
+    jest.useFakeTimers();
+    await mount();
+    await run(() => Toast.show('正在检查安装'));
+    await run(() => jest.advanceTimersByTime(1500));
+    await run(() => Toast.show('正在下载安装包...'));
+    expect(count('toast')).toBe(1);
+    expect(toastText()).toBe('正在下载安装包...');
+    // The first toast's time is up here; it must not take the second one with it.
+    await run(() => jest.advanceTimersByTime(1000));
+    expect(toastText()).toBe('正在下载安装包...');
+    await run(() => jest.advanceTimersByTime(999));
+    expect(toastText()).toBe('正在下载安装包...');
+    await run(() => jest.advanceTimersByTime(1));
+    expect(count('toast')).toBe(0);
+  });
+
+  it.each([
+    [3500, 3500],
+    [0, 2000],
+    [-1, 2000],
+    [Number.NaN, 2000],
+  ])('with duration %p stays for %p ms', async (duration, stays) => {
+    jest.useFakeTimers();
+    await mount();
+    await run(() => Toast.show('已下载:45%', { duration }));
+    await run(() => jest.advanceTimersByTime(stays - 1));
+    expect(count('toast')).toBe(1);
+    await run(() => jest.advanceTimersByTime(1));
+    expect(count('toast')).toBe(0);
+  });
+
+  it.each([
+    ['info', null],
+    ['success', '✓'],
+    ['fail', '✕'],
+    ['smile', '☺'],
+  ] as const)('kind %s shows the glyph %p', async (kind, glyph) => {
+    await mount();
+    await run(() => Toast.show('安装完成了', { kind }));
+    const toast = screen.getByTestId('toast');
+    if (glyph) expect(within(toast).getByText(glyph)).toBeTruthy();
+    else expect(within(toast).queryAllByText(/[✓✕☺]/)).toHaveLength(0);
+  });
+
+  it('shows nothing for an empty text and goes at once on hide', async () => {
+    await mount();
+    await run(() => Toast.show('   '));
+    expect(count('toast')).toBe(0);
+    await run(() => Toast.show('出错了'));
+    await run(() => Toast.hide());
+    expect(count('toast')).toBe(0);
+  });
+});
+
+describe('busy indicator', () => {
+  it('is one indicator: a second show changes its text, one hide ends it', async () => {
+    await mount();
+    await run(() => Busy.show('上传图片中...'));
+    expect(screen.getByTestId('busy-text').props.children).toBe('上传图片中...');
+    await run(() => Busy.show('发布中...'));
+    expect(count('busy')).toBe(1);
+    expect(screen.getByTestId('busy-text').props.children).toBe('发布中...');
+    await run(() => Busy.hide());
+    expect(count('busy')).toBe(0);
+  });
+
+  it('shows the spinner alone without a text', async () => {
+    await mount();
+    await run(() => Busy.show());
+    expect(count('busy')).toBe(1);
+    expect(count('busy-text')).toBe(0);
+  });
+});
+
+describe('action sheet', () => {
+  const reasons = () => {
+    const picked: string[] = [];
+    const items = ['营销诈骗', '淫秽色情', '地域攻击', '其他'].map((title) => ({
+      title,
+      onPress: () => picked.push(title),
+    }));
+    return { items, picked };
+  };
+
+  it('lists the items in order with the cancel row, and a pick closes it and runs that item', async () => {
+    await mount();
+    const { items, picked } = reasons();
+    await run(() => ActionSheet.show(items));
+    const sheet = within(screen.getByTestId('action-sheet'));
+    expect(items.map((_item, i) => sheet.getByTestId(`action-sheet-item-${i}`))).toHaveLength(4);
+    expect(within(sheet.getByTestId('action-sheet-item-3')).getByText('其他')).toBeTruthy();
+    expect(within(sheet.getByTestId('action-sheet-cancel')).getByText('取消')).toBeTruthy();
+    await fireEvent.press(sheet.getByTestId('action-sheet-item-3'));
+    expect(picked).toEqual(['其他']);
+    expect(count('action-sheet')).toBe(0);
+  });
+
+  it.each(['action-sheet-cancel', 'action-sheet-backdrop'])(
+    'a tap on %s closes it and runs nothing',
+    async (testID) => {
+      await mount();
+      const { items, picked } = reasons();
+      await run(() => ActionSheet.show(items, { title: '举报', cancelTitle: '算了' }));
+      expect(screen.getByTestId('action-sheet-title').props.children).toBe('举报');
+      expect(screen.getByText('算了')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId(testID));
+      expect(picked).toEqual([]);
+      expect(count('action-sheet')).toBe(0);
+    },
+  );
+
+  it('an item may open another action sheet', async () => {
+    await mount();
+    await run(() =>
+      ActionSheet.show([
+        { title: '更多', onPress: () => ActionSheet.show([{ title: '复制链接' }]) },
+      ]),
+    );
+    await fireEvent.press(screen.getByTestId('action-sheet-item-0'));
+    expect(count('action-sheet')).toBe(1);
+    expect(screen.getByText('复制链接')).toBeTruthy();
+  });
+});
+
+describe('bottom sheet', () => {
+  function share(onClose: jest.Mock) {
+    return BottomSheet.show(
+      (close) => (
+        <TouchableOpacity testID="share-cancel" onPress={close}>
+          <Text>取消</Text>
+        </TouchableOpacity>
+      ),
+      { onClose },
+    );
+  }
+
+  it.each(['share-cancel', 'bottom-sheet-backdrop'])(
+    'a tap on %s closes it and reports the close once',
+    async (testID) => {
+      await mount();
+      const onClose = jest.fn();
+      await run(() => share(onClose));
+      await fireEvent.press(screen.getByTestId(testID));
+      expect(count('bottom-sheet')).toBe(0);
+      await run(() => BottomSheet.hide());
+      expect(onClose).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('hide without a key closes the top sheet only; with a key, that sheet', async () => {
+    await mount();
+    const first = jest.fn();
+    const second = jest.fn();
+    let firstKey = 0;
+    await run(() => {
+      firstKey = share(first);
+      share(second);
+    });
+    await run(() => BottomSheet.hide());
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    expect(count('bottom-sheet')).toBe(1);
+    await run(() => BottomSheet.hide(firstKey));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(count('bottom-sheet')).toBe(0);
+  });
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['dialog-button-1', 'onOk'],
+    ['dialog-button-0', 'onCancel'],
+  ])('confirm: %s closes it and calls %s only', async (testID, called) => {
+    await mount();
+    const calls = { onOk: jest.fn(), onCancel: jest.fn() };
+    await run(() =>
+      Dialog.confirm({ title: '提示', message: '是否存草稿', okText: '保存', ...calls }),
+    );
+    const dialog = within(screen.getByTestId('dialog'));
+    expect(dialog.getByTestId('dialog-title').props.children).toBe('提示');
+    expect(within(dialog.getByTestId('dialog-button-0')).getByText('取消')).toBeTruthy();
+    expect(within(dialog.getByTestId('dialog-button-1')).getByText('保存')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId(testID));
+    expect(count('dialog')).toBe(0);
+    for (const [name, fn] of Object.entries(calls)) {
+      expect(fn).toHaveBeenCalledTimes(name === called ? 1 : 0);
+    }
+  });
+
+  it('tip: one button, "确定" unless told, that closes it and calls onOk', async () => {
+    await mount();
+    const onOk = jest.fn();
+    await run(() => Dialog.tip({ message: '兑换成功，去填写地址', onOk }));
+    expect(count('dialog-button-1')).toBe(0);
+    expect(within(screen.getByTestId('dialog-button-0')).getByText('确定')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog-button-0'));
+    expect(onOk).toHaveBeenCalledTimes(1);
+    expect(count('dialog')).toBe(0);
+  });
+
+  it('an ok that returns a promise keeps the dialog until it settles; a failure keeps it open', async () => {
+    await mount();
+    let settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
+    const onOk = jest.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          settle = { resolve, reject };
+        }),
+    );
+    await run(() => Dialog.confirm({ message: '是否删除草稿', okText: '删除', onOk }));
+    await fireEvent.press(screen.getByTestId('dialog-button-1'));
+    await fireEvent.press(screen.getByTestId('dialog-button-1'));
+    expect(onOk).toHaveBeenCalledTimes(1);
+    expect(count('dialog')).toBe(1);
+
+    await run(() => settle!.reject(new Error('网络连接失败')));
+    expect(count('dialog')).toBe(1);
+
+    await fireEvent.press(screen.getByTestId('dialog-button-1'));
+    expect(onOk).toHaveBeenCalledTimes(2);
+    await run(() => settle!.resolve());
+    expect(count('dialog')).toBe(0);
+  });
+});
+
+describe('back button', () => {
+  it.each([
+    ['nothing', false, [], () => undefined],
+    ['a free overlay', false, ['overlay-layer'], () => Overlay.show(() => <Text>广告</Text>)],
+    ['a bottom sheet', true, [], () => BottomSheet.show(() => <Text>分享</Text>)],
+    [
+      'an action sheet over an overlay',
+      true,
+      ['overlay-layer'],
+      () => {
+        Overlay.show(() => <Text>广告</Text>);
+        ActionSheet.show([{ title: '其他' }]);
+      },
+    ],
+    ['a dialog', true, ['dialog'], () => Dialog.tip({ message: '出错了' })],
+    ['the busy indicator', true, ['busy'], () => Busy.show('发布中...')],
+  ])('with %s open: taken %p, leaving %p', async (_name, taken, left, open) => {
+    await mount();
+    await run(open);
+    let result: boolean | undefined;
+    await run(() => (result = Overlay.handleBack()));
+    expect(result).toBe(taken);
+    expect(hostChildren()).toEqual(left);
+  });
+});
+
+describe('Android back button', () => {
+  it('is listened to only while a sheet, dialog or busy indicator is open', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    await mount();
+    await run(() => Overlay.show(() => <Text>广告</Text>, { full: true }));
+    expect(handlers).toHaveLength(0);
+
+    await run(() => BottomSheet.show(() => <Text>分享</Text>));
+    expect(handlers).toHaveLength(1);
+    await run(() => handlers[0]());
+    expect(count('bottom-sheet')).toBe(0);
+    expect(handlers).toHaveLength(0);
+  });
+});
