@@ -1,0 +1,205 @@
+import { RouteHelper } from '../navigation/RouteHelper';
+import { http } from '../platform/http';
+import type { HttpExchange, HttpRequest } from '../platform/http.types';
+import { Busy, Toast } from '../platform/overlay';
+import { UserStore } from '../store/UserStore';
+import type { Reply } from './contract';
+import { errorText, HttpError } from './errors';
+import { sameCode } from './globals';
+
+export const TIME_LIMIT_MS = 60_000;
+export const MAX_ATTEMPTS = 4;
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+export type PostOptions = {
+  /** Multipart uploads only: bytes sent so far of the whole body (restarts from 0 on a retry). */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
+};
+
+// Only the logged-in user's identity is ever sent; a caller's own values never get through.
+const IDENTITY_HEADERS = ['authorization', 'userid'];
+
+function isForm(body: unknown): body is FormData {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+/** 128 random bits as hex: one per call, so the server can apply a retried call once. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  const random = globalThis.crypto;
+  if (random && typeof random.getRandomValues === 'function') {
+    random.getRandomValues(bytes);
+  } else {
+    // Runtimes without Web Crypto: the key must be unique, it is not a secret.
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Later entries replace earlier ones of the same name, whatever its case. With nobody logged in
+ * the two identity headers are left out, which the server treats as anonymous. A multipart body
+ * gets no Content-Type here: the runtime writes it with the boundary the body needs.
+ */
+function buildHeaders(
+  extraHeaders: Record<string, string> | undefined,
+  form: boolean,
+  idempotencyKey: string,
+): Record<string, string> {
+  const headers = new Map<string, [string, string]>();
+  const set = (name: string, value: string) => headers.set(name.toLowerCase(), [name, value]);
+
+  set('Content-Type', 'application/json');
+  for (const [name, value] of Object.entries(extraHeaders ?? {})) {
+    if (value !== undefined && value !== null) set(name, String(value));
+  }
+  for (const name of IDENTITY_HEADERS) headers.delete(name);
+
+  const login = UserStore.loginUser;
+  if (login && typeof login.token === 'string' && login.token) {
+    set('Authorization', `Bearer ${login.token}`);
+  }
+  const userId = login?.user?.id;
+  if (userId !== undefined && userId !== null && userId !== '') set('userId', String(userId));
+
+  if (form) headers.delete('content-type');
+  set(IDEMPOTENCY_HEADER, idempotencyKey);
+  return Object.fromEntries(headers.values());
+}
+
+function encodeBody(body: unknown): string | FormData | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (isForm(body)) return body;
+  return JSON.stringify(body);
+}
+
+/**
+ * Posts to a full endpoint address. Resolves with the reply record whatever its `code` or HTTP
+ * status; rejects with an `HttpError` after its text was toasted; never settles after a 401
+ * (unless the time limit of an earlier attempt without reply runs out first).
+ */
+function post<R = Reply>(
+  url: string,
+  body?: unknown,
+  extraHeaders?: Record<string, string>,
+  options: PostOptions = {},
+): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    const idempotencyKey = newIdempotencyKey();
+    const form = isForm(body);
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    let inFlight: HttpExchange | null = null;
+    let settled = false;
+
+    const settle = () => {
+      settled = true;
+      timers.forEach(clearTimeout);
+      timers.clear();
+      inFlight?.abort();
+      inFlight = null;
+    };
+
+    const fail = (error: HttpError) => {
+      if (settled) return;
+      settle();
+      Toast.show(error.message);
+      reject(error);
+    };
+
+    const armTimer = () => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        fail(new HttpError('timeout'));
+      }, TIME_LIMIT_MS);
+      timers.add(timer);
+      return timer;
+    };
+
+    const attempt = (number: number) => {
+      let timer = armTimer();
+      let replied = false;
+      const disarm = () => {
+        clearTimeout(timer);
+        timers.delete(timer);
+      };
+
+      const failed = (error: HttpError) => {
+        inFlight = null;
+        if (number < MAX_ATTEMPTS) attempt(number + 1);
+        else fail(error);
+      };
+
+      let request: HttpRequest;
+      try {
+        request = {
+          url,
+          headers: buildHeaders(extraHeaders, form, idempotencyKey),
+          body: encodeBody(body),
+          // An upload may take long; what must not last 60 s is silence.
+          onUploadProgress: form
+            ? (sentBytes, totalBytes) => {
+                if (settled || replied) return;
+                disarm();
+                timer = armTimer();
+                options.onUploadProgress?.(sentBytes, totalBytes);
+              }
+            : undefined,
+        };
+      } catch (error) {
+        // Nothing can be sent; the armed timer ends the call.
+        Toast.show(errorText(error));
+        return;
+      }
+
+      let exchange: HttpExchange;
+      try {
+        exchange = http.send(request);
+      } catch {
+        failed(new HttpError('network'));
+        return;
+      }
+      inFlight = exchange;
+
+      exchange.done.then(
+        (reply) => {
+          if (settled) return;
+          replied = true;
+          inFlight = null;
+          Busy.hide();
+          disarm();
+
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(reply.text);
+          } catch {
+            failed(new HttpError('format'));
+            return;
+          }
+          // Callers read `code` off the reply: anything but a record is no usable reply.
+          if (parsed === null || typeof parsed !== 'object') {
+            failed(new HttpError('format'));
+            return;
+          }
+          const record = parsed as Reply;
+          if (sameCode(record.code, 401)) {
+            RouteHelper.navigate('LoginPage');
+            if (typeof record.msg === 'string' && record.msg) Toast.show(record.msg);
+            Busy.hide();
+            return;
+          }
+          settle();
+          Busy.hide();
+          resolve(record as R);
+        },
+        () => {
+          if (settled) return;
+          failed(new HttpError('network'));
+        },
+      );
+    };
+
+    attempt(1);
+  });
+}
+
+export const HttpClient = { post };
