@@ -1,0 +1,2 @@
+/** Browsers have Web Crypto already. */
+export function installCryptoRandom() {}
