@@ -2,8 +2,10 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import App from './src/App';
+import { installCryptoRandom } from './src/platform/cryptoRandom';
 import { lockPortrait } from './src/platform/orientation';
 
+installCryptoRandom();
 lockPortrait();
 
 // No diagnostic output for the rest of the run.

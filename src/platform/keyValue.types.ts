@@ -7,3 +7,10 @@ export interface KeyValueStore {
 
 /** Entries kept in the platform's protected credential storage, encrypted at rest. */
 export const SECURE_KEYS: readonly string[] = ['loginUser'];
+
+/** A store of text values: the engines under the key-value store. */
+export interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+/** An arrived notification at the top of the screen; a tap opens what it is about. */
+export function PushBanner({
+  title,
+  content,
+  onPress,
+}: {
+  title: string;
+  content: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID="push-banner"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.card}
+    >
+      {title ? (
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      ) : null}
+      {content ? (
+        <Text style={styles.content} numberOfLines={2}>
+          {content}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    right: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: '#fff',
+    boxShadow: '0 4px 12px rgba(0,0,0,0.18)',
+  },
+  title: { fontSize: 15, fontWeight: '600', color: '#333' },
+  content: { fontSize: 14, color: '#666', marginTop: 4 },
+});

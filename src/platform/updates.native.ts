@@ -1,0 +1,35 @@
+import * as Updates from 'expo-updates';
+
+import type { UpdatesService } from './updates.types';
+
+export const updates = {
+  async checkForUpdate() {
+    // Development builds and Expo Go run without the update service.
+    if (!Updates.isEnabled) return { available: false };
+    try {
+      const result = await Updates.checkForUpdateAsync();
+      if (!result.isAvailable) return { available: false };
+      return { available: true, mandatory: false };
+    } catch {
+      return { available: false };
+    }
+  },
+
+  async applyUpdate(onProgress) {
+    if (!Updates.isEnabled) return;
+    const subscription = Updates.addUpdatesStateChangeListener(({ context }) => {
+      if (context.isDownloading)
+        onProgress({ receivedBytes: context.downloadProgress, totalBytes: 1 });
+    });
+    try {
+      const result = await Updates.fetchUpdateAsync();
+      onProgress({ receivedBytes: 1, totalBytes: 1 });
+      if (result.isNew) await Updates.reloadAsync();
+    } finally {
+      subscription.remove();
+    }
+  },
+
+  // expo-updates marks a launch good by itself once the JS runs without a fatal error.
+  async notifyAppReady() {},
+} satisfies UpdatesService;

@@ -1,0 +1,13 @@
+export type UpdateCheck = { available: boolean; description?: string; mandatory?: boolean };
+
+/** How far the download is: the ratio is what counts (native reports it as a fraction of 1). */
+export type UpdateProgress = { receivedBytes: number; totalBytes: number };
+
+export interface UpdatesService {
+  /** Never rejects: no service, no network or a bad answer all read as "nothing new". */
+  checkForUpdate(): Promise<UpdateCheck>;
+  /** Downloads the new package and restarts into it; rejects when the download fails. */
+  applyUpdate(onProgress: (progress: UpdateProgress) => void): Promise<void>;
+  /** Tells the service the running package started correctly. */
+  notifyAppReady(): Promise<void>;
+}
