@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -25,4 +25,86 @@ export function lastSmsCode(phone: string): string | null {
 
 export async function openApp(page: Page) {
   await page.goto('/');
+}
+
+/** A phone number of its own for each journey: they run in parallel against one server. */
+export function uniquePhone(salt = ''): string {
+  const { testId, repeatEachIndex, retry } = test.info();
+  let hash = 0;
+  for (const char of `${testId}:${repeatEachIndex}:${retry}:${salt}`) {
+    hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  }
+  return `139${String(hash % 100_000_000).padStart(8, '0')}`;
+}
+
+/** Starts the app and waits for the launch advertisement. */
+export async function launch(page: Page) {
+  // The web build ships no icon; the browser's own request for one is not the app's error.
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await page.goto('/');
+  await expect(page.getByTestId('launch-advert')).toBeVisible();
+}
+
+/** Starts the app, taps "跳过" at once and waits for the main page. */
+export async function skipAdvert(page: Page) {
+  await launch(page);
+  await page.getByTestId('launch-advert-skip').tap();
+  await expect(page.getByTestId('launch-advert')).toHaveCount(0);
+  await expect(page.getByTestId('main-page')).toBeVisible();
+}
+
+/**
+ * The element of that test id on the page that shows: pages below the top one stay in the
+ * document, hidden, and may hold the same ids (a login page above a login page).
+ */
+export function shown(page: Page, testID: string) {
+  return page.getByTestId(testID).filter({ visible: true });
+}
+
+/**
+ * Taps `target` until the page with the test id `pageId` shows. The app drops a navigation that
+ * comes within 500 ms of the one before (its double-tap guard); a person is never that quick.
+ */
+export async function tapToOpen(page: Page, target: Locator, pageId: string) {
+  const opened = shown(page, pageId);
+  await expect(async () => {
+    if ((await opened.count()) === 0) await target.tap({ timeout: 1000 });
+    await expect(opened).toBeVisible({ timeout: 500 });
+  }).toPass({ intervals: [100, 250, 500], timeout: 10_000 });
+}
+
+/** Logs in on the login page that is on top and waits for the main page. */
+export async function login(page: Page, phone: string, password: string) {
+  await shown(page, 'login-phone').fill(phone);
+  await shown(page, 'login-password').fill(password);
+  await shown(page, 'login-submit').tap();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await expect(page.getByTestId('main-page')).toBeVisible();
+}
+
+/** The toast on show now. */
+export function toast(page: Page) {
+  return page.getByTestId('toast-text');
+}
+
+async function post(path: string, body: FormData | object) {
+  const form = body instanceof FormData;
+  const res = await fetch(`${process.env.ORVANTA_E2E_BASE}${path}`, {
+    method: 'POST',
+    headers: form ? undefined : { 'Content-Type': 'application/json' },
+    body: form ? body : JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number | string; msg?: string };
+}
+
+/** A new account straight through the server (SMS code from its log), for journeys that need one. */
+export async function createAccount(phone: string, password: string) {
+  const form = new FormData();
+  form.append('phoneNum', phone);
+  form.append('type', '1');
+  const sent = await post('/news/sms/sendSms', form);
+  if (Number(sent.code) !== 0) throw new Error(`SMS not sent: ${sent.msg}`);
+  const smsCode = lastSmsCode(phone);
+  const signed = await post('/news/auth/sign', { phone, password, smsCode });
+  if (Number(signed.code) !== 200) throw new Error(`sign-up refused: ${signed.msg}`);
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from './components/overlay/OverlayHost';
@@ -9,6 +9,7 @@ import { notificationTarget, type PushEvent } from './navigation/notificationRou
 import { RouteHelper } from './navigation/RouteHelper';
 import { backHandler } from './platform/backHandler';
 import { exitApp } from './platform/exitApp';
+import { Overlay } from './platform/overlay';
 import { push } from './platform/push';
 import { systemToast } from './platform/systemToast';
 import { wechat } from './platform/wechat';
@@ -32,6 +33,9 @@ function startServices(): () => void {
   const removeBack = backHandler.addListener(
     createBackPressHandler({ now: Date.now, exitApp: exitApp.exit, hint: systemToast }),
   );
+  // On the phone the overlay host claims the back button itself while a sheet is open.
+  const removeSheetBack =
+    Platform.OS === 'web' ? backHandler.addListener(() => Overlay.handleBack()) : () => undefined;
   push.setAuthProvider(() => UserStore.loginUser?.token ?? null);
   void Promise.resolve()
     .then(() => push.init())
@@ -40,6 +44,7 @@ function startServices(): () => void {
   void push.getRegistrationID().catch(() => undefined);
   return () => {
     removeBack();
+    removeSheetBack();
     removePush();
   };
 }

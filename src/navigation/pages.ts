@@ -8,11 +8,11 @@ type Loader = () => Promise<{ default: ComponentType<any> }>;
 const pending: Loader = () => import('../pages/common/PendingPage');
 
 export const pageLoaders: Record<RouteName, Loader> = {
-  StartPage: pending,
-  LoginPage: pending,
-  RegisterPage: pending,
-  ForgotPasswordPage: pending,
-  MainPage: pending,
+  StartPage: () => import('../pages/start/StartPage'),
+  LoginPage: () => import('../pages/account/LoginPage'),
+  RegisterPage: () => import('../pages/account/RegisterPage'),
+  ForgotPasswordPage: () => import('../pages/account/ForgotPasswordPage'),
+  MainPage: () => import('../pages/main/MainPage'),
   SearchPage: pending,
   NewsDetailPage: pending,
   NewsAddPage: pending,

@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RouteHelper } from '../../../../navigation/RouteHelper';
+import { PRIMARY_COLOR } from '../../../../service/globals';
+import { UserStore } from '../../../../store/UserStore';
+import MainPage from '..';
+
+// The home tab stands in with a counter, so that a kept page shows by its state.
+function MockHomePage() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <TouchableOpacity testID="home-counter" onPress={() => setTaps((n) => n + 1)}>
+      <Text>{`首页内容 ${taps}`}</Text>
+    </TouchableOpacity>
+  );
+}
+jest.mock('../../../home/HomePage', () => ({ __esModule: true, default: MockHomePage }));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 375, height: 667 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let navigate: jest.SpyInstance;
+
+beforeEach(() => {
+  UserStore.loginUser = null;
+  navigate = jest.spyOn(RouteHelper, 'navigate').mockReturnValue(true);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  UserStore.loginUser = null;
+});
+
+async function mount() {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <MainPage />
+    </SafeAreaProvider>,
+  );
+}
+
+const TABS = [
+  ['home', '首页'],
+  ['video', '视频'],
+  ['found', '发现'],
+  ['my', '我的'],
+] as const;
+
+const selected = () =>
+  TABS.filter(([key]) => screen.getByTestId(`tab-${key}`).props.accessibilityState?.selected).map(
+    ([key]) => key,
+  );
+
+const tint = (key: string) => [
+  StyleSheet.flatten(screen.getByTestId(`tab-${key}-icon`).props.style).tintColor,
+  StyleSheet.flatten(screen.getByTestId(`tab-${key}-title`).props.style).color,
+];
+
+/** Whether the page is drawn, and whether it is hidden behind another tab. */
+const pageState = (testID: string) => {
+  const node = screen.queryByTestId(testID, { includeHiddenElements: true });
+  if (!node) return 'not built';
+  let parent = node.parent;
+  while (parent) {
+    if (StyleSheet.flatten(parent.props?.style)?.display === 'none') return 'hidden';
+    parent = parent.parent;
+  }
+  return 'shown';
+};
+
+describe('MainPage', () => {
+  it('draws the four tabs in order, the home tab selected in the brand colour', async () => {
+    await mount();
+    for (const [key, title] of TABS) {
+      expect(screen.getByTestId(`tab-${key}`)).toHaveTextContent(title);
+    }
+    expect(selected()).toEqual(['home']);
+    expect(tint('home')).toEqual([PRIMARY_COLOR, PRIMARY_COLOR]);
+    expect(tint('video')).toEqual(['#7F7F7F', 'rgba(0,0,0,0.50)']);
+  });
+
+  it('builds a tab page when first shown and keeps it, with its state, afterwards', async () => {
+    await mount();
+    expect(pageState('tab-page-video')).toBe('not built');
+    await fireEvent.press(screen.getByTestId('home-counter'));
+    await fireEvent.press(screen.getByTestId('home-counter'));
+
+    await fireEvent.press(screen.getByTestId('tab-video'));
+    expect(selected()).toEqual(['video']);
+    expect(pageState('tab-page-video')).toBe('shown');
+    expect(pageState('home-counter')).toBe('hidden');
+    expect(pageState('tab-page-found')).toBe('not built');
+
+    await fireEvent.press(screen.getByTestId('tab-home'));
+    expect(pageState('home-counter')).toBe('shown');
+    expect(pageState('tab-page-video')).toBe('hidden');
+    expect(screen.getByTestId('home-counter')).toHaveTextContent('首页内容 2');
+    expect(tint('video')).toEqual(['#7F7F7F', 'rgba(0,0,0,0.50)']);
+  });
+
+  it('"我的" without a login opens the login page and keeps the tab that was shown', async () => {
+    await mount();
+    await fireEvent.press(screen.getByTestId('tab-found'));
+    await fireEvent.press(screen.getByTestId('tab-my'));
+    expect(navigate).toHaveBeenCalledWith('LoginPage');
+    expect(selected()).toEqual(['found']);
+    // Never built for nobody.
+    expect(pageState('tab-page-my')).toBe('not built');
+  });
+
+  it('"我的" with a login shows the my page', async () => {
+    UserStore.loginUser = { token: 't', user: { id: 1 } };
+    await mount();
+    await fireEvent.press(screen.getByTestId('tab-my'));
+    expect(navigate).not.toHaveBeenCalled();
+    expect(selected()).toEqual(['my']);
+    expect(pageState('tab-page-my')).toBe('shown');
+  });
+
+  it('collapses the tab bar while the keyboard is up and stops listening when destroyed', async () => {
+    const view = await mount();
+    const bar = () => StyleSheet.flatten(screen.getByTestId('main-tab-bar').props.style);
+    expect(bar().height).toBeUndefined();
+
+    await act(async () => void DeviceEventEmitter.emit('keyboardWillShow', {}));
+    expect(bar().height).toBe(0);
+    await act(async () => void DeviceEventEmitter.emit('keyboardWillHide', {}));
+    expect(bar().height).toBeUndefined();
+
+    await view.unmount();
+    expect(DeviceEventEmitter.listenerCount('keyboardWillShow')).toBe(0);
+    expect(DeviceEventEmitter.listenerCount('keyboardWillHide')).toBe(0);
+  });
+});

@@ -1,0 +1,117 @@
+import { Suspense, useEffect, useState } from 'react';
+import { Image, Keyboard, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RouteHelper } from '../../../navigation/RouteHelper';
+import { ONE_PX, PRIMARY_COLOR, scaleSize } from '../../../service/globals';
+import { useStores } from '../../../store/registry';
+import { MAIN_TABS } from './tabs';
+
+const INACTIVE_ICON = '#7F7F7F';
+const INACTIVE_TITLE = 'rgba(0,0,0,0.50)';
+
+// iOS announces the keyboard before it moves; Android only once it is up.
+const SHOW_EVENT = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+const HIDE_EVENT = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+
+/** The four tabs. A tab page is built when first shown and kept, with its state, from then on. */
+export default function MainPage() {
+  const { UserStore, AppStore } = useStores();
+  const insets = useSafeAreaInsets();
+  const [activeIndex, setActiveIndex] = useState(0);
+  const [built, setBuilt] = useState<readonly number[]>([0]);
+  const [keyboardShow, setKeyboardShow] = useState(false);
+
+  useEffect(() => {
+    const onKeyboard = (shown: boolean) => () => {
+      setKeyboardShow(shown);
+      AppStore.isKeyboardShow = shown;
+    };
+    const show = Keyboard.addListener(SHOW_EVENT, onKeyboard(true));
+    const hide = Keyboard.addListener(HIDE_EVENT, onKeyboard(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, [AppStore]);
+
+  const select = (index: number) => {
+    // The my page must not be built for nobody: it would reset the stack to the login page.
+    if (MAIN_TABS[index].needsLogin && !UserStore.loginUser) {
+      RouteHelper.navigate('LoginPage');
+      return;
+    }
+    setBuilt((pages) => (pages.includes(index) ? pages : [...pages, index]));
+    setActiveIndex(index);
+  };
+
+  return (
+    <View style={styles.page} testID="main-page">
+      <View style={styles.pages}>
+        {MAIN_TABS.map((tab, index) => {
+          if (!built.includes(index)) return null;
+          const Page = tab.page;
+          const focused = index === activeIndex;
+          return (
+            <View key={tab.key} style={[styles.tabPage, !focused && styles.hidden]}>
+              <Suspense fallback={<View style={styles.tabPage} />}>
+                <Page focused={focused} />
+              </Suspense>
+            </View>
+          );
+        })}
+      </View>
+      <View
+        testID="main-tab-bar"
+        accessibilityRole="tablist"
+        style={[styles.bar, keyboardShow ? styles.barCollapsed : { paddingBottom: insets.bottom }]}
+      >
+        {MAIN_TABS.map((tab, index) => {
+          const focused = index === activeIndex;
+          return (
+            <TouchableOpacity
+              key={tab.key}
+              testID={`tab-${tab.key}`}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.title}
+              accessibilityState={{ selected: focused }}
+              aria-selected={focused}
+              activeOpacity={0.8}
+              style={styles.tab}
+              onPress={() => select(index)}
+            >
+              <Image
+                testID={`tab-${tab.key}-icon`}
+                source={focused ? tab.activeIcon : tab.icon}
+                style={[styles.icon, { tintColor: focused ? PRIMARY_COLOR : INACTIVE_ICON }]}
+              />
+              <Text
+                testID={`tab-${tab.key}-title`}
+                style={[styles.title, { color: focused ? PRIMARY_COLOR : INACTIVE_TITLE }]}
+              >
+                {tab.title}
+              </Text>
+            </TouchableOpacity>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  pages: { flex: 1 },
+  tabPage: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderTopWidth: ONE_PX,
+    borderTopColor: '#E5E5E5',
+  },
+  barCollapsed: { height: 0, borderTopWidth: 0, overflow: 'hidden' },
+  tab: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: scaleSize(25), height: scaleSize(25) },
+  title: { fontSize: 10, marginTop: 3 },
+});

@@ -1,0 +1,54 @@
+import type { ComponentType } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+
+import { images } from '../../../res/images';
+import HomePage from '../../home/HomePage';
+import { pendingTab } from './PendingTab';
+
+/** What every tab page gets: whether its tab is the one on show. */
+export type TabPageProps = { focused: boolean };
+
+export type MainTab = {
+  key: 'home' | 'video' | 'found' | 'my';
+  title: string;
+  icon: ImageSourcePropType;
+  activeIcon: ImageSourcePropType;
+  page: ComponentType<TabPageProps>;
+  needsLogin: boolean;
+};
+
+// The home tab is in the first script; the others may load on first show (wrap them in lazy()).
+export const MAIN_TABS: readonly MainTab[] = [
+  {
+    key: 'home',
+    title: '首页',
+    icon: images.tab.home,
+    activeIcon: images.tab.home_active,
+    page: HomePage,
+    needsLogin: false,
+  },
+  {
+    key: 'video',
+    title: '视频',
+    icon: images.tab.video,
+    activeIcon: images.tab.video_active,
+    page: pendingTab('视频', 'tab-page-video'),
+    needsLogin: false,
+  },
+  {
+    key: 'found',
+    title: '发现',
+    icon: images.tab.found,
+    activeIcon: images.tab.found_active,
+    page: pendingTab('发现', 'tab-page-found'),
+    needsLogin: false,
+  },
+  {
+    key: 'my',
+    title: '我的',
+    icon: images.tab.my,
+    activeIcon: images.tab.my_active,
+    page: pendingTab('我的', 'tab-page-my'),
+    needsLogin: true,
+  },
+];

@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OverlayHost } from '../../../../components/overlay/OverlayHost';
+import { RouteHelper } from '../../../../navigation/RouteHelper';
+import type { PageProps } from '../../../../navigation/routes';
+import { keyValue } from '../../../../platform/keyValue';
+import { overlayState, Toast } from '../../../../platform/overlay';
+import { permissions } from '../../../../platform/permissions';
+import { splash } from '../../../../platform/splash';
+import type { LoginUser } from '../../../../service/contract';
+import { UserStore } from '../../../../store/UserStore';
+import { answer } from '../../../../test/loopbackServer';
+import {
+  startAppServer,
+  withLoopback,
+  type AppServer,
+} from '../../../account/AccountForm/appServer.testing';
+import StartPage from '..';
+import { STORAGE_RATIONALE } from '../launch';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 375, height: 667 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let server: AppServer;
+let reset: jest.SpyInstance;
+let navigate: jest.SpyInstance;
+let toast: jest.SpyInstance;
+let systemAlert: jest.SpyInstance;
+let hideSplash: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startAppServer();
+}, 30_000);
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await server.run('DELETE FROM ads');
+  await UserStore.cleanLoginUser();
+  reset = jest.spyOn(RouteHelper, 'reset').mockImplementation(() => undefined);
+  navigate = jest.spyOn(RouteHelper, 'navigate').mockReturnValue(true);
+  toast = jest.spyOn(Toast, 'show');
+  systemAlert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  hideSplash = jest.spyOn(splash, 'hide');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(async () => overlayState.reset());
+});
+
+const addAdvert = (over: { type?: number; title?: string; url?: string; content?: string } = {}) =>
+  server.run(
+    'INSERT INTO ads (type, title, file, url, content, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    over.type ?? 1,
+    over.title ?? '铸造人的行业社区',
+    'demo/ad_launch.png',
+    over.url ?? '',
+    over.content ?? '<h3>欢迎</h3>',
+    Date.now(),
+  );
+
+// The navigator hands the page its route; the store registry comes as its params.
+const startProps = {
+  route: { key: 'start', name: 'StartPage', params: { UserStore } },
+} as unknown as PageProps<'StartPage'>;
+
+async function start() {
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <StartPage {...startProps} />
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+}
+
+const advertShown = () => screen.queryByTestId('launch-advert') !== null;
+
+describe('StartPage', () => {
+  it('shows the type 1 advertisement over everything and puts the main page beneath it', async () => {
+    await addAdvert({ type: 2, title: '信息流广告' });
+    await addAdvert({ title: '开屏' });
+    await start();
+    await waitFor(() => expect(reset).toHaveBeenCalledWith('MainPage'));
+    expect(advertShown()).toBe(true);
+    expect(screen.getByText('5s')).toBeTruthy();
+    expect(hideSplash).toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+
+    // The tap opens the advertisement's text on top of whatever stack exists by then.
+    await fireEvent.press(screen.getByTestId('launch-advert-image'));
+    expect(advertShown()).toBe(false);
+    expect(navigate).toHaveBeenCalledWith('HtmlViewPage', { html: '<h3>欢迎</h3>', title: '开屏' });
+  });
+
+  it('restores the stored login user before the main page is put up', async () => {
+    const user = await server.newUser();
+    const stored: LoginUser = { token: user.token, user: { id: user.id, nickname: '铸友' } };
+    await keyValue.save('loginUser', stored);
+    const seen: unknown[] = [];
+    reset.mockImplementation(() => seen.push(UserStore.loginUser));
+    await start();
+    await waitFor(() => expect(reset).toHaveBeenCalled());
+    expect(seen).toEqual([stored]);
+  });
+
+  it('a stored token the server no longer takes opens the login page and stays there', async () => {
+    await keyValue.save('loginUser', { token: 'expired', user: { id: 12 } });
+    await start();
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(reset).not.toHaveBeenCalled();
+    expect(systemAlert).not.toHaveBeenCalled();
+  });
+
+  it('without an advertisement goes straight to the main page', async () => {
+    await start();
+    await waitFor(() => expect(reset).toHaveBeenCalledWith('MainPage'));
+    expect(advertShown()).toBe(false);
+    expect(overlayState.get().layers).toEqual([]);
+  });
+
+  it.each([
+    ['the call fails', answer.reset(), '网络异常，请稍后重试'],
+    ['the reply is no JSON', answer.text('<html>502</html>', 502), '服务器返回格式错误'],
+  ])(
+    'when %s: toast and alert with the same text, then the main page',
+    async (_n, responder, text) => {
+      await addAdvert();
+      await withLoopback(server, responder, async () => {
+        await start();
+        await waitFor(() => expect(reset).toHaveBeenCalledWith('MainPage'), { timeout: 8000 });
+      });
+      expect(toast.mock.calls).toEqual([[text]]);
+      expect(systemAlert).toHaveBeenCalledWith('提示', text, expect.any(Array));
+      expect(hideSplash).toHaveBeenCalled();
+      expect(advertShown()).toBe(false);
+    },
+  );
+
+  it('a key-value store that fails is reported the same way and the start goes on', async () => {
+    jest.spyOn(keyValue, 'get').mockRejectedValue(new Error('读取失败'));
+    await start();
+    await waitFor(() => expect(reset).toHaveBeenCalledWith('MainPage'));
+    expect(toast.mock.calls).toEqual([['读取失败']]);
+    expect(systemAlert).toHaveBeenCalledWith('提示', '读取失败', expect.any(Array));
+    expect(hideSplash).toHaveBeenCalled();
+  });
+});
+
+describe('StartPage permissions', () => {
+  function deferred() {
+    let resolve: (granted: boolean) => void = () => undefined;
+    const promise = new Promise<boolean>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  it('asks audio, then storage with its explanation, and only then resets; audio denied is told', async () => {
+    await addAdvert({ url: 'https://example.com/expo', title: '展会' });
+    const audio = deferred();
+    const storage = deferred();
+    const request = jest
+      .spyOn(permissions, 'requestAndroid')
+      .mockImplementationOnce(() => audio.promise)
+      .mockImplementationOnce(() => storage.promise);
+    await start();
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    expect(request).toHaveBeenLastCalledWith('RECORD_AUDIO');
+
+    // A tap while the dialogs are open opens the page on top of the start page.
+    await fireEvent.press(screen.getByTestId('launch-advert-image'));
+    expect(navigate).toHaveBeenCalledWith('WebViewPage', {
+      title: '展会',
+      url: 'https://example.com/expo',
+    });
+
+    await act(async () => audio.resolve(false));
+    expect(toast.mock.calls).toEqual([['获取音频权限失败！']]);
+    expect(request).toHaveBeenLastCalledWith('WRITE_EXTERNAL_STORAGE', STORAGE_RATIONALE);
+    expect(reset).not.toHaveBeenCalled();
+
+    await act(async () => storage.resolve(false));
+    await waitFor(() => expect(reset).toHaveBeenCalledWith('MainPage'));
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('a permission request that throws does not stop the start', async () => {
+    jest.spyOn(permissions, 'requestAndroid').mockRejectedValue(new Error('no activity'));
+    await start();
+    await waitFor(() => expect(reset).toHaveBeenCalledWith('MainPage'));
+    expect(toast.mock.calls).toEqual([['获取音频权限失败！']]);
+  });
+});

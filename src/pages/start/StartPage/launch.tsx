@@ -1,0 +1,101 @@
+import { LaunchAdvertView } from '../../../components/LaunchAdvertView';
+import { RouteHelper } from '../../../navigation/RouteHelper';
+import { Overlay, overlayState, Toast } from '../../../platform/overlay';
+import { permissions } from '../../../platform/permissions';
+import { splash } from '../../../platform/splash';
+import { alert } from '../../../platform/systemAlert';
+import type { PermissionRationale } from '../../../platform/permissions.types';
+import type { Advert, Reply } from '../../../service/contract';
+import { GLOBAL_URL } from '../../../service/endpoints';
+import { errorText, HttpError } from '../../../service/errors';
+import { HttpClient } from '../../../service/HttpClient';
+import type { UserStoreType } from '../../../store/UserStore';
+
+export const AD_REQUEST = { type: 1, pd: { pageSize: 10, pageNum: 1 } };
+export const AUDIO_DENIED_TEXT = '获取音频权限失败！';
+export const STORAGE_RATIONALE: PermissionRationale = {
+  title: '申请读写手机存储权限',
+  message: '应用想借用你的摄像头，然后你就可以拍出酷炫的皂片啦。',
+  buttonNeutral: '等会再问我',
+  buttonNegative: '不行',
+  buttonPositive: '好吧',
+};
+
+// The advert overlay outlives the start page (the reset closes the page beneath it).
+let advertKey: number | null = null;
+
+function advertShown(): boolean {
+  return advertKey !== null && overlayState.get().layers.some((layer) => layer.key === advertKey);
+}
+
+/** The first entry of the reply's rows, when it is a record. */
+export function firstAdvert(reply: Reply | null | undefined): Advert | null {
+  const first = Array.isArray(reply?.rows) ? reply.rows[0] : undefined;
+  return first && typeof first === 'object' ? (first as Advert) : null;
+}
+
+function hideSplash() {
+  void Promise.resolve()
+    .then(() => splash.hide())
+    .catch(() => undefined);
+}
+
+export function showAdvert(advert: Advert): void {
+  if (advertShown()) return;
+  const key = Overlay.show(
+    () => (
+      <LaunchAdvertView
+        advert={advert}
+        close={() => {
+          Overlay.hide(key);
+          if (advertKey === key) advertKey = null;
+        }}
+      />
+    ),
+    { full: true },
+  );
+  advertKey = key;
+}
+
+/** A denied or failing request never stops the start. */
+async function granted(request: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await request();
+  } catch {
+    return false;
+  }
+}
+
+/** The Android permissions later pages need, then the main page as the only page. */
+export async function openingSequence(): Promise<void> {
+  // Off Android the service has nothing to ask and grants at once.
+  const audio = await granted(() => permissions.requestAndroid(permissions.RECORD_AUDIO));
+  if (!audio) Toast.show(AUDIO_DENIED_TEXT);
+  await granted(() =>
+    permissions.requestAndroid(permissions.WRITE_EXTERNAL_STORAGE, STORAGE_RATIONALE),
+  );
+  RouteHelper.reset('MainPage');
+}
+
+/** Once per run, from the start page: login user, splash, launch advertisement, main page. */
+export async function launch(userStore: UserStoreType): Promise<void> {
+  let advert: Advert | null;
+  try {
+    const user = await userStore.getLoginUser();
+    if (user) userStore.loginUser = user;
+    hideSplash();
+    const reply = await HttpClient.post<Reply>(GLOBAL_URL.GET_AD, AD_REQUEST);
+    advert = firstAdvert(reply);
+  } catch (error) {
+    const text = errorText(error);
+    // A failed call has had its toast from the client; anything else gets the same pair.
+    if (!(error instanceof HttpError)) Toast.show(text);
+    alert('提示', text);
+    void openingSequence();
+    hideSplash();
+    return;
+  }
+  // The advert goes up first so that the main page draws beneath it.
+  if (advert) showAdvert(advert);
+  void openingSequence();
+}
