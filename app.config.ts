@@ -34,7 +34,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.orvanta.app',
     permissions: ['RECORD_AUDIO', 'WRITE_EXTERNAL_STORAGE', 'CAMERA'],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Orvanta' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Orvanta',
+    favicon: './src/res/images/common/about_logo@3x.png',
+  },
   plugins: [
     'expo-secure-store',
     ['expo-splash-screen', { backgroundColor: '#ffffff', image: './src/res/images/common/logo.png', imageWidth: 220 }],

@@ -3,6 +3,7 @@ import { Image, Keyboard, Platform, StyleSheet, Text, TouchableOpacity, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../../../navigation/RouteHelper';
+import { takeShareLink } from '../../../navigation/shareLink';
 import { ONE_PX, PRIMARY_COLOR, scaleSize } from '../../../service/globals';
 import { useStores } from '../../../store/registry';
 import { MAIN_TABS } from './tabs';
@@ -21,6 +22,12 @@ export default function MainPage() {
   const [activeIndex, setActiveIndex] = useState(0);
   const [built, setBuilt] = useState<readonly number[]>([0]);
   const [keyboardShow, setKeyboardShow] = useState(false);
+
+  useEffect(() => {
+    // A share link opened in the browser shows its item over the main page.
+    const sharedId = takeShareLink();
+    if (sharedId) RouteHelper.navigate('NewsDetailPage', { item: { id: sharedId } });
+  }, []);
 
   useEffect(() => {
     const onKeyboard = (shown: boolean) => () => {
