@@ -1,0 +1,248 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
+import { IDEMPOTENCY_TTL_MS, Routes, type Ctx } from './context.ts';
+import { openDb } from './db.ts';
+import { ApiError, badRequest, unauthorized } from './http.ts';
+import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
+import { PushHub } from './push.ts';
+import { logGateway } from './sms.ts';
+import { seedDemo } from './seed/demo.ts';
+import { registerAccount } from './routes/account.ts';
+import { registerChannels } from './routes/channels.ts';
+import { registerNews } from './routes/news.ts';
+import { registerInteract } from './routes/interact.ts';
+import { registerCompany } from './routes/company.ts';
+import { registerUser } from './routes/user.ts';
+import { registerPoints } from './routes/points.ts';
+import { registerMisc } from './routes/misc.ts';
+import { registerUploads } from './routes/uploads.ts';
+import { registerWebChannels } from './routes/web.ts';
+import { REPO_ROOT } from './paths.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orvanta: Ctx;
+  }
+}
+
+export interface AppOptions {
+  dataDir: string;
+  /** ':memory:' in tests; default <dataDir>/orvanta.db */
+  dbFile?: string;
+  /** The built web app; default <repo>/dist */
+  webDir?: string;
+  now?: () => number;
+  /** Demo content when the database is new; default true. */
+  seed?: boolean;
+  demoPassword?: string;
+  limits?: { videoBytes?: number; imageBytes?: number };
+  logger?: boolean;
+  /** Print sent SMS codes on the console as well as into sms.log; default true. */
+  smsToConsole?: boolean;
+  /** The constant reply that the server benchmark compares the feed with; default false. */
+  benchRoutes?: boolean;
+}
+
+export { REPO_ROOT };
+export const DEFAULT_DEMO_PASSWORD = 'orvanta2026';
+
+const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(opts.dataDir);
+  const filesDir = path.join(dataDir, 'files');
+  fs.mkdirSync(filesDir, { recursive: true });
+  const now = opts.now ?? Date.now;
+  const { db, created } = openDb(opts.dbFile ?? path.join(dataDir, 'orvanta.db'));
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Clients sit behind no proxy here; ask for the socket's own address.
+    trustProxy: false,
+    return503OnClosing: false,
+    // Push streams never end by themselves; closing must not wait for them.
+    forceCloseConnections: true,
+  });
+
+  const ctx: Ctx = {
+    db,
+    now,
+    dataDir,
+    filesDir,
+    webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
+    limits: {
+      videoBytes: opts.limits?.videoBytes ?? 300 * 1024 * 1024,
+      imageBytes: opts.limits?.imageBytes ?? 20 * 1024 * 1024,
+    },
+    sessions: new Sessions(db, now),
+    limiter: new RateLimiter(now),
+    sms: logGateway(dataDir, opts.smsToConsole ?? true),
+    push: new PushHub(db, now),
+  };
+
+  app.decorate('orvanta', ctx);
+  installBodyParsing(app);
+  installErrors(app);
+
+  // The privacy policy is ours and ships with the server: refresh it on every start.
+  const pdf = path.join(SEED_MEDIA_DIR, 'yinsicelue.pdf');
+  if (fs.existsSync(pdf)) fs.copyFileSync(pdf, path.join(filesDir, 'yinsicelue.pdf'));
+
+  if (created && opts.seed !== false) {
+    await seedDemo(ctx, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  }
+
+  // Identity comes from the Bearer token alone; the userId header must agree with it.
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (req) => {
+    const url = req.url;
+    if (
+      !url.startsWith('/news-service/') &&
+      !url.startsWith('/app/') &&
+      url !== '/news/auth/logout'
+    ) {
+      return;
+    }
+    const token = bearerToken(req);
+    if (!token) return;
+    const user = ctx.sessions.find(token);
+    if (!user) throw unauthorized('登录已失效，请重新登录');
+    const headerId = userIdHeader(req);
+    if (headerId !== null && headerId !== String(user.id)) {
+      throw unauthorized('登录信息不一致，请重新登录');
+    }
+    req.user = user;
+  });
+
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(multipart, {
+    limits: { fields: 20, fieldSize: 64 * 1024, files: 1, parts: 25, headerPairs: 100 },
+  });
+
+  const routes = new Routes(app, ctx);
+  registerAccount(routes, ctx);
+  registerChannels(routes, ctx);
+  registerNews(routes, ctx);
+  registerInteract(routes, ctx);
+  registerCompany(routes, ctx);
+  registerUser(routes, ctx);
+  registerPoints(routes, ctx);
+  registerMisc(routes, ctx);
+  registerUploads(routes, ctx);
+  registerWebChannels(app, ctx);
+  if (opts.benchRoutes) registerBenchRoutes(app);
+  await app.register(registerFileArea(ctx), { prefix: '/map_src' });
+
+  await app.register(fastifyStatic, {
+    root: ctx.webDir,
+    prefix: '/',
+    index: ['index.html'],
+    list: false,
+    setHeaders(res, file) {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      if (file.endsWith('.html') || file.endsWith('build-id.txt')) {
+        res.setHeader('Cache-Control', 'no-cache');
+      }
+    },
+  });
+
+  ctx.push.start();
+  const sweep = setInterval(() => {
+    const t = now();
+    db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
+    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - 24 * 3600 * 1000);
+  }, 3600 * 1000);
+  sweep.unref();
+
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    ctx.push.stop();
+    db.close();
+  });
+  return app;
+}
+
+/** A reply of a chosen size that costs nothing to make: the yardstick for the feed. */
+function registerBenchRoutes(app: FastifyInstance): void {
+  let constant = '{"code":0,"msg":"查询成功"}';
+  app.post('/app/bench/constant-size', async (req) => {
+    const size = Number((req.body as { size?: unknown } | undefined)?.size);
+    if (!Number.isInteger(size) || size < 64 || size > 10_000_000) throw badRequest('size 无效');
+    const head = '{"code":0,"msg":"查询成功","rows":[],"pad":"';
+    constant = `${head}${'x'.repeat(size - Buffer.byteLength(head) - 2)}"}`;
+    return { code: 0, msg: '已设置', data: { size: Buffer.byteLength(constant) } };
+  });
+  app.post('/app/bench/constant', async (_req, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return constant;
+  });
+}
+
+function installBodyParsing(app: FastifyInstance): void {
+  const reviver = (key: string, value: unknown) => {
+    if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key');
+    return value;
+  };
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      // The app posts some calls without a body but with a JSON content type.
+      if (text.trim() === '') return done(null, {});
+      try {
+        done(null, JSON.parse(text, reviver));
+      } catch {
+        done(new ApiError(400, '请求格式错误：JSON 无法解析', 400), undefined);
+      }
+    },
+  );
+}
+
+const FASTIFY_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求体过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求格式，请使用 JSON'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式错误：长度不符'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求格式错误：缺少请求体'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, '请求格式错误：应为 multipart/form-data'],
+  FST_REQ_FILE_TOO_LARGE: [413, '文件过大'],
+  FST_FILES_LIMIT: [400, '一次只能上传一个文件'],
+  FST_PARTS_LIMIT: [400, '表单项过多'],
+  FST_FIELDS_LIMIT: [400, '表单项过多'],
+  FST_PROTO_VIOLATION: [400, '请求格式错误'],
+};
+
+function installErrors(app: FastifyInstance): void {
+  app.setNotFoundHandler((req, reply) => {
+    reply
+      .status(404)
+      .send({ code: 404, msg: `接口不存在：${req.method} ${req.url.split('?')[0]}` });
+  });
+  app.setErrorHandler((err: FastifyError | ApiError | Error, req, reply) => {
+    if (err instanceof ApiError) {
+      reply.status(err.httpStatus).send({ code: err.code, msg: err.message, ...err.extra });
+      return;
+    }
+    const known =
+      'code' in err && typeof err.code === 'string' ? FASTIFY_ERRORS[err.code] : undefined;
+    if (known) {
+      reply.status(known[0]).send({ code: known[0], msg: known[1] });
+      return;
+    }
+    const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      // Body parsers (JSON, multipart) report malformed input this way.
+      reply.status(status).send({ code: status, msg: '请求格式错误' });
+      return;
+    }
+    req.log.error({ err }, 'request failed');
+    reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
+  });
+}

@@ -1,0 +1,192 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { forbidden, unauthorized, type Body } from './http.ts';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+/** "scrypt$N$r$p$salt$hash": the parameters travel with the hash so they can change later. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const hash = await scrypt(password, salt, SCRYPT.keylen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+    maxmem: 64 * 1024 * 1024,
+  });
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    hash.toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (!N || !r || !p || expected.length === 0) return false;
+  const actual = await scrypt(password, salt, expected.length, {
+    N,
+    r,
+    p,
+    maxmem: 256 * 1024 * 1024,
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+let dummyHash: Promise<string> | undefined;
+/** Compared against when the phone is unknown, so that both cases cost the same time. */
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  return dummyHash;
+}
+
+export const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
+
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+const TOUCH_EVERY_MS = 3600 * 1000;
+
+export interface AuthUser {
+  id: number;
+  tokenHash: string;
+}
+
+export class Sessions {
+  private readonly findStmt;
+  private readonly touchStmt;
+  private readonly insertStmt;
+  private readonly endStmt;
+  private readonly endUserStmt;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.findStmt = db.prepare('SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ?');
+    this.touchStmt = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
+    this.insertStmt = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+    );
+    this.endStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.endUserStmt = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+  }
+
+  create(userId: number): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    const t = this.now();
+    this.insertStmt.run(sha256(token), userId, t, t);
+    return token;
+  }
+
+  /** The user of a token, or null when it is unknown or has been idle too long. */
+  find(token: string): AuthUser | null {
+    const tokenHash = sha256(token);
+    const row = this.findStmt.get(tokenHash) as
+      { user_id: number; last_seen_at: number } | undefined;
+    if (!row) return null;
+    const t = this.now();
+    if (t - row.last_seen_at > SESSION_IDLE_MS) {
+      this.endStmt.run(tokenHash);
+      return null;
+    }
+    if (t - row.last_seen_at > TOUCH_EVERY_MS) this.touchStmt.run(t, tokenHash);
+    return { id: row.user_id, tokenHash };
+  }
+
+  end(tokenHash: string): void {
+    this.endStmt.run(tokenHash);
+  }
+
+  /** Ends every session of the user except `keepTokenHash` (none kept when omitted). */
+  endAll(userId: number, keepTokenHash = ''): void {
+    this.endUserStmt.run(userId, keepTokenHash);
+  }
+}
+
+/** Fixed-window counters kept in memory; enough for one server process. */
+export class RateLimiter {
+  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** Counts one attempt; false when the key has used up its `limit` in the window. */
+  take(key: string, limit: number, windowMs: number): boolean {
+    const t = this.now();
+    let entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= t) {
+      entry = { count: 0, resetAt: t + windowMs };
+      this.hits.set(key, entry);
+    }
+    if (entry.count >= limit) return false;
+    entry.count += 1;
+    if (this.hits.size > 50_000) this.sweep(t);
+    return true;
+  }
+
+  /** Gives an attempt back (a login that succeeded does not count against the address). */
+  give(key: string): void {
+    const entry = this.hits.get(key);
+    if (entry && entry.count > 0) entry.count -= 1;
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+
+  private sweep(t: number): void {
+    for (const [k, v] of this.hits) if (v.resetAt <= t) this.hits.delete(k);
+  }
+}
+
+const EMPTY_TOKENS = new Set(['', 'undefined', 'null']);
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s*(.*)$/i.exec(h.trim());
+  if (!m) return null;
+  const token = m[1].trim();
+  return EMPTY_TOKENS.has(token) ? null : token;
+}
+
+/** The `userId` header as the app sends it; empty forms mean "nobody". */
+export function userIdHeader(req: FastifyRequest): string | null {
+  const h = req.headers.userid;
+  const v = Array.isArray(h) ? h[0] : h;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return EMPTY_TOKENS.has(t) ? null : t;
+}
+
+export function requireUser(req: FastifyRequest): AuthUser {
+  if (!req.user) throw unauthorized();
+  return req.user;
+}
+
+/**
+ * Ids in a body that name the acting user (`userId`, `createBy`, …) must be the caller's own.
+ * Empty values are allowed: the app sends "" to mean "not narrowed to a user".
+ */
+export function checkActingIds(req: FastifyRequest, b: Body, keys: readonly string[]): void {
+  for (const key of keys) {
+    const v = b[key];
+    if (v === undefined || v === null || v === '') continue;
+    if (typeof v !== 'string' && typeof v !== 'number') throw forbidden();
+    if (!req.user) throw unauthorized();
+    if (String(v).trim() !== String(req.user.id)) throw forbidden();
+  }
+}

@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp, DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './app.ts';
+import { getMeta } from './db.ts';
+import { DEMO_PHONE } from './seed/demo.ts';
+
+const port = Number(process.env.ORVANTA_PORT ?? 9006);
+const host = process.env.ORVANTA_BIND ?? '127.0.0.1';
+const dataDir = path.resolve(
+  process.env.ORVANTA_DATA_DIR ?? path.join(REPO_ROOT, 'server', 'data'),
+);
+const webDir = path.resolve(process.env.ORVANTA_WEB_DIR ?? path.join(REPO_ROOT, 'dist'));
+const demoPassword = process.env.ORVANTA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+async function start(): Promise<void> {
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`ORVANTA_PORT 无效：${process.env.ORVANTA_PORT}`);
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const firstStart = !fs.existsSync(path.join(dataDir, 'orvanta.db'));
+  const app = await buildApp({
+    dataDir,
+    webDir,
+    demoPassword,
+    benchRoutes: process.env.ORVANTA_BENCH === '1',
+  });
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  process.stdout.write(`Orvanta 已启动: http://localhost:${actualPort}\n`);
+  if (firstStart && getMeta(app.orvanta.db, 'seeded_at')) {
+    process.stdout.write(`演示账号: ${DEMO_PHONE}  密码: ${demoPassword}\n`);
+  }
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    process.stdout.write(`收到 ${signal}，正在停止...\n`);
+    const force = setTimeout(() => process.exit(1), 5000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+start().catch((err: unknown) => {
+  process.stderr.write(`启动失败：${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,206 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { dummyPasswordHash, hashPassword, sha256, verifyPassword } from '../auth.ts';
+import type { Ctx, Routes } from '../context.ts';
+import {
+  asBody,
+  badRequest,
+  GATEWAY_OK,
+  ok,
+  optText,
+  refused,
+  reqStr,
+  tooMany,
+  type Body,
+  type Reply,
+} from '../http.ts';
+import { userRecord, type UserRow } from './user.ts';
+
+export const PHONE_RE = /^1[3-9]\d{9}$/;
+export const SMS_TYPE = { register: 1, reset: 2 } as const;
+
+export const SMS_TTL_MS = 10 * 60 * 1000;
+export const SMS_MAX_TRIES = 5;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_PER_PHONE_PER_DAY = 10;
+const SMS_PER_ADDRESS_PER_HOUR = 30;
+
+const AUTH_WINDOW_MS = 15 * 60 * 1000;
+export const AUTH_PER_PHONE = 5;
+const AUTH_PER_ADDRESS = 30;
+
+const BAD_LOGIN = '手机号或密码错误';
+const BAD_CODE = '验证码错误或已失效';
+const TOO_MANY = '尝试次数过多，请15分钟后再试';
+
+const gatewayOk = (msg: string, data?: unknown): Reply =>
+  data === undefined ? { code: GATEWAY_OK, msg } : { code: GATEWAY_OK, msg, data };
+
+function checkPassword(password: string): void {
+  if (password.length < 6 || password.length > 32) throw badRequest('密码长度应为6-32位');
+}
+
+export function registerAccount(routes: Routes, ctx: Ctx): void {
+  const { db, limiter, now } = ctx;
+  const findUser = db.prepare('SELECT * FROM users WHERE phone = ?');
+  const latestSend = db.prepare(
+    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  );
+  const sendsSince = db.prepare(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+  );
+  const closeOpen = db.prepare(
+    'UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND type = ? AND closed_at IS NULL',
+  );
+  const insertCode = db.prepare(
+    'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, closed_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const openCode = db.prepare(
+    'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND type = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1',
+  );
+  const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
+  const closeCode = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?');
+  const insertUser = db.prepare(
+    'INSERT INTO users (phone, nickname, avatar, password_hash, integral, create_time, update_time) VALUES (?, ?, ?, ?, 0, ?, ?)',
+  );
+  const setPassword = db.prepare(
+    'UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?',
+  );
+
+  /** Attempt limits per phone and per address, counted before any password is hashed. */
+  function takeAttempt(kind: string, phone: string, ip: string): void {
+    if (!limiter.take(`${kind}:ip:${ip}`, AUTH_PER_ADDRESS, AUTH_WINDOW_MS))
+      throw tooMany(TOO_MANY);
+    if (!limiter.take(`${kind}:phone:${phone}`, AUTH_PER_PHONE, AUTH_WINDOW_MS)) {
+      limiter.give(`${kind}:ip:${ip}`);
+      throw tooMany(TOO_MANY);
+    }
+  }
+
+  /** Checks a code and uses it up: single use, limited tries, limited life. */
+  const checkCode = db.transaction((phone: string, type: number, code: string): boolean => {
+    const row = openCode.get(phone, type) as
+      { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+    const t = now();
+    if (!row) return false;
+    if (t > row.expires_at || row.tries >= SMS_MAX_TRIES) {
+      closeCode.run(t, row.id);
+      return false;
+    }
+    countTry.run(row.id);
+    const given = Buffer.from(sha256(`${phone}:${code}`), 'hex');
+    const match = crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'));
+    if (match || row.tries + 1 >= SMS_MAX_TRIES) closeCode.run(t, row.id);
+    return match;
+  });
+
+  routes.post('/news/auth/loginByPhoneAndPassword', async (req) => {
+    const b = asBody(req.body);
+    const phone = reqStr(b, 'phone', { max: 32 });
+    const password = reqStr(b, 'password', { max: 128 });
+    takeAttempt('login', phone, req.ip);
+    const user = findUser.get(phone) as UserRow | undefined;
+    const stored = user?.password_hash ?? (await dummyPasswordHash());
+    const good =
+      (await verifyPassword(password, stored)) && user !== undefined && !!user.password_hash;
+    if (!good || !user) throw refused(BAD_LOGIN);
+    limiter.clear(`login:phone:${phone}`);
+    limiter.give(`login:ip:${req.ip}`);
+    const token = ctx.sessions.create(user.id);
+    return gatewayOk('登录成功', { token, user: userRecord(user, true) });
+  });
+
+  routes.post('/news/sms/sendSms', async (req) => {
+    const b = await formOrJson(req);
+    const phone = (optText(b, 'phoneNum', { max: 32 }) ?? '').trim();
+    const typeText = (optText(b, 'type', { max: 4 }) ?? '').trim();
+    if (phone === '') throw badRequest('请输入手机号');
+    if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
+    const type = Number(typeText);
+    if (type !== SMS_TYPE.register && type !== SMS_TYPE.reset) throw badRequest('验证码类型错误');
+
+    const t = now();
+    const last = latestSend.get(phone) as { created_at: number } | undefined;
+    if (last && t - last.created_at < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (t - last.created_at)) / 1000);
+      throw tooMany(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const today = (sendsSince.get(phone, t - 24 * 3600 * 1000) as { n: number }).n;
+    if (today >= SMS_PER_PHONE_PER_DAY) throw tooMany('该手机号今日验证码次数已用完');
+    if (!limiter.take(`sms:ip:${req.ip}`, SMS_PER_ADDRESS_PER_HOUR, 3600 * 1000)) {
+      throw tooMany('验证码发送过于频繁，请稍后再试');
+    }
+
+    // The same answer whether or not the phone has an account, so that the form cannot be
+    // used to find out who is registered. A code that could never be used is not sent.
+    const registered = findUser.get(phone) !== undefined;
+    const useful = type === SMS_TYPE.register ? !registered : registered;
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    db.transaction(() => {
+      closeOpen.run(t, phone, type);
+      insertCode.run(phone, type, sha256(`${phone}:${code}`), t, t + SMS_TTL_MS, useful ? null : t);
+    })();
+    if (useful) ctx.sms.send(phone, type, code, t);
+    return ok(undefined, '验证码已发送');
+  });
+
+  routes.post('/news/auth/sign', async (req) => {
+    const { phone, password, smsCode } = accountForm(asBody(req.body));
+    takeAttempt('sign', phone, req.ip);
+    if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
+    checkPassword(password);
+    if (!checkCode(phone, SMS_TYPE.register, smsCode)) throw refused(BAD_CODE);
+    if (findUser.get(phone)) throw refused(BAD_CODE);
+    const hash = await hashPassword(password);
+    const t = now();
+    try {
+      insertUser.run(phone, `铸友${phone.slice(-4)}`, '', hash, t, t);
+    } catch {
+      throw refused(BAD_CODE);
+    }
+    limiter.clear(`sign:phone:${phone}`);
+    return gatewayOk('注册成功');
+  });
+
+  routes.post('/news/auth/forgetPassword', async (req) => {
+    const { phone, password, smsCode } = accountForm(asBody(req.body));
+    takeAttempt('reset', phone, req.ip);
+    checkPassword(password);
+    if (!checkCode(phone, SMS_TYPE.reset, smsCode)) throw refused(BAD_CODE);
+    const user = findUser.get(phone) as UserRow | undefined;
+    if (!user) throw refused(BAD_CODE);
+    setPassword.run(await hashPassword(password), now(), user.id);
+    ctx.sessions.endAll(user.id);
+    limiter.clear(`reset:phone:${phone}`);
+    limiter.clear(`login:phone:${phone}`);
+    return gatewayOk('密码重置成功，请重新登录');
+  });
+
+  routes.post('/news/auth/logout', async (req) => {
+    if (req.user) ctx.sessions.end(req.user.tokenHash);
+    return gatewayOk('已退出登录');
+  });
+}
+
+function accountForm(b: Body): { phone: string; password: string; smsCode: string } {
+  const phone = reqStr(b, 'phone', { max: 32 }).trim();
+  const password = reqStr(b, 'password', { max: 128 });
+  const smsCode = (optText(b, 'smsCode', { max: 16 }) ?? '').trim();
+  if (phone === '') throw badRequest('请输入手机号');
+  if (smsCode === '') throw badRequest('请输入验证码');
+  return { phone, password, smsCode };
+}
+
+/** The SMS request is a multipart form; a JSON body with the same fields works too. */
+async function formOrJson(req: FastifyRequest): Promise<Body> {
+  if (!req.isMultipart()) return asBody(req.body);
+  const fields: Body = {};
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      await part.toBuffer().catch(() => undefined);
+      throw badRequest('此接口不接受文件');
+    }
+    if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = part.value;
+  }
+  return fields;
+}

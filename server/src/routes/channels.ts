@@ -1,0 +1,99 @@
+import type { FastifyRequest } from 'fastify';
+import { checkActingIds, requireUser } from '../auth.ts';
+import type { Ctx, Routes } from '../context.ts';
+import { asBody, badRequest, list, ok, optText, orderBy, paging, type Body } from '../http.ts';
+
+interface ChannelRow {
+  id: number;
+  channel_name: string;
+  is_cancel: string;
+  is_default: number;
+  rankings: number;
+}
+
+const channelRecord = (c: ChannelRow, rankings = c.rankings) => ({
+  id: c.id,
+  channelName: c.channel_name,
+  isCancel: c.is_cancel,
+  rankings,
+});
+
+export function registerChannels(routes: Routes, ctx: Ctx): void {
+  const { db } = ctx;
+  const all = db.prepare('SELECT * FROM channels ORDER BY rankings, id');
+  const chosenOf = db.prepare(
+    'SELECT c.*, uc.rankings AS user_rank FROM user_channels uc JOIN channels c ON c.id = uc.channel_id WHERE uc.user_id = ? ORDER BY uc.rankings, c.id',
+  );
+  const hasChoice = db.prepare('SELECT 1 FROM user_channels WHERE user_id = ? LIMIT 1');
+  const clear = db.prepare('DELETE FROM user_channels WHERE user_id = ?');
+  const insert = db.prepare(
+    'INSERT INTO user_channels (user_id, channel_id, rankings) VALUES (?, ?, ?)',
+  );
+
+  /** The user's own choice, or the default channels for a guest or a user who never chose. */
+  function chosen(userId: number | null): (ChannelRow & { user_rank?: number })[] {
+    if (userId !== null && hasChoice.get(userId)) {
+      return chosenOf.all(userId) as (ChannelRow & { user_rank: number })[];
+    }
+    return (all.all() as ChannelRow[]).filter((c) => c.is_default === 1 || c.is_cancel === 'Y');
+  }
+
+  /** Whose channels a request asks for: a `userId` in the body must be the caller. */
+  function subject(req: FastifyRequest, b: Body): number | null {
+    checkActingIds(req, b, ['userId']);
+    return req.user?.id ?? null;
+  }
+
+  routes.post('/news-service/news/channelInfo/list/alreadyChoiceList', async (req) => {
+    const b = asBody(req.body);
+    const userId = subject(req, b);
+    const p = paging(b, 200);
+    let rows = chosen(userId).map((c) => channelRecord(c, c.user_rank ?? c.rankings));
+    // The user's saved order is the natural order; an explicit sort may only name rankings.
+    orderBy(p, { rankings: 'rankings', id: 'id' }, '', 'id');
+    if (p.orderByColumn) {
+      const key = p.orderByColumn as 'rankings' | 'id';
+      const dir = p.isAsc === 'desc' ? -1 : 1;
+      rows = [...rows].sort((a, c) => (a[key] - c[key] || a.id - c.id) * dir);
+    }
+    const total = rows.length;
+    return list(rows.slice(p.offset, p.offset + p.pageSize), total);
+  });
+
+  routes.post('/news-service/news/channelInfo/list/notChoiceList', async (req) => {
+    const b = asBody(req.body);
+    const userId = subject(req, b);
+    const taken = new Set(chosen(userId).map((c) => c.id));
+    const rows = (all.all() as ChannelRow[])
+      .filter((c) => !taken.has(c.id))
+      .map((c) => channelRecord(c));
+    return list(rows, rows.length);
+  });
+
+  routes.post('/news-service/news/userChannelRelation/insertOrUpdate', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId']);
+    const text = (optText(b, 'channelIds', { max: 2000 }) ?? '').trim();
+    const parts = text === '' ? [] : text.split(',').map((s) => s.trim());
+    if (parts.length === 0) throw badRequest('请选择频道');
+    if (parts.some((s) => !/^\d{1,9}$/.test(s))) throw badRequest('参数 channelIds 格式错误');
+    const channels = new Map((all.all() as ChannelRow[]).map((c) => [c.id, c]));
+    const ids: number[] = [];
+    for (const s of parts) {
+      const id = Number(s);
+      if (!channels.has(id)) throw badRequest(`频道不存在：${id}`);
+      if (!ids.includes(id)) ids.push(id);
+    }
+    // Channels that cannot be removed stay chosen, in their own order, ahead of the rest.
+    const fixed = [...channels.values()]
+      .filter((c) => c.is_cancel === 'Y' && !ids.includes(c.id))
+      .map((c) => c.id);
+    const ordered = [...fixed, ...ids];
+    db.transaction(() => {
+      clear.run(me.id);
+      ordered.forEach((id, i) => insert.run(me.id, id, i + 1));
+    })();
+    return ok(undefined, '保存成功');
+  });
+}

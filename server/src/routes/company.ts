@@ -1,0 +1,168 @@
+import { checkActingIds } from '../auth.ts';
+import type { Ctx, Routes } from '../context.ts';
+import {
+  asBody,
+  formatTime,
+  idFromPath,
+  list,
+  notFound,
+  optText,
+  paging,
+  record,
+  reqId,
+} from '../http.ts';
+
+interface CompanyNewsRow {
+  id: number;
+  company_id: number;
+  title: string;
+  type: number;
+  content: string;
+  images: string;
+  nickname: string;
+  read_count: number;
+  create_time: number;
+}
+
+function imageFields(json: string): Record<string, string> {
+  let images: unknown;
+  try {
+    images = JSON.parse(json);
+  } catch {
+    images = [];
+  }
+  const out: Record<string, string> = {};
+  for (let i = 1; i <= 9; i++) {
+    const v = Array.isArray(images) ? images[i - 1] : undefined;
+    out[`image${i}`] = typeof v === 'string' ? v : '';
+  }
+  return out;
+}
+
+function companyNewsRecord(r: CompanyNewsRow, withContent: boolean): Record<string, unknown> {
+  return {
+    id: r.id,
+    companyId: r.company_id,
+    title: r.title,
+    type: r.type,
+    ...imageFields(r.images),
+    nickname: r.nickname,
+    readCount: r.read_count,
+    createTime: formatTime(r.create_time),
+    ...(withContent ? { content: r.content } : {}),
+  };
+}
+
+export function registerCompany(routes: Routes, ctx: Ctx): void {
+  const { db } = ctx;
+  const dicts = db.prepare(
+    'SELECT dict_label, dict_value, dict_sort, dict_type FROM dicts WHERE dict_type = ? ORDER BY dict_sort, id',
+  );
+  const companies = db.prepare(
+    'SELECT id, name, type, logo, big_logo, intro FROM companies WHERE (? IS NULL OR type = ?) ORDER BY rankings, id LIMIT ? OFFSET ?',
+  );
+  const countCompanies = db.prepare(
+    'SELECT COUNT(*) AS n FROM companies WHERE (? IS NULL OR type = ?)',
+  );
+  const banners = db.prepare(
+    'SELECT id, company_id, title, image1, url, content FROM company_banners WHERE company_id = ? ORDER BY rankings, id',
+  );
+  const newsPage = db.prepare(
+    'SELECT * FROM company_news WHERE company_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+  );
+  const countNews = db.prepare('SELECT COUNT(*) AS n FROM company_news WHERE company_id = ?');
+  const newsById = db.prepare('SELECT * FROM company_news WHERE id = ?');
+  const countRead = db.prepare('UPDATE company_news SET read_count = read_count + 1 WHERE id = ?');
+
+  routes.post('/news-service/news/info/dicList', async (req) => {
+    const b = asBody(req.body);
+    const type = optText(b, 'dictType', { max: 64 }) ?? '';
+    const rows = (
+      dicts.all(type) as {
+        dict_label: string;
+        dict_value: string;
+        dict_sort: number;
+        dict_type: string;
+      }[]
+    ).map((d) => ({
+      dictLabel: d.dict_label,
+      dictValue: d.dict_value,
+      dictSort: d.dict_sort,
+      dictType: d.dict_type,
+    }));
+    return list(rows, rows.length);
+  });
+
+  // The grid asks without a page number: one answer holds the whole category.
+  routes.post('/news-service/news/companyInfo/list', async (req) => {
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId']);
+    const type = optText(b, 'type', { max: 32 }) ?? null;
+    const p = b.pd === undefined ? { pageSize: 200, offset: 0 } : paging(b, 20);
+    const rows = (
+      companies.all(type || null, type || null, p.pageSize, p.offset) as {
+        id: number;
+        name: string;
+        type: string;
+        logo: string;
+        big_logo: string;
+        intro: string;
+      }[]
+    ).map((c) => ({
+      id: c.id,
+      name: c.name,
+      type: c.type,
+      logo: c.logo,
+      bigLogo: c.big_logo,
+      intro: c.intro,
+    }));
+    const total = (countCompanies.get(type || null, type || null) as { n: number }).n;
+    return list(rows, total);
+  });
+
+  routes.post('/news-service/news/companyDetailInfo/list', async (req) => {
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId']);
+    const companyId = reqId(b, 'companyId');
+    const rows = (
+      banners.all(companyId) as {
+        id: number;
+        company_id: number;
+        title: string;
+        image1: string;
+        url: string;
+        content: string;
+      }[]
+    ).map((r) => ({
+      id: r.id,
+      companyId: r.company_id,
+      title: r.title,
+      image1: r.image1,
+      url: r.url,
+      content: r.content,
+    }));
+    return list(rows, rows.length);
+  });
+
+  routes.post('/news-service/news/companyNewsinfo/list/page', async (req) => {
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId']);
+    const companyId = reqId(b, 'companyId');
+    const p = paging(b, 20);
+    const rows = newsPage.all(companyId, p.pageSize, p.offset) as CompanyNewsRow[];
+    const total = (countNews.get(companyId) as { n: number }).n;
+    return list(
+      rows.map((r) => companyNewsRecord(r, false)),
+      total,
+    );
+  });
+
+  routes.post('/news-service/news/companyNewsinfo/getById/:id', async (req) => {
+    const id = idFromPath((req.params as { id?: string }).id);
+    const r = newsById.get(id) as CompanyNewsRow | undefined;
+    if (!r) throw notFound('内容不存在或已删除');
+    countRead.run(id);
+    r.read_count += 1;
+    return record(companyNewsRecord(r, true));
+  });
+}

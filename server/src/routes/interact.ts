@@ -1,0 +1,306 @@
+import { checkActingIds, requireUser } from '../auth.ts';
+import { isPublic, type NewsRow } from '../content.ts';
+import type { Ctx, Routes } from '../context.ts';
+import { checkStoredPath } from '../files.ts';
+import {
+  asBody,
+  badRequest,
+  formatTime,
+  idFromPath,
+  list,
+  notFound,
+  ok,
+  optId,
+  optStrList,
+  optText,
+  orderBy,
+  paging,
+  record,
+  refused,
+  reqId,
+  reqInt,
+  reqStr,
+} from '../http.ts';
+import { award, POINTS_TYPE } from '../points.ts';
+
+interface CommentRow {
+  id: number;
+  news_id: number;
+  user_id: number;
+  parent_id: number | null;
+  content: string;
+  create_time: number;
+  user_name: string;
+  avatar: string;
+}
+
+interface AnswerRow {
+  id: number;
+  problem_id: number;
+  user_id: number;
+  answer_info: string;
+  pic_url: string;
+  create_time: number;
+  nickname: string;
+  avatar: string;
+}
+
+const COMMENT_MAX = 500;
+
+const commentRecord = (c: CommentRow) => ({
+  id: c.id,
+  fkId: c.news_id,
+  commentId: c.parent_id,
+  userId: c.user_id,
+  userName: c.user_name,
+  avatar: c.avatar,
+  content: c.content,
+  createTime: formatTime(c.create_time),
+});
+
+const answerRecord = (a: AnswerRow) => ({
+  id: a.id,
+  problemId: a.problem_id,
+  userId: a.user_id,
+  clientUser: { id: a.user_id, nickname: a.nickname, avatar: a.avatar },
+  answerInfo: a.answer_info,
+  picUrl: a.pic_url,
+  createTime: formatTime(a.create_time),
+});
+
+export function registerInteract(routes: Routes, ctx: Ctx): void {
+  const { db } = ctx;
+  const news = db.prepare('SELECT * FROM news WHERE id = ?');
+  const COMMENT_SELECT =
+    'SELECT c.*, u.nickname AS user_name, u.avatar FROM comments c JOIN users u ON u.id = c.user_id';
+  const commentById = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`);
+  const repliesOf = db.prepare(
+    `${COMMENT_SELECT} WHERE c.parent_id IN (SELECT value FROM json_each(?)) ORDER BY c.create_time DESC, c.id DESC`,
+  );
+  const countTop = db.prepare(
+    'SELECT COUNT(*) AS n FROM comments WHERE news_id = ? AND parent_id IS NULL',
+  );
+  const insertComment = db.prepare(
+    'INSERT INTO comments (news_id, user_id, parent_id, content, create_time) VALUES (?, ?, ?, ?, ?)',
+  );
+  const bumpComments = db.prepare('UPDATE news SET comment_num = comment_num + 1 WHERE id = ?');
+  const admired = db.prepare('SELECT 1 FROM admires WHERE user_id = ? AND news_id = ?');
+  const addAdmire = db.prepare(
+    'INSERT INTO admires (user_id, news_id, create_time) VALUES (?, ?, ?)',
+  );
+  const delAdmire = db.prepare('DELETE FROM admires WHERE user_id = ? AND news_id = ?');
+  const setAdmireNum = db.prepare(
+    'UPDATE news SET admire_num = (SELECT COUNT(*) FROM admires WHERE news_id = ?) WHERE id = ? RETURNING admire_num',
+  );
+  const collected = db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND news_id = ?');
+  const addCollect = db.prepare(
+    'INSERT INTO collects (user_id, news_id, create_time) VALUES (?, ?, ?)',
+  );
+  const delCollect = db.prepare('DELETE FROM collects WHERE user_id = ? AND news_id = ?');
+  const reported = db.prepare(
+    'SELECT 1 FROM reports WHERE user_id IS ? AND news_id = ? AND report_type = ?',
+  );
+  const insertReport = db.prepare(
+    'INSERT INTO reports (news_id, user_id, report_type, status, create_time) VALUES (?, ?, ?, ?, ?)',
+  );
+  const ANSWER_SELECT =
+    'SELECT a.*, u.nickname, u.avatar FROM answers a JOIN users u ON u.id = a.user_id';
+  const answerById = db.prepare(`${ANSWER_SELECT} WHERE a.id = ?`);
+  const insertAnswer = db.prepare(
+    'INSERT INTO answers (problem_id, user_id, answer_info, pic_url, create_time) VALUES (?, ?, ?, ?, ?)',
+  );
+  const bumpAnswers = db.prepare('UPDATE news SET answer_num = answer_num + 1 WHERE id = ?');
+
+  /** Only published items take comments, likes, favourites and answers. */
+  function liveItem(id: number, what: string): NewsRow {
+    const n = news.get(id) as NewsRow | undefined;
+    if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
+    if (!isPublic(n)) throw refused(`该内容未发布，暂不能${what}`);
+    return n;
+  }
+
+  function commentText(raw: string): string {
+    if (raw.trim() === '') throw badRequest('请输入内容！');
+    if (raw.length > COMMENT_MAX) throw badRequest(`评论最多${COMMENT_MAX}个字`);
+    return raw;
+  }
+
+  routes.post('/news-service/news/comment/list/allList', async (req) => {
+    const b = asBody(req.body);
+    const fkId = reqId(b, 'fkId');
+    const p = paging(b, 20);
+    const order = orderBy(
+      p,
+      { createTime: 'c.create_time', id: 'c.id' },
+      'c.create_time DESC, c.id DESC',
+      'c.id',
+    );
+    const rows = db
+      .prepare(
+        `${COMMENT_SELECT} WHERE c.news_id = ? AND c.parent_id IS NULL ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+      .all(fkId, p.pageSize, p.offset) as CommentRow[];
+    const replies = new Map<number, ReturnType<typeof commentRecord>[]>();
+    if (rows.length > 0) {
+      for (const r of repliesOf.all(JSON.stringify(rows.map((c) => c.id))) as CommentRow[]) {
+        const listFor = replies.get(r.parent_id as number) ?? [];
+        listFor.push(commentRecord(r));
+        replies.set(r.parent_id as number, listFor);
+      }
+    }
+    const total = (countTop.get(fkId) as { n: number }).n;
+    return list(
+      rows.map((c) => ({ ...commentRecord(c), commentFeedbackList: replies.get(c.id) ?? [] })),
+      total,
+    );
+  });
+
+  routes.post('/news-service/news/comment/add', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['createBy', 'userId']);
+    const fkId = reqId(b, 'fkId');
+    const content = commentText(reqStr(b, 'content', { max: 10_000 }));
+    const n = liveItem(fkId, '评论');
+    const t = ctx.now();
+    const id = db.transaction(() => {
+      const res = insertComment.run(n.id, me.id, null, content, t);
+      bumpComments.run(n.id);
+      const newId = Number(res.lastInsertRowid);
+      award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
+      return newId;
+    })();
+    return ok(
+      { ...commentRecord(commentById.get(id) as CommentRow), commentFeedbackList: [] },
+      '评论成功',
+    );
+  });
+
+  routes.post('/news-service/news/commentFeedback/add', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['createBy', 'userId']);
+    const commentId = reqId(b, 'commentId');
+    const fkId = optId(b, 'fkId');
+    const content = commentText(reqStr(b, 'content', { max: 10_000 }));
+    const target = commentById.get(commentId) as CommentRow | undefined;
+    if (!target) throw notFound('评论不存在或已删除');
+    if (fkId !== undefined && fkId !== target.news_id) throw badRequest('评论不属于该内容');
+    // Replies hang under the top comment, so a reply to a reply joins the same thread.
+    const parentId = target.parent_id ?? target.id;
+    const n = liveItem(target.news_id, '评论');
+    const t = ctx.now();
+    const id = db.transaction(() => {
+      const res = insertComment.run(n.id, me.id, parentId, content, t);
+      bumpComments.run(n.id);
+      const newId = Number(res.lastInsertRowid);
+      award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
+      return newId;
+    })();
+    return ok(commentRecord(commentById.get(id) as CommentRow), '回复成功');
+  });
+
+  routes.post('/news-service/news/admireInfo/addOrCancelAdmire', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId', 'createBy']);
+    const n = liveItem(reqId(b, 'newsInfoId'), '点赞');
+    optId(b, 'channelId');
+    const t = ctx.now();
+    return db.transaction(() => {
+      const was = admired.get(me.id, n.id) !== undefined;
+      if (was) delAdmire.run(me.id, n.id);
+      else addAdmire.run(me.id, n.id, t);
+      const { admire_num } = setAdmireNum.get(n.id, n.id) as { admire_num: number };
+      if (!was && n.user_id !== me.id) award(db, me.id, POINTS_TYPE.like, n.id, t, n.title);
+      return ok({ isAdmire: !was, admireNum: admire_num }, was ? '已取消点赞' : '点赞成功');
+    })();
+  });
+
+  routes.post('/news-service/news/collectInfo/addOrCancelCollect', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId', 'createBy']);
+    const n = liveItem(reqId(b, 'newsInfoId'), '收藏');
+    optId(b, 'channelId');
+    return db.transaction(() => {
+      const was = collected.get(me.id, n.id) !== undefined;
+      if (was) delCollect.run(me.id, n.id);
+      else addCollect.run(me.id, n.id, ctx.now());
+      return ok({ isCollect: !was }, was ? '已取消收藏' : '收藏成功');
+    })();
+  });
+
+  routes.post('/news-service/news/reportInfo/add', async (req) => {
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId', 'createBy']);
+    const reportType = reqInt(b, 'reportType', { min: 1, max: 4 });
+    const newsId = reqId(b, 'newsId');
+    const status = optText(b, 'status', { max: 4 }) ?? '1';
+    if (!/^\d$/.test(status)) throw badRequest('参数 status 格式错误');
+    const n = news.get(newsId) as NewsRow | undefined;
+    if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
+    const userId = req.user?.id ?? null;
+    // A repeated report of the same reason by the same reader is kept once.
+    if (userId === null || !reported.get(userId, newsId, reportType)) {
+      insertReport.run(newsId, userId, reportType, Number(status), ctx.now());
+    }
+    return ok(undefined, '举报成功，我们会尽快处理');
+  });
+
+  routes.post('/news-service/news/answerInfo/list/allList', async (req) => {
+    const b = asBody(req.body);
+    const problemId = reqId(b, 'problemId');
+    const p = paging(b, 20);
+    const order = orderBy(
+      p,
+      { createTime: 'a.create_time', id: 'a.id' },
+      'a.create_time DESC, a.id DESC',
+      'a.id',
+    );
+    const rows = db
+      .prepare(`${ANSWER_SELECT} WHERE a.problem_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(problemId, p.pageSize, p.offset) as AnswerRow[];
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM answers WHERE problem_id = ?').get(problemId) as {
+        n: number;
+      }
+    ).n;
+    return list(rows.map(answerRecord), total);
+  });
+
+  routes.post('/news-service/news/answerInfo/getById/:id', async (req) => {
+    const id = idFromPath((req.params as { id?: string }).id);
+    const a = answerById.get(id) as AnswerRow | undefined;
+    if (!a) throw notFound('回答不存在或已删除');
+    return record(answerRecord(a));
+  });
+
+  routes.post('/news-service/news/answerInfo/addAnswer', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId', 'createBy']);
+    const n = liveItem(reqId(b, 'problemId'), '回答');
+    if (n.content_type !== 4) throw badRequest('只能回答问答类内容');
+    const info = reqStr(b, 'answerInfo', { max: 10_000, label: '回答' });
+    if (info.trim() === '') throw badRequest('请输入内容!');
+    const pics = (optStrList(b, 'picUrlList', { maxItems: 9, maxLen: 200 }) ?? []).map((p) =>
+      checkStoredPath(ctx, p, 'image', '图片'),
+    );
+    const t = ctx.now();
+    const id = db.transaction(() => {
+      const res = insertAnswer.run(
+        n.id,
+        me.id,
+        info,
+        pics.length > 0 ? JSON.stringify(pics) : '',
+        t,
+      );
+      bumpAnswers.run(n.id);
+      const newId = Number(res.lastInsertRowid);
+      award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
+      return newId;
+    })();
+    return ok(answerRecord(answerById.get(id) as AnswerRow), '回答成功');
+  });
+}

@@ -1,0 +1,136 @@
+import { checkActingIds, requireUser } from '../auth.ts';
+import type { Ctx, Routes } from '../context.ts';
+import {
+  asBody,
+  badRequest,
+  forbidden,
+  formatTime,
+  idFromPath,
+  list,
+  notFound,
+  ok,
+  optId,
+  optInt,
+  paging,
+  reqStr,
+} from '../http.ts';
+
+interface MessageRow {
+  id: number;
+  user_id: number;
+  title: string;
+  content: string;
+  shzt: string;
+  order_id: number | null;
+  read_at: number | null;
+  create_time: number;
+}
+
+const messageRecord = (m: MessageRow) => ({
+  id: m.id,
+  title: m.title,
+  content: m.content,
+  shzt: m.shzt,
+  orderId: m.order_id ?? '',
+  isRead: m.read_at !== null,
+  createTime: formatTime(m.create_time),
+});
+
+export function registerMisc(routes: Routes, ctx: Ctx): void {
+  const { db } = ctx;
+  const ads = db.prepare(
+    'SELECT id, type, title, file, url, content, create_time FROM ads WHERE type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+  );
+  const countAds = db.prepare('SELECT COUNT(*) AS n FROM ads WHERE type = ?');
+  const banners = db.prepare(
+    'SELECT id, channel_id, title, sub_title, banner_file, media_url FROM banners WHERE channel_id = ? ORDER BY rankings, id',
+  );
+  const messages = db.prepare(
+    'SELECT * FROM messages WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+  );
+  const countMessages = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?');
+  const messageById = db.prepare('SELECT * FROM messages WHERE id = ?');
+  const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND read_at IS NULL');
+
+  routes.post('/news-service/news/ad/getNewAd', async (req) => {
+    const b = asBody(req.body);
+    const type = optInt(b, 'type', { min: 1, max: 3 }) ?? 1;
+    const p = paging(b, 10);
+    const rows = (
+      ads.all(type, p.pageSize, p.offset) as {
+        id: number;
+        type: number;
+        title: string;
+        file: string;
+        url: string;
+        content: string;
+        create_time: number;
+      }[]
+    ).map((a) => ({
+      id: a.id,
+      type: a.type,
+      title: a.title,
+      file: a.file,
+      url: a.url,
+      content: a.content,
+      createTime: formatTime(a.create_time),
+    }));
+    return list(rows, (countAds.get(type) as { n: number }).n);
+  });
+
+  routes.post('/news-service/news/banner/list', async (req) => {
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId']);
+    const channelId = optId(b, 'channelId') ?? 1;
+    const rows = (
+      banners.all(channelId) as {
+        id: number;
+        channel_id: number;
+        title: string;
+        sub_title: string;
+        banner_file: string;
+        media_url: string;
+      }[]
+    ).map((r) => ({
+      id: r.id,
+      channelId: r.channel_id,
+      title: r.title,
+      subTitle: r.sub_title,
+      bannerFile: r.banner_file,
+      mediaUrl: r.media_url,
+    }));
+    return list(rows, rows.length);
+  });
+
+  routes.post('/news-service/news/feedback/add', async (req) => {
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId', 'createBy']);
+    const phone = reqStr(b, 'phone', { max: 20, label: '手机号' }).trim();
+    const content = reqStr(b, 'content', { max: 500, label: '反馈内容' }).trim();
+    if (phone === '') throw badRequest('请输入手机号');
+    if (content === '') throw badRequest('请输入内容');
+    db.prepare(
+      'INSERT INTO feedback (user_id, phone, content, create_time) VALUES (?, ?, ?, ?)',
+    ).run(req.user?.id ?? null, phone, content, ctx.now());
+    return ok(undefined, '提交成功，感谢您的反馈');
+  });
+
+  routes.post('/news-service/news/messageUser/list/page', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['clientUserId', 'userId']);
+    const p = paging(b, 30);
+    const rows = messages.all(me.id, p.pageSize, p.offset) as MessageRow[];
+    return list(rows.map(messageRecord), (countMessages.get(me.id) as { n: number }).n);
+  });
+
+  routes.post('/news-service/news/messageUser/getById/:id', async (req) => {
+    const me = requireUser(req);
+    const id = idFromPath((req.params as { id?: string }).id);
+    const m = messageById.get(id) as MessageRow | undefined;
+    if (!m) throw notFound('消息不存在');
+    if (m.user_id !== me.id) throw forbidden('只能查看自己的消息');
+    markRead.run(ctx.now(), id);
+    return ok(messageRecord(messageById.get(id) as MessageRow));
+  });
+}

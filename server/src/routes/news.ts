@@ -1,0 +1,309 @@
+import type { FastifyRequest } from 'fastify';
+import { checkActingIds, requireUser } from '../auth.ts';
+import { ContentMapper, isPublic, NEWS_SELECT, PUBLISHED, type NewsRow } from '../content.ts';
+import type { Ctx, Routes } from '../context.ts';
+import { getMeta } from '../db.ts';
+import { checkStoredPath } from '../files.ts';
+import {
+  ApiError,
+  asBody,
+  badRequest,
+  forbidden,
+  list,
+  listText,
+  notFound,
+  ok,
+  oneOf,
+  optBool,
+  optId,
+  optInt,
+  optStr,
+  optStrList,
+  optText,
+  orderBy,
+  paging,
+  record,
+  refused,
+  reqId,
+  reqInt,
+  reqStr,
+  type Body,
+} from '../http.ts';
+import { htmlToText, sanitizeHtml } from '../sanitize.ts';
+
+const ORDER_COLUMNS = {
+  createTime: 'n.create_time',
+  id: 'n.id',
+  readCount: 'n.read_count',
+  admireNum: 'n.admire_num',
+  commentNum: 'n.comment_num',
+};
+const DEFAULT_ORDER = 'n.is_top DESC, n.create_time DESC, n.id DESC';
+
+export const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** Detail replies report failures with code 500, as the detail pages expect. */
+const detailError = (msg: string) => new ApiError(500, msg, 200);
+
+export function registerNews(routes: Routes, ctx: Ctx): void {
+  const { db } = ctx;
+  const mapper = new ContentMapper(db);
+  const byId = db.prepare(`${NEWS_SELECT} WHERE n.id = ?`);
+  const isAdmired = db.prepare('SELECT 1 FROM admires WHERE user_id = ? AND news_id = ?');
+  const isCollected = db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND news_id = ?');
+  const countRead = db.prepare('UPDATE news SET read_count = read_count + 1 WHERE id = ?');
+  const channelExists = db.prepare('SELECT id FROM channels WHERE id = ?');
+  const firstChannel = db.prepare('SELECT id FROM channels ORDER BY rankings, id LIMIT 1');
+  const insertNews = db.prepare(
+    `INSERT INTO news (user_id, channel_id, content_type, title, small_pic_url, is_draft, news_info_status, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  );
+  const updateNews = db.prepare(
+    `UPDATE news SET channel_id = ?, content_type = ?, title = ?, small_pic_url = ?, is_draft = ?,
+       news_info_status = 0, audit_reason = '', create_time = ?, update_time = ? WHERE id = ?`,
+  );
+  const clearDetails = db.prepare('DELETE FROM news_details WHERE news_id = ?');
+  const insertDetail = db.prepare(
+    'INSERT INTO news_details (news_id, info_key, info_value, sort) VALUES (?, ?, ?, ?)',
+  );
+  const softDelete = db.prepare('UPDATE news SET delete_time = ?, update_time = ? WHERE id = ?');
+
+  routes.post('/news-service/news/info/list/allList', async (req) => {
+    const b = asBody(req.body);
+    const p = paging(b, 15);
+    const where: string[] = [];
+    const params: unknown[] = [];
+    const add = (cond: string, value: unknown) => {
+      where.push(cond);
+      params.push(value);
+    };
+    const own = ownerFilter(req, b);
+    const contentType = optInt(b, 'contentType', { min: 1, max: 4 });
+    const channelId = optId(b, 'channelId');
+    const isDraft = oneOf('isDraft', optText(b, 'isDraft', { max: 1 }), ['Y', 'N'] as const);
+    const status = optInt(b, 'newsInfoStatus', { min: 0, max: 2 });
+    const liveStatus = optInt(b, 'status', { min: 0, max: 9 });
+    const title = optText(b, 'newsInfoTitle', { max: 100 });
+
+    if (own !== null) {
+      where.push('n.user_id = ?', 'n.delete_time IS NULL');
+      params.push(own);
+      if (isDraft) add('n.is_draft = ?', isDraft);
+      if (status !== undefined) add('n.news_info_status = ?', status);
+      if (liveStatus !== undefined) add('n.status = ?', liveStatus);
+    } else {
+      // Everyone else sees published items only.
+      if (
+        isDraft === 'Y' ||
+        (status !== undefined && status !== 1) ||
+        (liveStatus !== undefined && liveStatus !== 1)
+      ) {
+        return list([], 0);
+      }
+      where.push(PUBLISHED);
+    }
+    if (contentType !== undefined) add('n.content_type = ?', contentType);
+    if (channelId !== undefined) add('n.channel_id = ?', channelId);
+    if (title !== undefined && title !== '') {
+      where.push("n.title LIKE ? ESCAPE '\\'");
+      params.push(`%${escapeLike(title)}%`);
+    }
+    const order = orderBy(p, ORDER_COLUMNS, DEFAULT_ORDER, 'n.id');
+    const { json, total } = mapper.page(
+      `WHERE ${where.join(' AND ')}`,
+      params,
+      order,
+      p.pageSize,
+      p.offset,
+    );
+    return listText(json, total);
+  });
+
+  routes.post('/news-service/news/info/getNewsInfoById', async (req) => {
+    const b = asBody(req.body);
+    const raw = b.id;
+    if (raw === undefined || raw === null || raw === '') throw detailError('缺少参数 id');
+    let id: number;
+    try {
+      id = reqId(b, 'id');
+    } catch {
+      throw detailError('参数 id 格式错误');
+    }
+    const n = byId.get(id) as NewsRow | undefined;
+    const me = req.user?.id ?? null;
+    if (!n || n.delete_time !== null || (!isPublic(n) && n.user_id !== me)) {
+      throw detailError('内容不存在或已删除');
+    }
+    if (isPublic(n)) {
+      countRead.run(id);
+      n.read_count += 1;
+    }
+    const [item] = mapper.items([n]);
+    return record({
+      ...item,
+      clientUser: { id: n.user_id, nickname: n.user_name, avatar: n.user_avatar },
+      isAdmire: me !== null && isAdmired.get(me, id) !== undefined,
+      isCollect: me !== null && isCollected.get(me, id) !== undefined,
+    });
+  });
+
+  routes.post('/news-service/news/info/list/mycollectList', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId']);
+    optBool(b, 'isCollect');
+    const p = paging(b, 30);
+    const order = orderBy(
+      p,
+      { createTime: 'c.create_time', id: 'n.id' },
+      'c.create_time DESC',
+      'n.id',
+    );
+    const { json, total } = mapper.page(
+      `JOIN collects c ON c.news_id = n.id AND c.user_id = ? WHERE ${PUBLISHED}`,
+      [me.id],
+      order,
+      p.pageSize,
+      p.offset,
+    );
+    return listText(json, total);
+  });
+
+  /** Checks and stores an item; shared by a new item and a continued draft. */
+  function readItem(b: Body) {
+    const contentType = reqInt(b, 'contentType', { min: 1, max: 4 });
+    const isDraft = oneOf('isDraft', optText(b, 'isDraft', { max: 1 }), ['Y', 'N'] as const) ?? 'N';
+    const title = reqStr(b, 'newsInfoTitle', { max: 200 });
+    if (title.trim() === '') throw badRequest('请输入标题');
+    if (title.length < 5) throw badRequest('标题至少5个字');
+    if (title.length > 30) throw badRequest('标题最多30个字');
+    const rawBody = optStr(b, 'newsInfo', { max: 200_000, label: '正文' }) ?? '';
+    const newsInfo = sanitizeHtml(rawBody);
+    const hasBody = htmlToText(newsInfo) !== '' || /<img\b/i.test(newsInfo);
+    const pics = (optStrList(b, 'picUrlList', { maxItems: 9, maxLen: 200 }) ?? []).map((p) =>
+      checkStoredPath(ctx, p, 'image', '图片'),
+    );
+    const smallRaw = optStr(b, 'smallPicUrl', { max: 200 }) ?? '';
+    const smallPicUrl = smallRaw === '' ? '' : checkStoredPath(ctx, smallRaw, 'image', '封面图');
+    const videoRaw = optStr(b, 'videoUrl', { max: 200 }) ?? '';
+    const coverRaw = optStr(b, 'videoCover', { max: 200 }) ?? '';
+    const videoUrl = videoRaw === '' ? '' : checkStoredPath(ctx, videoRaw, 'video', '视频');
+    const videoCover = coverRaw === '' ? '' : checkStoredPath(ctx, coverRaw, 'image', '视频封面');
+    const timeText = (optText(b, 'videoTime', { max: 20 }) ?? '0').trim() || '0';
+    if (!/^\d{1,7}(\.\d+)?$/.test(timeText)) throw badRequest('参数 videoTime 格式错误');
+    const videoTime = String(Math.round(Number(timeText)));
+    const channelId = optId(b, 'channelId');
+    if (channelId !== undefined && !channelExists.get(channelId)) throw badRequest('频道不存在');
+
+    if (isDraft === 'N') {
+      if (contentType !== 2 && !hasBody) throw badRequest('请输入内容');
+      if (contentType === 2 && pics.length === 0) throw badRequest('请选择图片');
+      if (contentType === 3 && videoUrl === '') throw badRequest('请选择视频');
+      if (contentType === 3 && videoCover === '') throw badRequest('正在生成视频封面稍等');
+    }
+    const details: [string, string][] = [];
+    if (newsInfo !== '') details.push(['newsInfo', newsInfo]);
+    for (const p of pics) details.push(['picUrl', p]);
+    if (videoUrl !== '') {
+      details.push(['videoUrl', videoUrl], ['videoTime', videoTime]);
+      if (videoCover !== '') details.push(['videoCover', videoCover]);
+    }
+    return { contentType, isDraft, title, smallPicUrl, channelId, details };
+  }
+
+  function channelFor(contentType: number, asked: number | undefined): number {
+    if (asked !== undefined) return asked;
+    const key = contentType === 4 ? 'channel.questions' : 'channel.posts';
+    const preferred = Number(getMeta(db, key) ?? 0);
+    if (preferred && channelExists.get(preferred)) return preferred;
+    const first = firstChannel.get() as { id: number } | undefined;
+    if (first) return first.id;
+    const created = db
+      .prepare(
+        "INSERT INTO channels (channel_name, is_cancel, is_default, rankings) VALUES ('推荐', 'Y', 1, 1)",
+      )
+      .run();
+    return Number(created.lastInsertRowid);
+  }
+
+  function writeDetails(id: number, details: [string, string][]): void {
+    mapper.forget(id);
+    clearDetails.run(id);
+    details.forEach(([k, v], i) => insertDetail.run(id, k, v, i + 1));
+  }
+
+  routes.post('/news-service/news/info/addNews', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId', 'createBy']);
+    const item = readItem(b);
+    const t = ctx.now();
+    const id = db.transaction(() => {
+      const res = insertNews.run(
+        me.id,
+        channelFor(item.contentType, item.channelId),
+        item.contentType,
+        item.title,
+        item.smallPicUrl,
+        item.isDraft,
+        t,
+        t,
+      );
+      const newId = Number(res.lastInsertRowid);
+      writeDetails(newId, item.details);
+      return newId;
+    })();
+    return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
+  });
+
+  routes.post('/news-service/news/info/editNews', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId', 'createBy', 'updateBy']);
+    const id = reqId(b, 'id');
+    const n = byId.get(id) as NewsRow | undefined;
+    if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
+    if (n.user_id !== me.id) throw forbidden('只能修改自己的内容');
+    if (n.is_draft !== 'Y' && n.news_info_status !== 2) throw refused('已提交审核的内容不能修改');
+    const item = readItem(b);
+    const t = ctx.now();
+    db.transaction(() => {
+      updateNews.run(
+        item.channelId ?? n.channel_id,
+        item.contentType,
+        item.title,
+        item.smallPicUrl,
+        item.isDraft,
+        item.isDraft === 'N' ? t : n.create_time,
+        t,
+        id,
+      );
+      writeDetails(id, item.details);
+    })();
+    return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
+  });
+
+  routes.post('/news-service/news/info/removeByNewsId', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId', 'updateBy']);
+    const id = reqId(b, 'id');
+    const n = byId.get(id) as NewsRow | undefined;
+    if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
+    if (n.user_id !== me.id) throw forbidden('只能删除自己的内容');
+    const t = ctx.now();
+    softDelete.run(t, t, id);
+    return ok(undefined, '删除成功');
+  });
+}
+
+/**
+ * A `userId` filter narrows a list to the caller's own items (drafts and every audit state
+ * included); it must name the caller. Without it the list is the public one.
+ */
+function ownerFilter(req: FastifyRequest, b: Body): number | null {
+  const v = b.userId;
+  if (v === undefined || v === null || v === '') return null;
+  checkActingIds(req, b, ['userId']);
+  return req.user?.id ?? null;
+}

@@ -1,0 +1,54 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth.ts';
+import type { Ctx, Routes } from '../context.ts';
+import { makeVideoCover, storeUpload, tooLarge, type FileKind } from '../files.ts';
+import { ApiError, badRequest, ok } from '../http.ts';
+
+/** Room for the multipart framing around the one file part. */
+const FORM_OVERHEAD = 64 * 1024;
+
+async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind: FileKind) {
+  requireUser(req);
+  const limit = kind === 'video' ? ctx.limits.videoBytes : ctx.limits.imageBytes;
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit + FORM_OVERHEAD) {
+    // Say no at once instead of reading hundreds of megabytes first.
+    reply.header('Connection', 'close');
+    throw tooLarge(ctx, kind);
+  }
+  if (!req.isMultipart()) throw new ApiError(415, '请求格式错误：应为 multipart/form-data', 415);
+  const part = await req.file({ limits: { fileSize: limit, files: 1 } });
+  if (!part) throw badRequest('缺少文件 file');
+  if (part.fieldname !== 'file') {
+    part.file.resume();
+    throw badRequest('文件字段应命名为 file');
+  }
+  try {
+    return await storeUpload(ctx, part.file, kind);
+  } catch (err) {
+    if (err instanceof ApiError && err.code === 413) reply.header('Connection', 'close');
+    part.file.resume();
+    throw err;
+  }
+}
+
+export function registerUploads(routes: Routes, ctx: Ctx): void {
+  routes.post('/news-service/api/file/fileUpload', async (req, reply) => {
+    const { storedPath } = await receive(ctx, req, reply, 'image');
+    return ok([storedPath], '上传成功');
+  });
+
+  routes.post('/news-service/api/file/fileVideoUpload', async (req, reply) => {
+    try {
+      const { storedPath, absPath } = await receive(ctx, req, reply, 'video');
+      const { coverPath, seconds } = await makeVideoCover(ctx, absPath);
+      return ok([{ videoUrl: storedPath, videoCover: coverPath, videoTime: seconds }], '上传成功');
+    } catch (err) {
+      // The video form shows `message` when an upload brings no data.
+      if (err instanceof ApiError) {
+        throw new ApiError(err.code, err.message, err.httpStatus, { message: err.message });
+      }
+      throw err;
+    }
+  });
+}

@@ -1,0 +1,85 @@
+import { checkActingIds, hashPassword, requireUser } from '../auth.ts';
+import type { Ctx, Routes } from '../context.ts';
+import { checkStoredPath } from '../files.ts';
+import {
+  asBody,
+  badRequest,
+  forbidden,
+  formatTime,
+  idFromPath,
+  notFound,
+  ok,
+  optStr,
+  record,
+  reqId,
+} from '../http.ts';
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  nickname: string;
+  avatar: string;
+  password_hash: string | null;
+  integral: number;
+  sex: string;
+  create_time: number;
+}
+
+/** The user record of the login reply and of the profile; others see only the public part. */
+export function userRecord(u: UserRow, self: boolean): Record<string, unknown> {
+  const pub = { id: u.id, nickname: u.nickname, userName: u.nickname, avatar: u.avatar };
+  if (!self) return pub;
+  return {
+    ...pub,
+    phone: u.phone,
+    integral: u.integral,
+    sex: u.sex,
+    createTime: formatTime(u.create_time),
+  };
+}
+
+export function registerUser(routes: Routes, ctx: Ctx): void {
+  const { db } = ctx;
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const setProfile = db.prepare(
+    'UPDATE users SET nickname = ?, avatar = ?, update_time = ? WHERE id = ?',
+  );
+  const setPassword = db.prepare(
+    'UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?',
+  );
+
+  routes.post('/news-service/client/clientUser/getById/:id', async (req) => {
+    const id = idFromPath((req.params as { id?: string }).id);
+    const u = byId.get(id) as UserRow | undefined;
+    if (!u) throw notFound('用户不存在');
+    return record(userRecord(u, req.user?.id === u.id));
+  });
+
+  routes.post('/news-service/client/clientUser/edit', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    const id = reqId(b, 'id');
+    if (id !== me.id) throw forbidden();
+    checkActingIds(req, b, ['userId', 'updateBy']);
+    const password = optStr(b, 'password', { max: 128 });
+    if (password !== undefined) {
+      if (password.length < 6 || password.length > 32) throw badRequest('密码长度应为6-32位');
+      setPassword.run(await hashPassword(password), ctx.now(), me.id);
+      // Other devices must log in again with the new password; this one stays logged in.
+      ctx.sessions.endAll(me.id, me.tokenHash);
+      return ok(undefined, '密码修改成功');
+    }
+    const current = byId.get(me.id) as UserRow;
+    const nicknameRaw = optStr(b, 'nickname', { max: 64 });
+    const nickname = nicknameRaw === undefined ? current.nickname : nicknameRaw.trim();
+    if (nickname === '') throw badRequest('昵称不能为空');
+    if (nickname.length > 20) throw badRequest('昵称最多20个字');
+    const avatarRaw = optStr(b, 'avatar', { max: 200 });
+    let avatar = current.avatar;
+    if (avatarRaw !== undefined && avatarRaw !== current.avatar) {
+      avatar = avatarRaw === '' ? '' : checkStoredPath(ctx, avatarRaw, 'image', '头像');
+    }
+    setProfile.run(nickname, avatar, ctx.now(), me.id);
+    return ok(userRecord(byId.get(me.id) as UserRow, true), '保存成功');
+  });
+}

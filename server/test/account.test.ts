@@ -1,0 +1,204 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { AUTH_PER_PHONE, SMS_MAX_TRIES, SMS_RESEND_MS, SMS_TTL_MS } from '../src/routes/account.ts';
+import { newUser, smsCodes, startServer, testClock, type TestServer } from './helpers.ts';
+
+const LOGIN = '/news/auth/loginByPhoneAndPassword';
+const SIGN = '/news/auth/sign';
+const RESET = '/news/auth/forgetPassword';
+const SMS = '/news/sms/sendSms';
+
+function smsForm(phone: string, type: number): FormData {
+  const f = new FormData();
+  f.append('phoneNum', phone);
+  f.append('type', String(type));
+  return f;
+}
+
+let phoneSeq = 0;
+const freshPhone = () => `1591000${String(++phoneSeq).padStart(4, '0')}`;
+
+describe('accounts', () => {
+  const clock = testClock();
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ now: clock.now });
+  });
+  after(() => s.close());
+  beforeEach(() => clock.advance(SMS_RESEND_MS + 1));
+
+  async function register(phone: string, password = 'pass1234') {
+    assert.equal((await s.post(SMS, smsForm(phone, 1))).body.code, 0);
+    const code = smsCodes(s, phone).at(-1);
+    assert.ok(code, 'a code was logged');
+    return s.post(SIGN, { phone, password, smsCode: code });
+  }
+
+  it('logs in with the reply the app reads', async () => {
+    const u = await newUser(s, { password: 'right-pass', integral: 7, nickname: '阿杰' });
+    const r = await s.post(LOGIN, { phone: u.phone, password: 'right-pass' });
+    assert.equal(r.body.code, 200);
+    assert.match(r.body.data.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(
+      {
+        id: r.body.data.user.id,
+        nickname: r.body.data.user.nickname,
+        avatar: r.body.data.user.avatar,
+        integral: r.body.data.user.integral,
+      },
+      { id: u.id, nickname: '阿杰', avatar: '', integral: 7 },
+    );
+    const stored = s.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    assert.ok(!stored.includes(r.body.data.token), 'tokens are stored hashed');
+  });
+
+  it('gives the same answer for an unknown phone and a wrong password', async () => {
+    const u = await newUser(s);
+    const unknown = await s.post(LOGIN, { phone: '13999999999', password: 'whatever1' });
+    const wrong = await s.post(LOGIN, { phone: u.phone, password: 'wrong-one' });
+    assert.deepEqual(unknown.body, wrong.body);
+    assert.notEqual(wrong.body.code, 200);
+  });
+
+  it('limits login attempts per phone, before checking the password', async () => {
+    const u = await newUser(s, { password: 'good-pass' });
+    for (let i = 0; i < AUTH_PER_PHONE; i++) {
+      assert.equal((await s.post(LOGIN, { phone: u.phone, password: 'bad' })).body.code, 500);
+    }
+    const blocked = await s.post(LOGIN, { phone: u.phone, password: 'good-pass' });
+    assert.equal(blocked.body.code, 429);
+    clock.advance(16 * 60 * 1000);
+    assert.equal((await s.post(LOGIN, { phone: u.phone, password: 'good-pass' })).body.code, 200);
+  });
+
+  it('registers with an SMS code that works once', async () => {
+    const phone = freshPhone();
+    const first = await register(phone);
+    assert.equal(first.body.code, 200);
+    const code = smsCodes(s, phone).at(-1);
+    const reuse = await s.post(SIGN, { phone, password: 'pass1234', smsCode: code });
+    assert.notEqual(reuse.body.code, 200);
+    const logged = await s.login(phone, 'pass1234');
+    assert.ok(logged.token);
+  });
+
+  it('refuses an expired code', async () => {
+    const phone = freshPhone();
+    await s.post(SMS, smsForm(phone, 1));
+    const code = smsCodes(s, phone).at(-1);
+    clock.advance(SMS_TTL_MS + 1);
+    const r = await s.post(SIGN, { phone, password: 'pass1234', smsCode: code });
+    assert.equal(r.body.msg, '验证码错误或已失效');
+  });
+
+  it('ends a code after its tries, even when the last try is right', async () => {
+    const phone = freshPhone();
+    await s.post(SMS, smsForm(phone, 1));
+    const code = smsCodes(s, phone).at(-1) as string;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < SMS_MAX_TRIES; i++) {
+      assert.notEqual(
+        (await s.post(SIGN, { phone, password: 'pass1234', smsCode: wrong })).body.code,
+        200,
+      );
+    }
+    const sixth = await s.post(SIGN, { phone, password: 'pass1234', smsCode: code });
+    assert.notEqual(sixth.body.code, 200);
+  });
+
+  it('ends the old code when a new one is sent, and limits how often', async () => {
+    const phone = freshPhone();
+    await s.post(SMS, smsForm(phone, 1));
+    const tooSoon = await s.post(SMS, smsForm(phone, 1));
+    assert.equal(tooSoon.body.code, 429);
+    clock.advance(SMS_RESEND_MS);
+    await s.post(SMS, smsForm(phone, 1));
+    const [oldCode, newCode] = smsCodes(s, phone).slice(-2);
+    if (oldCode !== newCode) {
+      assert.notEqual(
+        (await s.post(SIGN, { phone, password: 'pass1234', smsCode: oldCode })).body.code,
+        200,
+      );
+    }
+    assert.equal(
+      (await s.post(SIGN, { phone, password: 'pass1234', smsCode: newCode })).body.code,
+      200,
+    );
+  });
+
+  it('answers alike for registered and unknown phones, and sends only useful codes', async () => {
+    const known = await newUser(s);
+    const unknown = freshPhone();
+    const replies = [
+      await s.post(SMS, smsForm(known.phone, 1)),
+      await s.post(SMS, smsForm(unknown, 2)),
+      await s.post(SMS, smsForm(freshPhone(), 1)),
+    ];
+    assert.deepEqual(new Set(replies.map((r) => JSON.stringify(r.body))).size, 1);
+    assert.deepEqual(smsCodes(s, known.phone), []);
+    assert.deepEqual(smsCodes(s, unknown), []);
+  });
+
+  it('takes the SMS form as multipart and checks it', async () => {
+    const cases: [string, string, number][] = [
+      ['', '1', 400],
+      ['12345', '1', 400],
+      [freshPhone(), '3', 400],
+    ];
+    for (const [phone, type, code] of cases) {
+      const f = new FormData();
+      f.append('phoneNum', phone);
+      f.append('type', type);
+      assert.equal((await s.post(SMS, f)).body.code, code, `${phone}/${type}`);
+    }
+  });
+
+  it('resets a password and ends every session', async () => {
+    const u = await newUser(s, { password: 'old-pass' });
+    await s.post(SMS, smsForm(u.phone, 2));
+    const code = smsCodes(s, u.phone).at(-1);
+    const r = await s.post(RESET, { phone: u.phone, password: 'new-pass', smsCode: code });
+    assert.equal(r.body.code, 200);
+    const me = await s.post(
+      `/news-service/client/clientUser/getById/${u.id}`,
+      { id: u.id },
+      { token: u.token },
+    );
+    assert.equal(me.body.code, 401);
+    assert.notEqual((await s.post(LOGIN, { phone: u.phone, password: 'old-pass' })).body.code, 200);
+    assert.ok((await s.login(u.phone, 'new-pass')).token);
+  });
+
+  it('refuses a logged-out token and a userId header that names someone else', async () => {
+    const u = await newUser(s);
+    const other = await newUser(s);
+    const favourites = (opts: { token: string; userId?: number }) =>
+      s.post(
+        '/news-service/news/info/list/mycollectList',
+        { userId: u.id, pd: { pageNum: 1, pageLimit: 30 } },
+        opts,
+      );
+    assert.equal((await favourites({ token: u.token, userId: u.id })).body.code, 0);
+    assert.equal((await favourites({ token: u.token, userId: other.id })).body.code, 401);
+    assert.equal((await s.post('/news/auth/logout', {}, { token: u.token })).body.code, 200);
+    assert.equal((await favourites({ token: u.token, userId: u.id })).body.code, 401);
+  });
+
+  it('treats missing or empty identity headers as a guest', async () => {
+    const guests: Record<string, string>[] = [
+      {},
+      { Authorization: 'Bearer ', userId: '' },
+      { Authorization: 'Bearer undefined', userId: 'undefined' },
+    ];
+    for (const headers of guests) {
+      const r = await s.post('/news-service/news/ad/getNewAd', { type: 1 }, { headers });
+      assert.equal(r.body.code, 0, JSON.stringify(headers));
+    }
+    const write = await s.post(
+      '/news-service/news/comment/add',
+      { fkId: 1, content: 'x' },
+      { headers: { Authorization: 'Bearer ' } },
+    );
+    assert.equal(write.body.code, 401);
+  });
+});

@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.ts';
+import { hashPassword } from '../src/auth.ts';
+import type { Db } from '../src/db.ts';
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: Record<string, any>;
+}
+
+export interface PostOptions {
+  token?: string;
+  /** Sent as the `userId` header. */
+  userId?: number | string;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  base: string;
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  post(urlPath: string, body?: unknown, opts?: PostOptions): Promise<Reply>;
+  login(phone: string, password: string): Promise<{ token: string; user: Record<string, any> }>;
+  close(): Promise<void>;
+}
+
+/** The app factory on a free loopback port, with an in-memory database and a temp data dir. */
+export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
+  const app = await buildApp({
+    dbFile: ':memory:',
+    seed: false,
+    smsToConsole: false,
+    ...opts,
+    dataDir,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  const base = `http://127.0.0.1:${address.port}`;
+
+  const post = async (urlPath: string, body?: unknown, o: PostOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = {};
+    let payload: FormData | string | undefined;
+    if (body instanceof FormData) {
+      payload = body;
+    } else if (typeof body === 'string') {
+      headers['Content-Type'] = 'application/json';
+      payload = body;
+    } else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    if (o.token !== undefined) headers.Authorization = `Bearer ${o.token}`;
+    if (o.userId !== undefined) headers.userId = String(o.userId);
+    Object.assign(headers, o.headers);
+    const res = await fetch(base + urlPath, { method: 'POST', headers, body: payload });
+    const text = await res.text();
+    let parsed: Record<string, any>;
+    try {
+      parsed = JSON.parse(text) as Record<string, any>;
+    } catch {
+      throw new Error(`not JSON (${res.status}): ${text.slice(0, 200)}`);
+    }
+    return { status: res.status, headers: res.headers, body: parsed };
+  };
+
+  const login = async (phone: string, password: string) => {
+    const r = await post('/news/auth/loginByPhoneAndPassword', { phone, password });
+    if (r.body.code !== 200) throw new Error(`login failed: ${r.body.msg}`);
+    return r.body.data as { token: string; user: Record<string, any> };
+  };
+
+  return {
+    base,
+    app,
+    db: app.orvanta.db,
+    dataDir,
+    post,
+    login,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let phoneSeq = 0;
+/** A fresh account (straight into the database) and its login. */
+export async function newUser(
+  s: TestServer,
+  opts: { password?: string; integral?: number; nickname?: string } = {},
+): Promise<{ id: number; token: string; phone: string; password: string }> {
+  phoneSeq += 1;
+  const phone = `137${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
+  const password = opts.password ?? 'secret123';
+  const t = Date.now();
+  const res = s.db
+    .prepare(
+      'INSERT INTO users (phone, nickname, avatar, password_hash, integral, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      phone,
+      opts.nickname ?? `用户${phoneSeq}`,
+      '',
+      await hashPassword(password),
+      opts.integral ?? 0,
+      t,
+      t,
+    );
+  const { token } = await s.login(phone, password);
+  return { id: Number(res.lastInsertRowid), token, phone, password };
+}
+
+export function newChannel(s: TestServer, name = '推荐', isCancel: 'Y' | 'N' = 'Y'): number {
+  const res = s.db
+    .prepare(
+      'INSERT INTO channels (channel_name, is_cancel, is_default, rankings) VALUES (?, ?, 1, ?)',
+    )
+    .run(
+      name,
+      isCancel,
+      Number(s.db.prepare('SELECT COUNT(*) AS n FROM channels').pluck().get()) + 1,
+    );
+  return Number(res.lastInsertRowid);
+}
+
+export interface ItemFixture {
+  userId: number;
+  channelId: number;
+  title?: string;
+  contentType?: number;
+  status?: 0 | 1 | 2;
+  isDraft?: 'Y' | 'N';
+  createTime?: number;
+  details?: [string, string][];
+}
+
+/** A content item straight into the database, published unless told otherwise. */
+export function newItem(s: TestServer, f: ItemFixture): number {
+  const t = f.createTime ?? Date.now();
+  const res = s.db
+    .prepare(
+      `INSERT INTO news (user_id, channel_id, content_type, title, is_draft, news_info_status, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      f.userId,
+      f.channelId,
+      f.contentType ?? 1,
+      f.title ?? '铸造测试文章标题',
+      f.isDraft ?? 'N',
+      f.status ?? 1,
+      t,
+      t,
+    );
+  const id = Number(res.lastInsertRowid);
+  (f.details ?? [['newsInfo', '<p>正文</p>']]).forEach(([k, v], i) =>
+    s.db
+      .prepare('INSERT INTO news_details (news_id, info_key, info_value, sort) VALUES (?, ?, ?, ?)')
+      .run(id, k, v, i),
+  );
+  return id;
+}
+
+/** The codes the server "sent" to a phone, newest last, read from sms.log. */
+export function smsCodes(s: TestServer, phone: string): string[] {
+  const file = path.join(s.dataDir, 'sms.log');
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .map((l) => / phone=(\d+) type=\d+ code=(\d{6})$/.exec(l))
+    .filter((m): m is RegExpExecArray => m !== null && m[1] === phone)
+    .map((m) => m[2]);
+}
+
+/** A controllable clock for the rules that depend on time. */
+export function testClock(start = Date.now()) {
+  let t = start;
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms;
+    },
+  };
+}
+
+export const PNG_1PX = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d8c8a30000000049454e44ae426082',
+  'hex',
+);

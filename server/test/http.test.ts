@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import { newChannel, newItem, newUser, startServer, type TestServer } from './helpers.ts';
+
+describe('replies and bad input', () => {
+  let s: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-web-'));
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><title>Orvanta</title>${'<p>x</p>'.repeat(400)}`,
+    );
+    fs.writeFileSync(path.join(webDir, 'build-id.txt'), 'build-42\n');
+    s = await startServer({ webDir });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('answers an unknown endpoint with code 404 in JSON', async () => {
+    for (const p of ['/news-service/nope', '/news/auth/nope', '/whatever']) {
+      const r = await s.post(p, {});
+      assert.equal(r.status, 404);
+      assert.equal(r.body.code, 404);
+      assert.match(r.headers.get('content-type') ?? '', /application\/json/);
+    }
+    const get = await fetch(`${s.base}/no/such/page`);
+    assert.equal(get.status, 404);
+    assert.equal(((await get.json()) as { code: number }).code, 404);
+  });
+
+  const BAD: [string, string | undefined, Record<string, string>, number, RegExp][] = [
+    ['broken JSON', '{"type": 1,', { 'Content-Type': 'application/json' }, 400, /请求格式错误/],
+    ['a JSON array', '[1,2]', { 'Content-Type': 'application/json' }, 400, /JSON 对象/],
+    ['a JSON string', '"x"', { 'Content-Type': 'application/json' }, 400, /JSON 对象/],
+    ['a wrong field type', '{"type":{"a":1}}', { 'Content-Type': 'application/json' }, 400, /type/],
+    [
+      'a prototype key',
+      '{"__proto__":{"x":1}}',
+      { 'Content-Type': 'application/json' },
+      400,
+      /请求格式错误/,
+    ],
+    [
+      'an unknown content type',
+      'a=1',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      415,
+      /JSON/,
+    ],
+    [
+      'a huge body',
+      `{"x":"${'a'.repeat(3 * 1024 * 1024)}"}`,
+      { 'Content-Type': 'application/json' },
+      413,
+      /过大/,
+    ],
+  ];
+  for (const [name, body, headers, status, msg] of BAD) {
+    it(`refuses ${name} with a clear JSON msg, and keeps serving`, async () => {
+      const res = await fetch(`${s.base}/news-service/news/ad/getNewAd`, {
+        method: 'POST',
+        headers,
+        body,
+      });
+      const json = (await res.json()) as { code: number; msg: string };
+      assert.equal(res.status, status);
+      assert.equal(json.code, status);
+      assert.match(json.msg, msg);
+      assert.doesNotMatch(JSON.stringify(json), /at .*\.ts|stack/i);
+      const next = await s.post('/news-service/news/ad/getNewAd', { type: 1 });
+      assert.equal(next.body.code, 0);
+    });
+  }
+
+  it('treats an empty JSON body as an empty record', async () => {
+    const res = await fetch(`${s.base}/news-service/news/pointSetting/getPointRule`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    const json = (await res.json()) as { code: number; data: string };
+    assert.equal(json.code, 0);
+    assert.match(json.data, /积分/);
+  });
+
+  it('checks the type of every field it reads', async () => {
+    const u = await newUser(s);
+    const cases: [string, Record<string, unknown>][] = [
+      ['/news-service/news/info/list/allList', { pd: { pageNum: 'abc' } }],
+      ['/news-service/news/info/list/allList', { pd: [1] }],
+      ['/news-service/news/info/list/allList', { contentType: 9 }],
+      ['/news-service/news/info/list/allList', { newsInfoTitle: ['x'] }],
+      ['/news-service/news/comment/add', { fkId: 'x', content: 'hi' }],
+      ['/news-service/news/comment/add', { fkId: 1, content: 5 }],
+      ['/news-service/news/comment/add', { content: 'hi' }],
+      ['/news-service/news/reportInfo/add', { newsId: 1, reportType: 7 }],
+      [
+        '/news-service/news/info/addNews',
+        { contentType: 1, newsInfoTitle: '标题五个字', picUrlList: 'a.png' },
+      ],
+    ];
+    for (const [p, body] of cases) {
+      const r = await s.post(p, body, { token: u.token });
+      assert.equal(r.body.code, 400, `${p} ${JSON.stringify(body)} -> ${JSON.stringify(r.body)}`);
+      assert.ok(r.body.msg.length > 0);
+    }
+  });
+
+  it('compresses JSON and HTML replies', async () => {
+    const ch = newChannel(s);
+    const u = await newUser(s);
+    for (let i = 0; i < 8; i++)
+      newItem(s, { userId: u.id, channelId: ch, title: `压铸工艺第${i}讲内容` });
+    const res = await fetch(`${s.base}/news-service/news/info/list/allList`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' },
+      body: JSON.stringify({ channelId: ch }),
+    });
+    assert.equal(res.headers.get('content-encoding'), 'gzip');
+    assert.equal(((await res.json()) as { rows: unknown[] }).rows.length, 8);
+
+    const page = await new Promise<{ encoding?: string; body: string }>((resolve, reject) => {
+      import('node:http').then(({ get }) =>
+        get(`${s.base}/`, { headers: { 'Accept-Encoding': 'br' } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              encoding: res.headers['content-encoding'],
+              body: zlib.brotliDecompressSync(Buffer.concat(chunks)).toString('utf8'),
+            }),
+          );
+        }).on('error', reject),
+      );
+    });
+    assert.equal(page.encoding, 'br');
+    assert.match(page.body, /<title>Orvanta<\/title>/);
+  });
+
+  it('serves the build id of the web app', async () => {
+    const res = await fetch(`${s.base}/app/build-id`);
+    assert.deepEqual(await res.json(), { code: 0, msg: '查询成功', data: { id: 'build-42' } });
+  });
+
+  it('answers an empty build id without a built web app', async () => {
+    const bare = await startServer({ webDir: path.join(os.tmpdir(), 'orvanta-no-such-dir') });
+    try {
+      const res = await fetch(`${bare.base}/app/build-id`);
+      assert.deepEqual(((await res.json()) as { data: unknown }).data, { id: '' });
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,419 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { newChannel, newItem, newUser, startServer, type TestServer } from './helpers.ts';
+
+const COMMENT = '/news-service/news/comment/add';
+const REPLY = '/news-service/news/commentFeedback/add';
+const COMMENTS = '/news-service/news/comment/list/allList';
+const LIKE = '/news-service/news/admireInfo/addOrCancelAdmire';
+const COLLECT = '/news-service/news/collectInfo/addOrCancelCollect';
+const EXCHANGE = '/news-service/news/goodsInfo/exchange';
+const ORDER = '/news-service/news/orderInfo/add';
+const RECORDS = '/news-service/news/pointsRecordInfo/list';
+
+type User = Awaited<ReturnType<typeof newUser>>;
+
+describe('comments, likes, favourites and points', () => {
+  let s: TestServer;
+  let author: User;
+  let reader: User;
+  let item: number;
+  let channel: number;
+  before(async () => {
+    s = await startServer();
+    author = await newUser(s, { nickname: '作者' });
+    reader = await newUser(s, { nickname: '读者' });
+    channel = newChannel(s);
+    item = newItem(s, { userId: author.id, channelId: channel });
+  });
+  after(() => s.close());
+
+  const integral = (u: User) =>
+    Number(s.db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(u.id));
+
+  it('comments and replies, newest first, with the records the list shows', async () => {
+    const c1 = await s.post(
+      COMMENT,
+      { createBy: reader.id, content: '第一条评论', fkId: item, commentId: null },
+      { token: reader.token },
+    );
+    assert.equal(c1.body.code, 0);
+    assert.deepEqual(c1.body.data.commentFeedbackList, []);
+    const c2 = await s.post(
+      COMMENT,
+      { createBy: reader.id, content: '第二条评论', fkId: item, commentId: null },
+      { token: reader.token },
+    );
+    const reply = await s.post(
+      REPLY,
+      { createBy: author.id, content: '谢谢', fkId: null, commentId: c1.body.data.id },
+      { token: author.token },
+    );
+    assert.equal(reply.body.data.userName, '作者');
+    const list = await s.post(COMMENTS, {
+      fkId: item,
+      pd: { pageNum: 1, pageSize: 20, orderByColumn: 'createTime', isAsc: 'desc' },
+    });
+    assert.deepEqual(
+      list.body.rows.map((r: { id: number }) => r.id),
+      [c2.body.data.id, c1.body.data.id],
+    );
+    const first = list.body.rows[1];
+    assert.equal(first.userName, '读者');
+    assert.deepEqual(
+      first.commentFeedbackList.map((r: { content: string }) => r.content),
+      ['谢谢'],
+    );
+    const detail = await s.post('/news-service/news/info/getNewsInfoById', { id: item });
+    assert.equal(detail.body.commentNum, 3);
+  });
+
+  it('refuses blank comments and comments on items that are not published', async () => {
+    const unpublished = newItem(s, { userId: author.id, channelId: channel, status: 0 });
+    const cases: [Record<string, unknown>, number][] = [
+      [{ content: '   ', fkId: item }, 400],
+      [{ content: 'x'.repeat(501), fkId: item }, 400],
+      [{ content: '你好', fkId: unpublished }, 500],
+      [{ content: '你好', fkId: 999999 }, 404],
+    ];
+    for (const [body, code] of cases) {
+      assert.equal(
+        (await s.post(COMMENT, body, { token: reader.token })).body.code,
+        code,
+        JSON.stringify(body),
+      );
+    }
+    assert.equal((await s.post(COMMENT, { content: '你好', fkId: item })).body.code, 401);
+  });
+
+  it('flips likes and favourites and reports the new state', async () => {
+    const before = integral(reader);
+    const flips = [];
+    for (let i = 0; i < 3; i++) {
+      flips.push(
+        (await s.post(LIKE, { newsInfoId: item, channelId: channel }, { token: reader.token })).body
+          .data,
+      );
+    }
+    assert.deepEqual(flips, [
+      { isAdmire: true, admireNum: 1 },
+      { isAdmire: false, admireNum: 0 },
+      { isAdmire: true, admireNum: 1 },
+    ]);
+    assert.equal(
+      integral(reader) - before,
+      1,
+      'a like earns once per item, however often it flips',
+    );
+    const c = [];
+    for (let i = 0; i < 2; i++)
+      c.push(
+        (await s.post(COLLECT, { newsInfoId: item, channelId: channel }, { token: reader.token }))
+          .body.data,
+      );
+    assert.deepEqual(c, [{ isCollect: true }, { isCollect: false }]);
+    const detail = await s.post(
+      '/news-service/news/info/getNewsInfoById',
+      { id: item },
+      { token: reader.token },
+    );
+    assert.equal(detail.body.isAdmire, true);
+    assert.equal(detail.body.isCollect, false);
+  });
+
+  it('credits comment points by the rule, up to the daily cap', async () => {
+    const u = await newUser(s);
+    for (let i = 0; i < 12; i++) {
+      await s.post(COMMENT, { content: `评论${i}`, fkId: item }, { token: u.token });
+    }
+    assert.equal(integral(u), 20);
+    const rows = (
+      await s.post(
+        RECORDS,
+        { userId: u.id, pd: { pageNum: 1, pageLimit: 30 }, direction: '1' },
+        { token: u.token },
+      )
+    ).body.rows;
+    assert.equal(rows.length, 10);
+    assert.deepEqual(
+      Object.keys(rows[0])
+        .filter((k) => ['pointsType', 'direction', 'goodsPoints', 'createTime'].includes(k))
+        .sort(),
+      ['createTime', 'direction', 'goodsPoints', 'pointsType'],
+    );
+    assert.deepEqual([rows[0].pointsType, rows[0].direction, rows[0].goodsPoints], [4, 1, 2]);
+  });
+
+  it('makes a repeated Idempotency-Key take effect once', async () => {
+    const u = await newUser(s);
+    const headers = { 'Idempotency-Key': 'retry-comment-1' };
+    const body = { createBy: u.id, content: '网络不好时发的评论', fkId: item, commentId: null };
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => s.post(COMMENT, body, { token: u.token, headers })),
+    );
+    const later = await s.post(COMMENT, body, { token: u.token, headers });
+    const ids = new Set([...replies, later].map((r) => r.body.data.id));
+    assert.equal(ids.size, 1);
+    assert.equal(later.headers.get('idempotency-replayed'), 'true');
+    const count = s.db.prepare('SELECT COUNT(*) FROM comments WHERE user_id = ?').pluck().get(u.id);
+    assert.equal(count, 1);
+    const toggles = [];
+    for (let i = 0; i < 2; i++) {
+      toggles.push(
+        (
+          await s.post(
+            LIKE,
+            { newsInfoId: item },
+            { token: u.token, headers: { 'Idempotency-Key': 'like-1' } },
+          )
+        ).body.data.isAdmire,
+      );
+    }
+    assert.deepEqual(toggles, [true, true], 'a retried toggle does not flip back');
+    const other = await newUser(s);
+    const theirs = await s.post(
+      COMMENT,
+      { ...body, createBy: other.id },
+      { token: other.token, headers },
+    );
+    assert.notEqual(theirs.body.data.id, later.body.data.id, 'keys belong to one user');
+  });
+});
+
+describe('points exchange', () => {
+  let s: TestServer;
+  let goods: number;
+  before(async () => {
+    s = await startServer();
+    goods = Number(
+      s.db
+        .prepare(
+          "INSERT INTO goods (goods_name, goods_pic, goods_points, goods_stock, goods_standard) VALUES ('安全帽', 'demo/goods3.png', 60, 100, '均码')",
+        )
+        .run().lastInsertRowid,
+    );
+  });
+  after(() => s.close());
+
+  const exchange = (u: User, extra: Record<string, unknown> = {}) =>
+    s.post(
+      EXCHANGE,
+      {
+        id: goods,
+        goodsPoints: 60,
+        goodsName: '安全帽',
+        goodsStock: 100,
+        updateBy: String(u.id),
+        ...extra,
+      },
+      { token: u.token },
+    );
+
+  it('gives one success when 20 parallel exchanges meet a balance that covers one', async () => {
+    const u = await newUser(s, { integral: 100 });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => exchange(u)));
+    const ok = replies.filter((r) => r.body.code === 0);
+    assert.equal(ok.length, 1);
+    assert.ok(
+      replies.filter((r) => r.body.code !== 0).every((r) => r.body.msg === '积分不足，请重新选择'),
+    );
+    assert.equal(s.db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(u.id), 40);
+    assert.equal(s.db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck().get(goods), 99);
+    const records = (
+      await s.post(
+        RECORDS,
+        { userId: u.id, pd: { pageNum: 1, pageLimit: 30 }, direction: '0' },
+        { token: u.token },
+      )
+    ).body.rows;
+    assert.deepEqual(
+      records.map((r: { goodsPoints: number; pointsType: number }) => [
+        r.pointsType,
+        r.goodsPoints,
+      ]),
+      [[2, -60]],
+    );
+    const orders = (
+      await s.post(
+        '/news-service/news/orderInfo/list/allList',
+        { userId: u.id, pd: { pageNum: 1, pageLimit: 30 } },
+        { token: u.token },
+      )
+    ).body.rows;
+    assert.equal(orders[0].id, ok[0].body.data);
+    assert.equal(orders[0].goodsInfo.goodsName, '安全帽');
+    assert.equal(orders[0].pointsRecordInfo.goodsPoints, 60);
+  });
+
+  it("uses the server's price and stock, never the client's", async () => {
+    const u = await newUser(s, { integral: 59 });
+    assert.equal((await exchange(u, { goodsPoints: 1 })).body.code, 500);
+    assert.equal((await exchange(u, { goodsPoints: undefined })).body.msg, '积分不足，请重新选择');
+    s.db.prepare('UPDATE goods SET goods_stock = 0 WHERE id = ?').run(goods);
+    const rich = await newUser(s, { integral: 1000 });
+    assert.equal((await exchange(rich, { goodsStock: 50 })).body.msg, '商品已兑完，请选择其他商品');
+    s.db.prepare('UPDATE goods SET goods_stock = 10 WHERE id = ?').run(goods);
+  });
+
+  it("refuses another user's order and another user's id in the body", async () => {
+    const owner = await newUser(s, { integral: 60 });
+    const thief = await newUser(s, { integral: 60 });
+    const recordId = (await exchange(owner)).body.data;
+    const address = { goodsId: goods, userAddress: '江苏省苏州市 某路 1 号', recordId };
+    assert.equal(
+      (await s.post(ORDER, { ...address, userId: thief.id }, { token: thief.token })).body.code,
+      403,
+    );
+    assert.equal(
+      (await s.post(ORDER, { ...address, userId: owner.id }, { token: thief.token })).body.code,
+      403,
+    );
+    assert.equal((await exchange(thief, { updateBy: String(owner.id) })).body.code, 403);
+    assert.equal(
+      (await s.post(ORDER, { ...address, userAddress: '  ' }, { token: owner.token })).body.code,
+      400,
+    );
+    assert.equal(
+      (await s.post(ORDER, { ...address, userId: owner.id }, { token: owner.token })).body.code,
+      0,
+    );
+  });
+});
+
+describe('ownership of drafts and profiles', () => {
+  let s: TestServer;
+  let owner: User;
+  let other: User;
+  let draft: number;
+  before(async () => {
+    s = await startServer();
+    owner = await newUser(s);
+    other = await newUser(s);
+    draft = newItem(s, {
+      userId: owner.id,
+      channelId: newChannel(s),
+      isDraft: 'Y',
+      status: 0,
+      title: '我的草稿标题',
+    });
+  });
+  after(() => s.close());
+
+  it("refuses to edit or delete another user's draft", async () => {
+    const edit = {
+      id: draft,
+      contentType: 1,
+      newsInfoTitle: '改掉别人的草稿',
+      newsInfo: '<p>x</p>',
+      isDraft: 'Y',
+      picUrlList: [],
+    };
+    assert.equal(
+      (await s.post('/news-service/news/info/editNews', edit, { token: other.token })).body.code,
+      403,
+    );
+    assert.equal(
+      (
+        await s.post(
+          '/news-service/news/info/editNews',
+          { ...edit, userId: owner.id },
+          { token: other.token },
+        )
+      ).body.code,
+      403,
+    );
+    assert.equal(
+      (
+        await s.post(
+          '/news-service/news/info/removeByNewsId',
+          { id: draft },
+          { token: other.token },
+        )
+      ).body.code,
+      403,
+    );
+    assert.equal(
+      (await s.post('/news-service/news/info/removeByNewsId', { id: draft })).body.code,
+      401,
+    );
+    const drafts = await s.post(
+      '/news-service/news/info/list/allList',
+      { userId: owner.id, isDraft: 'Y', pd: { pageNum: 1, pageLimit: 30 } },
+      { token: other.token },
+    );
+    assert.equal(drafts.body.code, 403);
+    assert.equal(
+      (
+        await s.post(
+          '/news-service/news/info/editNews',
+          { ...edit, userId: owner.id },
+          { token: owner.token },
+        )
+      ).body.code,
+      0,
+    );
+    assert.equal(
+      (
+        await s.post(
+          '/news-service/news/info/removeByNewsId',
+          { id: draft },
+          { token: owner.token },
+        )
+      ).body.code,
+      0,
+    );
+  });
+
+  it("refuses to edit another user's profile and shows others only the public part", async () => {
+    assert.equal(
+      (
+        await s.post(
+          '/news-service/client/clientUser/edit',
+          { id: owner.id, nickname: '冒名' },
+          { token: other.token },
+        )
+      ).body.code,
+      403,
+    );
+    assert.equal(
+      (
+        await s.post(
+          '/news-service/client/clientUser/edit',
+          { id: other.id, password: 'hijacked1' },
+          { token: owner.token },
+        )
+      ).body.code,
+      403,
+    );
+    const theirs = await s.post(
+      `/news-service/client/clientUser/getById/${owner.id}`,
+      { fkId: owner.id },
+      { token: other.token },
+    );
+    assert.equal(theirs.body.phone, undefined);
+    assert.equal(theirs.body.integral, undefined);
+    const mine = await s.post(
+      `/news-service/client/clientUser/getById/${owner.id}`,
+      { fkId: owner.id },
+      { token: owner.token },
+    );
+    assert.equal(mine.body.phone, owner.phone);
+    assert.equal(mine.body.integral, 0);
+    const saved = await s.post(
+      '/news-service/client/clientUser/edit',
+      { id: owner.id, nickname: ' 新昵称 ', avatar: '' },
+      { token: owner.token },
+    );
+    assert.equal(saved.body.data.nickname, '新昵称');
+    assert.equal(
+      (
+        await s.post(
+          '/news-service/client/clientUser/edit',
+          { id: owner.id, avatar: '../../etc/passwd' },
+          { token: owner.token },
+        )
+      ).body.code,
+      400,
+    );
+  });
+});

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { after, before, describe, it } from 'node:test';
+import { auditNews } from '../src/moderation.ts';
+import { REPO_ROOT } from '../src/paths.ts';
+import { newChannel, newUser, startServer, type TestServer } from './helpers.ts';
+
+const run = promisify(execFile);
+
+/** Opens the push stream the web build reads and collects its events. */
+async function openStream(s: TestServer, token: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${s.base}/app/push/stream`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    signal: controller.signal,
+  });
+  assert.equal(res.status, 200);
+  assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
+  const events: unknown[] = [];
+  const reader = res.body!.getReader();
+  let buffer = '';
+  const pump = (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += Buffer.from(value).toString('utf8');
+        let at: number;
+        while ((at = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, at);
+          buffer = buffer.slice(at + 2);
+          if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  const waitFor = async (n: number) => {
+    const until = Date.now() + 5000;
+    while (events.length < n && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+    return events;
+  };
+  return { events, waitFor, close: () => (controller.abort(), pump) };
+}
+
+async function publish(s: TestServer, token: string, title: string): Promise<number> {
+  const r = await s.post(
+    '/news-service/news/info/addNews',
+    {
+      contentType: 4,
+      newsInfoTitle: title,
+      newsInfo: '冒口怎么设计？',
+      isDraft: 'N',
+      picUrlList: [],
+      smallPicUrl: '',
+      videoTime: '0',
+    },
+    { token },
+  );
+  assert.equal(r.body.code, 0, JSON.stringify(r.body));
+  return r.body.data.id;
+}
+
+describe('moderation and push', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+    newChannel(s);
+  });
+  after(() => s.close());
+
+  it('keeps a new post under review until it is decided, then tells its author', async () => {
+    const u = await newUser(s);
+    const stream = await openStream(s, u.token);
+    const passed = await publish(s, u.token, '冒口设计请教各位');
+    const rejected = await publish(s, u.token, '另一个需要审核的问题');
+    const detail = (id: number, token?: string) =>
+      s.post('/news-service/news/info/getNewsInfoById', { id }, { token });
+    assert.equal((await detail(passed)).body.code, 500, 'hidden from others while under review');
+    assert.equal((await detail(passed, u.token)).body.newsInfoStatus, 0);
+
+    auditNews(s.db, passed, true, '', Date.now());
+    auditNews(s.db, rejected, false, '与铸造无关', Date.now());
+    assert.throws(() => auditNews(s.db, passed, false, '', Date.now()), /已审核过/);
+
+    assert.equal((await detail(passed)).body.newsInfoStatus, 1);
+    const events = await stream.waitFor(2);
+    assert.deepEqual(events[0], {
+      title: '审核通过',
+      content: '您发布的《冒口设计请教各位》已通过审核，获得 10 积分。',
+      extras: { type: 'newsAudit', contentType: 4, orderId: passed },
+    });
+    assert.equal((events[1] as { extras: { orderId: number } }).extras.orderId, rejected);
+    await stream.close();
+
+    const msgs = await s.post(
+      '/news-service/news/messageUser/list/page',
+      { clientUserId: u.id, pd: { pageNum: 1, pageLimit: 30 } },
+      { token: u.token },
+    );
+    assert.deepEqual(
+      msgs.body.rows.map((m: { shzt: string; orderId: number; title: string }) => [
+        m.title,
+        m.shzt,
+        m.orderId,
+      ]),
+      [
+        ['内容审核通知', '审核未通过', rejected],
+        ['内容审核通知', '审核通过', passed],
+      ],
+    );
+    assert.match(msgs.body.rows[0].content, /与铸造无关/);
+    const integral = s.db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(u.id);
+    assert.equal(integral, 10);
+  });
+
+  it('refuses the stream without a login', async () => {
+    const res = await fetch(`${s.base}/app/push/stream`, { method: 'POST' });
+    assert.equal(((await res.json()) as { code: number }).code, 401);
+  });
+});
+
+describe('the audit command beside a running server', () => {
+  let s: TestServer;
+  let dataDir: string;
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-audit-'));
+    s = await startServer({ dataDir, dbFile: path.join(dataDir, 'orvanta.db') });
+    newChannel(s);
+  });
+  after(() => s.close());
+
+  it('decides a post and the server delivers the push', async () => {
+    const u = await newUser(s);
+    const stream = await openStream(s, u.token);
+    const id = await publish(s, u.token, '命令行审核的问题');
+    const env = { ...process.env, ORVANTA_DATA_DIR: dataDir };
+    const cli = path.join(REPO_ROOT, 'server', 'src', 'audit.ts');
+    const listed = await run(process.execPath, ['--import', 'tsx', cli, 'list'], {
+      env,
+      cwd: REPO_ROOT,
+    });
+    assert.match(listed.stdout, new RegExp(`^${id}\\t问答`, 'm'));
+    const out = await run(
+      process.execPath,
+      ['--import', 'tsx', cli, String(id), 'reject', '请补充图片'],
+      { env, cwd: REPO_ROOT },
+    );
+    assert.match(out.stdout, /已驳回/);
+    const [event] = await stream.waitFor(1);
+    assert.deepEqual((event as { extras: unknown }).extras, {
+      type: 'newsAudit',
+      contentType: 4,
+      orderId: id,
+    });
+    await stream.close();
+    const again = await run(process.execPath, ['--import', 'tsx', cli, String(id), 'pass'], {
+      env,
+      cwd: REPO_ROOT,
+    }).catch((e: { code: number; stderr: string }) => e);
+    assert.equal((again as { code: number }).code, 1);
+  });
+});
