@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ensureDeps, root, run } from './lib.mjs';
+import { ensureDeps, run } from './lib.mjs';
 
 const LIMIT_KB = 280;
 // Code that must wait until its page is opened.
