@@ -4,6 +4,7 @@ import { AppRegistry } from 'react-native';
 import App from './src/App';
 import { installCryptoRandom } from './src/platform/cryptoRandom';
 import { lockPortrait } from './src/platform/orientation';
+import { installImageLoadingRule } from './src/service/imageLoading';
 
 installCryptoRandom();
 lockPortrait();
@@ -13,6 +14,9 @@ const silent = () => undefined;
 for (const method of ['info', 'log', 'assert', 'warn', 'debug', 'error', 'time', 'timeEnd'] as const) {
   (console as unknown as Record<string, unknown>)[method] = silent;
 }
+
+// Pictures follow the network state and the Wi-Fi-only setting for the whole run.
+installImageLoadingRule();
 
 AppRegistry.registerComponent('orvanta', () => App);
 // Expo's native shells and the web entry start the component registered as "main".

@@ -65,10 +65,13 @@ export class Routes {
     );
   }
 
-  post(url: string, handler: Handler, opts: { bodyLimit?: number } = {}): void {
-    this.app.post(url, { bodyLimit: opts.bodyLimit }, (req, reply) =>
-      this.run(url, handler, req, reply),
-    );
+  /**
+   * `idempotent: false` for the account endpoints: their replies carry tokens, which must
+   * never be stored in the clear nor replayed.
+   */
+  post(url: string, handler: Handler, opts: { idempotent?: boolean } = {}): void {
+    const idempotent = opts.idempotent ?? true;
+    this.app.post(url, (req, reply) => this.run(url, handler, req, reply, idempotent));
   }
 
   private async run(
@@ -76,10 +79,11 @@ export class Routes {
     handler: Handler,
     req: FastifyRequest,
     reply: FastifyReply,
+    idempotent: boolean,
   ): Promise<Reply | string | undefined> {
     const raw = req.headers['idempotency-key'];
     const key = Array.isArray(raw) ? raw[0] : raw;
-    if (key === undefined || key === '') {
+    if (!idempotent || key === undefined || key === '') {
       const result = await handler(req, reply);
       if (!(result instanceof JsonText)) return result;
       reply.type('application/json; charset=utf-8');

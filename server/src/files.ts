@@ -20,6 +20,13 @@ export const SEED_MEDIA_DIR = path.resolve(
   'media',
 );
 
+export const SEED_PAGES_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'seed',
+  'pages',
+);
+
 export type FileKind = 'image' | 'video';
 
 interface Sniffed {
@@ -109,11 +116,17 @@ export function checkStoredPath(ctx: Ctx, p: string, kind: FileKind, field: stri
   return p;
 }
 
+/**
+ * Buffer size along the upload pipeline. The 16 KB defaults make a long upload pause and
+ * resume the socket for nearly every chunk, which costs the event loop more than the bytes.
+ */
+export const STREAM_HWM = 1024 * 1024;
+
 class Sniffer extends Transform {
   head = Buffer.alloc(0);
   result: Sniffed | null = null;
   constructor(private readonly want: FileKind) {
-    super();
+    super({ highWaterMark: STREAM_HWM });
   }
   _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
     if (this.result) return done(null, chunk);
@@ -167,7 +180,7 @@ export async function storeUpload(
   fs.mkdirSync(tmpDir, { recursive: true });
   const tmp = path.join(tmpDir, newFileName());
   const sniffer = new Sniffer(kind);
-  const out = fs.createWriteStream(tmp, { flags: 'wx' });
+  const out = fs.createWriteStream(tmp, { flags: 'wx', highWaterMark: STREAM_HWM });
   try {
     await pipeline(source, sniffer, out);
     if (source.truncated) throw tooLarge(ctx, kind);

@@ -50,6 +50,17 @@ describe('accounts', () => {
     );
     const stored = s.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
     assert.ok(!stored.includes(r.body.data.token), 'tokens are stored hashed');
+    const retried = await s.post(
+      LOGIN,
+      { phone: u.phone, password: 'right-pass' },
+      { headers: { 'Idempotency-Key': 'login-1' } },
+    );
+    assert.notEqual(retried.body.data.token, r.body.data.token);
+    assert.equal(
+      s.db.prepare('SELECT COUNT(*) FROM idempotency').pluck().get(),
+      0,
+      'no token kept for replay',
+    );
   });
 
   it('gives the same answer for an unknown phone and a wrong password', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { newChannel, newItem, newUser, startServer, type TestServer } from './helpers.ts';
+import { newChannel, newItem, newUser, PNG_1PX, startServer, type TestServer } from './helpers.ts';
 
 const COMMENT = '/news-service/news/comment/add';
 const REPLY = '/news-service/news/commentFeedback/add';
@@ -411,6 +411,150 @@ describe('ownership of drafts and profiles', () => {
           '/news-service/client/clientUser/edit',
           { id: owner.id, avatar: '../../etc/passwd' },
           { token: owner.token },
+        )
+      ).body.code,
+      400,
+    );
+  });
+});
+
+describe('publishing and answers', () => {
+  let s: TestServer;
+  let u: User;
+  let pics: string[];
+  before(async () => {
+    s = await startServer();
+    newChannel(s, '推荐');
+    u = await newUser(s, { nickname: '答主' });
+    pics = [];
+    for (let i = 0; i < 3; i++) {
+      const f = new FormData();
+      f.append('file', new Blob([PNG_1PX]), `p${i}.png`);
+      pics.push(
+        (await s.post('/news-service/api/file/fileUpload', f, { token: u.token })).body.data[0],
+      );
+    }
+  });
+  after(() => s.close());
+
+  const add = (body: Record<string, unknown>) =>
+    s.post(
+      '/news-service/news/info/addNews',
+      { userId: u.id, smallPicUrl: '', videoTime: '0', ...body },
+      { token: u.token },
+    );
+  const detail = (id: number) =>
+    s.post('/news-service/news/info/getNewsInfoById', { id }, { token: u.token });
+
+  it('stores a photo set and an article as the detail pages read them, with the HTML cleaned', async () => {
+    const set = await add({
+      contentType: 2,
+      newsInfoTitle: '车间的三张照片',
+      isDraft: 'N',
+      newsInfo: '',
+      picUrlList: pics,
+    });
+    assert.equal(set.body.code, 0);
+    const d = await detail(set.body.data.id);
+    assert.deepEqual(
+      d.body.infoDetailList
+        .filter((e: { infoKey: string }) => e.infoKey === 'picUrl')
+        .map((e: { infoValue: string }) => e.infoValue),
+      pics,
+    );
+    assert.equal(d.body.newsInfoStatus, 0);
+    const article = await add({
+      contentType: 1,
+      newsInfoTitle: '压铸模具预热方法',
+      isDraft: 'N',
+      smallPicUrl: pics[0],
+      picUrlList: [],
+      newsInfo: '<div>正文<img src="x" onerror="alert(1)"></div><script>alert(2)</script>',
+    });
+    const a = await detail(article.body.data.id);
+    assert.equal(a.body.smallPicUrl, pics[0]);
+    assert.deepEqual(a.body.infoDetailList, [
+      { infoKey: 'newsInfo', infoValue: '<div>正文<img src="x"/></div>' },
+    ]);
+  });
+
+  it('checks what a post needs, by kind', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ contentType: 1, newsInfoTitle: '四个字啊', newsInfo: '<p>x</p>' }, '标题至少5个字'],
+      [{ contentType: 1, newsInfoTitle: '没有正文的文章', newsInfo: '<p> </p>' }, '请输入内容'],
+      [{ contentType: 2, newsInfoTitle: '没有图片的图集', picUrlList: [] }, '请选择图片'],
+      [{ contentType: 3, newsInfoTitle: '没有视频的视频', newsInfo: '说明' }, '请选择视频'],
+    ];
+    for (const [body, msg] of cases) {
+      assert.equal((await add({ isDraft: 'N', ...body })).body.msg, msg);
+    }
+    const draft = await add({
+      contentType: 2,
+      newsInfoTitle: '没有图片的草稿',
+      isDraft: 'Y',
+      picUrlList: [],
+    });
+    assert.equal(draft.body.code, 0, 'a draft may be incomplete');
+    const edit = await s.post(
+      '/news-service/news/info/editNews',
+      {
+        id: draft.body.data.id,
+        userId: u.id,
+        contentType: 2,
+        newsInfoTitle: '补上图片的图集',
+        isDraft: 'N',
+        picUrlList: pics.slice(0, 1),
+      },
+      { token: u.token },
+    );
+    assert.equal(edit.body.code, 0);
+    assert.equal((await detail(draft.body.data.id)).body.isDraft, 'N');
+    const again = await s.post(
+      '/news-service/news/info/editNews',
+      { id: draft.body.data.id, contentType: 2, newsInfoTitle: '再改一次的图集', picUrlList: pics },
+      { token: u.token },
+    );
+    assert.equal(again.body.code, 500, 'a post under review cannot change');
+  });
+
+  it('answers a question and lists answers as the question page reads them', async () => {
+    const q = newItem(s, { userId: u.id, channelId: 1, contentType: 4, title: '冒口怎么计算' });
+    const long = '模数法'.repeat(40);
+    const r = await s.post(
+      '/news-service/news/answerInfo/addAnswer',
+      { problemId: q, userId: u.id, answerInfo: long, picUrlList: pics.slice(0, 2) },
+      { token: u.token },
+    );
+    assert.equal(r.body.code, 0);
+    await s.post(
+      '/news-service/news/answerInfo/addAnswer',
+      { problemId: q, userId: u.id, answerInfo: '短回答', picUrlList: [] },
+      { token: u.token },
+    );
+    const rows = (
+      await s.post('/news-service/news/answerInfo/list/allList', {
+        problemId: q,
+        pd: { pageNum: 1, pageSize: 20 },
+      })
+    ).body.rows;
+    assert.deepEqual(
+      rows.map((a: { answerInfo: string }) => a.answerInfo),
+      ['短回答', long],
+    );
+    assert.equal(rows[0].picUrl, '');
+    assert.deepEqual(JSON.parse(rows[1].picUrl), pics.slice(0, 2));
+    assert.deepEqual(rows[1].clientUser, { id: u.id, nickname: '答主', avatar: '' });
+    const one = await s.post(`/news-service/news/answerInfo/getById/${r.body.data.id}`, {
+      id: r.body.data.id,
+    });
+    assert.equal(one.body.answerInfo, long);
+    assert.equal((await detail(q)).body.answerNum, 2);
+    assert.equal(
+      (
+        await s.post(
+          '/news-service/news/answerInfo/addAnswer',
+          { problemId: q, answerInfo: '   ' },
+          { token: u.token },
         )
       ).body.code,
       400,

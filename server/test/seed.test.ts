@@ -67,6 +67,22 @@ describe('demo content', () => {
     assert.ok(lengths.some((a) => a.answer_info.length > 80 && a.pic_url !== ''));
   });
 
+  it('links banners and advertisements to our own pages on the server the app reached', async () => {
+    const ads = (
+      await s.post('/news-service/news/ad/getNewAd', { type: 2, pd: { pageSize: 10, pageNum: 1 } })
+    ).body.rows;
+    const linked = ads.find((a: { url: string }) => a.url !== '');
+    assert.ok(linked.url.startsWith(`${s.base}/pages/`), linked.url);
+    const page = await fetch(linked.url);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+    assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+    assert.match(await page.text(), /<title>铸造装备展/);
+    for (const p of ['/pages/nope.html', '/pages/..%2fREADME.md', '/pages/summit.html%00']) {
+      assert.equal((await fetch(s.base + p)).status, 404, p);
+    }
+  });
+
   it('refers only to media that exist in the file area', () => {
     const paths = [
       ...q(

@@ -26,6 +26,9 @@ declare module 'autocannon' {
     non2xx: number;
   }
 
-  function autocannon(opts: Options, done: (err: Error | null, result: Result) => void): EventEmitter;
+  function autocannon(
+    opts: Options,
+    done: (err: Error | null, result: Result) => void,
+  ): EventEmitter;
   export default autocannon;
 }

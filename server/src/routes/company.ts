@@ -1,5 +1,6 @@
 import { checkActingIds } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
+import { withOrigin } from './web.ts';
 import {
   asBody,
   formatTime,
@@ -138,7 +139,7 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
       companyId: r.company_id,
       title: r.title,
       image1: r.image1,
-      url: r.url,
+      url: withOrigin(r.url, req),
       content: r.content,
     }));
     return list(rows, rows.length);

@@ -1,5 +1,6 @@
 import { checkActingIds, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
+import { withOrigin } from './web.ts';
 import {
   asBody,
   badRequest,
@@ -71,7 +72,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
       type: a.type,
       title: a.title,
       file: a.file,
-      url: a.url,
+      url: withOrigin(a.url, req),
       content: a.content,
       createTime: formatTime(a.create_time),
     }));
@@ -97,7 +98,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
       title: r.title,
       subTitle: r.sub_title,
       bannerFile: r.banner_file,
-      mediaUrl: r.media_url,
+      mediaUrl: withOrigin(r.media_url, req),
     }));
     return list(rows, rows.length);
   });

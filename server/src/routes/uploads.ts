@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
-import { makeVideoCover, storeUpload, tooLarge, type FileKind } from '../files.ts';
+import { makeVideoCover, storeUpload, STREAM_HWM, tooLarge, type FileKind } from '../files.ts';
 import { ApiError, badRequest, ok } from '../http.ts';
 
 /** Room for the multipart framing around the one file part. */
@@ -17,7 +17,11 @@ async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind:
     throw tooLarge(ctx, kind);
   }
   if (!req.isMultipart()) throw new ApiError(415, '请求格式错误：应为 multipart/form-data', 415);
-  const part = await req.file({ limits: { fileSize: limit, files: 1 } });
+  const part = await req.file({
+    limits: { fileSize: limit, files: 1 },
+    highWaterMark: STREAM_HWM,
+    fileHwm: STREAM_HWM,
+  });
   if (!part) throw badRequest('缺少文件 file');
   if (part.fieldname !== 'file') {
     part.file.resume();

@@ -1,8 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
 import type { Ctx } from '../context.ts';
+import { SEED_PAGES_DIR } from '../files.ts';
+
+/** Seeded links to our own pages are stored relative to the server the app reached. */
+export const ORIGIN = '{origin}';
+
+export function withOrigin(url: string, req: FastifyRequest): string {
+  if (!url.startsWith(ORIGIN)) return url;
+  const host = req.headers.host;
+  const safe =
+    typeof host === 'string' && /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host) ? host : 'localhost:9006';
+  return `${req.protocol}://${safe}${url.slice(ORIGIN.length)}`;
+}
 
 /** What the web build needs beside the endpoints: its push stream and its update check. */
 export function registerWebChannels(app: FastifyInstance, ctx: Ctx): void {
@@ -13,7 +25,8 @@ export function registerWebChannels(app: FastifyInstance, ctx: Ctx): void {
     ctx.push.open(String(user.id), reply.raw);
   });
 
-  const buildId = async () => {
+  const buildId = async (_req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store');
     let id = '';
     try {
       id = fs.readFileSync(path.join(ctx.webDir, 'build-id.txt'), 'utf8').trim().slice(0, 200);
@@ -22,6 +35,23 @@ export function registerWebChannels(app: FastifyInstance, ctx: Ctx): void {
     }
     return { code: 0, msg: '查询成功', data: { id } };
   };
+  // The demo's web pages (banner and advertisement links): ours, a fixed list, no scripts.
+  const pages = new Set(fs.existsSync(SEED_PAGES_DIR) ? fs.readdirSync(SEED_PAGES_DIR) : []);
+  app.get('/pages/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (!/^[a-z]+\.html$/.test(name) || !pages.has(name)) {
+      return reply.status(404).send({ code: 404, msg: '页面不存在' });
+    }
+    reply
+      .type('text/html; charset=utf-8')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+      );
+    return fs.readFileSync(path.join(SEED_PAGES_DIR, name), 'utf8');
+  });
+
   app.get('/app/build-id', buildId);
   app.post('/app/build-id', buildId);
 }

@@ -5,6 +5,7 @@ import type { Ctx } from '../context.ts';
 import { setMeta } from '../db.ts';
 import { SEED_MEDIA_DIR } from '../files.ts';
 import { POINTS_TYPE } from '../points.ts';
+import { ORIGIN } from '../routes/web.ts';
 import {
   ARTICLES,
   COMMENTS,
@@ -147,7 +148,8 @@ export async function seedDemo(ctx: Ctx, demoPassword: string): Promise<void> {
     let seq = 0;
     const addItem = (it: Item): number => {
       seq += 1;
-      const t = now - seq * 7 * HOUR;
+      // Kinds and channels interleave in time, so that every feed page is varied.
+      const t = now - (((seq * 53) % 211) + 1) * 3 * HOUR;
       const status = it.draft ? 0 : (it.status ?? 1);
       const res = insertNews.run(
         it.author,
@@ -391,7 +393,7 @@ export async function seedDemo(ctx: Ctx, demoPassword: string): Promise<void> {
           ][b % 5],
           `<h3>${channel}专题</h3><p>${PARAGRAPHS.casting[b % 6]}</p><p>${PARAGRAPHS.equipment[b % 6]}</p>`,
           `demo/banner${((b - 1) % 6) + 1}.png`,
-          withUrl ? 'https://zh.wikipedia.org/wiki/%E9%93%B8%E9%80%A0' : '',
+          withUrl ? `${ORIGIN}/pages/summit.html` : '',
           k + 1,
         );
       }
@@ -411,7 +413,7 @@ export async function seedDemo(ctx: Ctx, demoPassword: string): Promise<void> {
       2,
       '铸造装备展观众预登记',
       'demo/ad_feed.png',
-      'https://zh.wikipedia.org/wiki/%E9%93%B8%E9%80%A0',
+      `${ORIGIN}/pages/expo.html`,
       '',
       now,
     );
@@ -471,7 +473,7 @@ export async function seedDemo(ctx: Ctx, demoPassword: string): Promise<void> {
           id,
           `${c.name}官网`,
           `demo/banner${((i + 3) % 6) + 1}.png`,
-          'https://zh.wikipedia.org/wiki/%E5%8E%8B%E9%93%B8',
+          `${ORIGIN}/pages/diecast.html`,
           '',
           2,
         );

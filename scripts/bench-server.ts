@@ -1,0 +1,303 @@
+// npm run bench:server: the feed against a constant reply of the same size, at 200 connections,
+// then the server's memory and the feed while a 300 MB video streams in. Loopback only, about
+// a minute in all; prints every figure and exits non-zero when a target is missed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
+
+const ROOT = path.resolve(__dirname, '..');
+const CONNECTIONS = 200;
+const RUN_SECONDS = 12;
+const UPLOAD_BYTES = 300 * 1024 * 1024;
+const UPLOAD_MB_PER_S = 30;
+const UPLOAD_LIMIT_S = 45;
+const DEMO_PHONE = '13800138000';
+const PASSWORD = 'bench-pass-2026';
+
+const FEED_PATH = '/news-service/news/info/list/allList';
+const FEED_BODY = JSON.stringify({
+  userId: '',
+  channelId: 1,
+  pd: { pageNum: 1, pageSize: 15 },
+  newsInfoStatus: 1,
+  status: 1,
+});
+
+const say = (s: string) => process.stdout.write(`${s}\n`);
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ORVANTA_PORT: '0',
+        ORVANTA_BIND: '127.0.0.1',
+        ORVANTA_DATA_DIR: dataDir,
+        ORVANTA_WEB_DIR: path.join(dataDir, 'web'),
+        ORVANTA_DEMO_PASSWORD: PASSWORD,
+        ORVANTA_BENCH: '1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('服务器未能在 30 秒内启动')), 30_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString('utf8');
+      const m = /已启动: http:\/\/localhost:(\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, base: `http://127.0.0.1:${m[1]}` });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`服务器退出：${code}`)));
+  });
+}
+
+async function post(
+  base: string,
+  p: string,
+  body: unknown,
+  token?: string,
+): Promise<{ text: string; json: any }> {
+  const res = await fetch(base + p, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { text, json: JSON.parse(text) };
+}
+
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  ticks: { at: number; count: number }[];
+}
+
+function cannon(
+  base: string,
+  p: string,
+  body: string,
+  seconds: number,
+  connections = CONNECTIONS,
+): Promise<Run> & { stop(): void } {
+  const ticks: { at: number; count: number }[] = [];
+  let instance: { stop(): void } | undefined;
+  const done = new Promise<Run>((resolve, reject) => {
+    const ac = autocannon(
+      {
+        url: base + p,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+        connections,
+        duration: seconds,
+        timeout: 10,
+      },
+      (err, r) => {
+        if (err) return reject(err);
+        resolve({
+          rps: r.requests.average,
+          p50: r.latency.p50,
+          p99: r.latency.p99,
+          errors: r.errors + r.timeouts + r.non2xx,
+          ticks,
+        });
+      },
+    );
+    ac.on('tick', (t: { counter: number }) => ticks.push({ at: Date.now(), count: t.counter }));
+    instance = ac as unknown as { stop(): void };
+  });
+  return Object.assign(done, { stop: () => instance?.stop() });
+}
+
+/** Resident memory of the server process, in bytes. */
+function rss(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const m = /VmRSS:\s+(\d+) kB/.exec(status);
+  return m ? Number(m[1]) * 1024 : 0;
+}
+
+/**
+ * Streams a 300 MB video upload at a steady pace, without holding it in memory. It runs in
+ * its own thread, so that it takes nothing from the load generator's event loop.
+ */
+const UPLOADER = `
+const http = require('node:http');
+const { parentPort, workerData: w } = require('node:worker_threads');
+const boundary = '----orvanta' + Date.now();
+const head = Buffer.from('--' + boundary + '\\r\\nContent-Disposition: form-data; name="file"; filename="bench.mp4"\\r\\nContent-Type: video/mp4\\r\\n\\r\\n');
+const tail = Buffer.from('\\r\\n--' + boundary + '--\\r\\n');
+const ftyp = Buffer.from('000000206674797069736f6d0000020069736f6d69736f32617663316d703431', 'hex');
+const chunk = Buffer.alloc(1024 * 1024);
+const url = new URL(w.base);
+const started = Date.now();
+const req = http.request({
+  host: url.hostname, port: url.port, method: 'POST', path: '/news-service/api/file/fileVideoUpload',
+  headers: {
+    'Content-Type': 'multipart/form-data; boundary=' + boundary,
+    'Content-Length': head.length + w.bytes + tail.length,
+    Authorization: 'Bearer ' + w.token,
+  },
+}, (res) => {
+  let text = '';
+  res.on('data', (d) => (text += d));
+  res.on('end', () => parentPort.postMessage({ code: JSON.parse(text).code, seconds: (Date.now() - started) / 1000 }));
+});
+req.on('error', (e) => parentPort.postMessage({ code: -1, seconds: 0, error: String(e) }));
+req.write(head);
+req.write(ftyp);
+let sent = ftyp.length;
+const perTick = w.bytesPerSecond / 20;
+const timer = setInterval(() => {
+  let budget = perTick;
+  while (budget > 0 && sent < w.bytes) {
+    const n = Math.min(chunk.length, w.bytes - sent, budget);
+    req.write(chunk.subarray(0, n));
+    sent += n;
+    budget -= n;
+  }
+  if (sent >= w.bytes) {
+    clearInterval(timer);
+    req.end(tail);
+  }
+}, 50);
+`;
+
+let uploader: Worker | undefined;
+
+function upload(base: string, token: string): Promise<{ code: number; seconds: number }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(UPLOADER, {
+      eval: true,
+      workerData: {
+        base,
+        token,
+        bytes: UPLOAD_BYTES,
+        bytesPerSecond: UPLOAD_MB_PER_S * 1024 * 1024,
+      },
+    });
+    uploader = worker;
+    worker.once('message', (m: { code: number; seconds: number }) => {
+      resolve(m);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const fmt = (n: number) => n.toFixed(0);
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
+  const { child, base } = await startServer(dataDir);
+  const results: [string, boolean][] = [];
+  try {
+    const feed = await post(base, FEED_PATH, JSON.parse(FEED_BODY));
+    const size = Buffer.byteLength(feed.text);
+    const constant = await post(base, '/app/bench/constant-size', { size });
+    say(
+      `服务器 ${base}，首页列表一页 ${feed.json.rows.length} 条，回复 ${size} 字节（常量回复 ${constant.json.data.size} 字节）`,
+    );
+
+    say('预热...');
+    await cannon(base, FEED_PATH, FEED_BODY, 3, 50);
+    await cannon(base, '/app/bench/constant', '{}', 3, 50);
+
+    say(`\n1) 并排对比：${CONNECTIONS} 个连接，各 ${RUN_SECONDS} 秒`);
+    const c = await cannon(base, '/app/bench/constant', '{}', RUN_SECONDS);
+    const f = await cannon(base, FEED_PATH, FEED_BODY, RUN_SECONDS);
+    say(`   常量回复  ${fmt(c.rps)} 次/秒  p50 ${c.p50} ms  p99 ${c.p99} ms  错误 ${c.errors}`);
+    say(`   首页列表  ${fmt(f.rps)} 次/秒  p50 ${f.p50} ms  p99 ${f.p99} ms  错误 ${f.errors}`);
+    const latencyRatio = f.p99 / Math.max(c.p99, 1);
+    const rpsRatio = f.rps / c.rps;
+    say(
+      `   p99 之比 ${latencyRatio.toFixed(2)}（目标 ≤ 3），吞吐之比 ${rpsRatio.toFixed(2)}（目标 ≥ 0.3）`,
+    );
+    results.push(['列表 p99 ≤ 常量回复的 3 倍', latencyRatio <= 3]);
+    results.push(['列表吞吐 ≥ 常量回复的 0.3 倍', rpsRatio >= 0.3]);
+    results.push(['没有错误', c.errors === 0 && f.errors === 0]);
+
+    say(`\n2) 上传 300 MB 视频（约 ${UPLOAD_MB_PER_S} MB/s）时的内存与列表吞吐`);
+    const token = (
+      await post(base, '/news/auth/loginByPhoneAndPassword', {
+        phone: DEMO_PHONE,
+        password: PASSWORD,
+      })
+    ).json.data.token as string;
+    // One run of the feed: the quiet seconds before and after the upload are the yardstick
+    // for the seconds during it, so that drift between runs does not count as a slowdown.
+    // Medians, because other work on the machine makes single seconds jump.
+    const pid = child.pid!;
+    const samples: { at: number; rss: number }[] = [];
+    const sampler = setInterval(() => samples.push({ at: Date.now(), rss: rss(pid) }), 50);
+    const QUIET_MS = 5000;
+    const during = cannon(base, FEED_PATH, FEED_BODY, 120);
+    await new Promise((r) => setTimeout(r, QUIET_MS));
+    const baseline = Math.max(...samples.map((x) => x.rss));
+    const uploadStart = Date.now();
+    const up = await Promise.race([
+      upload(base, token),
+      new Promise<{ code: number; seconds: number }>((r) =>
+        setTimeout(() => r({ code: -1, seconds: UPLOAD_LIMIT_S }), UPLOAD_LIMIT_S * 1000),
+      ),
+    ]);
+    const uploadEnd = Date.now();
+    await new Promise((r) => setTimeout(r, QUIET_MS));
+    during.stop();
+    const loaded = await during;
+    clearInterval(sampler);
+    const peak = Math.max(
+      ...samples.filter((x) => x.at >= uploadStart && x.at <= uploadEnd + 500).map((x) => x.rss),
+    );
+    const median = (ticks: { count: number }[]) => {
+      const v = ticks.map((t) => t.count).sort((x, y) => x - y);
+      return v.length === 0 ? 0 : (v[(v.length - 1) >> 1] + v[v.length >> 1]) / 2;
+    };
+    const firstTick = loaded.ticks[0]?.at ?? 0;
+    const quiet = loaded.ticks.filter(
+      (t) =>
+        (t.at > firstTick && t.at < uploadStart) ||
+        (t.at > uploadEnd + 1000 && t.at <= uploadEnd + QUIET_MS),
+    );
+    const inside = loaded.ticks.filter((t) => t.at > uploadStart + 1000 && t.at <= uploadEnd);
+    const rpsQuiet = median(quiet);
+    const rpsDuring = median(inside);
+    const drop = 1 - rpsDuring / rpsQuiet;
+    say(`   上传结果 code ${up.code}，用时 ${up.seconds.toFixed(1)} 秒`);
+    say(
+      `   服务器内存  上传前 ${mb(baseline)}，峰值 ${mb(peak)}，增长 ${mb(peak - baseline)}（目标 ≤ 64 MB）`,
+    );
+    say(
+      `   列表吞吐（每秒中位数）  上传前后 ${fmt(rpsQuiet)} 次/秒（${quiet.length} 秒），上传期间 ${fmt(rpsDuring)} 次/秒（${inside.length} 秒）`,
+    );
+    say(`   下降 ${(drop * 100).toFixed(1)}%（目标 ≤ 10%），错误 ${loaded.errors}`);
+    results.push([`上传在 ${UPLOAD_LIMIT_S} 秒内成功`, up.code === 0]);
+    results.push(['上传时内存增长 ≤ 64 MB', peak - baseline <= 64 * 1024 * 1024]);
+    results.push(['上传时列表吞吐下降 ≤ 10%', drop <= 0.1]);
+    results.push(['上传期间没有错误', loaded.errors === 0]);
+  } finally {
+    await uploader?.terminate();
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  say('\n结果：');
+  for (const [name, ok] of results) say(`   ${ok ? '通过' : '未达标'}  ${name}`);
+  if (results.some(([, ok]) => !ok)) process.exitCode = 1;
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`基准测试失败：${err instanceof Error ? err.message : String(err)}\n`);
+  process.exitCode = 1;
+});
