@@ -1,10 +1,11 @@
 import { createElement } from 'react';
 
 import { Overlay } from './overlay';
-import { ShareDialog } from './shareDialog.web';
 import type { ShareResult, WebpageShare, WechatService } from './wechat.types';
 
-function showDialog(share: WebpageShare) {
+// The dialog and its QR code load only when a browser without Web Share needs them.
+async function showDialog(share: WebpageShare) {
+  const { ShareDialog } = await import('./shareDialog.web');
   Overlay.show((close) => createElement(ShareDialog, { share, onClose: close }), { full: true });
 }
 
@@ -34,7 +35,7 @@ export const wechat = {
         // Refused (no user gesture left, nothing to share with): the dialog still works.
       }
     }
-    showDialog(share);
+    await showDialog(share);
     return { ok: true };
   },
 } satisfies WechatService;
