@@ -1,0 +1,288 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// The demo user of the server's first start (server/README.md).
+const DEMO_PHONE = '13800138000';
+const DEMO_PASSWORD = process.env.ORVANTA_DEMO_PASSWORD || 'orvanta2026';
+const FEED_PATH = '/news-service/news/info/list/allList';
+
+type Channel = { id: number; channelName: string };
+type Item = { id: number; newsInfoTitle: string };
+
+/** What the server holds, read straight from its database: the check does not trust the app. */
+function database() {
+  return new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+}
+
+function publishedCount(channelId: number): number {
+  const db = database();
+  try {
+    const row = db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM news WHERE channel_id = ? AND is_draft = 'N' AND news_info_status = 1 AND status = 1 AND delete_time IS NULL",
+      )
+      .get(channelId) as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
+
+async function post<T>(page: Page, path: string, body: unknown): Promise<T> {
+  const res = await page.request.post(path, { data: body });
+  return (await res.json()) as T;
+}
+
+async function defaultChannels(page: Page): Promise<Channel[]> {
+  const reply = await post<{ rows: Channel[] }>(
+    page,
+    '/news-service/news/channelInfo/list/alreadyChoiceList',
+    { pd: { pageNum: '1', pageSize: '200' } },
+  );
+  return reply.rows;
+}
+
+async function feedPage(page: Page, channelId: number, pageNum: number): Promise<Item[]> {
+  const reply = await post<{ rows: Item[] }>(page, FEED_PATH, {
+    userId: '',
+    channelId,
+    pd: { pageNum, pageSize: 15 },
+    newsInfoStatus: 1,
+    status: 1,
+  });
+  return reply.rows;
+}
+
+/** Start page, launch advertisement skipped, home feed on screen. */
+async function openHome(page: Page) {
+  await page.goto('/');
+  const skip = page.getByText('跳过', { exact: false });
+  const home = page.getByTestId('home-page');
+  await expect(skip.or(home).first()).toBeVisible({ timeout: 20_000 });
+  if (await skip.isVisible()) await skip.click();
+  await expect(home).toBeVisible();
+}
+
+/** Row ids and advertisements of a feed, in the order the page draws them. */
+async function drawnOrder(feed: Locator): Promise<string[]> {
+  return feed.evaluate((root) =>
+    Array.from(root.querySelectorAll('[data-testid]'))
+      .map((el) => el.getAttribute('data-testid') ?? '')
+      .filter((id) => /^feed-item-\d+$/.test(id) || id === 'feed-ad')
+      .map((id) => (id === 'feed-ad' ? 'ad' : id.replace('feed-item-', ''))),
+  );
+}
+
+/** Scrolls the feed's own scroll box by a share of its height (0: to the top); true at its end. */
+function scrollFeed(feed: Locator, share: number): Promise<boolean> {
+  return feed.evaluate((root, by) => {
+    const box = Array.from(root.querySelectorAll('div')).find(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 5 &&
+        /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+    );
+    if (!box) return true;
+    if (by === 0) box.scrollTop = 0;
+    else box.scrollTop += box.clientHeight * by;
+    return box.scrollTop >= box.scrollHeight - box.clientHeight - 1;
+  }, share);
+}
+
+/** Scrolls the feed down step by step until its end text is on screen. */
+async function scrollToEnd(page: Page, feed: Locator, seen: Set<string>) {
+  const end = feed.getByText('没有更多了');
+  for (let step = 0; step < 200; step += 1) {
+    for (const id of await drawnOrder(feed)) seen.add(id);
+    const atBottom = await scrollFeed(feed, 0.8);
+    await page.waitForTimeout(150);
+    if (atBottom && (await end.count()) > 0) {
+      await expect(end).toBeInViewport();
+      for (const id of await drawnOrder(feed)) seen.add(id);
+      return;
+    }
+  }
+  throw new Error('the feed never reached its end');
+}
+
+test.describe('home feed', () => {
+  test('shows the server channels as tabs and the first feed with banners, a page at a time, the ad once after the tenth row', async ({
+    page,
+    errors,
+  }) => {
+    const feedRequests: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(FEED_PATH)) {
+        feedRequests.push(Number(request.postDataJSON()?.pd?.pageNum));
+      }
+    });
+    await openHome(page);
+
+    const channels = await defaultChannels(page);
+    expect(channels.length).toBeGreaterThan(1);
+    const tabs = page.getByTestId(/^channel-tab-/);
+    await expect(tabs).toHaveCount(channels.length);
+    await expect(tabs).toHaveText(channels.map((c) => c.channelName));
+
+    const first = channels[0];
+    const total = publishedCount(first.id);
+    expect(total).toBeGreaterThan(15);
+    const feed = page.getByTestId(`feed-${first.id}`);
+    await expect(feed.getByTestId('banner-carousel')).toBeVisible();
+    const firstPage = await feedPage(page, first.id, 1);
+    await expect(feed.getByTestId(`feed-item-${firstPage[0].id}`)).toBeVisible();
+    expect(feedRequests).toEqual([1]);
+
+    const seen = new Set<string>();
+    await scrollToEnd(page, feed, seen);
+    expect(feedRequests).toEqual(
+      Array.from({ length: Math.ceil((total + 1) / 15) }, (_, i) => i + 1),
+    );
+    expect(seen.size).toBe(total + 1); // every row and one advertisement
+
+    // Back up to the advertisement: it stands right after the tenth row, and only there.
+    await scrollFeed(feed, 0);
+    await feed.getByTestId('feed-ad').scrollIntoViewIfNeeded();
+    const order = await drawnOrder(feed);
+    const at = order.indexOf('ad');
+    expect(order.filter((id) => id === 'ad')).toHaveLength(1);
+    expect(order[at - 1]).toBe(String(firstPage[9].id));
+    expect(order[at + 1]).toBe(String(firstPage[10].id));
+    expect(errors).toEqual([]);
+  });
+
+  test('a short channel ends with the advertisement and "没有更多了"', async ({ page, errors }) => {
+    await openHome(page);
+    const channels = await defaultChannels(page);
+    const short = channels.find((c) => {
+      const n = publishedCount(c.id);
+      return n > 0 && n < 10;
+    });
+    expect(short, 'a default channel with fewer than ten items').toBeTruthy();
+    await page.getByTestId(`channel-tab-${short!.id}`).click();
+    const feed = page.getByTestId(`feed-${short!.id}`);
+    await scrollToEnd(page, feed, new Set());
+    const rows = await feedPage(page, short!.id, 1);
+    const order = await drawnOrder(feed);
+    expect(order.slice(-2)).toEqual([String(rows[rows.length - 1].id), 'ad']);
+    await expect(feed.getByText('没有更多了')).toBeVisible();
+    const adBox = await feed.getByTestId('feed-ad').boundingBox();
+    const endBox = await feed.getByText('没有更多了').boundingBox();
+    expect(adBox!.y).toBeLessThan(endBox!.y);
+    expect(errors).toEqual([]);
+  });
+
+  test('a row opens its detail page with the record', async ({ page, errors }) => {
+    await openHome(page);
+    const [first] = await defaultChannels(page);
+    const [item] = await feedPage(page, first.id, 1);
+    await page.getByTestId(`feed-item-${item.id}`).click();
+    await expect(page.getByTestId('pending-route')).toHaveText(/DetailPage$/);
+    const params = JSON.parse((await page.getByTestId('pending-params').textContent()) ?? '{}');
+    expect(params.item.id).toBe(item.id);
+    expect(params.item.newsInfoTitle).toBe(item.newsInfoTitle);
+    expect(params.type).toBe('dynamic');
+    expect(errors).toEqual([]);
+  });
+
+  test('a report from a row reaches the server', async ({ page, errors }) => {
+    await openHome(page);
+    const [first] = await defaultChannels(page);
+    const [, item] = await feedPage(page, first.id, 1);
+    const reports = () => {
+      const db = database();
+      try {
+        return db
+          .prepare(
+            'SELECT report_type AS reportType, user_id AS userId FROM reports WHERE news_id = ?',
+          )
+          .all(item.id);
+      } finally {
+        db.close();
+      }
+    };
+    expect(reports()).toEqual([]);
+    await page.getByTestId(`feed-item-${item.id}`).getByTestId('item-report').click();
+    await page.getByText('地域攻击').click();
+    await expect(page.getByText('举报成功', { exact: false })).toBeVisible();
+    await expect.poll(reports).toEqual([{ reportType: 3, userId: null }]);
+    // The report icon opens no detail page.
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('publish: logged out opens the login page, logged in the four choices', async ({
+    page,
+    errors,
+  }) => {
+    await openHome(page);
+    await page.getByTestId('home-publish').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('publish-menu')).toHaveCount(0);
+
+    await page.getByTestId('login-phone').fill(DEMO_PHONE);
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.getByTestId(/^channel-tab-/).first()).toBeVisible();
+
+    await page.getByTestId('home-publish').click();
+    const menu = page.getByTestId('publish-menu');
+    await expect(menu).toBeVisible();
+    for (const label of ['文章', '图集', '视频', '问答'])
+      await expect(menu.getByText(label)).toBeVisible();
+    await menu.getByText('图集').click();
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByTestId('pending-route')).toHaveText('NewsAddPage');
+    const params = JSON.parse((await page.getByTestId('pending-params').textContent()) ?? '{}');
+    expect(params).toEqual({ contentType: 2, pageTitle: '图集' });
+    expect(errors).toEqual([]);
+  });
+
+  test('Wi-Fi only on a non-Wi-Fi link: no picture is fetched; switching it off loads them without a reload', async ({
+    page,
+    errors,
+  }) => {
+    // Stored the way the settings switch stores it (JSON text in localStorage).
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('wifi-set')) {
+        localStorage.setItem('wifi_download_img', 'true');
+        sessionStorage.setItem('wifi-set', '1');
+      }
+    });
+    await openHome(page);
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/map_src/')) pictures.push(request.url());
+    });
+    const [first] = await defaultChannels(page);
+    const feed = page.getByTestId(`feed-${first.id}`);
+    const [item] = await feedPage(page, first.id, 1);
+    await expect(feed.getByTestId(`feed-item-${item.id}`)).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(pictures).toEqual([]);
+    await expect(feed.getByTestId(/-pic-placeholder$/).first()).toBeVisible();
+
+    await page.evaluate(() => {
+      (window as unknown as { __sameDocument: boolean }).__sameDocument = true;
+    });
+    // The settings page is not built yet: the app exposes its switch for browser journeys.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __orvantaSetWifiDownloadImg(on: boolean): Promise<void> }
+      ).__orvantaSetWifiDownloadImg(false),
+    );
+    await expect.poll(() => pictures.length).toBeGreaterThan(0);
+    await expect(feed.getByTestId(/-pic-picture$/).first()).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
+    ).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('wifi_download_img'))).toBe('false');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,133 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { RouteHelper } from '../navigation/RouteHelper';
+import { fileUrl } from '../service/endpoints';
+import { SCREEN_WIDTH, scaleSize } from '../service/globals';
+import { NetworkImage } from './NetworkImage';
+
+/** One banner slide as the server sends it. */
+export type BannerRecord = {
+  id?: number | string;
+  bannerFile?: string;
+  mediaUrl?: string;
+  subTitle?: string;
+  title?: string;
+  [field: string]: unknown;
+};
+
+export const BANNER_INTERVAL_MS = 5000;
+
+type Props = {
+  banners: BannerRecord[];
+  defaultIndex?: number;
+  onPress?: (banner: BannerRecord) => void;
+  onChange?: (index: number) => void;
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A banner opens its web address, or its HTML text when it has none. */
+export function openBanner(banner: BannerRecord) {
+  const title = text(banner.title);
+  const url = text(banner.mediaUrl);
+  if (url) RouteHelper.navigate('WebViewPage', { url, title });
+  else RouteHelper.navigate('HtmlViewPage', { html: text(banner.subTitle), title });
+}
+
+/** The self-advancing banner strip: a new slide every 5 s, wrapping round, no page dots. */
+export function BannerCarousel({ banners, defaultIndex = 0, onPress, onChange }: Props) {
+  const count = banners.length;
+  const start = count > 0 ? Math.min(Math.max(0, Math.floor(defaultIndex)), count - 1) : 0;
+  const [width, setWidth] = useState(SCREEN_WIDTH);
+  const [shown, setShown] = useState(start);
+  // A shorter list of banners starts over at the first one.
+  const index = shown < count ? shown : 0;
+  const scroller = useRef<ScrollView>(null);
+
+  const show = (next: number) => {
+    if (next === index) return;
+    setShown(next);
+    onChange?.(next);
+  };
+
+  const advance = useEffectEvent(() => {
+    const next = (index + 1) % count;
+    scroller.current?.scrollTo({ x: next * width, animated: true });
+    show(next);
+  });
+
+  // Every change of slide, by the timer or by a swipe, starts the 5 s over.
+  useEffect(() => {
+    if (count < 2) return undefined;
+    const timer = setTimeout(advance, BANNER_INTERVAL_MS);
+    return () => clearTimeout(timer);
+  }, [index, count]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = Math.round(event.nativeEvent.layout.width);
+    if (measured > 0 && measured !== width) {
+      setWidth(measured);
+      scroller.current?.scrollTo({ x: index * measured, animated: false });
+    }
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    const nearest = Math.round(x / width);
+    // Only a slide at rest counts, not one passed on the way.
+    if (Math.abs(x - nearest * width) < 2 && nearest >= 0 && nearest < count) show(nearest);
+  };
+
+  if (count === 0) return <View style={styles.strip} />;
+
+  return (
+    <View style={styles.strip} onLayout={onLayout} testID="banner-carousel">
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={32}
+        onScroll={onScroll}
+        contentOffset={{ x: start * width, y: 0 }}
+      >
+        {banners.map((banner, i) => (
+          <TouchableOpacity
+            key={`${String(banner.id ?? '')}#${i}`}
+            testID={`banner-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={text(banner.title)}
+            activeOpacity={0.9}
+            style={[styles.slide, { width }]}
+            onPress={() => {
+              onPress?.(banner);
+              openBanner(banner);
+            }}
+          >
+            <NetworkImage
+              source={{ uri: text(banner.bannerFile) ? fileUrl(text(banner.bannerFile)) : '' }}
+              style={styles.picture}
+            />
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: scaleSize(190), backgroundColor: '#fff' },
+  slide: { height: scaleSize(190), alignItems: 'center', justifyContent: 'center' },
+  picture: { width: scaleSize(355), height: scaleSize(190), borderRadius: 6 },
+});

@@ -1,0 +1,194 @@
+import { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { RouteHelper } from '../navigation/RouteHelper';
+import type { ContentItem, Id } from '../service/contract';
+import { ONE_PX, scaleSize } from '../service/globals';
+import { NetworkImage } from './NetworkImage';
+import { MetaLine, metaStyles } from './recommend/MetaLine';
+import { kindOf, prepareItem } from './recommend/prepareItem';
+import { jubaoHandler } from './ReportSheet';
+import { VideoItem } from './VideoItem';
+
+export { getCompanyImgs, getImgUrl } from './recommend/prepareItem';
+
+type Props = {
+  item: ContentItem;
+  index?: number;
+  /** "dynamic", or "company" for an enterprise's news; handed on to the detail page. */
+  type?: string;
+  showJubao?: boolean;
+  showAuditStatus?: boolean;
+};
+
+type DetailItem = ContentItem & { id: Id };
+
+/** Opens the detail page of an article or a photo set with the very record the list holds. */
+export function jumpDetail(item: ContentItem, type: string = 'dynamic') {
+  const kind = kindOf(item);
+  if (kind === 1) RouteHelper.navigate('NewsDetailPage', { item: item as DetailItem, type });
+  else if (kind === 2) RouteHelper.navigate('PhotoDetailPage', { item: item as DetailItem, type });
+}
+
+function Title({ text, bold = true }: { text: unknown; bold?: boolean }) {
+  return (
+    <Text numberOfLines={2} style={[styles.title, !bold && styles.regular]}>
+      {typeof text === 'string' ? text : ''}
+    </Text>
+  );
+}
+
+function PictureRow({
+  pictures,
+  testID,
+  below,
+}: {
+  pictures: string[];
+  testID: string;
+  below?: boolean;
+}) {
+  return (
+    <View style={[styles.pictureRow, below && styles.belowTitle]}>
+      {pictures.slice(0, 3).map((uri, i) => (
+        <NetworkImage
+          key={`${i}:${uri}`}
+          source={{ uri }}
+          style={styles.square}
+          testID={`${testID}-pic`}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** One content item drawn in the layout of its kind. */
+function RecommendItemView({
+  item,
+  type = 'dynamic',
+  showJubao = true,
+  showAuditStatus = false,
+}: Props) {
+  const { pictures, layout } = prepareItem(item, type);
+  const testID = `feed-item-${String(item.id)}`;
+  const onJubao = () => jubaoHandler(item);
+  const meta = (
+    <MetaLine
+      item={item}
+      showAuditStatus={showAuditStatus}
+      showJubao={showJubao}
+      onJubao={onJubao}
+    />
+  );
+
+  switch (layout) {
+    case 'video':
+      return (
+        <VideoItem
+          item={item}
+          showJubao={showJubao}
+          jubaoHandler={jubaoHandler}
+          showAuditStatus={showAuditStatus}
+        />
+      );
+    case 'question':
+      return (
+        <TouchableOpacity
+          testID={testID}
+          activeOpacity={0.7}
+          style={styles.block}
+          onPress={() => RouteHelper.navigate('QADetailPage', { item: item as DetailItem, type })}
+        >
+          <Title text={item.newsInfoTitle} bold={false} />
+          {pictures.length > 0 ? <PictureRow pictures={pictures} testID={testID} below /> : null}
+          <View style={styles.metaGap}>
+            <MetaLine
+              item={item}
+              showAuditStatus={showAuditStatus}
+              showJubao={showJubao}
+              onJubao={onJubao}
+              extra={
+                <>
+                  <View style={metaStyles.divider} />
+                  <Text style={styles.answers}>{`已有${Number(item.answerNum) || 0}人回答`}</Text>
+                </>
+              }
+            />
+          </View>
+        </TouchableOpacity>
+      );
+    case 'row':
+      return (
+        <TouchableOpacity
+          testID={testID}
+          activeOpacity={0.7}
+          style={styles.block}
+          onPress={() => jumpDetail(item, type)}
+        >
+          <PictureRow pictures={pictures} testID={testID} />
+          <View style={styles.rowTitle}>
+            <Title text={item.newsInfoTitle} />
+          </View>
+          <View style={styles.metaGap}>{meta}</View>
+        </TouchableOpacity>
+      );
+    case 'single':
+      return (
+        <TouchableOpacity
+          testID={testID}
+          activeOpacity={0.7}
+          style={styles.single}
+          onPress={() => jumpDetail(item, type)}
+        >
+          {pictures.length > 0 ? (
+            <NetworkImage
+              source={{ uri: pictures[0] }}
+              style={styles.thumb}
+              testID={`${testID}-pic`}
+            />
+          ) : null}
+          <View style={[styles.singleBody, pictures.length > 0 && styles.besidePicture]}>
+            <Title text={item.newsInfoTitle} />
+            <View style={pictures.length === 0 && styles.metaGap}>{meta}</View>
+          </View>
+        </TouchableOpacity>
+      );
+    default:
+      return null;
+  }
+}
+
+export const RecommendItem = memo(RecommendItemView);
+
+const styles = StyleSheet.create({
+  single: {
+    flexDirection: 'row',
+    paddingHorizontal: scaleSize(15),
+    paddingVertical: scaleSize(12),
+    backgroundColor: '#fff',
+    borderBottomWidth: ONE_PX,
+    borderBottomColor: '#EEEEEE',
+  },
+  thumb: {
+    width: scaleSize(130),
+    height: scaleSize(80),
+    borderRadius: 4,
+    marginRight: scaleSize(12),
+  },
+  singleBody: { flex: 1, justifyContent: 'space-between' },
+  besidePicture: { minHeight: scaleSize(80) },
+  block: {
+    paddingHorizontal: scaleSize(15),
+    paddingVertical: scaleSize(12),
+    backgroundColor: '#fff',
+    borderBottomWidth: ONE_PX,
+    borderBottomColor: '#EEEEEE',
+  },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#222222', lineHeight: 22 },
+  regular: { fontWeight: 'normal' },
+  rowTitle: { marginTop: scaleSize(8) },
+  pictureRow: { flexDirection: 'row', columnGap: scaleSize(4.5) },
+  belowTitle: { marginTop: scaleSize(8) },
+  square: { width: scaleSize(112), height: scaleSize(112), borderRadius: 4 },
+  metaGap: { marginTop: scaleSize(8) },
+  answers: { fontSize: 12, color: '#999999' },
+});

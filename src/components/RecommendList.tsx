@@ -1,0 +1,229 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { RouteHelper } from '../navigation/RouteHelper';
+import type { Channel, ContentItem, Reply } from '../service/contract';
+import { fileUrl, GLOBAL_URL } from '../service/endpoints';
+import { AppEvents } from '../service/events';
+import { API_RESPONSE_SUCCESS, ONE_PX, sameCode, scaleSize } from '../service/globals';
+import { HttpClient } from '../service/HttpClient';
+import { UserStore } from '../store/UserStore';
+import { BannerCarousel, type BannerRecord } from './BannerCarousel';
+import { EmptyView } from './EmptyView';
+import { NetworkImage } from './NetworkImage';
+import { EndText, PagedList, type OnFetch, type PagedListHandle } from './PagedList';
+import { RecommendItem } from './RecommendItem';
+
+export const FEED_PAGE_SIZE = 15;
+/** The advertisement stands once, after the tenth row, or at the end of a shorter list. */
+export const AD_AFTER_INDEX = 9;
+
+/** One in-feed advertisement as the server sends it. */
+export type AdvertRecord = {
+  id?: number | string;
+  file?: string;
+  url?: string;
+  content?: string;
+  title?: string;
+  [field: string]: unknown;
+};
+
+type Props = {
+  channel?: Partial<Channel>;
+  showCarousel?: boolean;
+  isShowAd?: boolean;
+  requestOption?: Record<string, unknown>;
+};
+
+/** Where the advertisement goes for a list of `count` rows; null when it does not show. */
+export function adPlacement(
+  count: number,
+  complete: boolean,
+  showAd: boolean,
+): 'afterTenth' | 'end' | 'empty' | null {
+  if (!showAd) return null;
+  if (count > AD_AFTER_INDEX) return 'afterTenth';
+  if (!complete) return null;
+  return count === 0 ? 'empty' : 'end';
+}
+
+function currentUserId(): string | number {
+  const id = UserStore.loginUser?.user?.id;
+  return id === undefined || id === null ? '' : id;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function rowsOf(reply: Reply | undefined): unknown[] | null {
+  return reply && Array.isArray(reply.rows) ? reply.rows : null;
+}
+
+/** The feed request of one page: the list's own fields, then the caller's laid over them. */
+export function feedRequest(
+  channel: Partial<Channel>,
+  page: number,
+  requestOption: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    userId: currentUserId(),
+    channelId: channel.id,
+    pd: { pageNum: page, pageSize: FEED_PAGE_SIZE },
+    ...requestOption,
+  };
+}
+
+function openAdvert(ad: AdvertRecord) {
+  const title = text(ad.title);
+  const url = text(ad.url);
+  if (url) RouteHelper.navigate('WebViewPage', { title, url });
+  else RouteHelper.navigate('HtmlViewPage', { html: text(ad.content), title });
+}
+
+export function AdvertView({ ad }: { ad: AdvertRecord }) {
+  return (
+    <TouchableOpacity
+      testID="feed-ad"
+      accessibilityRole="button"
+      accessibilityLabel={text(ad.title) || '广告'}
+      activeOpacity={0.85}
+      style={styles.ad}
+      onPress={() => openAdvert(ad)}
+    >
+      <NetworkImage
+        source={{ uri: text(ad.file) ? fileUrl(text(ad.file)) : '' }}
+        style={styles.adPicture}
+        testID="feed-ad-pic"
+      />
+      <View style={styles.adTag}>
+        <Text style={styles.adTagText}>广告</Text>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+/** The paged feed of one channel, with its banner strip and one in-feed advertisement. */
+export function RecommendList({
+  channel = {},
+  showCarousel = true,
+  isShowAd = false,
+  requestOption = {},
+}: Props) {
+  const [banners, setBanners] = useState<BannerRecord[]>([]);
+  const [ad, setAd] = useState<AdvertRecord | null>(null);
+  const list = useRef<PagedListHandle>(null);
+  const latest = useRef({ channel, requestOption });
+  useLayoutEffect(() => {
+    latest.current = { channel, requestOption };
+  });
+
+  useEffect(() => AppEvents.on('refreshNewsData', () => list.current?.refresh()), []);
+
+  // Banners and the advertisement: once per mount; a failure simply leaves none.
+  useEffect(() => {
+    let live = true;
+    if (showCarousel) {
+      const id = latest.current.channel.id;
+      HttpClient.post<Reply>(GLOBAL_URL.GET_BANNER_LIST, {
+        userId: currentUserId(),
+        channelId: id === undefined || id === null || id === '' ? '1' : id,
+      }).then(
+        (reply) => {
+          const rows = rowsOf(reply);
+          if (live && rows) {
+            setBanners(rows.filter((row): row is BannerRecord => !!row && typeof row === 'object'));
+          }
+        },
+        () => undefined,
+      );
+    }
+    HttpClient.post<Reply>(GLOBAL_URL.GET_AD, { type: 2, pd: { pageSize: 10, pageNum: 1 } }).then(
+      (reply) => {
+        const first = rowsOf(reply)?.[0];
+        if (live && first && typeof first === 'object') setAd(first as AdvertRecord);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [showCarousel]);
+
+  const onFetch = useCallback<OnFetch<ContentItem>>((page, deliver, fail) => {
+    const { channel: current, requestOption: option } = latest.current;
+    HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_LIST, feedRequest(current, page, option)).then(
+      (reply) => {
+        if (sameCode(reply?.code, API_RESPONSE_SUCCESS) && Array.isArray(reply.rows)) {
+          deliver(reply.rows as ContentItem[], FEED_PAGE_SIZE);
+        } else {
+          fail();
+        }
+      },
+      () => fail(),
+    );
+  }, []);
+
+  const showAd = isShowAd && ad !== null;
+
+  const header =
+    showCarousel && banners.length > 0 ? (
+      <View style={styles.header}>
+        <BannerCarousel banners={banners} />
+      </View>
+    ) : null;
+
+  return (
+    <PagedList<ContentItem>
+      ref={list}
+      testID={`feed-${String(channel.id ?? '')}`}
+      onFetch={onFetch}
+      extraData={showAd ? ad : null}
+      ListHeaderComponent={header}
+      renderItem={(item, index) => (
+        <>
+          <RecommendItem item={item} index={index} />
+          {showAd && ad && index === AD_AFTER_INDEX ? <AdvertView ad={ad} /> : null}
+        </>
+      )}
+      renderEndView={(rows) => (
+        <>
+          {ad && adPlacement(rows.length, true, showAd) === 'end' ? <AdvertView ad={ad} /> : null}
+          <EndText />
+        </>
+      )}
+      emptyView={
+        <>
+          {showAd && ad ? <AdvertView ad={ad} /> : null}
+          <EmptyView />
+        </>
+      }
+      style={styles.list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { backgroundColor: '#fff' },
+  header: { paddingBottom: scaleSize(10), backgroundColor: '#fff' },
+  ad: {
+    width: '100%',
+    paddingVertical: scaleSize(13),
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderBottomWidth: ONE_PX,
+    borderBottomColor: '#EEEEEE',
+  },
+  adPicture: { width: scaleSize(355), height: scaleSize(80), borderRadius: 4 },
+  adTag: {
+    position: 'absolute',
+    top: scaleSize(20),
+    right: scaleSize(10),
+    borderWidth: ONE_PX * 2,
+    borderColor: 'rgba(212,61,62,0.6)',
+    borderRadius: 2,
+    paddingHorizontal: 3,
+    backgroundColor: 'rgba(255,255,255,0.75)',
+  },
+  adTagText: { fontSize: 10, color: 'rgba(212,61,62,0.6)', lineHeight: 13 },
+});

@@ -1,0 +1,136 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { clipboard } from '../platform/clipboard';
+import { BottomSheet, Toast } from '../platform/overlay';
+import { alert } from '../platform/systemAlert';
+import { wechat } from '../platform/wechat';
+import { images } from '../res/images';
+import { config } from '../service/config';
+import type { ContentItem, Id } from '../service/contract';
+import { errorText } from '../service/errors';
+import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+import { detailMap } from './recommend/prepareItem';
+
+type ShareItem = Pick<ContentItem, 'newsInfoTitle' | 'infoDetailList'> & { id: Id };
+
+export const DESCRIPTION_LENGTH = 100;
+
+/** The body without its tags, cut to 100 characters (whole characters, never half an emoji). */
+export function shareDescription(item: Pick<ContentItem, 'infoDetailList'>): string {
+  const body = detailMap(item).newsInfo ?? '';
+  return Array.from(body.replace(/<[^>]*>/g, ''))
+    .slice(0, DESCRIPTION_LENGTH)
+    .join('');
+}
+
+export function shareLink(id: Id): string {
+  return `${config.webUrl}/#/news?id=${encodeURIComponent(String(id))}`;
+}
+
+export function shareThumbnail(): string {
+  return `${config.webUrl}/ic_launcher.png`;
+}
+
+export function copiedText(item: ShareItem): string {
+  return `【${titleOf(item)} - Orvanta】 ${shareLink(item.id)}`;
+}
+
+function titleOf(item: Pick<ContentItem, 'newsInfoTitle'>): string {
+  return typeof item.newsInfoTitle === 'string' ? item.newsInfoTitle : '';
+}
+
+export const NO_WECHAT_TEXT = '未检测到微信，请先安装微信';
+
+export async function shareTo(item: ShareItem, scene: 0 | 1): Promise<void> {
+  try {
+    const result = await wechat.shareWebpage({
+      title: titleOf(item),
+      description: shareDescription(item),
+      webpageUrl: shareLink(item.id),
+      thumbImageUrl: shareThumbnail(),
+      scene,
+    });
+    // Nothing happened on screen: say why.
+    if (!result.ok && result.reason === 'unavailable') Toast.show(NO_WECHAT_TEXT);
+  } catch (error) {
+    // A failed share to a chat is told; one to moments is not.
+    if (scene === 0) alert('提示', errorText(error));
+  }
+}
+
+export async function copyLink(item: ShareItem, close: () => void): Promise<void> {
+  try {
+    await clipboard.setString(copiedText(item));
+  } catch (error) {
+    Toast.show(errorText(error), { kind: 'fail' });
+    return;
+  }
+  Toast.show('复制成功！');
+  close();
+}
+
+const CHOICES = [
+  { key: 'friend', label: '微信好友', icon: images.share.wx_icon },
+  { key: 'moments', label: '朋友圈', icon: images.share.friend_circle_icon },
+  { key: 'link', label: '复制链接', icon: images.common.link },
+] as const;
+
+export function ShareSheetView({ item, close }: { item: ShareItem; close: () => void }) {
+  const choose = (key: (typeof CHOICES)[number]['key']) => {
+    if (key === 'friend') void shareTo(item, 0);
+    else if (key === 'moments') void shareTo(item, 1);
+    else void copyLink(item, close);
+  };
+  return (
+    <View style={styles.sheet} testID="share-sheet">
+      <View style={styles.choices}>
+        {CHOICES.map((choice) => (
+          <TouchableOpacity
+            key={choice.key}
+            testID={`share-${choice.key}`}
+            accessibilityRole="button"
+            activeOpacity={0.7}
+            style={styles.choice}
+            onPress={() => choose(choice.key)}
+          >
+            <Image source={choice.icon} style={styles.icon} />
+            <Text style={styles.label}>{choice.label}</Text>
+          </TouchableOpacity>
+        ))}
+      </View>
+      <TouchableOpacity
+        testID="share-cancel"
+        accessibilityRole="button"
+        activeOpacity={0.7}
+        style={styles.cancel}
+        onPress={close}
+      >
+        <Text style={styles.cancelText}>取消</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+/** Share an item to a WeChat chat or moments, or copy its link. */
+export const ShareSheet = {
+  /** The first value is not read; callers pass an empty record. */
+  show(_options: unknown, item: ShareItem): void {
+    BottomSheet.show((close) => <ShareSheetView item={item} close={close} />);
+  },
+};
+
+const styles = StyleSheet.create({
+  sheet: { height: scaleSize(230), backgroundColor: '#fff', justifyContent: 'space-between' },
+  choices: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  choice: { flex: 1, alignItems: 'center' },
+  icon: { width: scaleSize(50), height: scaleSize(50) },
+  label: { marginTop: scaleSize(10), fontSize: 14, color: '#333333' },
+  cancel: {
+    height: scaleSize(54),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#EEEEEE',
+  },
+  cancelText: { fontSize: 16, color: PRIMARY_COLOR },
+});

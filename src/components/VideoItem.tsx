@@ -1,0 +1,135 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { RouteHelper } from '../navigation/RouteHelper';
+import { images } from '../res/images';
+import { relativeAge } from '../service/age';
+import type { ContentItem, Id } from '../service/contract';
+import { fileUrl } from '../service/endpoints';
+import { ONE_PX, scaleSize } from '../service/globals';
+import { NetworkImage } from './NetworkImage';
+import { getTime } from './recommend/duration';
+import { Byline, ReportIcon, TopMark } from './recommend/MetaLine';
+import { detailMap } from './recommend/prepareItem';
+
+export { addZeros, getTime } from './recommend/duration';
+
+type Props = {
+  item: ContentItem;
+  showJubao?: boolean;
+  jubaoHandler?: (item: ContentItem) => void;
+  showAuditStatus?: boolean;
+  /** "recommend" in feeds; the video tab gives "video", which indents the line under the cover. */
+  showWhere?: 'recommend' | 'video' | string;
+};
+
+function VideoItemView({
+  item,
+  showJubao = true,
+  jubaoHandler,
+  showAuditStatus = false,
+  showWhere = 'recommend',
+}: Props) {
+  const details = detailMap(item);
+  const cover = details.videoCover ? fileUrl(details.videoCover) : '';
+  const testID = `feed-item-${String(item.id)}`;
+  return (
+    <View style={styles.item}>
+      <TouchableOpacity
+        testID={testID}
+        activeOpacity={0.8}
+        style={styles.cover}
+        onPress={() =>
+          RouteHelper.navigate('VideoDetailPage', { item: item as ContentItem & { id: Id } })
+        }
+      >
+        <NetworkImage source={{ uri: cover }} style={styles.coverImage} testID={`${testID}-pic`} />
+        <Image
+          source={images.common.video_top_mengceng}
+          style={styles.shade}
+          resizeMode="stretch"
+        />
+        <Text numberOfLines={2} style={styles.title}>
+          {typeof item.newsInfoTitle === 'string' ? item.newsInfoTitle : ''}
+        </Text>
+        <Image source={images.common.video_play} style={styles.play} />
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} testID={`${testID}-duration`}>
+            {getTime(details.videoTime)}
+          </Text>
+        </View>
+      </TouchableOpacity>
+      <View style={[styles.line, showWhere === 'video' && styles.indent]}>
+        <View style={styles.left}>
+          <TopMark item={item} />
+          <Byline item={item} showAuditStatus={showAuditStatus} />
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.grey}>{relativeAge(item.createTime)}</Text>
+          {showJubao && jubaoHandler ? <ReportIcon onPress={() => jubaoHandler(item)} /> : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const VideoItem = memo(VideoItemView);
+
+const styles = StyleSheet.create({
+  item: {
+    backgroundColor: '#fff',
+    paddingTop: scaleSize(10),
+    paddingHorizontal: scaleSize(9),
+    borderBottomWidth: ONE_PX,
+    borderBottomColor: '#EEEEEE',
+  },
+  cover: {
+    height: scaleSize(200),
+    minWidth: scaleSize(356),
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: '#222',
+  },
+  coverImage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  shade: { position: 'absolute', top: 0, left: 0, right: 0, height: scaleSize(97), width: '100%' },
+  title: {
+    position: 'absolute',
+    top: scaleSize(12),
+    left: scaleSize(12),
+    right: scaleSize(12),
+    color: '#fff',
+    fontSize: 18,
+    lineHeight: 24,
+  },
+  play: {
+    position: 'absolute',
+    top: scaleSize(83),
+    left: '50%',
+    marginLeft: -scaleSize(23),
+    width: scaleSize(46),
+    height: scaleSize(46),
+  },
+  badge: {
+    position: 'absolute',
+    right: scaleSize(8),
+    bottom: scaleSize(8),
+    minWidth: scaleSize(54),
+    height: scaleSize(20),
+    paddingHorizontal: scaleSize(6),
+    borderRadius: scaleSize(10),
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 14, color: '#F2F2F2', fontWeight: '300' },
+  line: {
+    height: scaleSize(44),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  indent: { paddingHorizontal: scaleSize(10) },
+  left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  grey: { fontSize: 12, color: '#999999' },
+});

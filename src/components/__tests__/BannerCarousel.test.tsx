@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { RouteHelper } from '../../navigation/RouteHelper';
+import { BANNER_INTERVAL_MS, BannerCarousel, type BannerRecord } from '../BannerCarousel';
+
+const banners: BannerRecord[] = [
+  {
+    id: 1,
+    title: '展会',
+    bannerFile: 'upload/b1.png',
+    mediaUrl: 'https://expo.example.com',
+    subTitle: '',
+  },
+  { id: 2, title: '新品', bannerFile: 'upload/b2.png', mediaUrl: '', subTitle: '<p>新品发布</p>' },
+  { id: 3, title: '招聘', bannerFile: 'upload/b3.png', mediaUrl: '', subTitle: '<p>招聘</p>' },
+];
+
+let navigate: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  navigate = jest.spyOn(RouteHelper, 'navigate').mockReturnValue(true);
+});
+afterEach(() => {
+  navigate.mockRestore();
+  jest.useRealTimers();
+});
+
+const tick = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+describe('BannerCarousel', () => {
+  it('moves on every 5000 ms and wraps from the last slide to the first', async () => {
+    const onChange = jest.fn();
+    await render(<BannerCarousel banners={banners} onChange={onChange} />);
+    await tick(BANNER_INTERVAL_MS - 1);
+    expect(onChange).not.toHaveBeenCalled();
+    await tick(1);
+    await tick(BANNER_INTERVAL_MS);
+    await tick(BANNER_INTERVAL_MS);
+    expect(onChange.mock.calls.map((call) => call[0])).toEqual([1, 2, 0]);
+  });
+
+  it('starts at defaultIndex', async () => {
+    const onChange = jest.fn();
+    await render(<BannerCarousel banners={banners} defaultIndex={2} onChange={onChange} />);
+    await tick(BANNER_INTERVAL_MS);
+    expect(onChange).toHaveBeenCalledWith(0);
+  });
+
+  it('stands still with one banner, and is an empty strip with none', async () => {
+    const onChange = jest.fn();
+    const { rerender } = await render(
+      <BannerCarousel banners={banners.slice(0, 1)} onChange={onChange} />,
+    );
+    await tick(BANNER_INTERVAL_MS * 3);
+    expect(onChange).not.toHaveBeenCalled();
+    await rerender(<BannerCarousel banners={[]} />);
+    expect(screen.queryByTestId('banner-0')).toBeNull();
+  });
+
+  it.each<[number, string, Record<string, string>]>([
+    [0, 'WebViewPage', { url: 'https://expo.example.com', title: '展会' }],
+    [1, 'HtmlViewPage', { html: '<p>新品发布</p>', title: '新品' }],
+  ])('a tap on slide %i tells onPress and opens %s', async (index, route, params) => {
+    const onPress = jest.fn();
+    await render(<BannerCarousel banners={banners} onPress={onPress} />);
+    await fireEvent.press(screen.getByTestId(`banner-${index}`));
+    expect(onPress).toHaveBeenCalledWith(banners[index]);
+    expect(navigate).toHaveBeenCalledWith(route, params);
+  });
+});

@@ -1,0 +1,110 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { images } from '../../res/images';
+import { relativeAge } from '../../service/age';
+import type { ContentItem } from '../../service/contract';
+import { ONE_PX, PRIMARY_COLOR, sameCode, scaleSize } from '../../service/globals';
+
+type Props = {
+  item: ContentItem;
+  showAuditStatus?: boolean;
+  showJubao?: boolean;
+  onJubao?: () => void;
+  /** Drawn at the end of the left side (the question layout's answer count). */
+  extra?: ReactNode;
+};
+
+export function TopMark({ item }: { item: ContentItem }) {
+  if (!sameCode(item.isTop, 2)) return null;
+  return (
+    <View style={styles.topMark} testID="item-top">
+      <Text style={styles.topText}>置顶</Text>
+    </View>
+  );
+}
+
+/** The audit tag or the author's name. */
+export function Byline({
+  item,
+  showAuditStatus,
+}: {
+  item: ContentItem;
+  showAuditStatus?: boolean;
+}) {
+  if (showAuditStatus) {
+    const color =
+      typeof item.auditStatusColor === 'string' && item.auditStatusColor
+        ? item.auditStatusColor
+        : '#999999';
+    return (
+      <View style={[styles.auditTag, { borderColor: color }]} testID="item-audit">
+        <Text style={[styles.auditText, { color }]}>{String(item.newsInfoStatusText ?? '')}</Text>
+      </View>
+    );
+  }
+  return (
+    <Text style={styles.grey} numberOfLines={1}>
+      {typeof item.userName === 'string' ? item.userName : ''}
+    </Text>
+  );
+}
+
+export function ReportIcon({ onPress }: { onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      testID="item-report"
+      accessibilityRole="button"
+      accessibilityLabel="举报"
+      hitSlop={{ top: 12, bottom: 12, left: 12, right: 12 }}
+      onPress={onPress}
+      style={styles.report}
+    >
+      <Image source={images.common.jubao} style={styles.reportIcon} />
+    </TouchableOpacity>
+  );
+}
+
+export function MetaLine({ item, showAuditStatus, showJubao, onJubao, extra }: Props) {
+  return (
+    <View style={styles.line}>
+      <View style={styles.left}>
+        <TopMark item={item} />
+        <Byline item={item} showAuditStatus={showAuditStatus} />
+        {extra}
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.grey}>{relativeAge(item.createTime)}</Text>
+        {showJubao && onJubao ? <ReportIcon onPress={onJubao} /> : null}
+      </View>
+    </View>
+  );
+}
+
+export const metaStyles = StyleSheet.create({
+  divider: {
+    width: ONE_PX * 2,
+    height: scaleSize(10),
+    backgroundColor: '#CCCCCC',
+    marginHorizontal: scaleSize(6),
+  },
+});
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: scaleSize(8) },
+  grey: { fontSize: 12, color: '#999999', flexShrink: 1 },
+  topMark: {
+    borderWidth: ONE_PX * 2,
+    borderColor: PRIMARY_COLOR,
+    borderRadius: 3,
+    paddingHorizontal: 3,
+    marginRight: scaleSize(6),
+  },
+  topText: { fontSize: 10, color: PRIMARY_COLOR, lineHeight: 14 },
+  auditTag: { borderWidth: ONE_PX * 2, borderRadius: 3, paddingHorizontal: 4 },
+  auditText: { fontSize: 10, lineHeight: 14 },
+  report: { marginLeft: scaleSize(10), padding: 2 },
+  reportIcon: { width: scaleSize(14), height: scaleSize(14), tintColor: '#BBBBBB' },
+});
