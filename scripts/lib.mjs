@@ -56,6 +56,7 @@ export function webSourceHash() {
   const files = [];
   walk(join(root, 'src'), files);
   walk(join(root, 'plugins'), files);
+  walk(join(root, 'public'), files);
   for (const name of ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json']) {
     if (existsSync(join(root, name))) files.push(join(root, name));
   }

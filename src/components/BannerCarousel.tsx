@@ -13,16 +13,10 @@ import { RouteHelper } from '../navigation/RouteHelper';
 import { fileUrl } from '../service/endpoints';
 import { SCREEN_WIDTH, scaleSize } from '../service/globals';
 import { NetworkImage } from './NetworkImage';
+import type { Banner } from '../service/contract';
 
 /** One banner slide as the server sends it. */
-export type BannerRecord = {
-  id?: number | string;
-  bannerFile?: string;
-  mediaUrl?: string;
-  subTitle?: string;
-  title?: string;
-  [field: string]: unknown;
-};
+export type BannerRecord = Banner;
 
 export const BANNER_INTERVAL_MS = 5000;
 

@@ -21,7 +21,14 @@ export type ContentItem = {
 };
 
 export type Channel = { id: Id; channelName?: string; [field: string]: unknown };
-export type Banner = { id?: Id; file?: string; url?: string; content?: string; title?: string };
+export type Banner = {
+  id?: Id;
+  bannerFile?: string;
+  mediaUrl?: string;
+  subTitle?: string;
+  title?: string;
+  [field: string]: unknown;
+};
 export type Advert = { id?: Id; file?: string; url?: string; content?: string; title?: string };
 
 export type MediaAsset = {
