@@ -42,7 +42,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-secure-store',
-    ['expo-splash-screen', { backgroundColor: '#ffffff', image: './src/res/images/common/logo.png', imageWidth: 220 }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#ffffff', image: './src/res/images/common/logo.png', imageWidth: 220 },
+    ],
     'expo-video',
     ['./plugins/withCleartextHost', { host: apiHost, scheme: apiScheme }],
   ],

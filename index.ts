@@ -11,7 +11,16 @@ lockPortrait();
 
 // No diagnostic output for the rest of the run.
 const silent = () => undefined;
-for (const method of ['info', 'log', 'assert', 'warn', 'debug', 'error', 'time', 'timeEnd'] as const) {
+for (const method of [
+  'info',
+  'log',
+  'assert',
+  'warn',
+  'debug',
+  'error',
+  'time',
+  'timeEnd',
+] as const) {
   (console as unknown as Record<string, unknown>)[method] = silent;
 }
 

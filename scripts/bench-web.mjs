@@ -73,7 +73,9 @@ try {
     const code = readFileSync(file, 'utf8');
     const gz = gzipSync(code, { level: 9 }).length;
     total += gz;
-    console.log(`${src}: ${(code.length / 1024).toFixed(0)} KB, ${(gz / 1024).toFixed(1)} KB gzipped`);
+    console.log(
+      `${src}: ${(code.length / 1024).toFixed(0)} KB, ${(gz / 1024).toFixed(1)} KB gzipped`,
+    );
     let map;
     try {
       map = JSON.parse(readFileSync(file + '.map', 'utf8'));
@@ -88,13 +90,19 @@ try {
     }
   }
   const kb = total / 1024;
-  console.log(`\nStart-up scripts: ${scripts.length}, ${kb.toFixed(1)} KB gzipped (target ≤ ${LIMIT_KB} KB)`);
+  console.log(
+    `\nStart-up scripts: ${scripts.length}, ${kb.toFixed(1)} KB gzipped (target ≤ ${LIMIT_KB} KB)`,
+  );
   console.log('\nLargest packages (KB gzipped, estimated):');
   for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)}  ${name}`);
   }
   const late = LATE.filter((name) => packages.has(name));
-  console.log(late.length ? `\nLoaded at start but should wait: ${late.join(', ')}` : '\nNo video, camera, web view or picker code at start.');
+  console.log(
+    late.length
+      ? `\nLoaded at start but should wait: ${late.join(', ')}`
+      : '\nNo video, camera, web view or picker code at start.',
+  );
   process.exitCode = kb <= LIMIT_KB && late.length === 0 ? 0 : 1;
 } finally {
   rmSync(out, { recursive: true, force: true });

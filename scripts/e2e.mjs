@@ -49,7 +49,12 @@ export async function runE2E(extraArgs = []) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ORVANTA_PORT: String(port), ORVANTA_BIND: '127.0.0.1', ORVANTA_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      ORVANTA_PORT: String(port),
+      ORVANTA_BIND: '127.0.0.1',
+      ORVANTA_DATA_DIR: dataDir,
+    },
   });
   const report = join(root, '.jest-results', 'e2e.json');
   rmSync(report, { force: true });

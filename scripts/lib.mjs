@@ -57,12 +57,21 @@ export function webSourceHash() {
   walk(join(root, 'src'), files);
   walk(join(root, 'plugins'), files);
   walk(join(root, 'public'), files);
-  for (const name of ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json']) {
+  for (const name of [
+    'index.ts',
+    'app.config.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'package-lock.json',
+  ]) {
     if (existsSync(join(root, name))) files.push(join(root, name));
   }
   const hash = createHash('sha256');
-  for (const file of files) hash.update(relative(root, file)).update('\0').update(readFileSync(file));
-  for (const name of Object.keys(process.env).filter((key) => key.startsWith('ORVANTA_')).sort()) {
+  for (const file of files)
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file));
+  for (const name of Object.keys(process.env)
+    .filter((key) => key.startsWith('ORVANTA_'))
+    .sort()) {
     hash.update(`${name}=${process.env[name]}`);
   }
   return hash.digest('hex').slice(0, 16);

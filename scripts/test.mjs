@@ -36,7 +36,12 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
   const out = join(results, 'jest.json');
   const code = await runAsync('npx', ['jest', '--json', `--outputFile=${out}`]);
   const report = existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : null;
-  if (report) count('unit and component tests', report.numPassedTests, report.numFailedTests + (code && !report.numFailedTests ? 1 : 0));
+  if (report)
+    count(
+      'unit and component tests',
+      report.numPassedTests,
+      report.numFailedTests + (code && !report.numFailedTests ? 1 : 0),
+    );
   else count('unit and component tests', 0, 1);
 }
 
@@ -44,12 +49,20 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
   console.log('\n── server tests');
   const tap = join(results, 'server.tap');
   const files = existsSync(join(root, 'server/test'))
-    ? (await import('node:fs')).readdirSync(join(root, 'server/test')).filter((f) => f.endsWith('.test.ts')).map((f) => `server/test/${f}`)
+    ? (await import('node:fs'))
+        .readdirSync(join(root, 'server/test'))
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => `server/test/${f}`)
     : [];
   const code = await runAsync(process.execPath, [
-    '--import', 'tsx', '--test', '--test-concurrency=4',
-    '--test-reporter=spec', '--test-reporter-destination=stdout',
-    '--test-reporter=tap', `--test-reporter-destination=${tap}`,
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=4',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
     ...files,
   ]);
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';

@@ -12,7 +12,9 @@ export function SafeAreaFrame({ style, children }: Props) {
   return (
     <View style={[styles.frame, style]}>
       {children}
-      {_IOS_ && insets.bottom > 0 ? <View testID="home-indicator-strip" style={styles.strip} /> : null}
+      {_IOS_ && insets.bottom > 0 ? (
+        <View testID="home-indicator-strip" style={styles.strip} />
+      ) : null}
     </View>
   );
 }

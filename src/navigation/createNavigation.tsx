@@ -36,7 +36,10 @@ export function addToRouteStack(name: RouteName, Page: ComponentType<any>) {
   return RoutePage;
 }
 
-const screens = routeNames.map((name) => ({ name, component: addToRouteStack(name, lazyPage(name)) }));
+const screens = routeNames.map((name) => ({
+  name,
+  component: addToRouteStack(name, lazyPage(name)),
+}));
 
 type Props = {
   stores: StoreRegistry;
@@ -49,7 +52,11 @@ export function createNavigation({ stores, navigationRef, initialRouteName = 'St
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator
         initialRouteName={initialRouteName}
-        screenOptions={{ headerShown: false, gestureEnabled: false, contentStyle: { backgroundColor: '#fff' } }}
+        screenOptions={{
+          headerShown: false,
+          gestureEnabled: false,
+          contentStyle: { backgroundColor: '#fff' },
+        }}
       >
         {screens.map(({ name, component }) => (
           <Stack.Screen
@@ -63,4 +70,3 @@ export function createNavigation({ stores, navigationRef, initialRouteName = 'St
     </NavigationContainer>
   );
 }
-

@@ -2,7 +2,12 @@ import type { RouteName } from './routes';
 
 export type PushEvent = {
   notificationEventType?: string;
-  extras?: { type?: string; contentType?: unknown; orderId?: unknown; [field: string]: unknown } | null;
+  extras?: {
+    type?: string;
+    contentType?: unknown;
+    orderId?: unknown;
+    [field: string]: unknown;
+  } | null;
 };
 
 const DETAIL_PAGE: Record<string, RouteName> = {
@@ -25,7 +30,8 @@ export function notificationTarget(
   }
   // Compared by value: "3" and 3 are the same kind.
   const { contentType, orderId } = extras;
-  const kind = typeof contentType === 'number' || typeof contentType === 'string' ? Number(contentType) : NaN;
+  const kind =
+    typeof contentType === 'number' || typeof contentType === 'string' ? Number(contentType) : NaN;
   const route = DETAIL_PAGE[String(kind)];
   if (!route || (typeof orderId !== 'number' && typeof orderId !== 'string')) return null;
   return {

@@ -13,7 +13,13 @@ function Probe({ route }: { route: { name: string; params?: Record<string, unkno
   return <Text testID={`page-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
 }
 
-const NAMES: RouteName[] = ['MainPage', 'LoginPage', 'RegisterPage', 'NewsDetailPage', 'SearchPage'];
+const NAMES: RouteName[] = [
+  'MainPage',
+  'LoginPage',
+  'RegisterPage',
+  'NewsDetailPage',
+  'SearchPage',
+];
 const screens = NAMES.map((name) => ({ name, component: addToRouteStack(name, Probe) }));
 
 async function mount() {
@@ -72,9 +78,7 @@ describe('RouteHelper', () => {
     await at(23_000, () => RouteHelper.navigate('LoginPage'));
     expect(names()).toEqual(['MainPage', 'LoginPage']);
     await at(24_000, () => RouteHelper.navigate('NewsDetailPage', { item: { id: 8 } }));
-    await at(25_000, () =>
-      RouteHelper.navigate('NewsDetailPage', { item: { id: 9 } } as never),
-    );
+    await at(25_000, () => RouteHelper.navigate('NewsDetailPage', { item: { id: 9 } } as never));
     expect(names()).toEqual(['MainPage', 'LoginPage', 'NewsDetailPage']);
     expect(screen.getByTestId('page-NewsDetailPage')).toHaveTextContent('{"item":{"id":9}}');
   });

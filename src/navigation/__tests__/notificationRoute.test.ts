@@ -8,7 +8,11 @@ const opened = (extras: PushEvent['extras']): PushEvent => ({
 describe('notification routing', () => {
   it.each<[string, PushEvent, string | null]>([
     ['article', opened({ type: 'newsAudit', contentType: 1, orderId: 11 }), 'NewsDetailPage'],
-    ['photo set as text', opened({ type: 'newsAudit', contentType: '2', orderId: '12' }), 'PhotoDetailPage'],
+    [
+      'photo set as text',
+      opened({ type: 'newsAudit', contentType: '2', orderId: '12' }),
+      'PhotoDetailPage',
+    ],
     ['video', opened({ type: 'newsAudit', contentType: 3, orderId: 13 }), 'VideoDetailPage'],
     ['question', opened({ type: 'newsAudit', contentType: '4', orderId: 14 }), 'QADetailPage'],
     ['unknown kind', opened({ type: 'newsAudit', contentType: 5, orderId: 15 }), null],
@@ -20,14 +24,20 @@ describe('notification routing', () => {
     ['object as kind', opened({ type: 'newsAudit', contentType: { a: 1 }, orderId: 1 }), null],
     [
       'only received',
-      { notificationEventType: 'notificationArrived', extras: { type: 'newsAudit', contentType: 1, orderId: 1 } },
+      {
+        notificationEventType: 'notificationArrived',
+        extras: { type: 'newsAudit', contentType: 1, orderId: 1 },
+      },
       null,
     ],
   ])('%s', (_name, event, route) => {
     const target = notificationTarget(event);
     expect(target?.route ?? null).toBe(route);
     if (target) {
-      expect(target.item).toEqual({ id: event.extras!.orderId, contentType: event.extras!.contentType });
+      expect(target.item).toEqual({
+        id: event.extras!.orderId,
+        contentType: event.extras!.contentType,
+      });
     }
   });
 });
