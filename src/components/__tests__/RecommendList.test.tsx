@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppEvents } from '../../service/events';
-import { startFeedServer, waitFor, type FeedServer } from '../__fixtures__/feedServer';
-import { measureCells } from '../__fixtures__/measureList';
+import { startAppServer, waitFor, type AppServer } from '../../test/appServer';
+import { measureCells } from '../../test/measureList';
 import { adPlacement, RecommendList } from '../RecommendList';
 
-let server: FeedServer;
+let server: AppServer;
 beforeAll(async () => {
-  server = await startFeedServer({
+  server = await startAppServer({
     channels: [
       { name: '空频道', items: 0 },
       { name: '九条', items: 9 },

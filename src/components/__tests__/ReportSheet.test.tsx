@@ -1,11 +1,11 @@
 import { ActionSheet, overlayState } from '../../platform/overlay';
 import { UserStore } from '../../store/UserStore';
-import { startFeedServer, waitFor, type FeedServer } from '../__fixtures__/feedServer';
+import { startAppServer, waitFor, type AppServer } from '../../test/appServer';
 import { jubaoHandler } from '../ReportSheet';
 
-let server: FeedServer;
+let server: AppServer;
 beforeAll(async () => {
-  server = await startFeedServer({ channels: [{ name: '推荐', items: 2 }] });
+  server = await startAppServer({ channels: [{ name: '推荐', items: 2 }] });
 }, 30_000);
 afterAll(() => server.close());
 afterEach(() => {

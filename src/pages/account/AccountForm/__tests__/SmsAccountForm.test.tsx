@@ -3,10 +3,8 @@ import type { ComponentType } from 'react';
 
 import { countDownRegistry } from '../../../../components/countDownRegistry';
 import { HttpClient } from '../../../../service/HttpClient';
+import { startAppServer, withLoopback, type AppServer } from '../../../../test/appServer';
 import { answer, nodeTransport } from '../../../../test/loopbackServer';
-import ForgotPasswordPage from '../../ForgotPasswordPage';
-import RegisterPage from '../../RegisterPage';
-import { startAppServer, withLoopback, type AppServer } from '../appServer.testing';
 import {
   cleanUpPage,
   isDisabled,
@@ -14,7 +12,9 @@ import {
   spyOnPage,
   toastsAfter,
   type PageSpies,
-} from '../renderPage.testing';
+} from '../../../../test/renderPage';
+import ForgotPasswordPage from '../../ForgotPasswordPage';
+import RegisterPage from '../../RegisterPage';
 
 let server: AppServer;
 let spies: PageSpies;

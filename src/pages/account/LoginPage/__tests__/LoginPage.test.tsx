@@ -4,8 +4,8 @@ import { keyValue } from '../../../../platform/keyValue';
 import { push } from '../../../../platform/push';
 import { HttpClient } from '../../../../service/HttpClient';
 import { UserStore } from '../../../../store/UserStore';
+import { startAppServer, withLoopback, type AppServer } from '../../../../test/appServer';
 import { answer } from '../../../../test/loopbackServer';
-import { startAppServer, withLoopback, type AppServer } from '../../AccountForm/appServer.testing';
 import {
   cleanUpPage,
   isDisabled,
@@ -13,7 +13,7 @@ import {
   spyOnPage,
   toastsAfter,
   type PageSpies,
-} from '../../AccountForm/renderPage.testing';
+} from '../../../../test/renderPage';
 import LoginPage from '..';
 
 let server: AppServer;

@@ -2,11 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  startFeedServer,
-  waitFor,
-  type FeedServer,
-} from '../../../../components/__fixtures__/feedServer';
 import { OverlayHost } from '../../../../components/overlay/OverlayHost';
 import { RouteHelper } from '../../../../navigation/RouteHelper';
 import { setHttpTransport } from '../../../../platform/http';
@@ -15,6 +10,7 @@ import { GLOBAL_URL } from '../../../../service/endpoints';
 import { AppEvents } from '../../../../service/events';
 import { HttpClient } from '../../../../service/HttpClient';
 import { UserStore } from '../../../../store/UserStore';
+import { startAppServer, waitFor, type AppServer } from '../../../../test/appServer';
 import { answer, nodeTransport, startLoopbackServer } from '../../../../test/loopbackServer';
 import HomePage from '..';
 
@@ -47,7 +43,7 @@ const tabTitles = () =>
   screen
     .queryAllByTestId(/^channel-tab-/)
     .map((tab) => String(tab.props.testID).replace('channel-tab-', ''));
-const channelRequests = (server: FeedServer) =>
+const channelRequests = (server: AppServer) =>
   server.requests.filter((r) => r.path.endsWith('/alreadyChoiceList'));
 
 let navigate: jest.SpyInstance;
@@ -61,9 +57,9 @@ afterEach(async () => {
 });
 
 describe('HomePage with the server', () => {
-  let server: FeedServer;
+  let server: AppServer;
   beforeAll(async () => {
-    server = await startFeedServer({
+    server = await startAppServer({
       channels: [
         { name: '推荐', items: 3, banners: 1 },
         { name: '压铸', items: 2 },

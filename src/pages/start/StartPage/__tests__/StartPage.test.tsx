@@ -11,12 +11,8 @@ import { permissions } from '../../../../platform/permissions';
 import { splash } from '../../../../platform/splash';
 import type { LoginUser } from '../../../../service/contract';
 import { UserStore } from '../../../../store/UserStore';
+import { startAppServer, withLoopback, type AppServer } from '../../../../test/appServer';
 import { answer } from '../../../../test/loopbackServer';
-import {
-  startAppServer,
-  withLoopback,
-  type AppServer,
-} from '../../../account/AccountForm/appServer.testing';
 import StartPage from '..';
 import { STORAGE_RATIONALE } from '../launch';
 

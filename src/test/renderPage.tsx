@@ -3,8 +3,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RouteHelper } from '../../../navigation/RouteHelper';
-import { overlayState, Toast } from '../../../platform/overlay';
+import { RouteHelper } from '../navigation/RouteHelper';
+import { overlayState, Toast } from '../platform/overlay';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 667 },

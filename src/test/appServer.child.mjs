@@ -1,8 +1,8 @@
-// Runs under `node --import tsx`: the server's own app factory with a fresh in-memory database,
-// seeded as the parent asks, answering read-only queries about what reached it.
-import { newChannel, newItem, newUser, startServer } from '../../../server/test/helpers.ts';
+// Runs under `node --import tsx`, forked by appServer.ts: the server's own app factory with a fresh
+// in-memory database, seeded as the parent asks, answering the parent's commands over IPC.
+import { newChannel, newItem, newUser, startServer } from '../../server/test/helpers.ts';
 
-const plan = JSON.parse(process.env.FEED_PLAN ?? '{}');
+const plan = JSON.parse(process.env.APP_SERVER_PLAN ?? '{}');
 const server = await startServer();
 const { db } = server;
 
@@ -37,14 +37,25 @@ if (plan.ad) {
   ).run('铸造展会', 'upload/ad.png', '', '<p>展会</p>', base);
 }
 
-process.on('message', (message) => {
-  if (message?.type !== 'query') return;
+const commands = {
+  run: ({ sql, params }) => db.prepare(sql).run(...(params ?? [])),
+  get: ({ sql, params }) => db.prepare(sql).get(...(params ?? [])) ?? null,
+  // `query` promises the caller that nothing changes.
+  query: ({ sql, params }) => {
+    if (!/^\s*select\b/i.test(sql)) throw new Error('read-only queries only');
+    return db.prepare(sql).all(...(params ?? []));
+  },
+  newUser: ({ opts }) => newUser(server, opts ?? {}),
+};
+
+process.on('message', async (message) => {
+  const command = commands[message?.op];
+  if (!command) return;
   try {
-    if (!/^\s*select\b/i.test(message.sql)) throw new Error('read-only queries only');
-    process.send({ id: message.id, rows: db.prepare(message.sql).all(...(message.params ?? [])) });
+    process.send({ id: message.id, result: await command(message) });
   } catch (error) {
     process.send({ id: message.id, error: String(error) });
   }
 });
 process.on('disconnect', () => void server.close().then(() => process.exit(0)));
-process.send({ type: 'ready', base: server.base, channels, user });
+process.send({ type: 'ready', base: server.base, dataDir: server.dataDir, channels, user });
