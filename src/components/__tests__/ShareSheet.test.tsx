@@ -44,6 +44,10 @@ describe('ShareSheet', () => {
   const link = `${config.webUrl}/#/news?id=35`;
   let share: jest.SpyInstance;
   let systemAlert: jest.SpyInstance;
+  // Every toast text shown, so a slow machine cannot let one expire before it is read.
+  let toasts: string[] = [];
+  let unsubscribe: () => void = () => undefined;
+  const lastToast = () => toasts[toasts.length - 1];
 
   async function open() {
     await render(<OverlayHost />);
@@ -55,10 +59,16 @@ describe('ShareSheet', () => {
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
   beforeEach(() => {
+    toasts = [];
+    unsubscribe = overlayState.subscribe(() => {
+      const text = overlayState.get().toast?.text;
+      if (text && text !== lastToast()) toasts.push(text);
+    });
     share = jest.spyOn(wechat, 'shareWebpage').mockResolvedValue({ ok: true });
     systemAlert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   });
   afterEach(async () => {
+    unsubscribe();
     jest.restoreAllMocks();
     await act(async () => overlayState.reset());
   });
@@ -70,7 +80,7 @@ describe('ShareSheet', () => {
     await settle();
     expect(copy).toHaveBeenCalledWith(`【T - Orvanta】 ${link}`);
     expect(link.endsWith('/#/news?id=35')).toBe(true);
-    expect(overlayState.get().toast?.text).toBe('复制成功！');
+    expect(lastToast()).toBe('复制成功！');
     expect(screen.queryByTestId('share-sheet')).toBeNull();
   });
 
@@ -79,7 +89,7 @@ describe('ShareSheet', () => {
     await open();
     await fireEvent.press(screen.getByText('复制链接'));
     await settle();
-    expect(overlayState.get().toast?.text).toBe('复制失败，请手动复制');
+    expect(lastToast()).toBe('复制失败，请手动复制');
     expect(screen.getByTestId('share-sheet')).toBeTruthy();
   });
 
@@ -117,7 +127,7 @@ describe('ShareSheet', () => {
     await open();
     await fireEvent.press(screen.getByText('微信好友'));
     await settle();
-    expect(overlayState.get().toast?.text).toBe(NO_WECHAT_TEXT);
+    expect(lastToast()).toBe(NO_WECHAT_TEXT);
   });
 
   it('closes on 取消 without sharing', async () => {
