@@ -1,9 +1,7 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-
 import { RouteHelper } from '../navigation/RouteHelper';
 import { BottomSheet } from '../platform/overlay';
 import { images } from '../res/images';
-import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+import { ChoiceSheet } from './ChoiceSheet';
 
 export const PUBLISH_CHOICES = [
   { label: '文章', contentType: 1, icon: images.dynamic.article },
@@ -14,38 +12,21 @@ export const PUBLISH_CHOICES = [
 
 export function PublishSheet({ close }: { close: () => void }) {
   return (
-    <View style={styles.sheet} testID="publish-menu">
-      <View style={styles.choices}>
-        {PUBLISH_CHOICES.map((choice) => (
-          <TouchableOpacity
-            key={choice.contentType}
-            testID={`publish-${choice.contentType}`}
-            accessibilityRole="button"
-            activeOpacity={0.7}
-            style={styles.choice}
-            onPress={() => {
-              close();
-              RouteHelper.navigate('NewsAddPage', {
-                contentType: choice.contentType,
-                pageTitle: choice.label,
-              });
-            }}
-          >
-            <Image source={choice.icon} style={styles.icon} />
-            <Text style={styles.label}>{choice.label}</Text>
-          </TouchableOpacity>
-        ))}
-      </View>
-      <TouchableOpacity
-        testID="publish-cancel"
-        accessibilityRole="button"
-        activeOpacity={0.7}
-        style={styles.cancel}
-        onPress={close}
-      >
-        <Text style={styles.cancelText}>取消</Text>
-      </TouchableOpacity>
-    </View>
+    <ChoiceSheet
+      testID="publish-menu"
+      prefix="publish"
+      height={220}
+      choices={PUBLISH_CHOICES.map((choice) => ({ ...choice, key: choice.contentType }))}
+      onChoose={(key) => {
+        const choice = PUBLISH_CHOICES.find((entry) => entry.contentType === key)!;
+        close();
+        RouteHelper.navigate('NewsAddPage', {
+          contentType: choice.contentType,
+          pageTitle: choice.label,
+        });
+      }}
+      onCancel={close}
+    />
   );
 }
 
@@ -55,19 +36,3 @@ export const PublishMenu = {
     BottomSheet.show((close) => <PublishSheet close={close} />);
   },
 };
-
-const styles = StyleSheet.create({
-  sheet: { height: scaleSize(220), backgroundColor: '#fff', justifyContent: 'space-between' },
-  choices: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  choice: { flex: 1, alignItems: 'center' },
-  icon: { width: scaleSize(50), height: scaleSize(50) },
-  label: { marginTop: scaleSize(10), fontSize: 14, color: '#333333' },
-  cancel: {
-    height: scaleSize(54),
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#EEEEEE',
-  },
-  cancelText: { fontSize: 16, color: PRIMARY_COLOR },
-});

@@ -1,5 +1,3 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-
 import { clipboard } from '../platform/clipboard';
 import { BottomSheet, Toast } from '../platform/overlay';
 import { alert } from '../platform/systemAlert';
@@ -8,7 +6,7 @@ import { images } from '../res/images';
 import { config } from '../service/config';
 import type { ContentItem, Id } from '../service/contract';
 import { errorText } from '../service/errors';
-import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+import { ChoiceSheet, type Choice } from './ChoiceSheet';
 import { detailMap } from './recommend/prepareItem';
 
 type ShareItem = Pick<ContentItem, 'newsInfoTitle' | 'infoDetailList'> & { id: Id };
@@ -76,38 +74,20 @@ const CHOICES = [
 ] as const;
 
 export function ShareSheetView({ item, close }: { item: ShareItem; close: () => void }) {
-  const choose = (key: (typeof CHOICES)[number]['key']) => {
+  const choose = (key: Choice['key']) => {
     if (key === 'friend') void shareTo(item, 0);
     else if (key === 'moments') void shareTo(item, 1);
     else void copyLink(item, close);
   };
   return (
-    <View style={styles.sheet} testID="share-sheet">
-      <View style={styles.choices}>
-        {CHOICES.map((choice) => (
-          <TouchableOpacity
-            key={choice.key}
-            testID={`share-${choice.key}`}
-            accessibilityRole="button"
-            activeOpacity={0.7}
-            style={styles.choice}
-            onPress={() => choose(choice.key)}
-          >
-            <Image source={choice.icon} style={styles.icon} />
-            <Text style={styles.label}>{choice.label}</Text>
-          </TouchableOpacity>
-        ))}
-      </View>
-      <TouchableOpacity
-        testID="share-cancel"
-        accessibilityRole="button"
-        activeOpacity={0.7}
-        style={styles.cancel}
-        onPress={close}
-      >
-        <Text style={styles.cancelText}>取消</Text>
-      </TouchableOpacity>
-    </View>
+    <ChoiceSheet
+      testID="share-sheet"
+      prefix="share"
+      height={230}
+      choices={CHOICES}
+      onChoose={choose}
+      onCancel={close}
+    />
   );
 }
 
@@ -118,19 +98,3 @@ export const ShareSheet = {
     BottomSheet.show((close) => <ShareSheetView item={item} close={close} />);
   },
 };
-
-const styles = StyleSheet.create({
-  sheet: { height: scaleSize(230), backgroundColor: '#fff', justifyContent: 'space-between' },
-  choices: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  choice: { flex: 1, alignItems: 'center' },
-  icon: { width: scaleSize(50), height: scaleSize(50) },
-  label: { marginTop: scaleSize(10), fontSize: 14, color: '#333333' },
-  cancel: {
-    height: scaleSize(54),
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#EEEEEE',
-  },
-  cancelText: { fontSize: 16, color: PRIMARY_COLOR },
-});
