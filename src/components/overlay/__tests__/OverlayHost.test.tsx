@@ -72,6 +72,8 @@ describe('what the host shows', () => {
       '跳过',
     ],
   ])('%s draws its layer over the page', async (_name, show, testID, text) => {
+    // A toast lasts 2 s of clock time: a slow machine must not see it gone before it is read.
+    jest.useFakeTimers();
     await mount();
     expect(count(testID)).toBe(0);
     await run(show);
