@@ -1,3 +1,5 @@
+import type { Reply } from './contract';
+
 // Every failure of a server call reaches the user as one of these texts.
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
 export const BAD_REPLY_TEXT = '服务器返回格式错误';
@@ -24,4 +26,10 @@ export function errorText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
   return NETWORK_ERROR_TEXT;
+}
+
+/** The reply's own message, or ours when the server gave none: a refusal is never silent. */
+export function replyText(reply: Reply | null | undefined, fallback: string): string {
+  const msg = reply?.msg;
+  return typeof msg === 'string' && msg.trim() ? msg : fallback;
 }

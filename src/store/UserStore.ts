@@ -7,7 +7,8 @@ import { fileUrl } from '../service/endpoints';
 
 const LOGIN_USER = 'loginUser';
 
-function isLoginUser(value: unknown): value is LoginUser {
+/** A record that can log a user in: a token and a user id. */
+export function isLoginUser(value: unknown): value is LoginUser {
   if (!value || typeof value !== 'object') return false;
   const { token, user } = value as Partial<LoginUser>;
   return (

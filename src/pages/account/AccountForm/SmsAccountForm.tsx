@@ -8,12 +8,11 @@ import { Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
 import type { Reply } from '../../../service/contract';
 import { GLOBAL_URL } from '../../../service/endpoints';
-import { errorText } from '../../../service/errors';
+import { errorText, replyText } from '../../../service/errors';
 import { API_RESPONSE_SUCCESS, GATEWAY_RESPONSE_SUCCESS, sameCode } from '../../../service/globals';
 import { HttpClient } from '../../../service/HttpClient';
 import { validator } from '../../../service/validator';
 import { AccountField } from './AccountField';
-import { replyText } from './replies';
 import { accountStyles } from './styles';
 import { PASSWORDS_DIFFER_TEXT, PHONE_EMPTY_TEXT, PHONE_INVALID_TEXT } from './texts';
 

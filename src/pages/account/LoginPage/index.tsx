@@ -8,14 +8,14 @@ import { push } from '../../../platform/push';
 import { images } from '../../../res/images';
 import type { Reply } from '../../../service/contract';
 import { GLOBAL_URL } from '../../../service/endpoints';
-import { BAD_REPLY_TEXT, errorText } from '../../../service/errors';
+import { BAD_REPLY_TEXT, errorText, replyText } from '../../../service/errors';
 import { GATEWAY_RESPONSE_SUCCESS, sameCode } from '../../../service/globals';
 import { HttpClient } from '../../../service/HttpClient';
 import { validator } from '../../../service/validator';
+import { isLoginUser } from '../../../store/UserStore';
 import { useStores } from '../../../store/registry';
 import { AccountField } from '../AccountForm/AccountField';
 import { AccountFrame } from '../AccountForm/AccountFrame';
-import { isLoginRecord, replyText } from '../AccountForm/replies';
 import { accountStyles } from '../AccountForm/styles';
 import { PHONE_INVALID_TEXT } from '../AccountForm/texts';
 
@@ -46,7 +46,7 @@ export default function LoginPage() {
       const reply = await HttpClient.post<Reply>(GLOBAL_URL.USER_LOGIN, { phone, password });
       if (!sameCode(reply.code, GATEWAY_RESPONSE_SUCCESS)) {
         Toast.show(replyText(reply, '登录失败'));
-      } else if (!isLoginRecord(reply.data)) {
+      } else if (!isLoginUser(reply.data)) {
         Toast.show(BAD_REPLY_TEXT);
       } else {
         await UserStore.saveLoginUser(reply.data);

@@ -7,7 +7,7 @@ import { Toast } from '../../../platform/overlay';
 import { alert } from '../../../platform/systemAlert';
 import type { Channel, Reply } from '../../../service/contract';
 import { GLOBAL_URL } from '../../../service/endpoints';
-import { errorText } from '../../../service/errors';
+import { errorText, replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
 import { API_RESPONSE_SUCCESS, sameCode } from '../../../service/globals';
 import { HttpClient } from '../../../service/HttpClient';
@@ -44,7 +44,7 @@ export default function HomePage() {
               reply.rows.filter((row): row is Channel => !!row && typeof row === 'object'),
             );
           } else {
-            report(typeof reply?.msg === 'string' && reply.msg ? reply.msg : '频道加载失败');
+            report(replyText(reply, '频道加载失败'));
           }
         },
         (error: unknown) => {
