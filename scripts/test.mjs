@@ -1,6 +1,6 @@
 // npm test: lint, type check, unit and component tests, server tests and the browser journeys.
 // Ends with one line "N passed, N failed" over all of them (also written to .test-summary).
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { runE2E } from './e2e.mjs';
@@ -48,12 +48,9 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
 {
   console.log('\n── server tests');
   const tap = join(results, 'server.tap');
-  const files = existsSync(join(root, 'server/test'))
-    ? (await import('node:fs'))
-        .readdirSync(join(root, 'server/test'))
-        .filter((f) => f.endsWith('.test.ts'))
-        .map((f) => `server/test/${f}`)
-    : [];
+  const files = readdirSync(join(root, 'server/test'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => `server/test/${f}`);
   const code = await runAsync(process.execPath, [
     '--import',
     'tsx',
