@@ -14,6 +14,8 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export type PostOptions = {
   /** Multipart uploads only: bytes sent so far of the whole body (restarts from 0 on a retry). */
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
+  /** One submission retried by its caller keeps its key, so the server applies it once. */
+  idempotencyKey?: string;
 };
 
 // Only the logged-in user's identity is ever sent; a caller's own values never get through.
@@ -85,7 +87,7 @@ function post<R = Reply>(
   options: PostOptions = {},
 ): Promise<R> {
   return new Promise<R>((resolve, reject) => {
-    const idempotencyKey = newIdempotencyKey();
+    const idempotencyKey = options.idempotencyKey || newIdempotencyKey();
     const form = isForm(body);
     const timers = new Set<ReturnType<typeof setTimeout>>();
     let inFlight: HttpExchange | null = null;
