@@ -61,16 +61,18 @@ export function shown(page: Page, testID: string) {
   return page.getByTestId(testID).filter({ visible: true });
 }
 
+// The app drops a navigation that comes within 500 ms of the one before (its double-tap guard).
+const NAVIGATION_GUARD_MS = 500;
+
 /**
- * Taps `target` until the page with the test id `pageId` shows. The app drops a navigation that
- * comes within 500 ms of the one before (its double-tap guard); a person is never that quick.
+ * One tap on `target`, then the page with the test id `pageId` must show. The tap comes after a
+ * person's glance at the page on show, never inside the guard: a dropped tap fails the journey.
  */
 export async function tapToOpen(page: Page, target: Locator, pageId: string) {
-  const opened = shown(page, pageId);
-  await expect(async () => {
-    if ((await opened.count()) === 0) await target.tap({ timeout: 1000 });
-    await expect(opened).toBeVisible({ timeout: 500 });
-  }).toPass({ intervals: [100, 250, 500], timeout: 10_000 });
+  await expect(target).toBeVisible();
+  await page.waitForTimeout(NAVIGATION_GUARD_MS + 100);
+  await target.tap();
+  await expect(shown(page, pageId)).toBeVisible();
 }
 
 /** Logs in on the login page that is on top and waits for the main page. */

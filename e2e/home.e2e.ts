@@ -65,7 +65,7 @@ async function openHome(page: Page) {
   const skip = page.getByText('跳过', { exact: false });
   const home = page.getByTestId('home-page');
   await expect(skip.or(home).first()).toBeVisible({ timeout: 20_000 });
-  if (await skip.isVisible()) await skip.click();
+  if (await skip.isVisible()) await skip.tap();
   await expect(home).toBeVisible();
 }
 
@@ -79,35 +79,61 @@ async function drawnOrder(feed: Locator): Promise<string[]> {
   );
 }
 
-/** Scrolls the feed's own scroll box by a share of its height (0: to the top); true at its end. */
-function scrollFeed(feed: Locator, share: number): Promise<boolean> {
-  return feed.evaluate((root, by) => {
+/** Where the feed's own scroll box stands: read only, the journey scrolls it as a person does. */
+function scrollState(feed: Locator) {
+  return feed.evaluate((root) => {
     const box = Array.from(root.querySelectorAll('div')).find(
       (el) =>
         el.scrollHeight > el.clientHeight + 5 &&
         /(auto|scroll)/.test(getComputedStyle(el).overflowY),
     );
-    if (!box) return true;
-    if (by === 0) box.scrollTop = 0;
-    else box.scrollTop += box.clientHeight * by;
-    return box.scrollTop >= box.scrollHeight - box.clientHeight - 1;
-  }, share);
+    if (!box) return { top: 0, height: 0, atBottom: true };
+    const atBottom = box.scrollTop >= box.scrollHeight - box.clientHeight - 1;
+    return { top: box.scrollTop, height: box.scrollHeight, atBottom };
+  });
 }
 
-/** Scrolls the feed down step by step until its end text is on screen. */
+/** One turn of the mouse wheel over the feed; waits until the feed has moved or grown. */
+async function wheelFeed(page: Page, feed: Locator, deltaY: number) {
+  const box = await feed.boundingBox();
+  if (!box) throw new Error('the feed is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const before = await scrollState(feed);
+  await page.mouse.wheel(0, deltaY);
+  await expect
+    .poll(async () => {
+      const now = await scrollState(feed);
+      return now.top !== before.top || now.height !== before.height;
+    })
+    .toBe(true);
+}
+
+/** Scrolls the feed down by wheel until its end text is on screen. */
 async function scrollToEnd(page: Page, feed: Locator, seen: Set<string>) {
   const end = feed.getByText('没有更多了');
   for (let step = 0; step < 200; step += 1) {
     for (const id of await drawnOrder(feed)) seen.add(id);
-    const atBottom = await scrollFeed(feed, 0.8);
-    await page.waitForTimeout(150);
-    if (atBottom && (await end.count()) > 0) {
-      await expect(end).toBeInViewport();
-      for (const id of await drawnOrder(feed)) seen.add(id);
-      return;
+    const { atBottom } = await scrollState(feed);
+    if (atBottom) {
+      // At the bottom the next page is on its way, or the list has ended.
+      await expect(async () => {
+        const state = await scrollState(feed);
+        expect(!state.atBottom || (await end.count()) > 0).toBe(true);
+      }).toPass();
+      if (await end.count()) {
+        await expect(end).toBeInViewport();
+        for (const id of await drawnOrder(feed)) seen.add(id);
+        return;
+      }
     }
+    await wheelFeed(page, feed, 400);
   }
   throw new Error('the feed never reached its end');
+}
+
+/** Wheels the feed back to its top. */
+async function scrollToTop(page: Page, feed: Locator) {
+  while ((await scrollState(feed)).top > 0) await wheelFeed(page, feed, -2000);
 }
 
 test.describe('home feed', () => {
@@ -146,8 +172,11 @@ test.describe('home feed', () => {
     expect(seen.size).toBe(total + 1); // every row and one advertisement
 
     // Back up to the advertisement: it stands right after the tenth row, and only there.
-    await scrollFeed(feed, 0);
-    await feed.getByTestId('feed-ad').scrollIntoViewIfNeeded();
+    await scrollToTop(page, feed);
+    const ad = feed.getByTestId('feed-ad');
+    for (let step = 0; step < 50 && !(await ad.count()); step += 1)
+      await wheelFeed(page, feed, 300);
+    await expect(ad).toBeAttached();
     const order = await drawnOrder(feed);
     const at = order.indexOf('ad');
     expect(order.filter((id) => id === 'ad')).toHaveLength(1);
@@ -164,7 +193,7 @@ test.describe('home feed', () => {
       return n > 0 && n < 10;
     });
     expect(short, 'a default channel with fewer than ten items').toBeTruthy();
-    await page.getByTestId(`channel-tab-${short!.id}`).click();
+    await page.getByTestId(`channel-tab-${short!.id}`).tap();
     const feed = page.getByTestId(`feed-${short!.id}`);
     await scrollToEnd(page, feed, new Set());
     const rows = await feedPage(page, short!.id, 1);
@@ -181,7 +210,7 @@ test.describe('home feed', () => {
     await openHome(page);
     const [first] = await defaultChannels(page);
     const [item] = await feedPage(page, first.id, 1);
-    await page.getByTestId(`feed-item-${item.id}`).click();
+    await page.getByTestId(`feed-item-${item.id}`).tap();
     await expect(page.getByTestId('pending-route')).toHaveText(/DetailPage$/);
     const params = JSON.parse((await page.getByTestId('pending-params').textContent()) ?? '{}');
     expect(params.item.id).toBe(item.id);
@@ -207,8 +236,8 @@ test.describe('home feed', () => {
       }
     };
     expect(reports()).toEqual([]);
-    await page.getByTestId(`feed-item-${item.id}`).getByTestId('item-report').click();
-    await page.getByText('地域攻击').click();
+    await page.getByTestId(`feed-item-${item.id}`).getByTestId('item-report').tap();
+    await page.getByText('地域攻击').tap();
     await expect(page.getByText('举报成功', { exact: false })).toBeVisible();
     await expect.poll(reports).toEqual([{ reportType: 3, userId: null }]);
     // The report icon opens no detail page.
@@ -221,22 +250,22 @@ test.describe('home feed', () => {
     errors,
   }) => {
     await openHome(page);
-    await page.getByTestId('home-publish').click();
+    await page.getByTestId('home-publish').tap();
     await expect(page.getByTestId('login-page')).toBeVisible();
     await expect(page.getByTestId('publish-menu')).toHaveCount(0);
 
     await page.getByTestId('login-phone').fill(DEMO_PHONE);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-submit').tap();
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByTestId(/^channel-tab-/).first()).toBeVisible();
 
-    await page.getByTestId('home-publish').click();
+    await page.getByTestId('home-publish').tap();
     const menu = page.getByTestId('publish-menu');
     await expect(menu).toBeVisible();
     for (const label of ['文章', '图集', '视频', '问答'])
       await expect(menu.getByText(label)).toBeVisible();
-    await menu.getByText('图集').click();
+    await menu.getByText('图集').tap();
     await expect(menu).toHaveCount(0);
     await expect(page.getByTestId('pending-route')).toHaveText('NewsAddPage');
     const params = JSON.parse((await page.getByTestId('pending-params').textContent()) ?? '{}');
@@ -244,18 +273,26 @@ test.describe('home feed', () => {
     expect(errors).toEqual([]);
   });
 
-  test('Wi-Fi only on a non-Wi-Fi link: no picture is fetched; switching it off loads them without a reload', async ({
+  test('Wi-Fi only: on mobile data no picture is fetched; on Wi-Fi they load without a reload', async ({
     page,
     errors,
   }) => {
+    // The link type as a phone's browser reports it, set through Chromium's own network emulation.
+    const devtools = await page.context().newCDPSession(page);
+    const connect = (connectionType: 'cellular4g' | 'wifi') =>
+      devtools.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 1,
+        downloadThroughput: 50_000_000,
+        uploadThroughput: 50_000_000,
+        connectionType,
+      });
+    await devtools.send('Network.enable');
+    await connect('cellular4g');
     // Stored the way the settings switch stores it (JSON text in localStorage).
-    await page.addInitScript(() => {
-      if (!sessionStorage.getItem('wifi-set')) {
-        localStorage.setItem('wifi_download_img', 'true');
-        sessionStorage.setItem('wifi-set', '1');
-      }
-    });
+    await page.addInitScript(() => localStorage.setItem('wifi_download_img', 'true'));
     await openHome(page);
+    // The feed's pictures; the launch advertisement before it is not under this rule.
     const pictures: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/map_src/')) pictures.push(request.url());
@@ -264,25 +301,21 @@ test.describe('home feed', () => {
     const feed = page.getByTestId(`feed-${first.id}`);
     const [item] = await feedPage(page, first.id, 1);
     await expect(feed.getByTestId(`feed-item-${item.id}`)).toBeVisible();
-    await page.waitForTimeout(1500);
-    expect(pictures).toEqual([]);
+    // The rows are drawn with their placeholders: the decision not to load pictures is made.
     await expect(feed.getByTestId(/-pic-placeholder$/).first()).toBeVisible();
+    await expect(feed.getByTestId(/-pic-picture$/)).toHaveCount(0);
+    expect(pictures).toEqual([]);
 
     await page.evaluate(() => {
       (window as unknown as { __sameDocument: boolean }).__sameDocument = true;
     });
-    // The settings page is not built yet: the app exposes its switch for browser journeys.
-    await page.evaluate(() =>
-      (
-        window as unknown as { __orvantaSetWifiDownloadImg(on: boolean): Promise<void> }
-      ).__orvantaSetWifiDownloadImg(false),
-    );
+    await connect('wifi');
     await expect.poll(() => pictures.length).toBeGreaterThan(0);
     await expect(feed.getByTestId(/-pic-picture$/).first()).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
     ).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('wifi_download_img'))).toBe('false');
+    expect(await page.evaluate(() => localStorage.getItem('wifi_download_img'))).toBe('true');
     expect(errors).toEqual([]);
   });
 });

@@ -10,6 +10,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
+  // A committed .only would quietly skip every other journey.
+  forbidOnly: !!process.env.CI,
   reporter: [['list'], ['json']],
   use: {
     baseURL: process.env.ORVANTA_E2E_BASE,
@@ -29,6 +31,9 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // The link type (navigator.connection.type) that phone browsers report, so journeys can
+        // switch between Wi-Fi and mobile data through the DevTools protocol.
+        '--enable-blink-features=NetInfoDownlinkMax',
       ],
     },
   },

@@ -1,9 +1,9 @@
 // Browser journeys: a fresh server with its own data folder, the built web app, the system Chromium.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { buildWeb } from './build-web.mjs';
 import { ensureDeps, findChromium, root, runAsync } from './lib.mjs';
@@ -34,6 +34,32 @@ async function waitFor(url, child, ms = 30000) {
   throw new Error(`the server did not answer at ${url}`);
 }
 
+/** Every journey Playwright finds, by title path; a file that fails to load adds an error. */
+function countSpecs(suites = []) {
+  let n = 0;
+  for (const suite of suites) n += (suite.specs ?? []).length + countSpecs(suite.suites);
+  return n;
+}
+
+function readReport(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function playwright(args, env) {
+  return runAsync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...args], {
+    env,
+  });
+}
+
+/**
+ * Runs the journeys and counts them. A run is failed, not passed, when Playwright exits non-zero,
+ * reports an error outside a test (a journey file that throws while loading), or runs fewer
+ * journeys than it found.
+ */
 export async function runE2E(extraArgs = []) {
   const chromium = findChromium();
   if (!chromium) {
@@ -42,7 +68,32 @@ export async function runE2E(extraArgs = []) {
     );
     return { passed: 0, failed: 1 };
   }
-  buildWeb();
+  try {
+    buildWeb();
+  } catch (error) {
+    console.error(`The web app did not build: ${String(error)}`);
+    return { passed: 0, failed: 1 };
+  }
+  const listFile = join(root, '.jest-results', 'e2e-list.json');
+  const report = join(root, '.jest-results', 'e2e.json');
+  mkdirSync(dirname(report), { recursive: true });
+  rmSync(listFile, { force: true });
+  rmSync(report, { force: true });
+
+  const baseEnv = { ...process.env, CHROMIUM_PATH: chromium };
+  const listCode = await playwright(['--list', '--reporter=json', ...extraArgs], {
+    ...baseEnv,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: listFile,
+  });
+  const listed = readReport(listFile);
+  const found = countSpecs(listed?.suites);
+  const listErrors = listed?.errors?.length ?? 1;
+  if (listCode !== 0 || listErrors > 0) {
+    for (const error of listed?.errors ?? []) console.error(error.message ?? String(error));
+    console.error(`The journeys could not be listed (exit ${listCode}).`);
+    return { passed: 0, failed: 1 };
+  }
+
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -56,18 +107,14 @@ export async function runE2E(extraArgs = []) {
       ORVANTA_DATA_DIR: dataDir,
     },
   });
-  const report = join(root, '.jest-results', 'e2e.json');
-  rmSync(report, { force: true });
+  let code = 1;
   try {
     await waitFor(`${base}/`, server);
-    await runAsync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...extraArgs], {
-      env: {
-        ...process.env,
-        ORVANTA_E2E_BASE: base,
-        ORVANTA_E2E_DATA: dataDir,
-        CHROMIUM_PATH: chromium,
-        PLAYWRIGHT_JSON_OUTPUT_NAME: report,
-      },
+    code = await playwright(extraArgs, {
+      ...baseEnv,
+      ORVANTA_E2E_BASE: base,
+      ORVANTA_E2E_DATA: dataDir,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: report,
     });
   } catch (error) {
     console.error(String(error));
@@ -75,9 +122,22 @@ export async function runE2E(extraArgs = []) {
     server.kill('SIGTERM');
   }
   rmSync(dataDir, { recursive: true, force: true });
-  if (!existsSync(report)) return { passed: 0, failed: 1 };
-  const { stats } = JSON.parse(readFileSync(report, 'utf8'));
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+
+  const result = readReport(report);
+  if (!result) return { passed: 0, failed: 1 };
+  const { expected, unexpected, flaky, skipped } = result.stats;
+  const ran = expected + unexpected + flaky + skipped;
+  let failed = unexpected;
+  const problems = [];
+  if (result.errors?.length) problems.push(`${result.errors.length} error(s) outside the journeys`);
+  if (ran < found) problems.push(`${ran} of ${found} journeys ran`);
+  if (code !== 0 && failed === 0) problems.push(`Playwright exited with ${code}`);
+  for (const error of result.errors ?? []) console.error(error.message ?? String(error));
+  if (problems.length) {
+    console.error(`Browser journeys failed: ${problems.join('; ')}.`);
+    failed += 1;
+  }
+  return { passed: expected + flaky, failed };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

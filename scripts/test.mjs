@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { runE2E } from './e2e.mjs';
 import { ensureDeps, root, runAsync } from './lib.mjs';
 
+// A summary left by an earlier run must never stand for this one.
+rmSync(join(root, '.test-summary'), { force: true });
 ensureDeps();
 
 const results = join(root, '.jest-results');

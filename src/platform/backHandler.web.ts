@@ -8,7 +8,7 @@ type HistoryWindow = {
 
 const TOUCH_EVENTS = ['pointerdown', 'keydown'] as const;
 
-const TRAP = '__orvantaBackTrap';
+const TRAP = 'orvantaBackTrap';
 
 /**
  * The browser's back button as the hardware back. One extra history entry (the trap) sits on top of

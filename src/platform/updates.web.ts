@@ -18,9 +18,7 @@ function session(): Pick<Storage, 'getItem' | 'setItem'> | null {
 
 /** The id the running page was built with (the build step writes it into the page). */
 export function runningBuildId(): string {
-  if (typeof window === 'undefined') return '';
-  const fromGlobal = (window as unknown as { __ORVANTA_BUILD_ID__?: unknown }).__ORVANTA_BUILD_ID__;
-  if (typeof fromGlobal === 'string' && fromGlobal) return fromGlobal;
+  if (typeof document === 'undefined') return '';
   return document.querySelector<HTMLMetaElement>('meta[name="orvanta-build"]')?.content ?? '';
 }
 

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { keyValue } from '../platform/keyValue';
 import { network } from '../platform/network';
 import { AppEvents } from './events';
@@ -52,7 +50,6 @@ async function onNetworkState(state: NetState) {
 export function installImageLoadingRule(): () => void {
   if (!removeListener) {
     removeListener = network.addListener((state: NetState) => void onNetworkState(state));
-    exposeForBrowserTests();
   }
   return () => {
     removeListener?.();
@@ -77,12 +74,6 @@ export async function setWifiDownloadImg(on: boolean): Promise<void> {
   }
   if (mine === ticket) decide(on, state);
   await keyValue.save(WIFI_DOWNLOAD_IMG, on);
-}
-
-// Until the settings page exists, browser journeys flip the switch through the same code path.
-function exposeForBrowserTests() {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-  (window as unknown as Record<string, unknown>).__orvantaSetWifiDownloadImg = setWifiDownloadImg;
 }
 
 /** Forgets the module's state; for tests. */

@@ -126,12 +126,12 @@ describe('browser back button as the hardware back', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(handler).toHaveBeenCalledTimes(1);
     // Re-armed on the earlier entry, ready for the next press.
-    expect(tab.history.state).toEqual({ __orvantaBackTrap: true });
+    expect(tab.history.state).toEqual({ orvantaBackTrap: true });
   });
 
   it('does not stack a second trap after a reload on the trap entry', () => {
     const tab = makeTab();
-    tab.history.pushState({ __orvantaBackTrap: true });
+    tab.history.pushState({ orvantaBackTrap: true });
     createHistoryBackHandler(tab).addListener(() => true);
     expect(tab.entries).toHaveLength(3);
   });

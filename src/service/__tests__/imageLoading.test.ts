@@ -99,6 +99,29 @@ describe('the image-loading rule', () => {
     expect(await getWifiDownloadImg()).toBe(true);
   });
 
+  it('a switch flipped while the stored value is still being read wins over the late read', async () => {
+    mockNetwork.state = { type: 'cellular', isConnected: true };
+    let releaseRead!: () => void;
+    const held = new Promise<void>((resolve) => (releaseRead = resolve));
+    // The store answers "on" only after the switch was flipped off.
+    const getItem = jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(() => held.then(() => 'true'));
+    try {
+      installImageLoadingRule();
+      const stored = getWifiDownloadImg();
+      await setWifiDownloadImg(false);
+      expect(imageLoading.LOAD_IMAGE).toBe(true);
+      releaseRead();
+      expect(await stored).toBe(false);
+      await settle();
+      expect(imageLoading.LOAD_IMAGE).toBe(true);
+      expect(await AsyncStorage.getItem(WIFI_DOWNLOAD_IMG)).toBe('false');
+    } finally {
+      getItem.mockRestore();
+    }
+  });
+
   it('installs its listener once however often it is called', async () => {
     installImageLoadingRule();
     installImageLoadingRule();

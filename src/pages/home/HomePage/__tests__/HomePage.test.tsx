@@ -196,18 +196,38 @@ describe('HomePage with two channel requests in flight', () => {
   it('keeps the answer to the newer request when the older one arrives after it', async () => {
     const loopback = await startLoopbackServer();
     const rows = (id: number, channelName: string) => ({ code: 0, rows: [{ id, channelName }] });
+    let releaseOlder!: () => void;
+    const olderHeld = new Promise<void>((resolve) => (releaseOlder = resolve));
     loopback.script(
-      (received, res) => setTimeout(() => answer.json(rows(1, '旧列表'))(received, res), 300),
+      (received, res) => void olderHeld.then(() => answer.json(rows(1, '旧列表'))(received, res)),
       answer.json(rows(2, '新列表')),
     );
+    const replies: Promise<unknown>[] = [];
     setHttpTransport({
-      send: (req) => nodeTransport.send({ ...req, url: loopback.url(new URL(req.url).pathname) }),
+      send: (req) => {
+        const exchange = nodeTransport.send({
+          ...req,
+          url: loopback.url(new URL(req.url).pathname),
+        });
+        replies.push(exchange.done.catch(() => undefined));
+        return exchange;
+      },
     });
     try {
-      await mountHome();
+      await render(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <HomePage />
+        </SafeAreaProvider>,
+      );
+      // The first request is still unanswered when the second one goes out.
+      await loopback.receivedCount(1);
       await act(async () => AppEvents.emit('refreshHomeChannel'));
       await waitFor(() => expect(tabTitles()).toEqual(['2']));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      releaseOlder();
+      await act(async () => {
+        await replies[0];
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
       expect(tabTitles()).toEqual(['2']);
     } finally {
       setHttpTransport(null);

@@ -1,0 +1,131 @@
+// npm run test:mutations: makes known faults on purpose, each in a fresh copy of the tree, and runs
+// the tests that should catch it. Every fault must make its tests fail; the tests must pass first
+// on the unchanged copy, or a failure would prove nothing. Slow, so not part of npm test.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { ensureDeps, root } from './lib.mjs';
+
+const jest = (...paths) => ['npx', 'jest', '--silent', ...paths];
+const serverTest = (...paths) => [process.execPath, '--import', 'tsx', '--test', ...paths];
+
+/** Each fault: a text in one file that must occur exactly once, what it becomes, and its tests. */
+const FAULTS = [
+  {
+    name: 'a journey file throws while loading',
+    file: 'e2e/shell.e2e.ts',
+    from: "import { expect, openApp, test } from './fixtures';",
+    to: "import { expect, openApp, test } from './fixtures';\nthrow new Error('broken on purpose');",
+    run: ['node', 'scripts/e2e.mjs', 'shell.e2e.ts', 'bundle.e2e.ts'],
+  },
+  {
+    name: 'the Wi-Fi switch flipped during the stored read is overwritten by it',
+    file: 'src/service/imageLoading.ts',
+    from: 'if (wifiOnly === null) wifiOnly = value;',
+    to: 'wifiOnly = value;',
+    run: jest('src/service/__tests__/imageLoading.test.ts'),
+  },
+  {
+    name: 'an older channel list that arrives late replaces the newer one',
+    file: 'src/pages/home/HomePage/index.tsx',
+    from: 'if (mine !== latestRequest.current) return;',
+    to: '',
+    run: jest('src/pages/home/HomePage/__tests__/HomePage.test.tsx', '-t', 'in flight'),
+  },
+];
+
+function sourceFiles() {
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', '-z'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
+  if (listed.status !== 0) throw new Error('git ls-files failed');
+  return listed.stdout.split('\0').filter(Boolean);
+}
+
+/** A copy of the working tree; node_modules and the built web app are hard links, never written. */
+function copyTree(files) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-mutant-'));
+  for (const file of files) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    try {
+      cpSync(join(root, file), join(dir, file));
+    } catch {
+      // Deleted in the working tree but still in the index.
+    }
+  }
+  for (const linked of ['node_modules', 'dist']) {
+    spawnSync('cp', ['-al', join(root, linked), join(dir, linked)]);
+  }
+  return dir;
+}
+
+function runIn(dir, [cmd, ...args]) {
+  const result = spawnSync(cmd, args, {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return { code: result.status ?? 1, output: `${result.stdout}\n${result.stderr}` };
+}
+
+function apply(dir, fault) {
+  const path = join(dir, fault.file);
+  const text = readFileSync(path, 'utf8');
+  const count = text.split(fault.from).length - 1;
+  if (count !== 1) throw new Error(`${fault.file}: the text to change occurs ${count} times`);
+  // A fresh file, never a write through a link.
+  rmSync(path);
+  writeFileSync(path, text.replace(fault.from, fault.to));
+}
+
+ensureDeps();
+const only = process.argv.slice(2);
+const chosen = FAULTS.filter(
+  (f) => only.length === 0 || only.some((word) => f.name.includes(word)),
+);
+const files = sourceFiles();
+const rows = [];
+const cleanRuns = new Map();
+
+for (const fault of chosen) {
+  const key = fault.run.join(' ');
+  if (!cleanRuns.has(key)) {
+    const dir = copyTree(files);
+    const clean = runIn(dir, fault.run);
+    rmSync(dir, { recursive: true, force: true });
+    cleanRuns.set(key, clean);
+  }
+  const clean = cleanRuns.get(key);
+  let verdict;
+  if (clean.code !== 0) {
+    verdict = 'tests fail without the fault';
+    console.error(clean.output.slice(-4000));
+  } else {
+    const dir = copyTree(files);
+    try {
+      apply(dir, fault);
+      verdict = runIn(dir, fault.run).code !== 0 ? 'caught' : 'NOT CAUGHT';
+    } catch (error) {
+      verdict = `cannot apply: ${error.message}`;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  rows.push([fault.name, verdict]);
+  console.log(`${verdict.padEnd(12)} ${fault.name}`);
+}
+
+const width = Math.max(...rows.map(([name]) => name.length), 5);
+console.log(`\n| ${'fault'.padEnd(width)} | result |\n|${'-'.repeat(width + 2)}|--------|`);
+for (const [name, verdict] of rows) console.log(`| ${name.padEnd(width)} | ${verdict} |`);
+const missed = rows.filter(([, verdict]) => verdict !== 'caught').length;
+console.log(`\n${rows.length - missed} of ${rows.length} faults caught`);
+process.exit(missed ? 1 : 0);
