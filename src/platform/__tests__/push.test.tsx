@@ -116,6 +116,14 @@ const until = async (check: () => boolean) => {
   expect(check()).toBe(true);
 };
 
+// Fake clocks: "nothing happened" is proved over the stream's own waits, not a guess of real time.
+const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+const untilFake = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await advance(5);
+  expect(check()).toBe(true);
+};
+
 describe('push stream', () => {
   let token: string | null;
   let messages: PushMessage[];
@@ -123,6 +131,7 @@ describe('push stream', () => {
   let stream: ReturnType<typeof createPushStream>;
 
   beforeEach(() => {
+    fakeClock();
     token = null;
     messages = [];
     server = makeServer();
@@ -135,57 +144,63 @@ describe('push stream', () => {
       tokenPollMs: 5,
     });
   });
-  afterEach(() => stream.stop());
+  afterEach(() => {
+    stream.stop();
+    jest.useRealTimers();
+  });
 
   it('waits for a login, streams with its token, and reconnects when the stream ends', async () => {
     stream.start();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await advance(100);
     expect(server.fetchFn).not.toHaveBeenCalled();
 
     token = 'tok-a';
-    await until(() => server.opened.length === 1);
+    await untilFake(() => server.opened.length === 1);
     expect(server.fetchFn.mock.calls[0][1]).toMatchObject({ method: 'POST' });
     expect(server.opened[0].token).toBe('tok-a');
 
     server.opened[0].write(': connected\n\ndata: {"title":"审核通过","con');
     server.opened[0].write('tent":"已发布"}\n\n');
-    await until(() => messages.length === 1);
+    await untilFake(() => messages.length === 1);
     expect(messages[0]).toEqual({ title: '审核通过', content: '已发布', extras: null });
 
     server.opened[0].end();
-    await until(() => server.opened.length === 2);
+    await untilFake(() => server.opened.length === 2);
   });
 
   it('follows a new login at once and leaves the old stream', async () => {
     token = 'tok-a';
     stream.start();
-    await until(() => server.opened.length === 1);
+    await untilFake(() => server.opened.length === 1);
     token = 'tok-b';
-    await until(() => server.opened.length === 2);
+    await untilFake(() => server.opened.length === 2);
     expect(server.opened[0].aborted).toBe(true);
     expect(server.opened[1].token).toBe('tok-b');
   });
 
-  it('does not retry a refused token, but connects as soon as there is another', async () => {
+  it('waits the longest step before trying a refused token again, but takes another at once', async () => {
     server.refuse.add('expired');
     token = 'expired';
     stream.start();
-    await until(() => server.fetchFn.mock.calls.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 15));
+    await untilFake(() => server.fetchFn.mock.calls.length === 1);
+    // Past the first backoff step (10 ms), short of the last one (20 ms).
+    await advance(15);
     expect(server.fetchFn).toHaveBeenCalledTimes(1);
+    await advance(10);
+    expect(server.fetchFn).toHaveBeenCalledTimes(2);
 
     token = 'fresh';
-    await until(() => server.opened.length === 1);
+    await untilFake(() => server.opened.length === 1);
     expect(server.opened[0].token).toBe('fresh');
   });
 
   it('closes the stream on stop and stays closed', async () => {
     token = 'tok-a';
     stream.start();
-    await until(() => server.opened.length === 1);
+    await untilFake(() => server.opened.length === 1);
     stream.stop();
     expect(server.opened[0].aborted).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await advance(200);
     expect(server.fetchFn).toHaveBeenCalledTimes(1);
     expect(stream.running).toBe(false);
   });
@@ -272,9 +287,12 @@ describe('web push', () => {
     expect(await push.isPushStopped()).toBe(true);
     expect(storage.get('orvanta.push_stopped')).toBe('1');
 
+    fakeClock();
     await push.setAlias({ sequence: 1, alias: '42' });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Past every token poll and backoff step of the stream.
+    await advance(60_000);
     expect(server.opened).toHaveLength(1);
+    jest.useRealTimers();
 
     await push.resumePush();
     expect(await push.isPushStopped()).toBe(false);

@@ -108,7 +108,13 @@ describe('StartPage', () => {
     await keyValue.save('loginUser', { token: 'expired', user: { id: 12 } });
     await start();
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
-    await new Promise((r) => setTimeout(r, 200));
+    // Past the client's own time limit: nothing left waiting puts the main page over the login.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+    try {
+      await act(() => jest.advanceTimersByTimeAsync(70_000));
+    } finally {
+      jest.useRealTimers();
+    }
     expect(reset).not.toHaveBeenCalled();
     expect(systemAlert).not.toHaveBeenCalled();
   });
