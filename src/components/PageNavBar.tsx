@@ -16,7 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../navigation/RouteHelper';
 import { images } from '../res/images';
-import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+import { PRIMARY_COLOR, colors } from '../res/theme';
+import { scaleSize } from '../service/globals';
 
 type Props = {
   title?: string;
@@ -68,7 +69,7 @@ export function PageNavBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#fff' },
+  bar: { backgroundColor: colors.background },
   row: {
     height: scaleSize(44),
     flexDirection: 'row',
@@ -77,6 +78,6 @@ const styles = StyleSheet.create({
   },
   side: { minWidth: scaleSize(60), flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: '#323232', fontWeight: 'bold', fontSize: 18 },
+  title: { flex: 1, textAlign: 'center', color: colors.navTitle, fontWeight: 'bold', fontSize: 18 },
   back: { width: scaleSize(20), height: scaleSize(20), tintColor: PRIMARY_COLOR },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '../res/theme';
 import { _IOS_ } from '../service/globals';
 
 type Props = { style?: StyleProp<ViewStyle>; children?: ReactNode };
@@ -21,5 +22,5 @@ export function SafeAreaFrame({ style, children }: Props) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  strip: { height: 34, backgroundColor: '#f8f8f8' },
+  strip: { height: 34, backgroundColor: colors.homeIndicator },
 });

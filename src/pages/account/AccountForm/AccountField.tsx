@@ -9,7 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { PRIMARY_COLOR, scaleSize } from '../../../service/globals';
+import { PRIMARY_COLOR, colors } from '../../../res/theme';
+import { scaleSize } from '../../../service/globals';
 
 type Props = {
   value: string;
@@ -39,7 +40,7 @@ export function AccountField({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#B5B5B5"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={placeholder}
         keyboardType={kind === 'number' ? 'number-pad' : 'default'}
         secureTextEntry={kind === 'secret'}
@@ -62,7 +63,7 @@ const styles = StyleSheet.create({
     width: scaleSize(300),
     height: scaleSize(50),
     borderRadius: scaleSize(25),
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',

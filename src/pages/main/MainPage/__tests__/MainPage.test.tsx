@@ -4,7 +4,7 @@ import { DeviceEventEmitter, StyleSheet, Text, TouchableOpacity } from 'react-na
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../../../../navigation/RouteHelper';
-import { PRIMARY_COLOR } from '../../../../service/globals';
+import { PRIMARY_COLOR } from '../../../../res/theme';
 import { UserStore } from '../../../../store/UserStore';
 import MainPage from '..';
 
