@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../navigation/RouteHelper';
 import { images } from '../res/images';
-import { PRIMARY_COLOR, colors } from '../res/theme';
+import { PRIMARY_COLOR, colors, sizes } from '../res/theme';
 import { scaleSize } from '../service/globals';
 
 type Props = {
@@ -71,13 +71,23 @@ export function PageNavBar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.background },
   row: {
-    height: scaleSize(44),
+    height: scaleSize(sizes.navBarHeight),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scaleSize(12),
   },
   side: { minWidth: scaleSize(60), flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: colors.navTitle, fontWeight: 'bold', fontSize: 18 },
-  back: { width: scaleSize(20), height: scaleSize(20), tintColor: PRIMARY_COLOR },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.navTitle,
+    fontWeight: 'bold',
+    fontSize: sizes.titleFont,
+  },
+  back: {
+    width: scaleSize(sizes.navIcon),
+    height: scaleSize(sizes.navIcon),
+    tintColor: PRIMARY_COLOR,
+  },
 });

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PRIMARY_COLOR, colors } from '../res/theme';
+import { PRIMARY_COLOR, colors, sizes } from '../res/theme';
 import { scaleSize } from '../service/globals';
 
 type Props = {
@@ -58,9 +58,9 @@ export function PrimaryButton({
 
 const styles = StyleSheet.create({
   button: {
-    width: scaleSize(300),
-    height: scaleSize(50),
-    borderRadius: scaleSize(25),
+    width: scaleSize(sizes.pillWidth),
+    height: scaleSize(sizes.pillHeight),
+    borderRadius: scaleSize(sizes.pillRadius),
     backgroundColor: PRIMARY_COLOR,
     flexDirection: 'row',
     alignItems: 'center',
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   },
   inactive: { opacity: 0.7 },
   spinner: { marginRight: 8 },
-  text: { fontSize: 18, color: colors.inverseText, fontWeight: 'normal' },
+  text: { fontSize: sizes.titleFont, color: colors.inverseText, fontWeight: 'normal' },
 });

@@ -1,7 +1,8 @@
 import { Suspense, useEffect, useState } from 'react';
-import { Image, Keyboard, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboard } from '../../../components/useKeyboard';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { takeShareLink } from '../../../navigation/shareLink';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
@@ -9,36 +10,19 @@ import { ONE_PX, scaleSize } from '../../../service/globals';
 import { useStores } from '../../../store/registry';
 import { MAIN_TABS } from './tabs';
 
-// iOS announces the keyboard before it moves; Android only once it is up.
-const SHOW_EVENT = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-const HIDE_EVENT = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-
 /** The four tabs. A tab page is built when first shown and kept, with its state, from then on. */
 export default function MainPage() {
-  const { UserStore, AppStore } = useStores();
+  const { UserStore } = useStores();
   const insets = useSafeAreaInsets();
   const [activeIndex, setActiveIndex] = useState(0);
   const [built, setBuilt] = useState<readonly number[]>([0]);
-  const [keyboardShow, setKeyboardShow] = useState(false);
+  const { shown: keyboardShow } = useKeyboard();
 
   useEffect(() => {
     // A share link opened in the browser shows its item over the main page.
     const sharedId = takeShareLink();
     if (sharedId) RouteHelper.navigate('NewsDetailPage', { item: { id: sharedId } });
   }, []);
-
-  useEffect(() => {
-    const onKeyboard = (shown: boolean) => () => {
-      setKeyboardShow(shown);
-      AppStore.isKeyboardShow = shown;
-    };
-    const show = Keyboard.addListener(SHOW_EVENT, onKeyboard(true));
-    const hide = Keyboard.addListener(HIDE_EVENT, onKeyboard(false));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, [AppStore]);
 
   const select = (index: number) => {
     // The my page must not be built for nobody: it would reset the stack to the login page.
