@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { RouteHelper } from '../navigation/RouteHelper';
+import { colors } from '../res/theme';
 import { fileUrl } from '../service/endpoints';
 import { SCREEN_WIDTH, scaleSize } from '../service/globals';
 import { NetworkImage } from './NetworkImage';
@@ -121,7 +122,7 @@ export function BannerCarousel({ banners, defaultIndex = 0, onPress, onChange }:
 }
 
 const styles = StyleSheet.create({
-  strip: { height: scaleSize(190), backgroundColor: '#fff' },
+  strip: { height: scaleSize(190), backgroundColor: colors.background },
   slide: { height: scaleSize(190), alignItems: 'center', justifyContent: 'center' },
   picture: { width: scaleSize(355), height: scaleSize(190), borderRadius: 6 },
 });

@@ -7,7 +7,8 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+import { PRIMARY_COLOR, colors } from '../res/theme';
+import { scaleSize } from '../service/globals';
 
 export type Choice = { key: string | number; label: string; icon: ImageSourcePropType };
 
@@ -54,17 +55,17 @@ export function ChoiceSheet({ testID, prefix, height, choices, onChoose, onCance
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#fff', justifyContent: 'space-between' },
+  sheet: { backgroundColor: colors.background, justifyContent: 'space-between' },
   choices: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   choice: { flex: 1, alignItems: 'center' },
   icon: { width: scaleSize(50), height: scaleSize(50) },
-  label: { marginTop: scaleSize(10), fontSize: 14, color: '#333333' },
+  label: { marginTop: scaleSize(10), fontSize: 14, color: colors.bodyText },
   cancel: {
     height: scaleSize(54),
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#EEEEEE',
+    borderTopColor: colors.divider,
   },
   cancelText: { fontSize: 16, color: PRIMARY_COLOR },
 });

@@ -8,7 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+import { PRIMARY_COLOR, colors } from '../res/theme';
+import { scaleSize } from '../service/globals';
 import { countDownRegistry } from './countDownRegistry';
 
 export const CountDownButtonActive = 0;
@@ -215,5 +216,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { fontSize: 15, color: PRIMARY_COLOR },
-  counting: { color: '#00B549' },
+  counting: { color: colors.positive },
 });

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { images } from '../res/images';
+import { colors } from '../res/theme';
 import { scaleSize } from '../service/globals';
 
 type Props = {
@@ -45,5 +46,10 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(30),
   },
   picture: { width: scaleSize(304), height: scaleSize(258) },
-  text: { marginTop: scaleSize(12), fontSize: 18, color: '#666666', textAlign: 'center' },
+  text: {
+    marginTop: scaleSize(12),
+    fontSize: 18,
+    color: colors.secondaryText,
+    textAlign: 'center',
+  },
 });

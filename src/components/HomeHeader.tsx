@@ -3,7 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../navigation/RouteHelper';
 import { images } from '../res/images';
-import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+import { PRIMARY_COLOR, colors } from '../res/theme';
+import { scaleSize } from '../service/globals';
 import { useStores } from '../store/registry';
 import { PublishMenu } from './PublishMenu';
 
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
     width: scaleSize(300),
     height: scaleSize(40),
     borderRadius: scaleSize(20),
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scaleSize(14),
@@ -74,10 +75,10 @@ const styles = StyleSheet.create({
     width: scaleSize(16),
     height: scaleSize(16),
     marginRight: scaleSize(8),
-    tintColor: '#999999',
+    tintColor: colors.mutedText,
   },
-  placeholder: { fontSize: 14, color: '#999999', flex: 1 },
+  placeholder: { fontSize: 14, color: colors.mutedText, flex: 1 },
   publish: { alignItems: 'center', justifyContent: 'center', marginLeft: scaleSize(10) },
   camera: { width: scaleSize(22), height: scaleSize(22) },
-  publishText: { color: '#fff', fontSize: 11, marginTop: 1 },
+  publishText: { color: colors.inverseText, fontSize: 11, marginTop: 1 },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../navigation/RouteHelper';
+import { colors } from '../res/theme';
 import type { Advert } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
 import { scaleSize, statusBarHeight } from '../service/globals';
@@ -97,17 +98,17 @@ export function LaunchAdvertView({ advert, close }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.background },
   pills: { position: 'absolute', right: scaleSize(15), flexDirection: 'row' },
   pill: {
     height: scaleSize(26),
     minWidth: scaleSize(40),
     paddingHorizontal: scaleSize(10),
     borderRadius: scaleSize(13),
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.veil,
     alignItems: 'center',
     justifyContent: 'center',
   },
   skip: { marginLeft: scaleSize(8) },
-  pillText: { color: '#fff', fontSize: 13 },
+  pillText: { color: colors.inverseText, fontSize: 13 },
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { images } from '../res/images';
+import { colors } from '../res/theme';
 import { ONE_PX, scaleSize } from '../service/globals';
 
 type Props = Pick<ViewProps, 'testID' | 'accessibilityLabel'> & {
@@ -77,16 +78,16 @@ export function ListRow({
 const styles = StyleSheet.create({
   row: {
     height: scaleSize(63),
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: scaleSize(20),
     paddingRight: scaleSize(10),
   },
   icon: { width: scaleSize(28), height: scaleSize(28), marginRight: scaleSize(12) },
-  title: { fontSize: 16, color: '#000000', fontWeight: '500' },
+  title: { fontSize: 16, color: colors.text, fontWeight: '500' },
   detail: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  detailText: { fontSize: 16, color: '#000000' },
+  detailText: { fontSize: 16, color: colors.text },
   arrow: { width: scaleSize(20), height: scaleSize(20), marginLeft: scaleSize(10) },
   separator: {
     position: 'absolute',
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: ONE_PX,
-    backgroundColor: '#F3F3F3',
+    backgroundColor: colors.rowSeparator,
   },
   indent: { left: 15 },
 });

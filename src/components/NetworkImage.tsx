@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { images } from '../res/images';
+import { colors } from '../res/theme';
 import { AppEvents } from '../service/events';
 import { imageLoading } from '../service/globals';
 
@@ -112,6 +113,6 @@ export function NetworkImage({
 }
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: '#F5F6F8' },
-  failed: { backgroundColor: '#eceff4' },
+  box: { overflow: 'hidden', backgroundColor: colors.imagePlaceholder },
+  failed: { backgroundColor: colors.imageFailed },
 });

@@ -16,7 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../navigation/RouteHelper';
 import { images } from '../res/images';
-import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+import { PRIMARY_COLOR, colors, sizes } from '../res/theme';
+import { scaleSize } from '../service/globals';
 
 type Props = {
   title?: string;
@@ -68,15 +69,25 @@ export function PageNavBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#fff' },
+  bar: { backgroundColor: colors.background },
   row: {
-    height: scaleSize(44),
+    height: scaleSize(sizes.navBarHeight),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scaleSize(12),
   },
   side: { minWidth: scaleSize(60), flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: '#323232', fontWeight: 'bold', fontSize: 18 },
-  back: { width: scaleSize(20), height: scaleSize(20), tintColor: PRIMARY_COLOR },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.navTitle,
+    fontWeight: 'bold',
+    fontSize: sizes.titleFont,
+  },
+  back: {
+    width: scaleSize(sizes.navIcon),
+    height: scaleSize(sizes.navIcon),
+    tintColor: PRIMARY_COLOR,
+  },
 });

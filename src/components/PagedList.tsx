@@ -27,7 +27,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+import { PRIMARY_COLOR, colors } from '../res/theme';
+import { scaleSize } from '../service/globals';
 
 export const LOADING_TEXT = '加载中...';
 export const NO_MORE_TEXT = '没有更多了';
@@ -391,7 +392,7 @@ function WebRefreshLine({
       style={[styles.refreshLine, { paddingTop: scaleSize(6) + pull }]}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color="#999" style={styles.refreshSpin} />
+        <ActivityIndicator size="small" color={colors.mutedText} style={styles.refreshSpin} />
       ) : null}
       <Text style={styles.refreshText}>{time ? `${label} · ${time}` : label}</Text>
     </TouchableOpacity>
@@ -411,7 +412,9 @@ function Footer({
 }) {
   const body = (
     <>
-      {spinner ? <ActivityIndicator size="small" color="#999" style={styles.footerSpin} /> : null}
+      {spinner ? (
+        <ActivityIndicator size="small" color={colors.mutedText} style={styles.footerSpin} />
+      ) : null}
       <Text style={styles.footerText}>{text}</Text>
     </>
   );
@@ -448,7 +451,7 @@ const styles = StyleSheet.create({
     paddingBottom: scaleSize(6),
   },
   refreshSpin: { marginRight: 6 },
-  refreshText: { fontSize: 11, color: '#AAAAAA' },
+  refreshText: { fontSize: 11, color: colors.faintText },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -456,6 +459,6 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(16),
   },
   footerSpin: { marginRight: 8 },
-  footerText: { fontSize: 14, color: '#999999' },
-  endText: { fontSize: 15, color: '#BBBBBB', textAlign: 'center' },
+  footerText: { fontSize: 14, color: colors.mutedText },
+  endText: { fontSize: 15, color: colors.dimText, textAlign: 'center' },
 });

@@ -9,7 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PRIMARY_COLOR, scaleSize } from '../service/globals';
+import { PRIMARY_COLOR, colors, sizes } from '../res/theme';
+import { scaleSize } from '../service/globals';
 
 type Props = {
   title?: string | ReactNode;
@@ -41,7 +42,9 @@ export function PrimaryButton({
       onPress={inactive ? undefined : onPress}
       style={[styles.button, inactive && styles.inactive, containerStyle]}
     >
-      {loading ? <ActivityIndicator size="small" color="#fff" style={styles.spinner} /> : null}
+      {loading ? (
+        <ActivityIndicator size="small" color={colors.inverseText} style={styles.spinner} />
+      ) : null}
       {typeof title === 'string' ? (
         <Text numberOfLines={1} style={[styles.text, textStyle]}>
           {title}
@@ -55,9 +58,9 @@ export function PrimaryButton({
 
 const styles = StyleSheet.create({
   button: {
-    width: scaleSize(300),
-    height: scaleSize(50),
-    borderRadius: scaleSize(25),
+    width: scaleSize(sizes.pillWidth),
+    height: scaleSize(sizes.pillHeight),
+    borderRadius: scaleSize(sizes.pillRadius),
     backgroundColor: PRIMARY_COLOR,
     flexDirection: 'row',
     alignItems: 'center',
@@ -66,5 +69,5 @@ const styles = StyleSheet.create({
   },
   inactive: { opacity: 0.7 },
   spinner: { marginRight: 8 },
-  text: { fontSize: 18, color: '#fff', fontWeight: 'normal' },
+  text: { fontSize: sizes.titleFont, color: colors.inverseText, fontWeight: 'normal' },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { RouteHelper } from '../navigation/RouteHelper';
+import { colors } from '../res/theme';
 import type { ContentItem, Id } from '../service/contract';
 import { ONE_PX, scaleSize } from '../service/globals';
 import { NetworkImage } from './NetworkImage';
@@ -164,9 +165,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     paddingHorizontal: scaleSize(15),
     paddingVertical: scaleSize(12),
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     borderBottomWidth: ONE_PX,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.divider,
   },
   thumb: {
     width: scaleSize(130),
@@ -179,16 +180,16 @@ const styles = StyleSheet.create({
   block: {
     paddingHorizontal: scaleSize(15),
     paddingVertical: scaleSize(12),
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     borderBottomWidth: ONE_PX,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.divider,
   },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#222222', lineHeight: 22 },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.heading, lineHeight: 22 },
   regular: { fontWeight: 'normal' },
   rowTitle: { marginTop: scaleSize(8) },
   pictureRow: { flexDirection: 'row', columnGap: scaleSize(4.5) },
   belowTitle: { marginTop: scaleSize(8) },
   square: { width: scaleSize(112), height: scaleSize(112), borderRadius: 4 },
   metaGap: { marginTop: scaleSize(8) },
-  answers: { fontSize: 12, color: '#999999' },
+  answers: { fontSize: 12, color: colors.mutedText },
 });

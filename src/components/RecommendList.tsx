@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { RouteHelper } from '../navigation/RouteHelper';
+import { colors } from '../res/theme';
 import type { Channel, ContentItem, Reply } from '../service/contract';
 import { fileUrl, GLOBAL_URL } from '../service/endpoints';
 import { AppEvents } from '../service/events';
@@ -204,15 +205,15 @@ export function RecommendList({
 }
 
 const styles = StyleSheet.create({
-  list: { backgroundColor: '#fff' },
-  header: { paddingBottom: scaleSize(10), backgroundColor: '#fff' },
+  list: { backgroundColor: colors.background },
+  header: { paddingBottom: scaleSize(10), backgroundColor: colors.background },
   ad: {
     width: '100%',
     paddingVertical: scaleSize(13),
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     borderBottomWidth: ONE_PX,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.divider,
   },
   adPicture: { width: scaleSize(355), height: scaleSize(80), borderRadius: 4 },
   adTag: {
@@ -220,10 +221,10 @@ const styles = StyleSheet.create({
     top: scaleSize(20),
     right: scaleSize(10),
     borderWidth: ONE_PX * 2,
-    borderColor: 'rgba(212,61,62,0.6)',
+    borderColor: colors.primaryFaded,
     borderRadius: 2,
     paddingHorizontal: 3,
-    backgroundColor: 'rgba(255,255,255,0.75)',
+    backgroundColor: colors.adMarkBackground,
   },
-  adTagText: { fontSize: 10, color: 'rgba(212,61,62,0.6)', lineHeight: 13 },
+  adTagText: { fontSize: 10, color: colors.primaryFaded, lineHeight: 13 },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { RouteHelper } from '../navigation/RouteHelper';
 import { images } from '../res/images';
+import { colors } from '../res/theme';
 import { relativeAge } from '../service/age';
 import type { ContentItem, Id } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
@@ -77,18 +78,18 @@ export const VideoItem = memo(VideoItemView);
 
 const styles = StyleSheet.create({
   item: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     paddingTop: scaleSize(10),
     paddingHorizontal: scaleSize(9),
     borderBottomWidth: ONE_PX,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.divider,
   },
   cover: {
     height: scaleSize(200),
     minWidth: scaleSize(356),
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: '#222',
+    backgroundColor: colors.mediaBackdrop,
   },
   coverImage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   shade: { position: 'absolute', top: 0, left: 0, right: 0, height: scaleSize(97), width: '100%' },
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
     top: scaleSize(12),
     left: scaleSize(12),
     right: scaleSize(12),
-    color: '#fff',
+    color: colors.inverseText,
     fontSize: 18,
     lineHeight: 24,
   },
@@ -117,11 +118,11 @@ const styles = StyleSheet.create({
     height: scaleSize(20),
     paddingHorizontal: scaleSize(6),
     borderRadius: scaleSize(10),
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.veil,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 14, color: '#F2F2F2', fontWeight: '300' },
+  badgeText: { fontSize: 14, color: colors.badgeText, fontWeight: '300' },
   line: {
     height: scaleSize(44),
     flexDirection: 'row',
@@ -131,5 +132,5 @@ const styles = StyleSheet.create({
   indent: { paddingHorizontal: scaleSize(10) },
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   right: { flexDirection: 'row', alignItems: 'center' },
-  grey: { fontSize: 12, color: '#999999' },
+  grey: { fontSize: 12, color: colors.mutedText },
 });

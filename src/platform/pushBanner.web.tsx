@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors } from '../res/theme';
+
 /** An arrived notification at the top of the screen; a tap opens what it is about. */
 export function PushBanner({
   title,
@@ -40,9 +42,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: '#fff',
-    boxShadow: '0 4px 12px rgba(0,0,0,0.18)',
+    backgroundColor: colors.background,
+    boxShadow: `0 4px 12px ${colors.shadow}`,
   },
-  title: { fontSize: 15, fontWeight: '600', color: '#333' },
-  content: { fontSize: 14, color: '#666', marginTop: 4 },
+  title: { fontSize: 15, fontWeight: '600', color: colors.bodyText },
+  content: { fontSize: 14, color: colors.secondaryText, marginTop: 4 },
 });

@@ -2,6 +2,7 @@ import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PRIMARY_COLOR, colors } from '../res/theme';
 import { clipboard } from './clipboard';
 import type { WebpageShare } from './wechat.types';
 
@@ -85,34 +86,34 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.veil,
     alignItems: 'center',
     justifyContent: 'center',
   },
   card: {
     width: 300,
     maxWidth: '90%',
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
     alignItems: 'center',
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#333' },
-  hint: { fontSize: 13, color: '#999', marginTop: 6 },
-  qrBox: { width: 200, height: 200, marginTop: 14, backgroundColor: '#f5f5f5' },
+  title: { fontSize: 17, fontWeight: '600', color: colors.bodyText },
+  hint: { fontSize: 13, color: colors.mutedText, marginTop: 6 },
+  qrBox: { width: 200, height: 200, marginTop: 14, backgroundColor: colors.pageGrey },
   qr: { width: 200, height: 200 },
-  link: { fontSize: 13, color: '#333', marginTop: 12, textAlign: 'center' },
-  failed: { fontSize: 12, color: '#D43D3E', marginTop: 6 },
+  link: { fontSize: 13, color: colors.bodyText, marginTop: 12, textAlign: 'center' },
+  failed: { fontSize: 12, color: PRIMARY_COLOR, marginTop: 6 },
   buttons: {
     flexDirection: 'row',
     alignSelf: 'stretch',
     marginTop: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: colors.shareDialogLine,
   },
   button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
-  primary: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ddd' },
-  buttonText: { fontSize: 16, color: '#666' },
-  primaryText: { color: '#D43D3E' },
+  primary: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.shareDialogLine },
+  buttonText: { fontSize: 16, color: colors.secondaryText },
+  primaryText: { color: PRIMARY_COLOR },
 });

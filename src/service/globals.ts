@@ -11,7 +11,6 @@ export const _IOS_ = Platform.OS === 'ios';
 // iOS reports no height through StatusBar; 20 is the notch-less bar, the safe-area inset covers the rest.
 export const statusBarHeight =
   Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : _IOS_ ? 20 : 0;
-export const PRIMARY_COLOR = '#D43D3E';
 export const WECHAT_APP = config.wechatApp;
 export const codepush_key = config.updateKey;
 export const API_RESPONSE_SUCCESS = 0;

@@ -1,3 +1,5 @@
+import { keyboard } from '../platform/keyboard';
+
 type Listener = (value: boolean) => void;
 
 class AppStoreClass {
@@ -24,3 +26,11 @@ class AppStoreClass {
 
 export type AppStoreType = AppStoreClass;
 export const AppStore = new AppStoreClass();
+
+// The flag follows the keyboard for the whole run, whichever page is open.
+keyboard.addListener('show', () => {
+  AppStore.isKeyboardShow = true;
+});
+keyboard.addListener('hide', () => {
+  AppStore.isKeyboardShow = false;
+});

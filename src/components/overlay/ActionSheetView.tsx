@@ -2,7 +2,8 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import type { ActionSheetItem } from '../../platform/overlay';
-import { PRIMARY_COLOR, scaleSize } from '../../service/globals';
+import { PRIMARY_COLOR, colors } from '../../res/theme';
+import { scaleSize } from '../../service/globals';
 import { useInsets } from './insets';
 import { SheetFrame } from './SheetFrame';
 
@@ -29,7 +30,7 @@ function Row({
     <TouchableHighlight
       testID={testID}
       accessibilityRole="button"
-      underlayColor="#f0f0f0"
+      underlayColor={colors.pressed}
       style={styles.row}
       onPress={onPress}
     >
@@ -58,21 +59,26 @@ export function ActionSheetView({ title, items, cancelTitle, onPick, onCancel }:
           <Row
             testID={`action-sheet-item-${index}`}
             text={item.title}
-            color={item.destructive ? PRIMARY_COLOR : '#000'}
+            color={item.destructive ? PRIMARY_COLOR : colors.text}
             onPress={() => onPick(index)}
           />
         </Fragment>
       ))}
       <View style={styles.gap} />
-      <View style={{ paddingBottom: insets.bottom, backgroundColor: '#fff' }}>
-        <Row testID="action-sheet-cancel" text={cancelTitle} color="#000" onPress={onCancel} />
+      <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.background }}>
+        <Row
+          testID="action-sheet-cancel"
+          text={cancelTitle}
+          color={colors.text}
+          onPress={onCancel}
+        />
       </View>
     </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#fff' },
+  panel: { backgroundColor: colors.background },
   titleRow: {
     minHeight: scaleSize(50),
     paddingHorizontal: scaleSize(16),
@@ -80,14 +86,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 13, color: '#999', textAlign: 'center' },
+  title: { fontSize: 13, color: colors.mutedText, textAlign: 'center' },
   row: {
     height: scaleSize(50),
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
   },
   rowText: { fontSize: 16 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
-  gap: { height: scaleSize(8), backgroundColor: '#f2f2f2' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  gap: { height: scaleSize(8), backgroundColor: colors.sheetGap },
 });

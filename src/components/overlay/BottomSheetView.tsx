@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
 import { useInsets } from './insets';
 import { SheetFrame } from './SheetFrame';
@@ -21,7 +22,7 @@ export function BottomSheetView({ content, onClose }: Props) {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     borderTopLeftRadius: scaleSize(12),
     borderTopRightRadius: scaleSize(12),
     overflow: 'hidden',

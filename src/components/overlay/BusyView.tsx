@@ -1,5 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../res/theme';
+
 /** A dim layer that takes every tap, with a spinner and an optional text in a dark box. */
 export function BusyView({ text }: { text?: string }) {
   return (
@@ -9,7 +11,7 @@ export function BusyView({ text }: { text?: string }) {
       style={[StyleSheet.absoluteFill, styles.dim]}
     >
       <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={text}>
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator size="large" color={colors.inverseText} />
         {text ? (
           <Text testID="busy-text" style={styles.text}>
             {text}
@@ -21,7 +23,7 @@ export function BusyView({ text }: { text?: string }) {
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0,0,0,0.2)', alignItems: 'center', justifyContent: 'center' },
+  dim: { backgroundColor: colors.scrimLight, alignItems: 'center', justifyContent: 'center' },
   box: {
     minWidth: 100,
     minHeight: 100,
@@ -29,9 +31,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 16,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: colors.busyBox,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { marginTop: 10, color: '#fff', fontSize: 14, textAlign: 'center' },
+  text: { marginTop: 10, color: colors.inverseText, fontSize: 14, textAlign: 'center' },
 });

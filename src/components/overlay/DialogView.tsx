@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 
 import type { DialogButton } from '../../platform/overlay';
-import { PRIMARY_COLOR, scaleSize } from '../../service/globals';
+import { PRIMARY_COLOR, colors } from '../../res/theme';
+import { scaleSize } from '../../service/globals';
 
 type Props = {
   title?: string;
@@ -27,7 +28,7 @@ const ROW_LIMIT = 3;
 
 function buttonColor(button: DialogButton): string {
   if (button.primary || button.style === 'destructive') return PRIMARY_COLOR;
-  return '#333';
+  return colors.bodyText;
 }
 
 /** A centred white box over a dim backdrop; only its buttons close it. */
@@ -65,7 +66,7 @@ export function DialogView({ title, message, image, buttons, pending, onPress }:
                 accessibilityRole="button"
                 accessibilityState={{ disabled: pending }}
                 disabled={pending}
-                underlayColor="#f0f0f0"
+                underlayColor={colors.pressed}
                 style={[styles.button, inRow ? styles.buttonInRow : null]}
                 onPress={() => onPress(index)}
               >
@@ -90,10 +91,10 @@ export function DialogView({ title, message, image, buttons, pending, onPress }:
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  dim: { backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: scaleSize(280),
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     borderRadius: scaleSize(10),
     overflow: 'hidden',
   },
@@ -104,18 +105,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   image: { width: scaleSize(72), height: scaleSize(72), marginBottom: scaleSize(14) },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#000', textAlign: 'center' },
-  message: { fontSize: 15, color: '#333', textAlign: 'center', lineHeight: 21 },
+  title: { fontSize: 17, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  message: { fontSize: 15, color: colors.bodyText, textAlign: 'center', lineHeight: 21 },
   messageUnderTitle: { marginTop: scaleSize(10) },
   row: { flexDirection: 'row' },
-  horizontal: { height: StyleSheet.hairlineWidth, backgroundColor: '#e0e0e0' },
-  vertical: { width: StyleSheet.hairlineWidth, backgroundColor: '#e0e0e0' },
+  horizontal: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dialogLine },
+  vertical: { width: StyleSheet.hairlineWidth, backgroundColor: colors.dialogLine },
   button: {
     height: scaleSize(48),
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: scaleSize(6),
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
   },
   buttonInRow: { flex: 1 },
   buttonText: { fontSize: 16 },

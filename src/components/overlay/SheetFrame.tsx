@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from '../../res/theme';
+
 type Props = {
   testID: string;
   onBackdropPress: () => void;
@@ -63,6 +65,6 @@ export function SheetFrame({ testID, onBackdropPress, panelStyle, children }: Pr
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  dim: { backgroundColor: colors.scrim },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { ToastKind } from '../../platform/overlay';
+import { colors } from '../../res/theme';
 
 const GLYPHS: Record<ToastKind, string | null> = {
   info: null,
@@ -54,12 +55,12 @@ export function ToastView({ text, kind }: Props) {
 const styles = StyleSheet.create({
   place: { alignItems: 'center', justifyContent: 'flex-end' },
   box: {
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.toast,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
     alignItems: 'center',
   },
-  glyph: { color: '#fff', fontSize: 26, lineHeight: 32, marginBottom: 4 },
-  text: { color: '#fff', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  glyph: { color: colors.inverseText, fontSize: 26, lineHeight: 32, marginBottom: 4 },
+  text: { color: colors.inverseText, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { images } from '../../res/images';
+import { PRIMARY_COLOR, colors } from '../../res/theme';
 import { relativeAge } from '../../service/age';
 import type { ContentItem } from '../../service/contract';
-import { ONE_PX, PRIMARY_COLOR, sameCode, scaleSize } from '../../service/globals';
+import { ONE_PX, sameCode, scaleSize } from '../../service/globals';
 
 type Props = {
   item: ContentItem;
@@ -36,7 +37,7 @@ export function Byline({
     const color =
       typeof item.auditStatusColor === 'string' && item.auditStatusColor
         ? item.auditStatusColor
-        : '#999999';
+        : colors.mutedText;
     return (
       <View style={[styles.auditTag, { borderColor: color }]} testID="item-audit">
         <Text style={[styles.auditText, { color }]}>{String(item.newsInfoStatusText ?? '')}</Text>
@@ -85,7 +86,7 @@ export const metaStyles = StyleSheet.create({
   divider: {
     width: ONE_PX * 2,
     height: scaleSize(10),
-    backgroundColor: '#CCCCCC',
+    backgroundColor: colors.metaDivider,
     marginHorizontal: scaleSize(6),
   },
 });
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   right: { flexDirection: 'row', alignItems: 'center', marginLeft: scaleSize(8) },
-  grey: { fontSize: 12, color: '#999999', flexShrink: 1 },
+  grey: { fontSize: 12, color: colors.mutedText, flexShrink: 1 },
   topMark: {
     borderWidth: ONE_PX * 2,
     borderColor: PRIMARY_COLOR,
@@ -106,5 +107,5 @@ const styles = StyleSheet.create({
   auditTag: { borderWidth: ONE_PX * 2, borderRadius: 3, paddingHorizontal: 4 },
   auditText: { fontSize: 10, lineHeight: 14 },
   report: { marginLeft: scaleSize(10), padding: 2 },
-  reportIcon: { width: scaleSize(14), height: scaleSize(14), tintColor: '#BBBBBB' },
+  reportIcon: { width: scaleSize(14), height: scaleSize(14), tintColor: colors.dimText },
 });

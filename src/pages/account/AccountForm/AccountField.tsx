@@ -1,15 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-  type ImageSourcePropType,
-  type TextStyle,
-} from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { PRIMARY_COLOR, scaleSize } from '../../../service/globals';
+import { TextField } from '../../../components/TextField';
+import { PRIMARY_COLOR, colors, sizes } from '../../../res/theme';
+import { scaleSize } from '../../../service/globals';
 
 type Props = {
   value: string;
@@ -33,54 +27,41 @@ export function AccountField({
   testID,
 }: Props) {
   return (
-    <View style={styles.field}>
-      <TextInput
-        testID={testID}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor="#B5B5B5"
-        accessibilityLabel={placeholder}
-        keyboardType={kind === 'number' ? 'number-pad' : 'default'}
-        secureTextEntry={kind === 'secret'}
-        autoCapitalize="none"
-        autoCorrect={false}
-        underlineColorAndroid="transparent"
-        style={[styles.input, Platform.OS === 'web' && styles.webInput]}
-      />
-      {accessory ? (
-        <View style={styles.accessory}>{accessory}</View>
-      ) : icon ? (
-        <Image source={icon} style={styles.icon} />
-      ) : null}
-    </View>
+    <TextField
+      testID={testID}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      accessibilityLabel={placeholder}
+      keyboardType={kind === 'number' ? 'number-pad' : 'default'}
+      secureTextEntry={kind === 'secret'}
+      autoCapitalize="none"
+      autoCorrect={false}
+      style={styles.field}
+      inputStyle={styles.input}
+      accessory={
+        accessory ? (
+          <View style={styles.accessory}>{accessory}</View>
+        ) : icon ? (
+          <Image source={icon} style={styles.icon} />
+        ) : null
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   field: {
-    width: scaleSize(300),
-    height: scaleSize(50),
-    borderRadius: scaleSize(25),
-    backgroundColor: '#fff',
-    flexDirection: 'row',
-    alignItems: 'center',
+    width: scaleSize(sizes.pillWidth),
+    height: scaleSize(sizes.pillHeight),
+    borderRadius: scaleSize(sizes.pillRadius),
+    backgroundColor: colors.background,
     alignSelf: 'center',
     paddingLeft: scaleSize(22),
     paddingRight: scaleSize(18),
     marginTop: scaleSize(15),
   },
-  input: {
-    flex: 1,
-    // A web input has a width of its own; without this it pushes the button out of the pill.
-    minWidth: 0,
-    height: '100%',
-    padding: 0,
-    fontSize: 18,
-    color: PRIMARY_COLOR,
-  },
-  // The pill is the field's frame; the browser's own focus ring would draw a box inside it.
-  webInput: { outlineStyle: 'none' } as unknown as TextStyle,
+  input: { height: '100%', fontSize: 18, color: PRIMARY_COLOR },
   accessory: { flexShrink: 0, marginLeft: scaleSize(4), marginRight: -scaleSize(10) },
   icon: { width: scaleSize(22), height: scaleSize(22), marginLeft: scaleSize(8) },
 });

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { images } from '../../../res/images';
+import { colors } from '../../../res/theme';
 import { scaleSize } from '../../../service/globals';
 
 type Props = { testID?: string; children: ReactNode };
@@ -55,7 +56,7 @@ export function AccountFrame({ testID, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.pageGrey },
   content: { paddingBottom: scaleSize(40) },
   header: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   logo: { width: scaleSize(220), height: scaleSize(100) },

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { colors } from '../../../res/theme';
 import { scaleSize } from '../../../service/globals';
 
 export const accountStyles = StyleSheet.create({
@@ -13,5 +14,5 @@ export const accountStyles = StyleSheet.create({
     marginTop: scaleSize(20),
   },
   centred: { justifyContent: 'center' },
-  link: { fontSize: 16, color: 'rgba(0,0,0,0.80)', paddingVertical: scaleSize(4) },
+  link: { fontSize: 16, color: colors.accountLink, paddingVertical: scaleSize(4) },
 });

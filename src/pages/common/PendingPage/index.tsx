@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import type { PageProps, RouteName } from '../../../navigation/routes';
+import { colors } from '../../../res/theme';
 
 function describe(params: unknown): string {
   try {
@@ -34,8 +35,8 @@ export default function PendingPage({ route }: PageProps<RouteName>) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: '#F5F5F5' },
+  page: { backgroundColor: colors.pageGrey },
   body: { padding: 20 },
-  name: { fontSize: 18, fontWeight: 'bold', color: '#323232', marginBottom: 12 },
-  params: { fontSize: 13, color: '#666', fontFamily: 'monospace' },
+  name: { fontSize: 18, fontWeight: 'bold', color: colors.navTitle, marginBottom: 12 },
+  params: { fontSize: 13, color: colors.secondaryText, fontFamily: 'monospace' },
 });

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { RecommendList } from '../../../components/RecommendList';
+import { colors } from '../../../res/theme';
 import type { Channel } from '../../../service/contract';
 import { SCREEN_WIDTH } from '../../../service/globals';
 
@@ -104,5 +105,5 @@ export function ChannelPager({ channels, active, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#fff' },
+  frame: { flex: 1, backgroundColor: colors.background },
 });

@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 
 import { images } from '../../../res/images';
+import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import type { Channel } from '../../../service/contract';
-import { ONE_PX, PRIMARY_COLOR, SCREEN_WIDTH, scaleSize } from '../../../service/globals';
+import { ONE_PX, SCREEN_WIDTH, scaleSize } from '../../../service/globals';
 
 type Props = {
   channels: Channel[];
@@ -114,9 +115,9 @@ const BAR_HEIGHT = scaleSize(50);
 const styles = StyleSheet.create({
   bar: {
     height: BAR_HEIGHT,
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     borderBottomWidth: ONE_PX,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.divider,
   },
   titles: { paddingLeft: scaleSize(6), paddingRight: scaleSize(70), alignItems: 'stretch' },
   tab: {
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 16, color: '#666666' },
+  title: { fontSize: 16, color: colors.secondaryText },
   activeTitle: { color: PRIMARY_COLOR, fontWeight: 'bold', fontSize: 17 },
   indicator: {
     position: 'absolute',
@@ -146,12 +147,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
   },
   fade: { width: scaleSize(30), flexDirection: 'row' },
-  fadeStep: { flex: 1, backgroundColor: '#fff' },
+  fadeStep: { flex: 1, backgroundColor: colors.background },
   managerIconBox: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  managerIcon: { width: scaleSize(22), height: scaleSize(22), tintColor: '#333333' },
+  managerIcon: { width: scaleSize(22), height: scaleSize(22), tintColor: colors.bodyText },
 });

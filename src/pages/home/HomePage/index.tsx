@@ -5,6 +5,7 @@ import { HomeHeader } from '../../../components/HomeHeader';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { alert } from '../../../platform/systemAlert';
+import { colors } from '../../../res/theme';
 import type { Channel, Reply } from '../../../service/contract';
 import { GLOBAL_URL } from '../../../service/endpoints';
 import { errorText, replyText } from '../../../service/errors';
@@ -82,5 +83,5 @@ export default function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.background },
 });

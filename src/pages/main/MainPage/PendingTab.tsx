@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { EmptyView } from '../../../components/EmptyView';
 import { PageNavBar } from '../../../components/PageNavBar';
+import { colors } from '../../../res/theme';
 
 /** Holds a tab's place until its own page lands. */
 export function pendingTab(title: string, testID: string) {
@@ -17,4 +18,4 @@ export function pendingTab(title: string, testID: string) {
   return PendingTab;
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#F5F5F5' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.pageGrey } });

@@ -1,46 +1,28 @@
 import { Suspense, useEffect, useState } from 'react';
-import { Image, Keyboard, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboard } from '../../../components/useKeyboard';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { takeShareLink } from '../../../navigation/shareLink';
-import { ONE_PX, PRIMARY_COLOR, scaleSize } from '../../../service/globals';
+import { PRIMARY_COLOR, colors } from '../../../res/theme';
+import { ONE_PX, scaleSize } from '../../../service/globals';
 import { useStores } from '../../../store/registry';
 import { MAIN_TABS } from './tabs';
 
-const INACTIVE_ICON = '#7F7F7F';
-const INACTIVE_TITLE = 'rgba(0,0,0,0.50)';
-
-// iOS announces the keyboard before it moves; Android only once it is up.
-const SHOW_EVENT = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-const HIDE_EVENT = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-
 /** The four tabs. A tab page is built when first shown and kept, with its state, from then on. */
 export default function MainPage() {
-  const { UserStore, AppStore } = useStores();
+  const { UserStore } = useStores();
   const insets = useSafeAreaInsets();
   const [activeIndex, setActiveIndex] = useState(0);
   const [built, setBuilt] = useState<readonly number[]>([0]);
-  const [keyboardShow, setKeyboardShow] = useState(false);
+  const { shown: keyboardShow } = useKeyboard();
 
   useEffect(() => {
     // A share link opened in the browser shows its item over the main page.
     const sharedId = takeShareLink();
     if (sharedId) RouteHelper.navigate('NewsDetailPage', { item: { id: sharedId } });
   }, []);
-
-  useEffect(() => {
-    const onKeyboard = (shown: boolean) => () => {
-      setKeyboardShow(shown);
-      AppStore.isKeyboardShow = shown;
-    };
-    const show = Keyboard.addListener(SHOW_EVENT, onKeyboard(true));
-    const hide = Keyboard.addListener(HIDE_EVENT, onKeyboard(false));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, [AppStore]);
 
   const select = (index: number) => {
     // The my page must not be built for nobody: it would reset the stack to the login page.
@@ -90,11 +72,14 @@ export default function MainPage() {
               <Image
                 testID={`tab-${tab.key}-icon`}
                 source={focused ? tab.activeIcon : tab.icon}
-                style={[styles.icon, { tintColor: focused ? PRIMARY_COLOR : INACTIVE_ICON }]}
+                style={[
+                  styles.icon,
+                  { tintColor: focused ? PRIMARY_COLOR : colors.tabInactiveIcon },
+                ]}
               />
               <Text
                 testID={`tab-${tab.key}-title`}
-                style={[styles.title, { color: focused ? PRIMARY_COLOR : INACTIVE_TITLE }]}
+                style={[styles.title, { color: focused ? PRIMARY_COLOR : colors.tabInactiveTitle }]}
               >
                 {tab.title}
               </Text>
@@ -107,15 +92,15 @@ export default function MainPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.background },
   pages: { flex: 1 },
   tabPage: { flex: 1 },
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     borderTopWidth: ONE_PX,
-    borderTopColor: '#E5E5E5',
+    borderTopColor: colors.border,
   },
   barCollapsed: { height: 0, borderTopWidth: 0, overflow: 'hidden' },
   tab: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '../../../navigation/routes';
+import { colors } from '../../../res/theme';
 import { useStores } from '../../../store/registry';
 import { launch } from './launch';
 
@@ -23,4 +24,4 @@ export default function StartPage({ route }: PageProps<'StartPage'>) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });

@@ -4,7 +4,7 @@ import { DeviceEventEmitter, StyleSheet, Text, TouchableOpacity } from 'react-na
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../../../../navigation/RouteHelper';
-import { PRIMARY_COLOR } from '../../../../service/globals';
+import { PRIMARY_COLOR } from '../../../../res/theme';
 import { UserStore } from '../../../../store/UserStore';
 import MainPage from '..';
 
@@ -123,6 +123,10 @@ describe('MainPage', () => {
   });
 
   it('collapses the tab bar while the keyboard is up and stops listening when destroyed', async () => {
+    // The app store follows the keyboard for the whole run; only the page's own listeners go.
+    const before = ['keyboardWillShow', 'keyboardWillHide'].map((name) =>
+      DeviceEventEmitter.listenerCount(name),
+    );
     const view = await mount();
     const bar = () => StyleSheet.flatten(screen.getByTestId('main-tab-bar').props.style);
     expect(bar().height).toBeUndefined();
@@ -133,7 +137,10 @@ describe('MainPage', () => {
     expect(bar().height).toBeUndefined();
 
     await view.unmount();
-    expect(DeviceEventEmitter.listenerCount('keyboardWillShow')).toBe(0);
-    expect(DeviceEventEmitter.listenerCount('keyboardWillHide')).toBe(0);
+    expect(
+      ['keyboardWillShow', 'keyboardWillHide'].map((name) =>
+        DeviceEventEmitter.listenerCount(name),
+      ),
+    ).toEqual(before);
   });
 });

@@ -1,0 +1,97 @@
+// The app's colours and shared sizes. Like the picture table it imports nothing, so every layer may
+// use it; components and pages take their colours from here only (the linter holds them to it).
+
+/** The brand colour. */
+export const PRIMARY_COLOR = '#D43D3E';
+
+/** Colours by what they are for; one grey is one name, whatever spelling it once had. */
+export const colors = {
+  primary: PRIMARY_COLOR,
+  /** The brand colour at 60 %: the outline and text of the advert mark. */
+  primaryFaded: 'rgba(212,61,62,0.6)',
+  /** The running countdown of the SMS button. */
+  positive: '#00B549',
+
+  // Surfaces
+  /** Pages, bars, rows, sheets, dialogs. */
+  background: '#fff',
+  /** The grey page behind white blocks (account pages, placeholders). */
+  pageGrey: '#F5F5F5',
+  /** The strip under the content on iPhones with a home indicator. */
+  homeIndicator: '#f8f8f8',
+  /** The band between an action sheet's choices and its cancel row. */
+  sheetGap: '#f2f2f2',
+  /** A row or button under the finger. */
+  pressed: '#f0f0f0',
+  /** A picture that has not arrived yet. */
+  imagePlaceholder: '#F5F6F8',
+  /** A picture that could not be loaded. */
+  imageFailed: '#eceff4',
+  /** Behind a video's cover picture. */
+  mediaBackdrop: '#222',
+  /** Dims the page under a dialog or a sheet. */
+  scrim: 'rgba(0,0,0,0.4)',
+  /** Dims the page under the busy indicator. */
+  scrimLight: 'rgba(0,0,0,0.2)',
+  /** A dark veil under white text laid over a picture (skip pill, video length, share dialog). */
+  veil: 'rgba(0,0,0,0.5)',
+  busyBox: 'rgba(0,0,0,0.75)',
+  toast: 'rgba(0,0,0,0.8)',
+  /** Behind the advert mark laid over a picture. */
+  adMarkBackground: 'rgba(255,255,255,0.75)',
+  shadow: 'rgba(0,0,0,0.18)',
+
+  // Text and icons
+  /** Text and spinners on the brand colour or on a dark veil. */
+  inverseText: '#fff',
+  /** Row titles, sheet choices, dialog titles. */
+  text: '#000',
+  /** Item titles in the feed. */
+  heading: '#222222',
+  /** The title of the navigation bar. */
+  navTitle: '#323232',
+  /** Sheet labels, dialog messages, default dialog buttons. */
+  bodyText: '#333',
+  /** Empty-list text, tab titles that are not chosen, secondary lines. */
+  secondaryText: '#666',
+  /** Ages, authors, counts, hints and the list spinners. */
+  mutedText: '#999',
+  /** The time of the last refresh. */
+  faintText: '#AAAAAA',
+  /** "没有更多了" and small grey icons. */
+  dimText: '#BBBBBB',
+  /** Placeholders of the account fields. */
+  placeholder: '#B5B5B5',
+  /** The length laid over a video cover. */
+  badgeText: '#F2F2F2',
+  /** Icons of the main tabs that are not chosen. */
+  tabInactiveIcon: '#7F7F7F',
+  tabInactiveTitle: 'rgba(0,0,0,0.50)',
+  /** The text links of the account pages. */
+  accountLink: 'rgba(0,0,0,0.80)',
+
+  // Lines
+  /** The bottom line of feed rows and the top line of sheets. */
+  divider: '#EEEEEE',
+  /** The top line of the tab bar, separators in the action sheet. */
+  border: '#E5E5E5',
+  /** The separators of a list row. */
+  rowSeparator: '#F3F3F3',
+  /** The lines between a dialog's buttons. */
+  dialogLine: '#e0e0e0',
+  /** The lines of the share dialog on the web. */
+  shareDialogLine: '#ddd',
+  /** The short bar between two facts of a meta line. */
+  metaDivider: '#CCCCCC',
+} as const;
+
+/** Lengths in design units (pass them through `scaleSize`); font sizes are device units. */
+export const sizes = {
+  /** The large rounded button and the account fields share one pill. */
+  pillWidth: 300,
+  pillHeight: 50,
+  pillRadius: 25,
+  navBarHeight: 44,
+  navIcon: 20,
+  titleFont: 18,
+} as const;
