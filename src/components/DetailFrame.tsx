@@ -6,10 +6,11 @@ import { scaleSize } from '../service/globals';
 import { EmptyView } from './EmptyView';
 import { KeyboardSpacer } from './KeyboardSpacer';
 import { LoadingView } from './LoadingView';
+import { LOAD_FAILED_TEXT } from './pagedList/ListFooters';
 import { PageNavBar } from './PageNavBar';
 import { SafeAreaFrame, useHomeIndicatorStrip } from './SafeAreaFrame';
 
-export const LOAD_FAILED_TEXT = '加载失败，点击重试';
+export { LOAD_FAILED_TEXT };
 
 /**
  * How the nav bar stands once the content is there: a bar above it; laid over it, clear, with a

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import {
   useCallback,
   useEffect,
@@ -11,15 +10,11 @@ import {
   type Ref,
 } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Platform,
   RefreshControl,
   StyleSheet,
-  Text,
-  TouchableOpacity,
   View,
-  type GestureResponderEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -27,20 +22,49 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PRIMARY_COLOR, colors } from '../res/theme';
-import { scaleSize } from '../service/globals';
+import { PRIMARY_COLOR } from '../res/theme';
+import {
+  EndText,
+  Footer,
+  LOAD_FAILED_TEXT,
+  LOADING_TEXT,
+  lastRefreshText,
+  RefreshLine,
+} from './pagedList/ListFooters';
+import {
+  defaultKey,
+  initialListState,
+  loadStarted,
+  nextPageToLoad,
+  pageDelivered,
+  pageFailed,
+  pageToRetry,
+  rowPrepended,
+  rowUpdated,
+  type ListState,
+} from './pagedList/pagingState';
+import { useWebPull } from './pagedList/useWebPull';
 
-export const LOADING_TEXT = '加载中...';
-export const NO_MORE_TEXT = '没有更多了';
-export const LOAD_FAILED_TEXT = '加载失败，点击重试';
+export {
+  EndText,
+  LOAD_FAILED_TEXT,
+  LOADING_TEXT,
+  lastRefreshText,
+  NO_MORE_TEXT,
+} from './pagedList/ListFooters';
+export { appendPage } from './pagedList/pagingState';
 
 export type Deliver<T> = (rows: T[], pageSize: number) => void;
 export type OnFetch<T> = (page: number, deliver: Deliver<T>, fail: () => void) => void;
 
-export type PagedListHandle = {
+export type PagedListHandle<T = unknown> = {
   /** Reloads from page 1; the rows on show stay until the new page arrives. */
   refresh(): void;
   scrollToTop(): void;
+  /** Puts a row first (a comment just sent) without a reload; one of the same key moves up. */
+  prepend(row: T): void;
+  /** Replaces the row of that key (as `keyExtractor` gives it) with what `update` makes of it. */
+  updateRow(key: string, update: (row: T) => T): void;
 };
 
 type Props<T> = {
@@ -63,68 +87,22 @@ type Props<T> = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   testID?: string;
-  ref?: Ref<PagedListHandle>;
-};
-
-type Loading = 'none' | 'first' | 'refresh' | 'more';
-
-type ListState<T> = {
-  rows: T[];
-  page: number;
-  complete: boolean;
-  loading: Loading;
-  failed: boolean;
-  lastRefresh: number | null;
+  ref?: Ref<PagedListHandle<T>>;
 };
 
 const IS_WEB = Platform.OS === 'web';
 // Screens of rows kept mounted around the visible one. Browser rows cost more (DOM), and a finger
 // on a phone flings faster than the browser's scroll events arrive.
 const WINDOW = IS_WEB ? 3 : 5;
-const PULL_THRESHOLD = 56;
-const PULL_MAX = 90;
-
-function defaultKey(item: unknown, index: number): string {
-  if (item && typeof item === 'object' && 'id' in item) {
-    const id = (item as { id: unknown }).id;
-    if (typeof id === 'string' || typeof id === 'number') return String(id);
-  }
-  return `#${index}`;
-}
-
-export function lastRefreshText(at: number | null, now: number = Date.now()): string {
-  if (at === null) return '';
-  const time = dayjs(at);
-  const day = time.isSame(dayjs(now), 'day') ? '今天' : time.format('MM-DD');
-  return `最后更新：${day} ${time.format('HH:mm')}`;
-}
-
-/**
- * Appends a page. A row already held (same key) is dropped: when items are added between two
- * page requests, the next page repeats rows that the list already shows.
- */
-export function appendPage<T>(
-  held: T[],
-  page: T[],
-  keyOf: (item: T, index: number) => string,
-): T[] {
-  const seen = new Set(held.map((row, index) => keyOf(row, index)));
-  const next = [...held];
-  for (const row of page) {
-    const key = keyOf(row, next.length);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    next.push(row);
-  }
-  return next;
-}
 
 /**
  * The one paged list of the app; every list page uses it.
- * - `onFetch(page, deliver, fail)`: pages count from 1. `deliver(rows, pageSize)` appends the rows,
- *   and a page shorter than `pageSize` completes the list; `fail()` ends the loading without rows.
+ * - `onFetch(page, deliver, fail)`: pages count from 1. `deliver(rows, pageSize)` appends the rows;
+ *   a page shorter than `pageSize`, or one that adds no new row, completes the list; `fail()` ends
+ *   the loading without rows.
  * - Page 1 on first show, on pull-down (on the web: pull, or tap the refresh line) and on
  *   `ref.refresh()`; the next page when the end comes near, until the list is complete.
+ *   `ref.prepend(row)` and `ref.updateRow(key, update)` change rows in place, without a request.
  * - `renderItem(row, index)` may return several views. `ListHeaderComponent` above the rows,
  *   `emptyView` when page 1 brings none, `renderEndView(rows)` once complete ("没有更多了" alone
  *   by default). "加载中..." shows while a page loads; a failed page offers a retry.
@@ -147,14 +125,7 @@ export function PagedList<T>({
   testID,
   ref,
 }: Props<T>) {
-  const [state, setState] = useState<ListState<T>>({
-    rows: [],
-    page: 0,
-    complete: false,
-    loading: 'first',
-    failed: false,
-    lastRefresh: null,
-  });
+  const [state, setState] = useState<ListState<T>>(initialListState);
   // The latest values, for the callbacks the list hands out once.
   const stateRef = useRef(state);
   const fetchRef = useRef(onFetch);
@@ -182,32 +153,16 @@ export function PagedList<T>({
       busy.current = false;
       return true;
     };
-    setState((s) => ({
-      ...s,
-      failed: false,
-      loading: page > 1 ? 'more' : s.rows.length > 0 || s.page > 0 ? 'refresh' : 'first',
-    }));
+    setState((s) => loadStarted(s, page));
 
     const deliver: Deliver<T> = (rows, pageSize) => {
       if (!current()) return;
-      const list = Array.isArray(rows) ? rows : [];
-      const size = Number(pageSize);
-      const complete = Number.isFinite(size) && size > 0 ? list.length < size : list.length === 0;
-      setState((s) => ({
-        rows:
-          page === 1
-            ? appendPage([], list, keyRef.current)
-            : appendPage(s.rows, list, keyRef.current),
-        page,
-        complete,
-        loading: 'none',
-        failed: false,
-        lastRefresh: page === 1 ? Date.now() : s.lastRefresh,
-      }));
+      const now = Date.now();
+      setState((s) => pageDelivered(s, page, rows, pageSize, keyRef.current, now));
     };
     const fail = () => {
       if (!current()) return;
-      setState((s) => ({ ...s, loading: 'none', failed: true }));
+      setState(pageFailed);
     };
     try {
       fetchRef.current(page, deliver, fail);
@@ -231,30 +186,22 @@ export function PagedList<T>({
     () => ({
       refresh,
       scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+      prepend: (row) => setState((s) => rowPrepended(s, row, keyRef.current)),
+      updateRow: (key, update) => setState((s) => rowUpdated(s, key, update, keyRef.current)),
     }),
     [refresh],
   );
 
   const loadMore = useCallback(() => {
-    const s = stateRef.current;
-    if (s.page < 1 || s.complete || s.failed || s.loading !== 'none') return;
-    load(s.page + 1);
+    const page = nextPageToLoad(stateRef.current);
+    if (page !== null) load(page);
   }, [load]);
 
-  const retry = useCallback(() => {
-    const s = stateRef.current;
-    load(s.page < 1 ? 1 : s.page + 1);
-  }, [load]);
+  const retry = useCallback(() => load(pageToRetry(stateRef.current)), [load]);
 
-  // Web: the browser has no pull-to-refresh control of its own, so the list draws one.
   const offset = useRef(0);
-  const touchStart = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const pullRef = useRef(0);
-  const setPullBoth = (value: number) => {
-    pullRef.current = value;
-    setPull(value);
-  };
+  const webTouch = IS_WEB && refreshable;
+  const { pull, touchHandlers } = useWebPull(webTouch, offset, refresh);
   // At the top nothing lies above the screen, so the window reaches further down instead: as many
   // rows stay mounted at the top as anywhere else in the list.
   const [nearTop, setNearTop] = useState(true);
@@ -267,32 +214,6 @@ export function PagedList<T>({
     if (top !== nearTop) setNearTop(top);
     onScroll?.(event);
   };
-  const touchY = (event: GestureResponderEvent) =>
-    event.nativeEvent.touches?.[0]?.pageY ?? event.nativeEvent.pageY;
-  const webTouch = IS_WEB && refreshable;
-  const touchHandlers = webTouch
-    ? {
-        onTouchStart: (event: GestureResponderEvent) => {
-          touchStart.current = offset.current <= 0 ? touchY(event) : null;
-        },
-        onTouchMove: (event: GestureResponderEvent) => {
-          if (touchStart.current === null) return;
-          if (offset.current > 0) {
-            touchStart.current = null;
-            setPullBoth(0);
-            return;
-          }
-          const dy = touchY(event) - touchStart.current;
-          setPullBoth(dy > 0 ? Math.min(dy * 0.5, PULL_MAX) : 0);
-        },
-        onTouchEnd: () => {
-          const pulled = pullRef.current;
-          touchStart.current = null;
-          setPullBoth(0);
-          if (pulled >= PULL_THRESHOLD) refresh();
-        },
-      }
-    : {};
 
   const { rows, complete, loading, failed, lastRefresh } = state;
   const refreshing = loading === 'refresh';
@@ -300,7 +221,7 @@ export function PagedList<T>({
   // Android's spinner has no text of its own: the time of the last refresh is drawn beside it.
   const statusLine =
     webTouch || (Platform.OS === 'android' && refreshing && refreshable) ? (
-      <WebRefreshLine
+      <RefreshLine
         pull={pull}
         refreshing={refreshing}
         lastRefresh={lastRefresh}
@@ -369,96 +290,10 @@ export function PagedList<T>({
   );
 }
 
-function WebRefreshLine({
-  pull,
-  refreshing,
-  lastRefresh,
-  onPress,
-}: {
-  pull: number;
-  refreshing: boolean;
-  lastRefresh: number | null;
-  onPress?: () => void;
-}) {
-  const label = refreshing ? '正在刷新...' : pull >= PULL_THRESHOLD ? '释放立即刷新' : '下拉刷新';
-  const time = lastRefreshText(lastRefresh);
-  return (
-    <TouchableOpacity
-      testID="paged-list-refresh"
-      accessibilityRole="button"
-      activeOpacity={0.6}
-      disabled={!onPress || refreshing}
-      onPress={onPress}
-      style={[styles.refreshLine, { paddingTop: scaleSize(6) + pull }]}
-    >
-      {refreshing ? (
-        <ActivityIndicator size="small" color={colors.mutedText} style={styles.refreshSpin} />
-      ) : null}
-      <Text style={styles.refreshText}>{time ? `${label} · ${time}` : label}</Text>
-    </TouchableOpacity>
-  );
-}
-
-function Footer({
-  text,
-  spinner,
-  onPress,
-  testID,
-}: {
-  text: string;
-  spinner?: boolean;
-  onPress?: () => void;
-  testID?: string;
-}) {
-  const body = (
-    <>
-      {spinner ? (
-        <ActivityIndicator size="small" color={colors.mutedText} style={styles.footerSpin} />
-      ) : null}
-      <Text style={styles.footerText}>{text}</Text>
-    </>
-  );
-  return onPress ? (
-    <TouchableOpacity testID={testID} style={styles.footer} onPress={onPress}>
-      {body}
-    </TouchableOpacity>
-  ) : (
-    <View testID={testID} style={styles.footer}>
-      {body}
-    </View>
-  );
-}
-
-/** The end-of-list text, for callers that compose their own end view. */
-export function EndText() {
-  return (
-    <View testID="paged-list-end" style={styles.footer}>
-      <Text style={styles.endText}>{NO_MORE_TEXT}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   list: { flex: 1 },
   // Keeps the browser's own pull-to-reload out of the list's way.
   webList: { overscrollBehaviorY: 'contain' } as ViewStyle,
   emptyFill: { flexGrow: 1 },
-  refreshLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingBottom: scaleSize(6),
-  },
-  refreshSpin: { marginRight: 6 },
-  refreshText: { fontSize: 11, color: colors.faintText },
-  footer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: scaleSize(16),
-  },
-  footerSpin: { marginRight: 8 },
-  footerText: { fontSize: 14, color: colors.mutedText },
-  endText: { fontSize: 15, color: colors.dimText, textAlign: 'center' },
 });

@@ -113,7 +113,7 @@ export function RecommendList({
 }: Props) {
   const [banners, setBanners] = useState<BannerRecord[]>([]);
   const [ad, setAd] = useState<AdvertRecord | null>(null);
-  const list = useRef<PagedListHandle>(null);
+  const list = useRef<PagedListHandle<ContentItem>>(null);
   const latest = useRef({ channel, requestOption });
   useLayoutEffect(() => {
     latest.current = { channel, requestOption };

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { PageLoadBoundary } from '../components/PageLoadBoundary';
 import type { StoreRegistry } from '../store/registry';
 import { lazyPage, routeNames } from './pages';
 import { RouteHelper } from './RouteHelper';
@@ -27,9 +28,11 @@ export function addToRouteStack(name: RouteName, Page: ComponentType<any>) {
     }
     useEffect(() => () => RouteHelper.remove(route.key), [route.key]);
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
-        <Page {...props} {...(route.params as object | undefined)} />
-      </Suspense>
+      <PageLoadBoundary>
+        <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
+          <Page {...props} {...(route.params as object | undefined)} />
+        </Suspense>
+      </PageLoadBoundary>
     );
   }
   RoutePage.displayName = `Route(${name})`;

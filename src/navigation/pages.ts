@@ -1,5 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
+import { retryableLazy } from '../components/PageLoadBoundary';
 import type { RouteName } from './routes';
 
 // Every page loads when first opened, so the first script holds only the shell and the first pages.
@@ -55,7 +56,7 @@ const lazyPages = new Map<RouteName, ComponentType<any>>();
 export function lazyPage(name: RouteName): ComponentType<any> {
   let page = lazyPages.get(name);
   if (!page) {
-    page = lazy(pageLoaders[name]);
+    page = retryableLazy(pageLoaders[name]);
     lazyPages.set(name, page);
   }
   return page;

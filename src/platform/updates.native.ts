@@ -32,4 +32,9 @@ export const updates = {
 
   // expo-updates marks a launch good by itself once the JS runs without a fatal error.
   async notifyAppReady() {},
+
+  // The phone's bundle holds every page: no part of it can go missing.
+  async reloadForNewBuild() {
+    return false;
+  },
 } satisfies UpdatesService;

@@ -10,4 +10,9 @@ export interface UpdatesService {
   applyUpdate(onProgress: (progress: UpdateProgress) => void): Promise<void>;
   /** Tells the service the running package started correctly. */
   notifyAppReady(): Promise<void>;
+  /**
+   * A part of the app could not be fetched: when a newer build is served and this tab has not yet
+   * reloaded for it, reloads into it and resolves true; otherwise false. Never rejects.
+   */
+  reloadForNewBuild(): Promise<boolean>;
 }

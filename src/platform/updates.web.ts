@@ -39,21 +39,26 @@ async function servedBuildId(): Promise<string> {
   }
 }
 
+/** The id of a build the server serves in place of the running one, not yet reloaded for. */
+async function newerBuild(): Promise<string> {
+  try {
+    const running = runningBuildId();
+    // A development server has no build id: nothing to compare.
+    if (!running) return '';
+    const served = await servedBuildId();
+    if (!served || served === running || session()?.getItem(RELOADED_FOR) === served) return '';
+    return served;
+  } catch {
+    return '';
+  }
+}
+
 export const updates = {
   async checkForUpdate() {
-    try {
-      const running = runningBuildId();
-      // A development server has no build id: nothing to compare.
-      if (!running) return { available: false };
-      const served = await servedBuildId();
-      if (!served || served === running || session()?.getItem(RELOADED_FOR) === served) {
-        return { available: false };
-      }
-      offered = served;
-      return { available: true, mandatory: false };
-    } catch {
-      return { available: false };
-    }
+    const served = await newerBuild();
+    if (!served) return { available: false };
+    offered = served;
+    return { available: true, mandatory: false };
   },
 
   async applyUpdate(onProgress) {
@@ -64,4 +69,18 @@ export const updates = {
   },
 
   async notifyAppReady() {},
+
+  async reloadForNewBuild() {
+    const served = await newerBuild();
+    const store = session();
+    // Without a place to remember the reload, one could follow another for ever.
+    if (!served || !store) return false;
+    try {
+      store.setItem(RELOADED_FOR, served);
+    } catch {
+      return false;
+    }
+    window.location.reload();
+    return true;
+  },
 } satisfies UpdatesService;

@@ -4,7 +4,7 @@ import type { HttpExchange, HttpRequest } from '../platform/http.types';
 import { Busy, Toast } from '../platform/overlay';
 import { UserStore } from '../store/UserStore';
 import type { Reply } from './contract';
-import { errorText, HttpError } from './errors';
+import { CancelledError, errorText, HttpError } from './errors';
 import { sameCode } from './globals';
 
 export const TIME_LIMIT_MS = 60_000;
@@ -16,6 +16,8 @@ export type PostOptions = {
   onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
   /** One submission retried by its caller keeps its key, so the server applies it once. */
   idempotencyKey?: string;
+  /** Ends the call: the request is aborted, nothing is shown, the promise rejects with a CancelledError. */
+  signal?: AbortSignal;
 };
 
 // Only the logged-in user's identity is ever sent; a caller's own values never get through.
@@ -92,9 +94,17 @@ function post<R = Reply>(
     const timers = new Set<ReturnType<typeof setTimeout>>();
     let inFlight: HttpExchange | null = null;
     let settled = false;
+    const { signal } = options;
+
+    const cancel = () => {
+      if (settled) return;
+      settle();
+      reject(new CancelledError());
+    };
 
     const settle = () => {
       settled = true;
+      signal?.removeEventListener('abort', cancel);
       timers.forEach(clearTimeout);
       timers.clear();
       inFlight?.abort();
@@ -200,6 +210,11 @@ function post<R = Reply>(
       );
     };
 
+    if (signal?.aborted) {
+      cancel();
+      return;
+    }
+    signal?.addEventListener('abort', cancel);
     attempt(1);
   });
 }

@@ -21,6 +21,14 @@ export class HttpError extends Error {
   }
 }
 
+/** What a call ended through its caller's signal rejects with; the user was shown nothing. */
+export class CancelledError extends Error {
+  constructor() {
+    super('cancelled');
+    this.name = 'AbortError';
+  }
+}
+
 /** The text to show for anything thrown. */
 export function errorText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;

@@ -10,6 +10,8 @@ import {
   type Deliver,
   type PagedListHandle,
 } from '../PagedList';
+import { measureCells } from '../../test/measureList';
+import { initialListState, pageDelivered } from '../pagedList/pagingState';
 
 type Row = { id: number; title: string };
 type Call = { page: number; deliver: Deliver<Row>; fail: () => void };
@@ -20,7 +22,7 @@ const rows = (from: number, count: number): Row[] =>
 /** A list whose every request waits until the test answers it. */
 async function mountList(opts: { emptyView?: React.ReactNode } = {}) {
   const calls: Call[] = [];
-  const ref = createRef<PagedListHandle>();
+  const ref = createRef<PagedListHandle<Row>>();
   await render(
     <PagedList<Row>
       ref={ref}
@@ -45,6 +47,11 @@ async function mountList(opts: { emptyView?: React.ReactNode } = {}) {
 }
 
 const shownRows = () => screen.queryAllByTestId(/^row-/).length;
+/** The rows' test ids in order, every row drawn. */
+async function shownIds() {
+  await measureCells(() => screen.getByTestId('list').children[0] as never);
+  return screen.queryAllByTestId(/^row-/).map((row) => row.props.testID);
+}
 
 // The list draws further rows in timed batches: let them land inside act before the next test.
 afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
@@ -111,6 +118,59 @@ describe('PagedList', () => {
     expect(screen.getByText(NO_MORE_TEXT)).toBeTruthy();
   });
 
+  it('completes on a page that adds no new rows: an endpoint that ignores the page is not asked for ever', async () => {
+    const asked: number[] = [];
+    await render(
+      <PagedList<Row>
+        testID="list"
+        // Every page is the same full page, as from a list endpoint without paging.
+        onFetch={(page, deliver) => {
+          asked.push(page);
+          setTimeout(() => deliver(rows(1, 15), 15), 0);
+        }}
+        renderItem={(row) => <Text testID={`row-${row.id}`}>{row.title}</Text>}
+      />,
+    );
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    const reachEnd = () =>
+      act(async () => {
+        fireEvent(screen.getByTestId('list').children[0] as never, 'endReached');
+      });
+    await settle();
+    for (let i = 0; i < 4; i++) {
+      await reachEnd();
+      await settle();
+    }
+    expect(asked).toEqual([1, 2]);
+    expect(screen.getByText(NO_MORE_TEXT)).toBeTruthy();
+  });
+
+  it('prepend puts a row first and moves one of the same key up; updateRow changes one row in place', async () => {
+    const { ref, answer } = await mountList();
+    await answer(0, rows(1, 3));
+    await act(async () => ref.current?.prepend({ id: 99, title: '新评论' }));
+    expect(await shownIds()).toEqual(['row-99', 'row-1', 'row-2', 'row-3']);
+
+    await act(async () => ref.current?.prepend({ id: 2, title: '第2条（已编辑）' }));
+    expect(await shownIds()).toEqual(['row-2', 'row-99', 'row-1', 'row-3']);
+    expect(screen.getByTestId('row-2')).toHaveTextContent('第2条（已编辑）');
+
+    await act(async () => ref.current?.updateRow('3', (row) => ({ ...row, title: '赞 1' })));
+    await act(async () => ref.current?.updateRow('404', () => ({ id: 404, title: '不该出现' })));
+    expect(screen.getByTestId('row-3')).toHaveTextContent('赞 1');
+    expect(await shownIds()).toEqual(['row-2', 'row-99', 'row-1', 'row-3']);
+    expect(screen.getByText(NO_MORE_TEXT)).toBeTruthy();
+  });
+
+  it('a row prepended to an empty list takes the empty view’s place', async () => {
+    const { ref, answer } = await mountList({ emptyView: <Text>暂无评论</Text> });
+    await answer(0, []);
+    expect(screen.getByText('暂无评论')).toBeTruthy();
+    await act(async () => ref.current?.prepend({ id: 1, title: '沙发' }));
+    expect(screen.queryByText('暂无评论')).toBeNull();
+    expect(await shownIds()).toEqual(['row-1']);
+  });
+
   it('treats a failing fetch function like a failed page', async () => {
     await render(
       <PagedList<Row>
@@ -121,6 +181,30 @@ describe('PagedList', () => {
       />,
     );
     expect(screen.getByTestId('paged-list-retry')).toBeTruthy();
+  });
+});
+
+describe('pageDelivered completes the list', () => {
+  const key = (row: Row) => String(row.id);
+  const afterPage1 = pageDelivered(initialListState<Row>(), 1, rows(1, 15), 15, key, 0);
+  it.each<[string, number, unknown, unknown, boolean]>([
+    ['on a short page', 2, rows(16, 3), 15, true],
+    ['not on a full page of new rows', 2, rows(16, 15), 15, false],
+    ['on a full page of rows it already holds', 2, rows(1, 15), 15, true],
+    [
+      'on a full page with a single new row: not yet',
+      2,
+      [...rows(2, 14), ...rows(16, 1)],
+      15,
+      false,
+    ],
+    ['without a page size: on an empty page', 2, [], undefined, true],
+    ['without a page size: not on rows', 2, rows(16, 2), 'x', false],
+    ['on a reply that is no list', 2, null, 15, true],
+    ['on page 1 with no rows', 1, [], 15, true],
+    ['not on page 1 refreshed with the same full page', 1, rows(1, 15), 15, false],
+  ])('%s', (_name, page, given, pageSize, complete) => {
+    expect(pageDelivered(afterPage1, page, given, pageSize, key, 0).complete).toBe(complete);
   });
 });
 

@@ -1,0 +1,13 @@
+/** The one file of an upload form: where it lies on the device, its name and its content type. */
+export type UploadSource = { uri: string; name: string; type: string };
+
+/**
+ * What goes into the form as the file part. A phone's networking reads the file itself from a
+ * `{ uri, name, type }` record; a browser sends such a record as text, so there it must be a Blob.
+ */
+export type UploadPart = Blob | UploadSource;
+
+export interface UploadPartService {
+  /** Rejects when the file cannot be read. */
+  filePart(source: UploadSource): Promise<UploadPart>;
+}
