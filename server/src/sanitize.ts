@@ -4,6 +4,9 @@
  * lose their content too; attributes are kept only by name and checked by value.
  */
 
+import sanitize from 'sanitize-html';
+import { storedPathKind } from './files.ts';
+
 const ALLOWED_TAGS = new Set([
   'a',
   'b',
@@ -86,20 +89,47 @@ const TAG_ATTRS: Record<string, Set<string>> = {
   font: new Set(['color', 'size']),
 };
 
-const STYLE_PROPS = new Set([
-  'background-color',
-  'color',
-  'font-size',
-  'font-style',
-  'font-weight',
-  'height',
-  'line-height',
-  'max-width',
-  'text-align',
-  'text-decoration',
-  'text-indent',
-  'width',
-]);
+/**
+ * Inline styles as the editor writes them: alignment, and the text formatting that the
+ * browser's editing carries over when paragraphs are merged or text is pasted. Nothing that
+ * sizes or places a block, so a body cannot cover the page.
+ */
+export const STYLE_RULES: Record<string, RegExp> = {
+  'text-align': /^(left|right|center|justify|start|end)$/i,
+  color:
+    /^(#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\(\s*\d{1,3}%?\s*(,\s*\d{1,3}%?\s*){2}(,\s*(0|1|0?\.\d{1,3})\s*)?\))$/i,
+  'background-color':
+    /^(#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\(\s*\d{1,3}%?\s*(,\s*\d{1,3}%?\s*){2}(,\s*(0|1|0?\.\d{1,3})\s*)?\))$/i,
+  'font-size':
+    /^(\d{1,3}(\.\d{1,3})?(px|pt|em|rem|%)|xx-small|x-small|small|medium|large|x-large|xx-large|smaller|larger)$/i,
+  'font-weight': /^(normal|bold|bolder|lighter|[1-9]00)$/i,
+  'font-style': /^(normal|italic|oblique)$/i,
+  'text-decoration':
+    /^(none|underline|line-through|overline)( (underline|line-through|overline))*$/i,
+};
+
+/** Attributes whose values have a fixed form; the others (`title`, `alt`) are free text. */
+export const ATTR_RULES: Record<string, RegExp> = {
+  width: /^\d{1,4}(%|px)?$/,
+  height: /^\d{1,4}(%|px)?$/,
+  colspan: /^\d{1,4}$/,
+  rowspan: /^\d{1,4}$/,
+  start: /^\d{1,4}$/,
+  size: /^\d{1,4}$/,
+  align: /^(left|right|center|justify)$/i,
+  color: /^(#[0-9a-f]{3,8}|[a-z]{3,20})$/i,
+};
+
+const FILE_AREA_ADDRESS = /^(?:https?:\/\/[A-Za-z0-9.:[\]-]+)?\/map_src\/(.+)$/i;
+
+/**
+ * Pictures in a body come from our file area only: a stored path, or its address under
+ * /map_src/ on whatever host the writer reached us at.
+ */
+export function isFileAreaPicture(src: string): boolean {
+  const m = FILE_AREA_ADDRESS.exec(src);
+  return storedPathKind(m ? m[1] : src) === 'image';
+}
 
 const NAMED_ENTITIES: Record<string, string> = {
   amp: '&',
@@ -111,7 +141,7 @@ const NAMED_ENTITIES: Record<string, string> = {
 };
 
 function decodeEntities(s: string): string {
-  return s.replace(/&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z]{2,8});?/gi, (m, body: string) => {
+  return s.replace(/&(#0*\d{1,7}|#x0*[0-9a-f]{1,6}|[a-z]{2,8});?/gi, (m, body: string) => {
     if (body[0] === '#') {
       const cp =
         body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : Number(body.slice(1));
@@ -138,18 +168,16 @@ function escapeText(s: string): string {
   return out;
 }
 
-/** Addresses a user's HTML may point at: the web, our file area, or an inline picture. */
-function safeUrl(raw: string, allowImageData: boolean): string | null {
-  // Browsers ignore control characters and blanks inside a scheme ("java\nscript:").
-  const v = decodeEntities(raw).replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+// Browsers ignore control characters and blanks inside a scheme ("java\nscript:").
+const stripControls = (v: string) => v.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+
+/** Links may go to the web, a mail address or a relative address. */
+function safeHref(raw: string): string | null {
+  const v = stripControls(decodeEntities(raw));
   if (v === '') return null;
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(v);
   if (!scheme) return v.startsWith('//') ? `http:${v}` : v;
-  const name = scheme[1].toLowerCase();
-  if (name === 'http' || name === 'https') return v;
-  if (name === 'mailto' && !allowImageData) return v;
-  if (allowImageData && /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=]+$/i.test(v)) return v;
-  return null;
+  return ['http', 'https', 'mailto'].includes(scheme[1].toLowerCase()) ? v : null;
 }
 
 function safeStyle(raw: string): string | null {
@@ -159,41 +187,26 @@ function safeStyle(raw: string): string | null {
     if (idx < 0) continue;
     const prop = decl.slice(0, idx).trim().toLowerCase();
     const value = decl.slice(idx + 1).trim();
-    if (!STYLE_PROPS.has(prop) || value === '') continue;
-    const lower = value.toLowerCase();
-    if (/url|expression|javascript|behavior|binding|import|[\\@<>"'`;{}]|\/\*/.test(lower))
-      continue;
-    if (!/^[#a-z0-9 .,%()\-]+$/.test(lower)) continue;
-    kept.push(`${prop}: ${value}`);
+    if (Object.hasOwn(STYLE_RULES, prop) && STYLE_RULES[prop].test(value)) {
+      kept.push(`${prop}:${value}`);
+    }
   }
-  return kept.length > 0 ? kept.join('; ') : null;
+  return kept.length > 0 ? kept.join(';') : null;
 }
 
 function cleanAttr(tag: string, name: string, value: string): string | null {
   if (!GLOBAL_ATTRS.has(name) && !TAG_ATTRS[tag]?.has(name)) return null;
-  switch (name) {
-    case 'href':
-      return safeUrl(value, false);
-    case 'src':
-      return safeUrl(value, true);
-    case 'style':
-      return safeStyle(value);
-    case 'width':
-    case 'height':
-    case 'colspan':
-    case 'rowspan':
-    case 'start':
-    case 'size':
-      return /^\d{1,4}(%|px)?$/.test(value.trim()) ? value.trim() : null;
-    case 'align':
-      return /^(left|right|center|justify)$/i.test(value.trim())
-        ? value.trim().toLowerCase()
-        : null;
-    case 'color':
-      return /^(#[0-9a-f]{3,8}|[a-z]{3,20})$/i.test(value.trim()) ? value.trim() : null;
-    default:
-      return decodeEntities(value);
+  if (name === 'href') return safeHref(value);
+  if (name === 'src') {
+    const v = stripControls(decodeEntities(value));
+    return isFileAreaPicture(v) ? v : null;
   }
+  if (name === 'style') return safeStyle(value);
+  const rule = ATTR_RULES[name];
+  if (!rule) return decodeEntities(value);
+  const v = decodeEntities(value).trim();
+  if (!rule.test(v)) return null;
+  return name === 'align' ? v.toLowerCase() : v;
 }
 
 const ATTR_RE = /\s*([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/y;
@@ -270,7 +283,8 @@ export function sanitizeHtml(input: string): string {
     }
 
     if (DROP_WITH_CONTENT.has(tag)) {
-      if (selfClosing) continue;
+      // An element without an end tag holds nothing: the text after it stays.
+      if (selfClosing || tag === 'embed') continue;
       const endRe = new RegExp(`</${tag}\\s*>`, 'ig');
       endRe.lastIndex = i;
       const end = endRe.exec(input);
@@ -309,4 +323,59 @@ export function htmlToText(html: string): string {
   return decodeEntities(html.replace(/<[^>]*>/g, ''))
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+const SANITIZE_OPTIONS: sanitize.IOptions = {
+  allowedTags: [...ALLOWED_TAGS],
+  allowedAttributes: {
+    '*': [...GLOBAL_ATTRS],
+    ...Object.fromEntries(Object.entries(TAG_ATTRS).map(([tag, names]) => [tag, [...names]])),
+    // Set by the transform below, whatever the writer put there.
+    a: [...TAG_ATTRS.a, 'rel'],
+  },
+  allowedSchemes: ['http', 'https', 'mailto'],
+  allowedSchemesByTag: { img: ['http', 'https'] },
+  allowedSchemesAppliedToAttributes: ['href', 'src'],
+  allowProtocolRelative: true,
+  allowedStyles: {
+    '*': Object.fromEntries(Object.entries(STYLE_RULES).map(([prop, re]) => [prop, [re]])),
+  },
+  disallowedTagsMode: 'discard',
+  // What these hold is never text to keep.
+  nonTextTags: [...DROP_WITH_CONTENT],
+  selfClosing: [...VOID_TAGS],
+  enforceHtmlBoundary: false,
+  transformTags: {
+    a: (tagName, attribs) => {
+      const href = attribs.href?.trim();
+      const out: sanitize.Attributes = { ...attribs, rel: 'nofollow noopener' };
+      // Shown without a base address, "//host" would not lead anywhere.
+      if (href?.startsWith('//')) out.href = `http:${href}`;
+      return { tagName, attribs: out };
+    },
+    img: (tagName, attribs) => {
+      const out = { ...attribs };
+      if (out.src === undefined || !isFileAreaPicture(stripControls(out.src))) delete out.src;
+      return { tagName, attribs: out };
+    },
+    '*': (tagName, attribs) => {
+      const out: sanitize.Attributes = {};
+      for (const [name, value] of Object.entries(attribs)) {
+        const rule = ATTR_RULES[name];
+        if (!rule) {
+          out[name] = value;
+          continue;
+        }
+        const v = value.trim();
+        if (rule.test(v)) out[name] = name === 'align' ? v.toLowerCase() : v;
+      }
+      return { tagName, attribs: out };
+    },
+  },
+  // A picture without an address is nothing to show.
+  exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+};
+
+export function cleanHtml(input: string): string {
+  return sanitize(input, SANITIZE_OPTIONS);
 }
