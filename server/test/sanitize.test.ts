@@ -1,11 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { cleanHtml, sanitizeHtml } from '../src/sanitize.ts';
-
-const CLEANERS: [string, (html: string) => string][] = [
-  ['hand-written', sanitizeHtml],
-  ['sanitize-html', cleanHtml],
-];
+import { sanitizeHtml as clean } from '../src/sanitize.ts';
 
 const PIC = 'http://192.168.1.20:9006/map_src/upload/202601/0a1b2c3d.png';
 const X = 'javascript:alert(1)';
@@ -104,16 +99,13 @@ const KEPT: [string, string][] = [
   ],
 ];
 
-/**
- * Hostile input and what is left of it (`null`: only that it is inert and keeps its text).
- * Every case is also checked by `assertInert`.
- */
-const HOSTILE: [string, string, string | null][] = [
+/** Hostile input and what is left of it; every case is also checked by `assertInert`. */
+const HOSTILE: [string, string, string][] = [
   // event attributes
   ['event on a picture', `<img src="${PIC}" onerror="alert(1)">`, `<img src="${PIC}">`],
   ['event on a block', '<div onclick="x()" id="a">块</div>', '<div>块</div>'],
   ['event in capitals, unquoted', '<p ONMOUSEOVER=alert(1)>t</p>', '<p>t</p>'],
-  ['event after a slash', '<b/onmouseover=alert(1)>粗</b>', null],
+  ['event after a slash', '<b/onmouseover=alert(1)>粗</b>', '<b>粗</b>'],
   [
     'event with autofocus',
     '<a href="https://x.example/" onfocus="x" autofocus>链</a>',
@@ -154,7 +146,11 @@ const HOSTILE: [string, string, string | null][] = [
     '<a href="&#106&#97&#118&#97script:alert(1)">点</a>',
     '<a rel="nofollow noopener">点</a>',
   ],
-  ['named colon entity', '<a href="javascript&colon;alert(1)">点</a>', null],
+  [
+    'named colon entity',
+    '<a href="javascript&colon;alert(1)">点</a>',
+    '<a rel="nofollow noopener">点</a>',
+  ],
   ['vbscript: href', '<a href="vbscript:msgbox(1)">点</a>', '<a rel="nofollow noopener">点</a>'],
   [
     'data: href',
@@ -212,7 +208,7 @@ const HOSTILE: [string, string, string | null][] = [
   ['link stylesheet', '<link rel="stylesheet" href="https://evil.example/x.css">后', '后'],
   // comments and bogus comments
   ['comment holding a script', '<!-- <script>x</script> -->注释后', '注释后'],
-  ['comment closed early', '<!--><img src=x onerror=alert(1)>-->后', null],
+  ['comment closed early', '<!--><img src=x onerror=alert(1)>-->后', '--&gt;后'],
   [
     'comment in an attribute',
     '<p title="<!--">x</p><!--"><img src=x onerror=alert(1)>-->',
@@ -220,7 +216,7 @@ const HOSTILE: [string, string, string | null][] = [
   ],
   ['bogus comment', '<! foo <img src=x onerror=alert(1)> >后', ' &gt;后'],
   ['processing instruction', '<?xml version="1.0"?><img src=x onerror=alert(1)>后', '后'],
-  ['CDATA', '<![CDATA[<img src=x onerror=alert(1)>]]>后', null],
+  ['CDATA', '<![CDATA[<img src=x onerror=alert(1)>]]>后', '后'],
   ['doctype', '<!DOCTYPE html><p>正文</p>', '<p>正文</p>'],
   // raw-text elements and their mutations
   ['script', '<script>alert(1)</script>正文', '正文'],
@@ -234,7 +230,7 @@ const HOSTILE: [string, string, string | null][] = [
   [
     'noscript attribute break-out',
     '<noscript><p title="</noscript><img src=x onerror=alert(1)>">后',
-    null,
+    '',
   ],
   ['template', '<template><img src=x onerror=alert(1)></template>后', '后'],
   ['textarea', '<textarea><img src=x onerror=1></textarea>后', '后'],
@@ -268,30 +264,26 @@ const HOSTILE: [string, string, string | null][] = [
   ['crossed end tags', '<b><i>x</b>y</i>', '<b><i>x</i></b>y'],
   ['nested script', '<<script>script>alert(1)<</script>/script>', '&lt;/script&gt;'],
   ['split script', '<scr<script>ipt>alert(1)</script>后', 'ipt&gt;alert(1)后'],
-  ['tag left open at the end', `<a href="${X}"`, null],
-  ['attribute left open', '<p title="unclosed>text', null],
+  ['tag left open at the end', `<a href="${X}"`, ''],
+  ['attribute left open', '<p title="unclosed>text', ''],
   ['tag inside a tag', '<div <img src=x onerror=alert(1)>>后', '<div>&gt;后</div>'],
 ];
 
 describe('sanitizeHtml', () => {
-  for (const [name, clean] of CLEANERS) {
-    describe(name, () => {
-      it('keeps what the editor writes', () => {
-        for (const html of EDITOR) assert.equal(canon(clean(html)), canon(html), html);
-      });
+  it('keeps what the editor writes', () => {
+    for (const html of EDITOR) assert.equal(canon(clean(html)), canon(html), html);
+  });
 
-      for (const [input, expected] of KEPT) {
-        it(`keeps ${input}`, () => assert.equal(canon(clean(input)), canon(expected)));
-      }
+  for (const [input, expected] of KEPT) {
+    it(`keeps ${input}`, () => assert.equal(canon(clean(input)), canon(expected)));
+  }
 
-      for (const [label, input, expected] of HOSTILE) {
-        it(`disarms: ${label}`, () => {
-          const out = clean(input);
-          assertInert(out, input);
-          if (expected !== null) assert.equal(canon(out), canon(expected));
-          assert.equal(clean(out), out, 'cleaning twice changes nothing');
-        });
-      }
+  for (const [label, input, expected] of HOSTILE) {
+    it(`disarms: ${label}`, () => {
+      const out = clean(input);
+      assertInert(out, input);
+      assert.equal(canon(out), canon(expected));
+      assert.equal(clean(out), out, 'cleaning twice changes nothing');
     });
   }
 });
