@@ -159,29 +159,6 @@ describe('feeds, search and details', () => {
     assert.equal(s.db.prepare('SELECT COUNT(*) FROM news').pluck().get(), 36);
   });
 
-  it('cleans an article body once, when it is stored', async () => {
-    const pic = 'http://10.0.2.2:9006/map_src/upload/202601/0a1b2c3d.png';
-    const r = await s.post(
-      '/news-service/news/info/addNews',
-      {
-        contentType: 1,
-        newsInfoTitle: '砂型铸造的清理工序',
-        isDraft: 'N',
-        newsInfo: `<div>正文</div><img src="x" onerror="alert(1)"><script>alert(1)</script><br><div><img src='${pic}'/></div><br>`,
-        picUrlList: [],
-      },
-      { token: author.token },
-    );
-    assert.equal(r.body.code, 0);
-    const stored = s.db
-      .prepare(
-        "SELECT d.info_value FROM news_details d JOIN news n ON n.id = d.news_id WHERE n.title = ? AND d.info_key = 'newsInfo'",
-      )
-      .pluck()
-      .get('砂型铸造的清理工序');
-    assert.equal(stored, `<div>正文</div><br /><div><img src="${pic}" /></div><br />`);
-  });
-
   it('answers the detail with the record at the top level, and 500 when it cannot', async () => {
     const [first] = (await s.post(LIST, { channelId: feed, pd: { pageNum: 1, pageSize: 1 } })).body
       .rows;

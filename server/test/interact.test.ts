@@ -469,12 +469,12 @@ describe('publishing and answers', () => {
       isDraft: 'N',
       smallPicUrl: pics[0],
       picUrlList: [],
-      newsInfo: '<div>正文<img src="x" onerror="alert(1)"></div><script>alert(2)</script>',
+      newsInfo: `<div>正文<img src="${pics[1]}" onerror="alert(1)"><img src="x"></div><script>alert(2)</script>`,
     });
     const a = await detail(article.body.data.id);
     assert.equal(a.body.smallPicUrl, pics[0]);
     assert.deepEqual(a.body.infoDetailList, [
-      { infoKey: 'newsInfo', infoValue: '<div>正文<img src="x"/></div>' },
+      { infoKey: 'newsInfo', infoValue: `<div>正文<img src="${pics[1]}" /></div>` },
     ]);
   });
 
