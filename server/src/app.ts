@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
-import { IDEMPOTENCY_TTL_MS, Routes, type Ctx } from './context.ts';
+import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } from './context.ts';
 import { openDb } from './db.ts';
 import { ApiError, badRequest, unauthorized } from './http.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
@@ -40,7 +40,8 @@ export interface AppOptions {
   /** Demo content when the database is new; default true. */
   seed?: boolean;
   demoPassword?: string;
-  limits?: { videoBytes?: number; imageBytes?: number };
+  /** Sizes and rates; each one left out takes its default (`DEFAULT_LIMITS`). */
+  limits?: Partial<Limits>;
   logger?: boolean;
   /** Print sent SMS codes on the console as well as into sms.log; default true. */
   smsToConsole?: boolean;
@@ -76,10 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir,
     filesDir,
     webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
-    limits: {
-      videoBytes: opts.limits?.videoBytes ?? 300 * 1024 * 1024,
-      imageBytes: opts.limits?.imageBytes ?? 20 * 1024 * 1024,
-    },
+    limits: { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) },
     sessions: new Sessions(db, now),
     limiter: new RateLimiter(now),
     sms: logGateway(dataDir, opts.smsToConsole ?? true),
@@ -167,6 +165,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   return app;
 }
+
+const definedOnly = <T extends object>(o: T): Partial<T> =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 
 /** A reply of a chosen size that costs nothing to make: the yardstick for the feed. */
 function registerBenchRoutes(app: FastifyInstance): void {

@@ -14,7 +14,22 @@ declare module 'fastify' {
 export interface Limits {
   videoBytes: number;
   imageBytes: number;
+  /** Login, sign-up and reset attempts per phone, and per address, in one attempt window. */
+  attemptsPerPhone: number;
+  attemptsPerAddress: number;
+  /** Comments, replies and answers per user. */
+  writesPerMinute: number;
+  writesPerDay: number;
 }
+
+export const DEFAULT_LIMITS: Limits = {
+  videoBytes: 300 * 1024 * 1024,
+  imageBytes: 20 * 1024 * 1024,
+  attemptsPerPhone: 5,
+  attemptsPerAddress: 30,
+  writesPerMinute: 10,
+  writesPerDay: 200,
+};
 
 export interface Ctx {
   db: Db;
@@ -49,7 +64,7 @@ export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
  * while the first is still running.
  */
 export class Routes {
-  private readonly inFlight = new Map<string, Promise<StoredReply>>();
+  private readonly inFlight = new Map<string, { route: string; work: Promise<StoredReply> }>();
   private readonly findStmt;
   private readonly saveStmt;
 
@@ -95,24 +110,26 @@ export class Routes {
     const mapKey = `${userId}\n${key}`;
     const stored = this.findStmt.get(userId, key) as
       { route: string; status_code: number; reply: string } | undefined;
+    const running = stored ? undefined : this.inFlight.get(mapKey);
+    // A key names one request: on another endpoint it is a mistake, never a replay.
+    const firstRoute = stored?.route ?? running?.route;
+    if (firstRoute !== undefined && firstRoute !== route) {
+      throw badRequest('Idempotency-Key 已用于其他请求');
+    }
     let result: StoredReply;
     let replayed = true;
     if (stored) {
-      if (stored.route !== route) throw badRequest('Idempotency-Key 已用于其他请求');
       result = { status: stored.status_code, reply: JSON.parse(stored.reply) as Reply };
+    } else if (running) {
+      result = await running.work;
     } else {
-      const running = this.inFlight.get(mapKey);
-      if (running) {
-        result = await running;
-      } else {
-        replayed = false;
-        const work = this.execute(route, handler, req, reply, userId, key);
-        this.inFlight.set(mapKey, work);
-        try {
-          result = await work;
-        } finally {
-          this.inFlight.delete(mapKey);
-        }
+      replayed = false;
+      const work = this.execute(route, handler, req, reply, userId, key);
+      this.inFlight.set(mapKey, { route, work });
+      try {
+        result = await work;
+      } finally {
+        this.inFlight.delete(mapKey);
       }
     }
     if (reply.sent) return undefined;

@@ -100,13 +100,17 @@ const CONTENT_TYPES: Record<string, string> = {
 const STORED_PATH =
   /^(?:upload|demo)\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(jpg|png|gif|webp|heic|mp4|mov|webm)$/;
 
+/** What a stored path names by its form alone, or null when it is no stored path. */
+export function storedPathKind(p: string): FileKind | null {
+  const m = STORED_PATH.exec(p);
+  if (!m) return null;
+  return ['mp4', 'mov', 'webm'].includes(m[1]) ? 'video' : 'image';
+}
+
 /** True when `p` names a picture or video in our file area (what bodies may refer to). */
 export function isStoredPath(ctx: Ctx, p: string, kind?: FileKind): boolean {
-  const m = STORED_PATH.exec(p);
-  if (!m) return false;
-  const isVideo = ['mp4', 'mov', 'webm'].includes(m[1]);
-  if (kind === 'video' && !isVideo) return false;
-  if (kind === 'image' && isVideo) return false;
+  const found = storedPathKind(p);
+  if (found === null || (kind !== undefined && found !== kind)) return false;
   return fs.existsSync(path.join(ctx.filesDir, p));
 }
 

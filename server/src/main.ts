@@ -12,16 +12,32 @@ const dataDir = path.resolve(
 const webDir = path.resolve(process.env.ORVANTA_WEB_DIR ?? path.join(REPO_ROOT, 'dist'));
 const demoPassword = process.env.ORVANTA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
+/** A positive whole number from the environment, or the default when it is not set. */
+function countSetting(name: string, raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} 无效：${raw}`);
+  return n;
+}
+
 async function start(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`ORVANTA_PORT 无效：${process.env.ORVANTA_PORT}`);
   }
+  const limits = {
+    writesPerMinute: countSetting(
+      'ORVANTA_WRITES_PER_MINUTE',
+      process.env.ORVANTA_WRITES_PER_MINUTE,
+    ),
+    writesPerDay: countSetting('ORVANTA_WRITES_PER_DAY', process.env.ORVANTA_WRITES_PER_DAY),
+  };
   fs.mkdirSync(dataDir, { recursive: true });
   const firstStart = !fs.existsSync(path.join(dataDir, 'orvanta.db'));
   const app = await buildApp({
     dataDir,
     webDir,
     demoPassword,
+    limits,
     benchRoutes: process.env.ORVANTA_BENCH === '1',
   });
   await app.listen({ port, host });

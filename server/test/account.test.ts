@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { AUTH_PER_PHONE, SMS_MAX_TRIES, SMS_RESEND_MS, SMS_TTL_MS } from '../src/routes/account.ts';
+import { DEFAULT_LIMITS } from '../src/context.ts';
+import { SMS_MAX_TRIES, SMS_RESEND_MS, SMS_TTL_MS } from '../src/routes/account.ts';
 import { newUser, smsCodes, startServer, testClock, type TestServer } from './helpers.ts';
 
 const LOGIN = '/news/auth/loginByPhoneAndPassword';
@@ -73,7 +74,7 @@ describe('accounts', () => {
 
   it('limits login attempts per phone, before checking the password', async () => {
     const u = await newUser(s, { password: 'good-pass' });
-    for (let i = 0; i < AUTH_PER_PHONE; i++) {
+    for (let i = 0; i < DEFAULT_LIMITS.attemptsPerPhone; i++) {
       assert.equal((await s.post(LOGIN, { phone: u.phone, password: 'bad' })).body.code, 500);
     }
     const blocked = await s.post(LOGIN, { phone: u.phone, password: 'good-pass' });
@@ -82,7 +83,7 @@ describe('accounts', () => {
     assert.equal((await s.post(LOGIN, { phone: u.phone, password: 'good-pass' })).body.code, 200);
   });
 
-  it('registers with an SMS code that works once', async () => {
+  it('registers with an SMS code', async () => {
     const phone = freshPhone();
     const first = await register(phone);
     assert.equal(first.body.code, 200);
@@ -100,21 +101,6 @@ describe('accounts', () => {
     clock.advance(SMS_TTL_MS + 1);
     const r = await s.post(SIGN, { phone, password: 'pass1234', smsCode: code });
     assert.equal(r.body.msg, '验证码错误或已失效');
-  });
-
-  it('ends a code after its tries, even when the last try is right', async () => {
-    const phone = freshPhone();
-    await s.post(SMS, smsForm(phone, 1));
-    const code = smsCodes(s, phone).at(-1) as string;
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < SMS_MAX_TRIES; i++) {
-      assert.notEqual(
-        (await s.post(SIGN, { phone, password: 'pass1234', smsCode: wrong })).body.code,
-        200,
-      );
-    }
-    const sixth = await s.post(SIGN, { phone, password: 'pass1234', smsCode: code });
-    assert.notEqual(sixth.body.code, 200);
   });
 
   it('ends the old code when a new one is sent, and limits how often', async () => {
@@ -180,6 +166,17 @@ describe('accounts', () => {
     assert.ok((await s.login(u.phone, 'new-pass')).token);
   });
 
+  it('takes a reset code once', async () => {
+    const u = await newUser(s, { password: 'old-pass' });
+    await s.post(SMS, smsForm(u.phone, 2));
+    const code = smsCodes(s, u.phone).at(-1);
+    const first = await s.post(RESET, { phone: u.phone, password: 'first-new', smsCode: code });
+    assert.equal(first.body.code, 200);
+    const again = await s.post(RESET, { phone: u.phone, password: 'second-new', smsCode: code });
+    assert.deepEqual([again.body.code, again.body.msg], [500, '验证码错误或已失效']);
+    assert.ok((await s.login(u.phone, 'first-new')).token, 'the first reset stands');
+  });
+
   it('refuses a logged-out token and a userId header that names someone else', async () => {
     const u = await newUser(s);
     const other = await newUser(s);
@@ -212,4 +209,36 @@ describe('accounts', () => {
     );
     assert.equal(write.body.code, 401);
   });
+});
+
+describe('SMS code tries', () => {
+  const clock = testClock();
+  let s: TestServer;
+  // The attempt limit per phone would refuse first; here only the code's own limit counts.
+  before(async () => {
+    s = await startServer({
+      now: clock.now,
+      limits: { attemptsPerPhone: 100, attemptsPerAddress: 100 },
+    });
+  });
+  after(() => s.close());
+
+  const CASES: [string, number, number][] = [
+    ['the right code on the last try', SMS_MAX_TRIES - 1, 200],
+    ['the right code after the last try', SMS_MAX_TRIES, 500],
+  ];
+  for (const [name, wrongTries, expected] of CASES) {
+    it(`answers ${name} with ${expected}`, async () => {
+      const phone = freshPhone();
+      await s.post(SMS, smsForm(phone, 1));
+      const code = smsCodes(s, phone).at(-1) as string;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < wrongTries; i++) {
+        const r = await s.post(SIGN, { phone, password: 'pass1234', smsCode: wrong });
+        assert.deepEqual([r.body.code, r.body.msg], [500, '验证码错误或已失效']);
+      }
+      const right = await s.post(SIGN, { phone, password: 'pass1234', smsCode: code });
+      assert.equal(right.body.code, expected, right.body.msg);
+    });
+  }
 });

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { newChannel, newItem, newUser, PNG_1PX, startServer, type TestServer } from './helpers.ts';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { SAME_AGAIN, WRITE_TOO_FAST } from '../src/routes/interact.ts';
+import {
+  newChannel,
+  newItem,
+  newUser,
+  PNG_1PX,
+  startServer,
+  testClock,
+  type TestServer,
+} from './helpers.ts';
 
 const COMMENT = '/news-service/news/comment/add';
 const REPLY = '/news-service/news/commentFeedback/add';
@@ -20,7 +29,8 @@ describe('comments, likes, favourites and points', () => {
   let item: number;
   let channel: number;
   before(async () => {
-    s = await startServer();
+    // The points rules are tried here, faster than the write limits allow.
+    s = await startServer({ limits: { writesPerMinute: 1000 } });
     author = await newUser(s, { nickname: '作者' });
     reader = await newUser(s, { nickname: '读者' });
     channel = newChannel(s);
@@ -177,6 +187,101 @@ describe('comments, likes, favourites and points', () => {
       { token: other.token, headers },
     );
     assert.notEqual(theirs.body.data.id, later.body.data.id, 'keys belong to one user');
+  });
+});
+
+describe('write limits', () => {
+  const ANSWER = '/news-service/news/answerInfo/addAnswer';
+  const clock = testClock();
+  let s: TestServer;
+  let item: number;
+  let other: number;
+  let question: number;
+  before(async () => {
+    s = await startServer({ now: clock.now, limits: { writesPerDay: 15 } });
+    const author = await newUser(s);
+    const channel = newChannel(s);
+    item = newItem(s, { userId: author.id, channelId: channel });
+    other = newItem(s, { userId: author.id, channelId: channel, title: '另一篇铸造文章' });
+    question = newItem(s, { userId: author.id, channelId: channel, contentType: 4 });
+  });
+  after(() => s.close());
+  beforeEach(() => clock.advance(61 * 1000));
+
+  const comment = (u: User, content: string, fkId = item, headers?: Record<string, string>) =>
+    s.post(COMMENT, { content, fkId }, { token: u.token, headers });
+  const stored = (u: User) =>
+    Number(
+      s.db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM comments WHERE user_id = ?) + (SELECT COUNT(*) FROM answers WHERE user_id = ?)',
+        )
+        .pluck()
+        .get(u.id, u.id),
+    );
+
+  it('refuses the eleventh comment, reply or answer in a minute, and nobody else', async () => {
+    const u = await newUser(s);
+    const first = await comment(u, '评论0');
+    const writes = [
+      ...[1, 2, 3, 4, 5].map((i) => () => comment(u, `评论${i}`)),
+      ...[1, 2].map(
+        (i) => () =>
+          s.post(REPLY, { content: `回复${i}`, commentId: first.body.data.id }, { token: u.token }),
+      ),
+      ...[1, 2].map(
+        (i) => () =>
+          s.post(ANSWER, { problemId: question, answerInfo: `回答${i}` }, { token: u.token }),
+      ),
+    ];
+    for (const write of writes) assert.equal((await write()).body.code, 0);
+    const eleventh = await comment(u, '第十一条');
+    assert.equal(eleventh.status, 429);
+    assert.deepEqual(eleventh.body, { code: 429, msg: WRITE_TOO_FAST });
+    assert.equal(stored(u), 10);
+    const bystander = await newUser(s);
+    assert.equal((await comment(bystander, '别人的评论')).body.code, 0);
+    clock.advance(61 * 1000);
+    assert.equal((await comment(u, '一分钟后')).body.code, 0);
+  });
+
+  it('refuses the same text on the same item within a minute', async () => {
+    const u = await newUser(s);
+    assert.equal((await comment(u, '好文章')).body.code, 0);
+    const cases: [string, () => ReturnType<typeof comment>, number, string | null][] = [
+      ['again', () => comment(u, '好文章'), 500, SAME_AGAIN],
+      [
+        'again with a new key',
+        () => comment(u, '好文章', item, { 'Idempotency-Key': 'k2' }),
+        500,
+        SAME_AGAIN,
+      ],
+      ['on another item', () => comment(u, '好文章', other), 0, null],
+      ['other text', () => comment(u, '好文章！'), 0, null],
+    ];
+    for (const [name, send, code, msg] of cases) {
+      const r = await send();
+      assert.equal(r.body.code, code, name);
+      if (msg !== null) assert.equal(r.body.msg, msg, name);
+    }
+    const answer = () =>
+      s.post(ANSWER, { problemId: question, answerInfo: '先检查浇口' }, { token: u.token });
+    assert.equal((await answer()).body.code, 0);
+    assert.equal((await answer()).body.msg, SAME_AGAIN);
+    clock.advance(61 * 1000);
+    assert.equal((await comment(u, '好文章')).body.code, 0, 'a minute later it is a new comment');
+  });
+
+  it('keeps to the daily limit', async () => {
+    const u = await newUser(s);
+    for (let i = 0; i < 15; i++) {
+      if (i === 10) clock.advance(61 * 1000);
+      assert.equal((await comment(u, `今天第${i}条`)).body.code, 0, `comment ${i}`);
+    }
+    clock.advance(61 * 1000);
+    assert.equal((await comment(u, '今天第16条')).body.msg, WRITE_TOO_FAST);
+    clock.advance(24 * 3600 * 1000);
+    assert.equal((await comment(u, '第二天')).body.code, 0);
   });
 });
 
@@ -469,12 +574,12 @@ describe('publishing and answers', () => {
       isDraft: 'N',
       smallPicUrl: pics[0],
       picUrlList: [],
-      newsInfo: '<div>正文<img src="x" onerror="alert(1)"></div><script>alert(2)</script>',
+      newsInfo: `<div>正文<img src="${pics[1]}" onerror="alert(1)"><img src="x"></div><script>alert(2)</script>`,
     });
     const a = await detail(article.body.data.id);
     assert.equal(a.body.smallPicUrl, pics[0]);
     assert.deepEqual(a.body.infoDetailList, [
-      { infoKey: 'newsInfo', infoValue: '<div>正文<img src="x"/></div>' },
+      { infoKey: 'newsInfo', infoValue: `<div>正文<img src="${pics[1]}" /></div>` },
     ]);
   });
 

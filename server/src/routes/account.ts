@@ -26,8 +26,6 @@ export const SMS_PER_PHONE_PER_DAY = 10;
 const SMS_PER_ADDRESS_PER_HOUR = 30;
 
 const AUTH_WINDOW_MS = 15 * 60 * 1000;
-export const AUTH_PER_PHONE = 5;
-const AUTH_PER_ADDRESS = 30;
 
 const BAD_LOGIN = '手机号或密码错误';
 const BAD_CODE = '验证码错误或已失效';
@@ -71,9 +69,9 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
 
   /** Attempt limits per phone and per address, counted before any password is hashed. */
   function takeAttempt(kind: string, phone: string, ip: string): void {
-    if (!limiter.take(`${kind}:ip:${ip}`, AUTH_PER_ADDRESS, AUTH_WINDOW_MS))
+    if (!limiter.take(`${kind}:ip:${ip}`, ctx.limits.attemptsPerAddress, AUTH_WINDOW_MS))
       throw tooMany(TOO_MANY);
-    if (!limiter.take(`${kind}:phone:${phone}`, AUTH_PER_PHONE, AUTH_WINDOW_MS)) {
+    if (!limiter.take(`${kind}:phone:${phone}`, ctx.limits.attemptsPerPhone, AUTH_WINDOW_MS)) {
       limiter.give(`${kind}:ip:${ip}`);
       throw tooMany(TOO_MANY);
     }
@@ -85,13 +83,14 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
       { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
     const t = now();
     if (!row) return false;
-    if (t > row.expires_at || row.tries >= SMS_MAX_TRIES) {
+    if (t > row.expires_at) {
       closeCode.run(t, row.id);
       return false;
     }
     countTry.run(row.id);
     const given = Buffer.from(sha256(`${phone}:${code}`), 'hex');
     const match = crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'));
+    // A right code is used up; so is a code at its last try, right or wrong.
     if (match || row.tries + 1 >= SMS_MAX_TRIES) closeCode.run(t, row.id);
     return match;
   });

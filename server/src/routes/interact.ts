@@ -20,6 +20,7 @@ import {
   reqId,
   reqInt,
   reqStr,
+  tooMany,
 } from '../http.ts';
 import { award, POINTS_TYPE } from '../points.ts';
 
@@ -46,6 +47,11 @@ interface AnswerRow {
 }
 
 const COMMENT_MAX = 500;
+
+export const WRITE_TOO_FAST = '评论过于频繁，请稍后再试';
+export const SAME_AGAIN = '请勿重复发表相同的内容';
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
 
 const commentRecord = (c: CommentRow) => ({
   id: c.id,
@@ -110,6 +116,38 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     'INSERT INTO answers (problem_id, user_id, answer_info, pic_url, create_time) VALUES (?, ?, ?, ?, ?)',
   );
   const bumpAnswers = db.prepare('UPDATE news SET answer_num = answer_num + 1 WHERE id = ?');
+  const recentWrites = db.prepare(
+    `SELECT COALESCE(SUM(create_time > ?), 0) AS minute, COUNT(*) AS day FROM (
+       SELECT create_time FROM comments WHERE user_id = ? AND create_time > ?
+       UNION ALL SELECT create_time FROM answers WHERE user_id = ? AND create_time > ?)`,
+  );
+  const sameComment = db.prepare(
+    'SELECT 1 FROM comments WHERE user_id = ? AND news_id = ? AND parent_id IS ? AND content = ? AND create_time > ?',
+  );
+  const sameAnswer = db.prepare(
+    'SELECT 1 FROM answers WHERE user_id = ? AND problem_id = ? AND answer_info = ? AND create_time > ?',
+  );
+
+  /**
+   * Comments, replies and answers share one budget per user; the same text again on the same
+   * item within a minute is a double post. Called inside the write's transaction.
+   */
+  function checkWrite(userId: number, t: number, same: boolean): void {
+    if (same) throw refused(SAME_AGAIN);
+    const { minute, day } = recentWrites.get(
+      t - MINUTE_MS,
+      userId,
+      t - DAY_MS,
+      userId,
+      t - DAY_MS,
+    ) as {
+      minute: number;
+      day: number;
+    };
+    if (minute >= ctx.limits.writesPerMinute || day >= ctx.limits.writesPerDay) {
+      throw tooMany(WRITE_TOO_FAST);
+    }
+  }
 
   /** Only published items take comments, likes, favourites and answers. */
   function liveItem(id: number, what: string): NewsRow {
@@ -164,6 +202,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     const n = liveItem(fkId, '评论');
     const t = ctx.now();
     const id = db.transaction(() => {
+      checkWrite(me.id, t, !!sameComment.get(me.id, n.id, null, content, t - MINUTE_MS));
       const res = insertComment.run(n.id, me.id, null, content, t);
       bumpComments.run(n.id);
       const newId = Number(res.lastInsertRowid);
@@ -191,6 +230,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     const n = liveItem(target.news_id, '评论');
     const t = ctx.now();
     const id = db.transaction(() => {
+      checkWrite(me.id, t, !!sameComment.get(me.id, n.id, parentId, content, t - MINUTE_MS));
       const res = insertComment.run(n.id, me.id, parentId, content, t);
       bumpComments.run(n.id);
       const newId = Number(res.lastInsertRowid);
@@ -289,6 +329,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     );
     const t = ctx.now();
     const id = db.transaction(() => {
+      checkWrite(me.id, t, !!sameAnswer.get(me.id, n.id, info, t - MINUTE_MS));
       const res = insertAnswer.run(
         n.id,
         me.id,
