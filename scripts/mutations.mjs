@@ -34,6 +34,34 @@ const FAULTS = [
     to: '',
     run: jest('src/pages/home/HomePage/__tests__/HomePage.test.tsx', '-t', 'in flight'),
   },
+  {
+    name: 'a repeat that arrives while the first still runs is not joined to it',
+    file: 'server/src/context.ts',
+    from: '      this.inFlight.set(mapKey, { route, work });',
+    to: '',
+    run: serverTest('server/test/idempotency.test.ts'),
+  },
+  {
+    name: "a key reused on another endpoint gets the first endpoint's reply",
+    file: 'server/src/context.ts',
+    from: '    if (firstRoute !== undefined && firstRoute !== route) {',
+    to: '    if (false) {',
+    run: serverTest('server/test/idempotency.test.ts'),
+  },
+  {
+    name: "the SMS code's own try limit is gone",
+    file: 'server/src/routes/account.ts',
+    from: '    if (match || row.tries + 1 >= SMS_MAX_TRIES) closeCode.run(t, row.id);',
+    to: '    if (match) closeCode.run(t, row.id);',
+    run: serverTest('server/test/account.test.ts'),
+  },
+  {
+    name: 'a password-reset code works twice',
+    file: 'server/src/routes/account.ts',
+    from: '    if (match || row.tries + 1 >= SMS_MAX_TRIES) closeCode.run(t, row.id);',
+    to: '    if (row.tries + 1 >= SMS_MAX_TRIES) closeCode.run(t, row.id);',
+    run: serverTest('server/test/account.test.ts'),
+  },
 ];
 
 function sourceFiles() {
