@@ -6,10 +6,9 @@ import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { alert } from '../../../platform/systemAlert';
 import type { Channel, Reply } from '../../../service/contract';
-import { GLOBAL_URL } from '../../../service/endpoints';
+import { GLOBAL_URL, isSuccess } from '../../../service/endpoints';
 import { errorText, replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
-import { API_RESPONSE_SUCCESS, sameCode } from '../../../service/globals';
 import { HttpClient } from '../../../service/HttpClient';
 import { useStores } from '../../../store/registry';
 import { ChannelPager, channelKey } from './ChannelPager';
@@ -39,7 +38,7 @@ export default function HomePage() {
       ).then(
         (reply) => {
           if (mine !== latestRequest.current) return;
-          if (sameCode(reply?.code, API_RESPONSE_SUCCESS) && Array.isArray(reply.rows)) {
+          if (isSuccess('GET_CHOICE_CHANNEL_LIST', reply) && Array.isArray(reply.rows)) {
             setHomeTags(
               reply.rows.filter((row): row is Channel => !!row && typeof row === 'object'),
             );
