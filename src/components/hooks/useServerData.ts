@@ -78,8 +78,9 @@ export function useServerData<T = Reply>(
     const { key: endpoint, body: sentBody, options: opts, request: asked } = latest.current;
     const mine = ++seq.current;
 
+    // An answer to an older request, or one that comes after the page is gone, is not read.
+    const wanted = () => live.current && mine === seq.current;
     const settle = (outcome: { data: T } | { error: LoadError }) => {
-      if (!live.current || mine !== seq.current) return;
       setInFlight(false);
       setAnswer((prev) =>
         'data' in outcome
@@ -102,6 +103,7 @@ export function useServerData<T = Reply>(
     }
     sent.then(
       (reply) => {
+        if (!wanted()) return;
         let data: T | undefined;
         if (isSuccess(endpoint, reply)) {
           try {
@@ -112,7 +114,9 @@ export function useServerData<T = Reply>(
         }
         settle(data !== undefined ? { data } : { error: { kind: 'refused', reply } });
       },
-      (error: unknown) => settle({ error: { kind: 'failed', message: errorText(error) } }),
+      (error: unknown) => {
+        if (wanted()) settle({ error: { kind: 'failed', message: errorText(error) } });
+      },
     );
   }, []);
 
