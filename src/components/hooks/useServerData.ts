@@ -31,6 +31,16 @@ export type ServerData<T> = {
   reload: () => void;
 };
 
+/**
+ * The request body, or a function that gives it: that one is asked again at each send, so that a
+ * reload reads the login user (a store, which draws nothing when it changes) as it is then.
+ */
+export type RequestBody = unknown;
+
+function bodyNow(body: RequestBody): unknown {
+  return typeof body === 'function' ? (body as () => unknown)() : body;
+}
+
 type Answer<T> = { request: string; data: T | null; error: LoadError | null };
 
 /** Requests whose endpoint, id and body read the same are the same request. */
@@ -50,19 +60,21 @@ function requestSignature(key: EndpointKey, id: Id | undefined, body: unknown): 
  */
 export function useServerData<T = Reply>(
   key: EndpointKey,
-  body?: unknown,
+  body?: RequestBody,
   options: ServerDataOptions<T> = {},
 ): ServerData<T> {
   const enabled = options.enabled ?? true;
-  const request = requestSignature(key, options.id, body);
+  const request = requestSignature(key, options.id, bodyNow(body));
   const [answer, setAnswer] = useState<Answer<T> | null>(null);
   const [inFlight, setInFlight] = useState(false);
-  const latest = useRef({ key, body, options, request });
+  const latest = useRef({ key, body, options });
   const seq = useRef(0);
+  // What the newest load sent: a reload that read a newer body has already asked for it.
+  const sent = useRef<string | null>(null);
   const live = useRef(false);
 
   useLayoutEffect(() => {
-    latest.current = { key, body, options, request };
+    latest.current = { key, body, options };
   });
 
   useEffect(() => {
@@ -75,7 +87,10 @@ export function useServerData<T = Reply>(
   // Sets no state before the answer: a first load or a changed request shows as loading by
   // having no answer yet, a reload by `inFlight`.
   const load = useCallback(() => {
-    const { key: endpoint, body: sentBody, options: opts, request: asked } = latest.current;
+    const { key: endpoint, body: given, options: opts } = latest.current;
+    const sentBody = bodyNow(given);
+    const asked = requestSignature(endpoint, opts.id, sentBody);
+    sent.current = asked;
     const mine = ++seq.current;
 
     // An answer to an older request, or one that comes after the page is gone, is not read.
@@ -95,13 +110,13 @@ export function useServerData<T = Reply>(
       if ('error' in outcome) latest.current.options.onError?.(outcome.error);
     };
 
-    let sent: Promise<Reply>;
+    let call: Promise<Reply>;
     try {
-      sent = HttpClient.post<Reply>(endpointUrl(endpoint, opts.id), sentBody);
+      call = HttpClient.post<Reply>(endpointUrl(endpoint, opts.id), sentBody);
     } catch (error) {
-      sent = Promise.reject(error);
+      call = Promise.reject(error);
     }
-    sent.then(
+    call.then(
       (reply) => {
         if (!wanted()) return;
         let data: T | undefined;
@@ -126,7 +141,7 @@ export function useServerData<T = Reply>(
   }, [load]);
 
   useEffect(() => {
-    if (enabled) load();
+    if (enabled && request !== sent.current) load();
   }, [request, enabled, load]);
 
   const current = answer?.request === request ? answer : null;

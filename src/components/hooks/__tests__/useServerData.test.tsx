@@ -140,6 +140,20 @@ describe('useServerData', () => {
     expect(result.current).toMatchObject({ data: null, loading: true });
   });
 
+  it('a body given as a function is read again at each send', async () => {
+    const { calls } = controlPost(settle);
+    let userId = '';
+    const { result } = await renderLoader({
+      key: 'GET_CHOICE_CHANNEL_LIST',
+      body: () => ({ userId }),
+    });
+    await calls[0].answer({ code: 0, rows: [] });
+    // Logged in meanwhile, on another page: nothing here drew again.
+    userId = '42';
+    await act(async () => result.current.reload());
+    expect(calls.map((c) => c.body)).toEqual([{ userId: '' }, { userId: '42' }]);
+  });
+
   it('loads nothing until enabled, and then once', async () => {
     const { calls } = controlPost(settle);
     const { rerender } = await renderLoader({ key: 'GET_AD', options: { enabled: false } });
