@@ -5,12 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from './components/overlay/OverlayHost';
 import { createBackPressHandler } from './navigation/backPress';
 import { createNavigation } from './navigation/createNavigation';
-import { notificationTarget, type PushEvent } from './navigation/notificationRoute';
+import { notificationTarget } from './navigation/notificationRoute';
 import { RouteHelper } from './navigation/RouteHelper';
 import { backHandler } from './platform/backHandler';
 import { exitApp } from './platform/exitApp';
 import { Overlay } from './platform/overlay';
 import { push } from './platform/push';
+import type { PushNotification } from './platform/push.types';
 import { systemToast } from './platform/systemToast';
 import { wechat } from './platform/wechat';
 import { config } from './service/config';
@@ -19,7 +20,7 @@ import { codePushCheckForUpdate } from './service/updateCheck';
 import { StoreProvider, stores } from './store/registry';
 import { UserStore } from './store/UserStore';
 
-export function routeNotification(event: PushEvent) {
+export function routeNotification(event: PushNotification) {
   const target = notificationTarget(event);
   if (target) RouteHelper.navigate(target.route, { item: target.item });
 }

@@ -9,35 +9,24 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { RouteHelper } from '../navigation/RouteHelper';
 import { colors } from '../res/theme';
+import { bannerPromotion, openPromotion } from '../navigation/openPromotion';
+import type { Banner } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
 import { SCREEN_WIDTH, scaleSize } from '../service/globals';
 import { NetworkImage } from './NetworkImage';
-import type { Banner } from '../service/contract';
-
-/** One banner slide as the server sends it. */
-export type BannerRecord = Banner;
 
 export const BANNER_INTERVAL_MS = 5000;
 
 type Props = {
-  banners: BannerRecord[];
+  banners: Banner[];
   defaultIndex?: number;
-  onPress?: (banner: BannerRecord) => void;
+  onPress?: (banner: Banner) => void;
   onChange?: (index: number) => void;
 };
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** A banner opens its web address, or its HTML text when it has none. */
-export function openBanner(banner: BannerRecord) {
-  const title = text(banner.title);
-  const url = text(banner.mediaUrl);
-  if (url) RouteHelper.navigate('WebViewPage', { url, title });
-  else RouteHelper.navigate('HtmlViewPage', { html: text(banner.subTitle), title });
 }
 
 /** The self-advancing banner strip: a new slide every 5 s, wrapping round, no page dots. */
@@ -107,7 +96,7 @@ export function BannerCarousel({ banners, defaultIndex = 0, onPress, onChange }:
             style={[styles.slide, { width }]}
             onPress={() => {
               onPress?.(banner);
-              openBanner(banner);
+              openPromotion(bannerPromotion(banner));
             }}
           >
             <NetworkImage

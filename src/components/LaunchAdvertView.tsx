@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RouteHelper } from '../navigation/RouteHelper';
 import { colors } from '../res/theme';
+import { advertPromotion, openPromotion } from '../navigation/openPromotion';
 import type { Advert } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
 import { scaleSize, statusBarHeight } from '../service/globals';
@@ -51,12 +51,7 @@ export function LaunchAdvertView({ advert, close }: Props) {
   }, []);
 
   const open = () => {
-    if (!finish.current()) return;
-    if (advert.url) {
-      RouteHelper.navigate('WebViewPage', { title: advert.title, url: advert.url });
-    } else {
-      RouteHelper.navigate('HtmlViewPage', { html: advert.content, title: advert.title });
-    }
+    if (finish.current()) openPromotion(advertPromotion(advert));
   };
 
   const top = Math.max(statusBarHeight, insets.top) + scaleSize(20);

@@ -1,14 +1,23 @@
+import type { ImageSourcePropType } from 'react-native';
+
 import { RouteHelper } from '../navigation/RouteHelper';
 import { BottomSheet } from '../platform/overlay';
 import { images } from '../res/images';
+import { CONTENT_KINDS, kindInfo, type ContentKind } from '../service/contentKinds';
 import { ChoiceSheet } from './ChoiceSheet';
 
-export const PUBLISH_CHOICES = [
-  { label: '文章', contentType: 1, icon: images.dynamic.article },
-  { label: '图集', contentType: 2, icon: images.dynamic.photo },
-  { label: '视频', contentType: 3, icon: images.dynamic.video },
-  { label: '问答', contentType: 4, icon: images.dynamic.qa },
-] as const;
+const ICONS: Record<ContentKind, ImageSourcePropType> = {
+  1: images.dynamic.article,
+  2: images.dynamic.photo,
+  3: images.dynamic.video,
+  4: images.dynamic.qa,
+};
+
+export const PUBLISH_CHOICES = CONTENT_KINDS.map(({ kind, label }) => ({
+  key: kind,
+  label,
+  icon: ICONS[kind],
+}));
 
 export function PublishSheet({ close }: { close: () => void }) {
   return (
@@ -16,14 +25,11 @@ export function PublishSheet({ close }: { close: () => void }) {
       testID="publish-menu"
       prefix="publish"
       height={220}
-      choices={PUBLISH_CHOICES.map((choice) => ({ ...choice, key: choice.contentType }))}
+      choices={PUBLISH_CHOICES}
       onChoose={(key) => {
-        const choice = PUBLISH_CHOICES.find((entry) => entry.contentType === key)!;
+        const { kind, label } = kindInfo(key as ContentKind);
         close();
-        RouteHelper.navigate('NewsAddPage', {
-          contentType: choice.contentType,
-          pageTitle: choice.label,
-        });
+        RouteHelper.navigate('NewsAddPage', { contentType: kind, pageTitle: label });
       }}
       onCancel={close}
     />

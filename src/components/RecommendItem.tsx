@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { RouteHelper } from '../navigation/RouteHelper';
 import { colors } from '../res/theme';
-import type { ContentItem, Id } from '../service/contract';
+import type { ContentItem } from '../service/contract';
+import { openDetail, type DetailItem } from '../navigation/openDetail';
+import { recordKind } from '../service/contentKinds';
 import { ONE_PX, scaleSize } from '../service/globals';
 import { NetworkImage } from './NetworkImage';
 import { MetaLine, metaStyles } from './recommend/MetaLine';
-import { kindOf, prepareItem } from './recommend/prepareItem';
+import { prepareItem } from './recommend/prepareItem';
 import { jubaoHandler } from './ReportSheet';
 import { VideoItem } from './VideoItem';
 
@@ -22,13 +23,10 @@ type Props = {
   showAuditStatus?: boolean;
 };
 
-type DetailItem = ContentItem & { id: Id };
-
-/** Opens the detail page of an article or a photo set with the very record the list holds. */
+/** Opens the item's detail page with the very record the list holds. */
 export function jumpDetail(item: ContentItem, type: string = 'dynamic') {
-  const kind = kindOf(item);
-  if (kind === 1) RouteHelper.navigate('NewsDetailPage', { item: item as DetailItem, type });
-  else if (kind === 2) RouteHelper.navigate('PhotoDetailPage', { item: item as DetailItem, type });
+  const kind = recordKind(item);
+  if (kind !== null) openDetail(kind, item as DetailItem, type);
 }
 
 function Title({ text, bold = true }: { text: unknown; bold?: boolean }) {
@@ -97,7 +95,7 @@ function RecommendItemView({
           testID={testID}
           activeOpacity={0.7}
           style={styles.block}
-          onPress={() => RouteHelper.navigate('QADetailPage', { item: item as DetailItem, type })}
+          onPress={() => jumpDetail(item, type)}
         >
           <Title text={item.newsInfoTitle} bold={false} />
           {pictures.length > 0 ? <PictureRow pictures={pictures} testID={testID} below /> : null}

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { RouteHelper } from '../navigation/RouteHelper';
 import { colors } from '../res/theme';
-import type { Channel, ContentItem, Reply } from '../service/contract';
-import { fileUrl, GLOBAL_URL } from '../service/endpoints';
+import { advertPromotion, openPromotion } from '../navigation/openPromotion';
+import type { Advert, Banner, Channel, ContentItem, Reply } from '../service/contract';
+import { fileUrl, GLOBAL_URL, isSuccess } from '../service/endpoints';
 import { AppEvents } from '../service/events';
-import { API_RESPONSE_SUCCESS, ONE_PX, sameCode, scaleSize } from '../service/globals';
+import { ONE_PX, scaleSize } from '../service/globals';
 import { HttpClient } from '../service/HttpClient';
 import { UserStore } from '../store/UserStore';
-import { BannerCarousel, type BannerRecord } from './BannerCarousel';
+import { BannerCarousel } from './BannerCarousel';
 import { EmptyView } from './EmptyView';
 import { NetworkImage } from './NetworkImage';
 import { EndText, PagedList, type OnFetch, type PagedListHandle } from './PagedList';
@@ -18,16 +18,6 @@ import { RecommendItem } from './RecommendItem';
 export const FEED_PAGE_SIZE = 15;
 /** The advertisement stands once, after the tenth row, or at the end of a shorter list. */
 export const AD_AFTER_INDEX = 9;
-
-/** One in-feed advertisement as the server sends it. */
-export type AdvertRecord = {
-  id?: number | string;
-  file?: string;
-  url?: string;
-  content?: string;
-  title?: string;
-  [field: string]: unknown;
-};
 
 type Props = {
   channel?: Partial<Channel>;
@@ -75,14 +65,7 @@ export function feedRequest(
   };
 }
 
-function openAdvert(ad: AdvertRecord) {
-  const title = text(ad.title);
-  const url = text(ad.url);
-  if (url) RouteHelper.navigate('WebViewPage', { title, url });
-  else RouteHelper.navigate('HtmlViewPage', { html: text(ad.content), title });
-}
-
-export function AdvertView({ ad }: { ad: AdvertRecord }) {
+export function AdvertView({ ad }: { ad: Advert }) {
   return (
     <TouchableOpacity
       testID="feed-ad"
@@ -90,7 +73,7 @@ export function AdvertView({ ad }: { ad: AdvertRecord }) {
       accessibilityLabel={text(ad.title) || '广告'}
       activeOpacity={0.85}
       style={styles.ad}
-      onPress={() => openAdvert(ad)}
+      onPress={() => openPromotion(advertPromotion(ad))}
     >
       <NetworkImage
         source={{ uri: text(ad.file) ? fileUrl(text(ad.file)) : '' }}
@@ -111,8 +94,8 @@ export function RecommendList({
   isShowAd = false,
   requestOption = {},
 }: Props) {
-  const [banners, setBanners] = useState<BannerRecord[]>([]);
-  const [ad, setAd] = useState<AdvertRecord | null>(null);
+  const [banners, setBanners] = useState<Banner[]>([]);
+  const [ad, setAd] = useState<Advert | null>(null);
   const list = useRef<PagedListHandle<ContentItem>>(null);
   const latest = useRef({ channel, requestOption });
   useLayoutEffect(() => {
@@ -133,7 +116,7 @@ export function RecommendList({
         (reply) => {
           const rows = rowsOf(reply);
           if (live && rows) {
-            setBanners(rows.filter((row): row is BannerRecord => !!row && typeof row === 'object'));
+            setBanners(rows.filter((row): row is Banner => !!row && typeof row === 'object'));
           }
         },
         () => undefined,
@@ -142,7 +125,7 @@ export function RecommendList({
     HttpClient.post<Reply>(GLOBAL_URL.GET_AD, { type: 2, pd: { pageSize: 10, pageNum: 1 } }).then(
       (reply) => {
         const first = rowsOf(reply)?.[0];
-        if (live && first && typeof first === 'object') setAd(first as AdvertRecord);
+        if (live && first && typeof first === 'object') setAd(first as Advert);
       },
       () => undefined,
     );
@@ -155,7 +138,7 @@ export function RecommendList({
     const { channel: current, requestOption: option } = latest.current;
     HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_LIST, feedRequest(current, page, option)).then(
       (reply) => {
-        if (sameCode(reply?.code, API_RESPONSE_SUCCESS) && Array.isArray(reply.rows)) {
+        if (isSuccess('GET_NEWS_LIST', reply) && Array.isArray(reply.rows)) {
           deliver(reply.rows as ContentItem[], FEED_PAGE_SIZE);
         } else {
           fail();

@@ -1,8 +1,7 @@
 import { ActionSheet, Toast } from '../platform/overlay';
 import type { ContentItem, Reply } from '../service/contract';
-import { GLOBAL_URL } from '../service/endpoints';
+import { GLOBAL_URL, isSuccess } from '../service/endpoints';
 import { errorText, replyText } from '../service/errors';
-import { API_RESPONSE_SUCCESS, sameCode } from '../service/globals';
 import { HttpClient } from '../service/HttpClient';
 import { UserStore } from '../store/UserStore';
 
@@ -33,7 +32,7 @@ export async function jubaoRequest(
 ): Promise<void> {
   try {
     const reply = await HttpClient.post<Reply>(GLOBAL_URL.ADD_REPORT, reportBody(item, reportType));
-    if (sameCode(reply?.code, API_RESPONSE_SUCCESS)) Toast.show(replyText(reply, '举报成功'));
+    if (isSuccess('ADD_REPORT', reply)) Toast.show(replyText(reply, '举报成功'));
     else Toast.show(replyText(reply, '举报失败'), { kind: 'fail' });
   } catch (error) {
     Toast.show(errorText(error), { kind: 'fail' });

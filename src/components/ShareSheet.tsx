@@ -1,3 +1,4 @@
+import { buildShareLink } from '../navigation/shareLink';
 import { clipboard } from '../platform/clipboard';
 import { BottomSheet, Toast } from '../platform/overlay';
 import { alert } from '../platform/systemAlert';
@@ -22,7 +23,7 @@ export function shareDescription(item: Pick<ContentItem, 'infoDetailList'>): str
 }
 
 export function shareLink(id: Id): string {
-  return `${config.webUrl}/#/news?id=${encodeURIComponent(String(id))}`;
+  return buildShareLink(config.webUrl, id);
 }
 
 export function shareThumbnail(): string {

@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { RouteHelper } from '../navigation/RouteHelper';
+import { openDetail, type DetailItem } from '../navigation/openDetail';
 import { images } from '../res/images';
 import { colors } from '../res/theme';
 import { relativeAge } from '../service/age';
-import type { ContentItem, Id } from '../service/contract';
+import { KIND } from '../service/contentKinds';
+import type { ContentItem } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
 import { ONE_PX, scaleSize } from '../service/globals';
 import { NetworkImage } from './NetworkImage';
@@ -40,9 +41,7 @@ function VideoItemView({
         testID={testID}
         activeOpacity={0.8}
         style={styles.cover}
-        onPress={() =>
-          RouteHelper.navigate('VideoDetailPage', { item: item as ContentItem & { id: Id } })
-        }
+        onPress={() => openDetail(KIND.video, item as DetailItem)}
       >
         <NetworkImage source={{ uri: cover }} style={styles.coverImage} testID={`${testID}-pic`} />
         <Image

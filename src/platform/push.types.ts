@@ -4,12 +4,8 @@ export type PushNotification = {
   notificationEventType: string;
   title?: string;
   content?: string;
-  extras?: {
-    type?: string;
-    contentType?: unknown;
-    orderId?: unknown;
-    [field: string]: unknown;
-  } | null;
+  /** Carried as it came; the app reads its fields (`PushExtras` of the wire contract). */
+  extras?: { [field: string]: unknown } | null;
   [field: string]: unknown;
 };
 

@@ -29,7 +29,23 @@ export type Banner = {
   title?: string;
   [field: string]: unknown;
 };
-export type Advert = { id?: Id; file?: string; url?: string; content?: string; title?: string };
+/** One row of GET_AD: the launch, in-feed and detail-page advertisements alike. */
+export type Advert = {
+  id?: Id;
+  file?: string;
+  url?: string;
+  content?: string;
+  title?: string;
+  [field: string]: unknown;
+};
+
+/** The `extras` of a push notification; only an item's audit result ("newsAudit") opens a page. */
+export type PushExtras = {
+  type?: string;
+  contentType?: ContentType;
+  orderId?: Id;
+  [field: string]: unknown;
+};
 
 export type MediaAsset = {
   uri: string;

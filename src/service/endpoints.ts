@@ -1,4 +1,5 @@
 import { config } from './config';
+import { API_RESPONSE_SUCCESS, GATEWAY_RESPONSE_SUCCESS, sameCode } from './globals';
 
 const PATHS = {
   USER_SIGN: '/news/auth/sign',
@@ -47,11 +48,38 @@ const PATHS = {
 
 export type EndpointKey = keyof typeof PATHS;
 
+/** Login, sign-up and reset go through the gateway, which reports success as 200. */
+const GATEWAY_ENDPOINTS: readonly EndpointKey[] = ['USER_SIGN', 'USER_LOGIN', 'FORGET_PASSWORD'];
+
+export function isEndpointKey(key: unknown): key is EndpointKey {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(PATHS, key);
+}
+
+/** The `code` of a successful reply from this endpoint. */
+export function successCode(key: EndpointKey): number {
+  return GATEWAY_ENDPOINTS.includes(key) ? GATEWAY_RESPONSE_SUCCESS : API_RESPONSE_SUCCESS;
+}
+
+/**
+ * The one rule of success: the reply's `code`, by value ("200" is 200), against its endpoint's.
+ * A key outside the catalogue never succeeds: nothing is known of what it answers.
+ */
+export function isSuccess(key: EndpointKey, reply: unknown): boolean {
+  if (!isEndpointKey(key) || !reply || typeof reply !== 'object') return false;
+  return sameCode((reply as { code?: unknown }).code, successCode(key));
+}
+
 export const BASE_URL = config.apiBase;
 
 export const GLOBAL_URL = Object.fromEntries(
   Object.entries(PATHS).map(([key, path]) => [key, BASE_URL + path]),
 ) as Record<EndpointKey, string>;
+
+/** The address of an endpoint; the keys whose path ends in "/" take the record's id after it. */
+export function endpointUrl(key: EndpointKey, id?: string | number): string {
+  const url = GLOBAL_URL[key];
+  return id !== undefined && url.endsWith('/') ? url + encodeURIComponent(String(id)) : url;
+}
 
 export const FILE_PREFIX = `${BASE_URL}/map_src/`;
 

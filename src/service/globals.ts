@@ -49,7 +49,18 @@ export function getFileName(path: string): string {
   return slash < 0 ? path : path.slice(slash + 1);
 }
 
+const DECIMAL = /^\s*[+-]?\d+(\.\d+)?\s*$/;
+
+/**
+ * A number sent as a number or as decimal text, read by value ("200" is 200); null for anything
+ * else. `false`, `[]` and blanks are not numbers here, though `Number()` reads them all as 0.
+ */
+export function numericValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'string' && DECIMAL.test(value) ? Number(value) : null;
+}
+
 /** Codes come as numbers or as text; "200" equals 200. */
 export function sameCode(code: unknown, expected: number): boolean {
-  return code !== null && code !== undefined && code !== '' && Number(code) === expected;
+  return numericValue(code) === expected;
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RouteHelper } from '../../navigation/RouteHelper';
-import { BANNER_INTERVAL_MS, BannerCarousel, type BannerRecord } from '../BannerCarousel';
+import type { Banner } from '../../service/contract';
+import { BANNER_INTERVAL_MS, BannerCarousel } from '../BannerCarousel';
 
-const banners: BannerRecord[] = [
+const banners: Banner[] = [
   {
     id: 1,
     title: '展会',

@@ -1,7 +1,15 @@
+import {
+  feedLayout,
+  isMissingKind,
+  kindInfo,
+  MISSING_KIND,
+  recordKind,
+  type FeedLayout,
+} from '../../service/contentKinds';
 import type { ContentItem, DetailEntry } from '../../service/contract';
 import { fileUrl } from '../../service/endpoints';
 
-export type ItemLayout = 'single' | 'row' | 'video' | 'question' | null;
+export type ItemLayout = FeedLayout | null;
 
 /** A stored path becomes an address in the file area; a full web address stays as it is. */
 export function getImgUrl(path: string): string {
@@ -36,13 +44,6 @@ export function getCompanyImgs(item: Record<string, unknown>): string[] {
   return pictures;
 }
 
-/** The kind as a number; missing, empty or unreadable kinds give NaN. */
-export function kindOf(item: { contentType?: unknown }): number {
-  const value = item.contentType;
-  if (value === null || value === undefined || value === '') return Number.NaN;
-  return Number(value);
-}
-
 /**
  * Readies a record for drawing and picks its layout. The record itself is changed the way the
  * detail pages expect it (company fields copied over, a missing kind becomes "1"), since the very
@@ -62,17 +63,12 @@ export function prepareItem(
       .filter((entry) => entry.infoKey === 'picUrl' && text(entry.infoValue) !== '')
       .map((entry) => getImgUrl(text(entry.infoValue)));
   }
-  if (item.contentType === undefined || item.contentType === null || item.contentType === '') {
-    item.contentType = '1';
-  }
+  if (isMissingKind(item.contentType)) item.contentType = String(MISSING_KIND);
   const small = text(item.smallPicUrl);
   if (small) pictures.push(fileUrl(small));
 
-  const kind = kindOf(item);
-  if (kind === 4) return { pictures, layout: 'question' };
-  if (kind === 3) return { pictures, layout: 'video' };
-  if (kind === 1) pictures = pictures.slice(0, 1);
-  if (kind === 1 || kind === 2)
-    return { pictures, layout: pictures.length >= 2 ? 'row' : 'single' };
-  return { pictures, layout: null };
+  const kind = recordKind(item);
+  if (kind === null) return { pictures, layout: null };
+  pictures = pictures.slice(0, kindInfo(kind).feedPictures);
+  return { pictures, layout: feedLayout(kind, pictures.length) };
 }

@@ -1,12 +1,13 @@
-import { notificationTarget, type PushEvent } from '../notificationRoute';
+import type { PushNotification } from '../../platform/push.types';
+import { notificationTarget } from '../notificationRoute';
 
-const opened = (extras: PushEvent['extras']): PushEvent => ({
+const opened = (extras: PushNotification['extras']): PushNotification => ({
   notificationEventType: 'notificationOpened',
   extras,
 });
 
 describe('notification routing', () => {
-  it.each<[string, PushEvent, string | null]>([
+  it.each<[string, PushNotification, string | null]>([
     ['article', opened({ type: 'newsAudit', contentType: 1, orderId: 11 }), 'NewsDetailPage'],
     [
       'photo set as text',

@@ -1,4 +1,4 @@
-import { parseShareLink } from '../shareLink';
+import { buildShareLink, parseShareLink } from '../shareLink';
 
 describe('share links', () => {
   it.each([
@@ -13,4 +13,10 @@ describe('share links', () => {
   ])('%j -> %j', (hash, id) => {
     expect(parseShareLink(hash)).toBe(id);
   });
+});
+
+it('a link the app builds reads back as its item', () => {
+  const link = buildShareLink('http://orvanta.example.com', 35);
+  expect(link).toBe('http://orvanta.example.com/#/news?id=35');
+  expect(parseShareLink(new URL(link).hash)).toBe('35');
 });

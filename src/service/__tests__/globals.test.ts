@@ -71,7 +71,13 @@ describe('sameCode', () => {
     [null, 0, false],
     [undefined, 0, false],
     ['401', 401, true],
+    [' 200 ', 200, true],
     [500, 0, false],
+    // Number() reads all of these as 0, the success of most endpoints.
+    [false, 0, false],
+    [[], 0, false],
+    ['  ', 0, false],
+    ['0x0', 0, false],
   ])('%j vs %j -> %s', (code, expected, result) => {
     expect(sameCode(code, expected)).toBe(result);
   });

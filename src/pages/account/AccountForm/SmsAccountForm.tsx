@@ -2,15 +2,14 @@ import { useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { CountDownButton, type CountDownButtonHandle } from '../../../components/CountDownButton';
+import { useSubmit } from '../../../components/hooks/useSubmit';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
 import type { Reply } from '../../../service/contract';
-import { GLOBAL_URL } from '../../../service/endpoints';
+import { isSuccess } from '../../../service/endpoints';
 import { errorText, replyText } from '../../../service/errors';
-import { API_RESPONSE_SUCCESS, GATEWAY_RESPONSE_SUCCESS, sameCode } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 import { validator } from '../../../service/validator';
 import { AccountField } from './AccountField';
 import { accountStyles } from './styles';
@@ -33,73 +32,61 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
   const [smsCode, setSmsCode] = useState('');
   const [password, setPassword] = useState('');
   const [repassword, setRepassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const countDown = useRef<CountDownButtonHandle>(null);
-  const sending = useRef(false);
-  const submitting = useRef(false);
 
-  const sendCode = async () => {
-    // One request at a time: the countdown only starts once the server has answered.
-    if (sending.current) return;
-    const phoneNum = phone.trim();
-    if (!phoneNum) {
-      Toast.show(PHONE_EMPTY_TEXT);
-      return;
-    }
-    if (!validator.isMobilePhone(phone)) {
-      Toast.show(PHONE_INVALID_TEXT);
-      return;
-    }
-    const form = new FormData();
-    form.append('phoneNum', phoneNum);
-    form.append('type', String(smsType));
-    sending.current = true;
-    try {
-      const reply = await HttpClient.post<Reply>(GLOBAL_URL.SEND_SMS, form, {
-        'Content-Type': 'multipart/form-data',
+  // One request at a time: the countdown only starts once the server has answered.
+  const sendCode = useSubmit(
+    async ({ post }, typed: string) => {
+      const phoneNum = typed.trim();
+      if (!phoneNum) {
+        Toast.show(PHONE_EMPTY_TEXT);
+        return;
+      }
+      if (!validator.isMobilePhone(typed)) {
+        Toast.show(PHONE_INVALID_TEXT);
+        return;
+      }
+      const form = new FormData();
+      form.append('phoneNum', phoneNum);
+      form.append('type', String(smsType));
+      const reply = await post<Reply>('SEND_SMS', form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
       });
-      if (sameCode(reply.code, API_RESPONSE_SUCCESS)) {
+      if (isSuccess('SEND_SMS', reply)) {
         countDown.current?.startCountDown();
         Toast.show(replyText(reply, '验证码已发送'));
       } else {
         Toast.show(replyText(reply, '验证码发送失败'));
       }
-    } catch {
-      // The client has shown why; the button offers a new try.
-      countDown.current?.cancelCountDown();
-    } finally {
-      sending.current = false;
-    }
-  };
+    },
+    // The client has shown why; the button offers a new try.
+    { onError: () => countDown.current?.cancelCountDown() },
+  );
 
-  const submit = async () => {
-    if (submitting.current) return;
-    // As typed: a trailing space makes them differ, although both would be trimmed when sent.
-    if (password !== repassword) {
-      Toast.show(PASSWORDS_DIFFER_TEXT);
-      return;
-    }
-    submitting.current = true;
-    setLoading(true);
-    try {
-      const reply = await HttpClient.post<Reply>(GLOBAL_URL[endpoint], {
-        phone: phone.trim(),
-        password: password.trim(),
-        smsCode: smsCode.trim(),
+  const submit = useSubmit(
+    async (
+      { post },
+      fields: { phone: string; smsCode: string; password: string; repassword: string },
+    ) => {
+      // As typed: a trailing space makes them differ, although both would be trimmed when sent.
+      if (fields.password !== fields.repassword) {
+        Toast.show(PASSWORDS_DIFFER_TEXT);
+        return;
+      }
+      const reply = await post<Reply>(endpoint, {
+        phone: fields.phone.trim(),
+        password: fields.password.trim(),
+        smsCode: fields.smsCode.trim(),
       });
-      if (sameCode(reply.code, GATEWAY_RESPONSE_SUCCESS)) {
+      if (isSuccess(endpoint, reply)) {
         RouteHelper.replace('LoginPage');
         Toast.show(replyText(reply, '提交成功'));
       } else {
         Toast.show(replyText(reply, '提交失败'));
       }
-    } catch (error) {
-      Toast.show(errorText(error));
-    } finally {
-      submitting.current = false;
-      setLoading(false);
-    }
-  };
+    },
+    { onError: (error) => Toast.show(errorText(error)) },
+  );
 
   return (
     <>
@@ -126,7 +113,7 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
               endText="重新发送"
               count={SMS_SECONDS}
               changeWithCount={(n) => `${n}s 重新发送`}
-              pressAction={() => void sendCode()}
+              pressAction={() => void sendCode.submit(phone)}
             />
           }
         />
@@ -151,8 +138,8 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
         testID="sms-submit"
         title={submitTitle}
         disabled={!phone || !smsCode || !password || !repassword}
-        loading={loading}
-        onPress={() => void submit()}
+        loading={submit.busy}
+        onPress={() => void submit.submit({ phone, smsCode, password, repassword })}
         containerStyle={accountStyles.button}
       />
       {footer}

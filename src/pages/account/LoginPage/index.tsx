@@ -1,16 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
+import { useSubmit } from '../../../components/hooks/useSubmit';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
 import { images } from '../../../res/images';
 import type { Reply } from '../../../service/contract';
-import { GLOBAL_URL } from '../../../service/endpoints';
+import { isSuccess } from '../../../service/endpoints';
 import { BAD_REPLY_TEXT, errorText, replyText } from '../../../service/errors';
-import { GATEWAY_RESPONSE_SUCCESS, sameCode } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 import { validator } from '../../../service/validator';
 import { isLoginUser } from '../../../store/UserStore';
 import { useStores } from '../../../store/registry';
@@ -30,21 +29,16 @@ export default function LoginPage() {
   const { UserStore } = useStores();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
 
-  const submit = async () => {
-    if (busy.current) return;
-    if (!validator.isMobilePhone(phone)) {
-      Toast.show(PHONE_INVALID_TEXT);
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
+  const login = useSubmit(
+    async ({ post }, phoneNum: string, secret: string) => {
+      if (!validator.isMobilePhone(phoneNum)) {
+        Toast.show(PHONE_INVALID_TEXT);
+        return;
+      }
       // Both go as typed: a password may begin or end with a space.
-      const reply = await HttpClient.post<Reply>(GLOBAL_URL.USER_LOGIN, { phone, password });
-      if (!sameCode(reply.code, GATEWAY_RESPONSE_SUCCESS)) {
+      const reply = await post<Reply>('USER_LOGIN', { phone: phoneNum, password: secret });
+      if (!isSuccess('USER_LOGIN', reply)) {
         Toast.show(replyText(reply, '登录失败'));
       } else if (!isLoginUser(reply.data)) {
         Toast.show(BAD_REPLY_TEXT);
@@ -54,13 +48,9 @@ export default function LoginPage() {
         RouteHelper.reset('MainPage');
         Toast.show(replyText(reply, '登录成功'));
       }
-    } catch (error) {
-      Toast.show(errorText(error));
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  };
+    },
+    { onError: (error) => Toast.show(errorText(error)) },
+  );
 
   return (
     <AccountFrame testID="login-page">
@@ -86,8 +76,8 @@ export default function LoginPage() {
         testID="login-submit"
         title="登 录"
         disabled={!phone || !password}
-        loading={loading}
-        onPress={() => void submit()}
+        loading={login.busy}
+        onPress={() => void login.submit(phone, password)}
         containerStyle={accountStyles.button}
       />
       <View style={accountStyles.links}>

@@ -1,21 +1,26 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HomeHeader } from '../../../components/HomeHeader';
+import { useServerData } from '../../../components/hooks/useServerData';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { alert } from '../../../platform/systemAlert';
 import { colors } from '../../../res/theme';
 import type { Channel, Reply } from '../../../service/contract';
-import { GLOBAL_URL } from '../../../service/endpoints';
-import { errorText, replyText } from '../../../service/errors';
+import { replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
-import { API_RESPONSE_SUCCESS, sameCode } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 import { useStores } from '../../../store/registry';
 import { ChannelPager, channelKey } from './ChannelPager';
 import { ChannelTabBar } from './ChannelTabBar';
 import { choiceChannelRequest } from './channels';
+
+const NO_CHANNELS: Channel[] = [];
+
+function channelRows(reply: Reply): Channel[] | undefined {
+  if (!Array.isArray(reply.rows)) return undefined;
+  return reply.rows.filter((row): row is Channel => !!row && typeof row === 'object');
+}
 
 function report(text: string) {
   alert('提示', text);
@@ -25,37 +30,21 @@ function report(text: string) {
 /** The home tab: header, the user's channels as tabs, and one feed per channel. */
 export default function HomePage() {
   const { UserStore } = useStores();
-  const [homeTags, setHomeTags] = useState<Channel[]>([]);
   // The channel on show, by key: it stays on show when a new list still holds it.
   const [activeKey, setActiveKey] = useState<string | null>(null);
-  // The answer to the newest request wins, even when an older one arrives after it.
-  const latestRequest = useRef(0);
+  const channels = useServerData(
+    'GET_CHOICE_CHANNEL_LIST',
+    () => choiceChannelRequest(UserStore.loginUser),
+    {
+      select: channelRows,
+      onError: (error) =>
+        report(error.kind === 'refused' ? replyText(error.reply, '频道加载失败') : error.message),
+    },
+  );
+  const homeTags = channels.data ?? NO_CHANNELS;
+  const { reload } = channels;
 
-  useEffect(() => {
-    const getChoiceChannel = () => {
-      const mine = ++latestRequest.current;
-      HttpClient.post<Reply>(
-        GLOBAL_URL.GET_CHOICE_CHANNEL_LIST,
-        choiceChannelRequest(UserStore.loginUser),
-      ).then(
-        (reply) => {
-          if (mine !== latestRequest.current) return;
-          if (sameCode(reply?.code, API_RESPONSE_SUCCESS) && Array.isArray(reply.rows)) {
-            setHomeTags(
-              reply.rows.filter((row): row is Channel => !!row && typeof row === 'object'),
-            );
-          } else {
-            report(replyText(reply, '频道加载失败'));
-          }
-        },
-        (error: unknown) => {
-          if (mine === latestRequest.current) report(errorText(error));
-        },
-      );
-    };
-    getChoiceChannel();
-    return AppEvents.on('refreshHomeChannel', getChoiceChannel);
-  }, [UserStore]);
+  useEffect(() => AppEvents.on('refreshHomeChannel', reload), [reload]);
 
   const found = homeTags.findIndex((channel, i) => channelKey(channel, i) === activeKey);
   const active = found >= 0 ? found : 0;

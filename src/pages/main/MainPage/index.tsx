@@ -20,8 +20,8 @@ export default function MainPage() {
 
   useEffect(() => {
     // A share link opened in the browser shows its item over the main page.
-    const sharedId = takeShareLink();
-    if (sharedId) RouteHelper.navigate('NewsDetailPage', { item: { id: sharedId } });
+    const shared = takeShareLink();
+    if (shared) RouteHelper.navigate(shared.route, shared.params);
   }, []);
 
   const select = (index: number) => {

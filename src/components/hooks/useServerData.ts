@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import type { Id, Reply } from '../../service/contract';
+import { endpointUrl, isSuccess, type EndpointKey } from '../../service/endpoints';
+import { errorText } from '../../service/errors';
+import { HttpClient } from '../../service/HttpClient';
+
+export type LoadError =
+  /** The server answered, but not with success by the endpoint's rule, or without what is read. */
+  | { kind: 'refused'; reply: Reply }
+  /** No usable answer; the client has already shown `message`. */
+  | { kind: 'failed'; message: string };
+
+export type ServerDataOptions<T> = {
+  /** For the keys whose path ends in "/": the record's id. */
+  id?: Id;
+  /** What the page keeps of a successful reply; undefined when the reply lacks it. */
+  select?: (reply: Reply) => T | undefined;
+  /** While false nothing loads by itself; `reload` still does. */
+  enabled?: boolean;
+  /** Told of the newest request's failure, only while the page is there. */
+  onError?: (error: LoadError) => void;
+};
+
+export type ServerData<T> = {
+  /** The newest successful answer to the current request; kept when a reload fails. */
+  data: T | null;
+  loading: boolean;
+  error: LoadError | null;
+  /** Asks again; an answer to any earlier request is then dropped. */
+  reload: () => void;
+};
+
+/**
+ * The request body, or a function that gives it: that one is asked again at each send, so that a
+ * reload reads the login user (a store, which draws nothing when it changes) as it is then.
+ */
+export type RequestBody = unknown;
+
+function bodyNow(body: RequestBody): unknown {
+  return typeof body === 'function' ? (body as () => unknown)() : body;
+}
+
+type Answer<T> = { request: string; data: T | null; error: LoadError | null };
+
+/** Requests whose endpoint, id and body read the same are the same request. */
+function requestSignature(key: EndpointKey, id: Id | undefined, body: unknown): string {
+  try {
+    return JSON.stringify([key, id ?? null, body ?? null]);
+  } catch {
+    // A body that cannot be written out cannot be sent either; it does not load again and again.
+    return `${key}:unwritable`;
+  }
+}
+
+/**
+ * Loads from an endpoint when the page opens and whenever the request changes. The newest request
+ * wins: an answer to an older one that comes later is dropped, and so is any answer that comes
+ * after the page is gone.
+ */
+export function useServerData<T = Reply>(
+  key: EndpointKey,
+  body?: RequestBody,
+  options: ServerDataOptions<T> = {},
+): ServerData<T> {
+  const enabled = options.enabled ?? true;
+  const request = requestSignature(key, options.id, bodyNow(body));
+  const [answer, setAnswer] = useState<Answer<T> | null>(null);
+  const [inFlight, setInFlight] = useState(false);
+  const latest = useRef({ key, body, options });
+  const seq = useRef(0);
+  // What the newest load sent: a reload that read a newer body has already asked for it.
+  const sent = useRef<string | null>(null);
+  const live = useRef(false);
+
+  useLayoutEffect(() => {
+    latest.current = { key, body, options };
+  });
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  // Sets no state before the answer: a first load or a changed request shows as loading by
+  // having no answer yet, a reload by `inFlight`.
+  const load = useCallback(() => {
+    const { key: endpoint, body: given, options: opts } = latest.current;
+    const sentBody = bodyNow(given);
+    const asked = requestSignature(endpoint, opts.id, sentBody);
+    sent.current = asked;
+    const mine = ++seq.current;
+
+    // An answer to an older request, or one that comes after the page is gone, is not read.
+    const wanted = () => live.current && mine === seq.current;
+    const settle = (outcome: { data: T } | { error: LoadError }) => {
+      setInFlight(false);
+      setAnswer((prev) =>
+        'data' in outcome
+          ? { request: asked, data: outcome.data, error: null }
+          : // A failed reload keeps what the page shows.
+            {
+              request: asked,
+              data: prev?.request === asked ? prev.data : null,
+              error: outcome.error,
+            },
+      );
+      if ('error' in outcome) latest.current.options.onError?.(outcome.error);
+    };
+
+    let call: Promise<Reply>;
+    try {
+      call = HttpClient.post<Reply>(endpointUrl(endpoint, opts.id), sentBody);
+    } catch (error) {
+      call = Promise.reject(error);
+    }
+    call.then(
+      (reply) => {
+        if (!wanted()) return;
+        let data: T | undefined;
+        if (isSuccess(endpoint, reply)) {
+          try {
+            data = opts.select ? opts.select(reply) : (reply as T);
+          } catch {
+            data = undefined;
+          }
+        }
+        settle(data !== undefined ? { data } : { error: { kind: 'refused', reply } });
+      },
+      (error: unknown) => {
+        if (wanted()) settle({ error: { kind: 'failed', message: errorText(error) } });
+      },
+    );
+  }, []);
+
+  const reload = useCallback(() => {
+    setInFlight(true);
+    load();
+  }, [load]);
+
+  useEffect(() => {
+    if (enabled && request !== sent.current) load();
+  }, [request, enabled, load]);
+
+  const current = answer?.request === request ? answer : null;
+  return {
+    data: current?.data ?? null,
+    loading: inFlight || (enabled && current === null),
+    error: current?.error ?? null,
+    reload,
+  };
+}
