@@ -29,9 +29,9 @@ const FAULTS = [
   },
   {
     name: 'an older channel list that arrives late replaces the newer one',
-    file: 'src/pages/home/HomePage/index.tsx',
-    from: 'if (mine !== latestRequest.current) return;',
-    to: '',
+    file: 'src/components/hooks/useServerData.ts',
+    from: 'const wanted = () => live.current && mine === seq.current;',
+    to: 'const wanted = () => live.current;',
     run: jest('src/pages/home/HomePage/__tests__/HomePage.test.tsx', '-t', 'in flight'),
   },
   {
