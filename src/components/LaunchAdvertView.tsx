@@ -70,6 +70,8 @@ export function LaunchAdvertView({ advert, close }: Props) {
             source={{ uri: fileUrl(advert.file) }}
             resizeMode="cover"
             style={StyleSheet.absoluteFill}
+            // Nothing to count down over: a picture that cannot load ends the advert at once.
+            onError={() => finish.current()}
           />
         ) : null}
       </Pressable>

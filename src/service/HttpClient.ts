@@ -194,6 +194,8 @@ function post<R = Reply>(
           }
           const record = parsed as Reply;
           if (sameCode(record.code, 401)) {
+            // The login page has taken over: the caller's signal no longer ends the call.
+            signal?.removeEventListener('abort', cancel);
             RouteHelper.navigate('LoginPage');
             if (typeof record.msg === 'string' && record.msg) Toast.show(record.msg);
             Busy.hide();

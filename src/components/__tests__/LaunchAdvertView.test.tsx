@@ -113,4 +113,14 @@ describe('LaunchAdvertView', () => {
     });
     expect(image.props.resizeMode).toBe('cover');
   });
+
+  it('a picture that cannot load closes the advert at once, and the countdown closes nothing more', async () => {
+    const close = await show();
+    await fireEvent(screen.getByTestId('launch-advert-picture'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    expect(close).toHaveBeenCalledTimes(1);
+    await advance(6000);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
 });

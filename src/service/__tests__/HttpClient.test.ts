@@ -238,6 +238,18 @@ describe('401', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it("the caller's signal no longer ends a call the login page took over", async () => {
+    server.script(answer.json({ code: 401, msg: '登录已过期' }));
+    const abort = new AbortController();
+    const call = track(HttpClient.post(server.url(), {}, undefined, { signal: abort.signal }));
+    await server.receivedCount(1);
+    await settleIo();
+    expect(navigate).toHaveBeenCalledWith('LoginPage');
+    abort.abort();
+    await settleIo();
+    expect(call.status).toBe('pending');
+  });
+
   it('after an earlier attempt without reply, that attempt still ends the call', async () => {
     useFakeClock();
     const { held, responder } = heldReplies();

@@ -1,12 +1,16 @@
 import { useEffect } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '../../../navigation/routes';
+import { images } from '../../../res/images';
 import { colors } from '../../../res/theme';
 import { useStores } from '../../../store/registry';
 import { launch } from './launch';
 
-/** A blank white page that runs the start-up steps and is closed by the reset to the main page. */
+/**
+ * Runs the start-up steps under the launch picture (the same as the phone's splash, so the hand-over
+ * does not show) and is closed by the reset to the main page.
+ */
 export default function StartPage({ route }: PageProps<'StartPage'>) {
   const stores = useStores();
   const userStore = route.params?.UserStore ?? stores.UserStore;
@@ -20,8 +24,18 @@ export default function StartPage({ route }: PageProps<'StartPage'>) {
   return (
     <View style={styles.page} testID="start-page">
       <StatusBar barStyle="dark-content" translucent backgroundColor="transparent" />
+      <Image testID="start-logo" source={images.common.logo} style={styles.logo} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The splash draws the same picture 220 points wide.
+  logo: { width: 220, height: 100 },
+});

@@ -7,11 +7,13 @@ import { alert } from '../../../platform/systemAlert';
 import type { PermissionRationale } from '../../../platform/permissions.types';
 import type { Advert, Reply } from '../../../service/contract';
 import { GLOBAL_URL } from '../../../service/endpoints';
-import { errorText, HttpError } from '../../../service/errors';
+import { CancelledError, errorText, HttpError } from '../../../service/errors';
 import { HttpClient } from '../../../service/HttpClient';
 import type { UserStoreType } from '../../../store/UserStore';
 
 export const AD_REQUEST = { type: 1, pd: { pageSize: 10, pageNum: 1 } };
+/** The advert is optional: past this wait from its request the app opens without it. */
+export const ADVERT_WAIT_MS = 3000;
 export const AUDIO_DENIED_TEXT = '获取音频权限失败！';
 export const STORAGE_RATIONALE: PermissionRationale = {
   title: '申请读写手机存储权限',
@@ -84,9 +86,22 @@ export async function launch(userStore: UserStoreType): Promise<void> {
     const user = await userStore.getLoginUser();
     if (user) userStore.loginUser = user;
     hideSplash();
-    const reply = await HttpClient.post<Reply>(GLOBAL_URL.GET_AD, AD_REQUEST);
-    advert = firstAdvert(reply);
+    // Past the wait the request is ended, so a late answer can no longer put an advert up.
+    const late = new AbortController();
+    const deadline = setTimeout(() => late.abort(), ADVERT_WAIT_MS);
+    try {
+      const reply = await HttpClient.post<Reply>(GLOBAL_URL.GET_AD, AD_REQUEST, undefined, {
+        signal: late.signal,
+      });
+      advert = firstAdvert(reply);
+    } finally {
+      clearTimeout(deadline);
+    }
   } catch (error) {
+    if (error instanceof CancelledError) {
+      void openingSequence();
+      return;
+    }
     const text = errorText(error);
     // A failed call has had its toast from the client; anything else gets the same pair.
     if (!(error instanceof HttpError)) Toast.show(text);

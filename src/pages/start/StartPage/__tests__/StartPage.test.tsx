@@ -14,7 +14,7 @@ import { UserStore } from '../../../../store/UserStore';
 import { startAppServer, withLoopback, type AppServer } from '../../../../test/appServer';
 import { answer } from '../../../../test/loopbackServer';
 import StartPage from '..';
-import { STORAGE_RATIONALE } from '../launch';
+import { ADVERT_WAIT_MS, STORAGE_RATIONALE } from '../launch';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 667 },
@@ -151,6 +151,43 @@ describe('StartPage', () => {
     expect(toast.mock.calls).toEqual([['读取失败']]);
     expect(systemAlert).toHaveBeenCalledWith('提示', '读取失败', expect.any(Array));
     expect(hideSplash).toHaveBeenCalled();
+  });
+});
+
+describe('StartPage with an advert server that does not answer', () => {
+  it('waits 3 s for the advert, then opens the main page without it and drops the late answer', async () => {
+    await addAdvert();
+    const held: import('node:http').ServerResponse[] = [];
+    await withLoopback(
+      server,
+      (_received, res) => void held.push(res),
+      async () => {
+        jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+        try {
+          await start();
+          await waitFor(() => expect(held).toHaveLength(1), { timeout: 5000 });
+          // The request went out at the fake clock's current time.
+          await act(() => jest.advanceTimersByTimeAsync(ADVERT_WAIT_MS - 100));
+          expect(reset).not.toHaveBeenCalled();
+          expect(screen.getByTestId('start-logo')).toBeTruthy();
+          await act(() => jest.advanceTimersByTimeAsync(100));
+          expect(reset).toHaveBeenCalledWith('MainPage');
+
+          await act(() => jest.advanceTimersByTimeAsync(2000));
+          const advert = { code: 0, rows: [{ id: 1, file: 'demo/ad_launch.png', title: '迟到' }] };
+          if (!held[0].destroyed)
+            answer.json(advert)({ headers: {}, body: Buffer.alloc(0) }, held[0]);
+          await act(() => new Promise((resolve) => setImmediate(resolve)));
+          await act(() => jest.advanceTimersByTimeAsync(100));
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    );
+    expect(advertShown()).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+    expect(systemAlert).not.toHaveBeenCalled();
+    expect(reset).toHaveBeenCalledTimes(1);
   });
 });
 

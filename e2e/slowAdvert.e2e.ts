@@ -1,0 +1,71 @@
+import type { Page, Route } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const AD_PATH = '**/news-service/news/ad/getNewAd';
+const BANNER_PATH = '**/news-service/news/banner/list';
+
+/** Holds every request to `path` unanswered until the returned release is called. */
+async function hold(page: Page, path: string) {
+  const held: Route[] = [];
+  await page.route(path, (route) => void held.push(route));
+  return {
+    held,
+    release: async () => {
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    },
+  };
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+});
+
+test('an advert request that is never answered: the main page within 4 s, and no advert when it finally comes', async ({
+  page,
+  errors,
+}) => {
+  const advert = await hold(page, AD_PATH);
+  const ended: unknown[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith('/news/ad/getNewAd')) ended.push(request.postDataJSON()?.type);
+  });
+  await page.goto('/');
+  // The start page shows the launch picture while it waits.
+  await expect(page.getByTestId('start-logo')).toBeVisible();
+  await expect(page.getByTestId('tab-home')).toBeVisible({ timeout: 4000 });
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  // The launch advert (type 1), and the in-feed one, which holds nothing back either.
+  expect(advert.held.map((route) => route.request().postDataJSON()?.type).sort()).toEqual([1, 2]);
+  await expect(page.getByTestId(/^feed-item-\d+$/).first()).toBeVisible();
+
+  await advert.release();
+  // The app ended the request at its deadline: its answer can no longer reach the page.
+  expect(ended).toEqual([1]);
+  await expect(page.getByTestId('launch-advert')).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a banner request that is never answered does not hold the feed back', async ({
+  page,
+  errors,
+}) => {
+  await hold(page, BANNER_PATH);
+  await page.goto('/');
+  await page.getByTestId('launch-advert-skip').tap();
+  await expect(page.getByTestId(/^feed-item-\d+$/).first()).toBeVisible();
+  await expect(page.getByTestId('banner-carousel')).toHaveCount(0);
+  expect(errors.filter((text) => !text.includes('banner'))).toEqual([]);
+});
+
+test('an advert whose picture answers 404 closes at once: the main page within 2 s', async ({
+  page,
+}) => {
+  await page.route('**/map_src/demo/ad_launch.png', (route) =>
+    route.fulfill({ status: 404, body: '' }),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('launch-advert')).toHaveCount(0, { timeout: 2000 });
+  await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 2000 });
+});
