@@ -1,4 +1,4 @@
-import { config } from './config';
+import { config } from '../settings/config';
 
 const PATHS = {
   USER_SIGN: '/news/auth/sign',
