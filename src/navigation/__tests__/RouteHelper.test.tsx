@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import { addToRouteStack } from '../createNavigation';
 import { RouteHelper } from '../RouteHelper';
@@ -24,13 +24,18 @@ const screens = NAMES.map((name) => ({ name, component: addToRouteStack(name, Pr
 
 async function mount() {
   await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {screens.map(({ name, component }) => (
-          <Stack.Screen key={name} name={name} component={component} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {screens.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      {/* Handed over as callbacks, as a nav bar does: called without the object, with an event. */}
+      <Pressable testID="press-goBack" onPress={RouteHelper.goBack} />
+      <Pressable testID="press-pop" onPress={RouteHelper.pop} />
+    </>,
   );
 }
 
@@ -122,4 +127,15 @@ describe('RouteHelper', () => {
     await at(60_000, () => RouteHelper.goBack());
     expect(names()).toEqual(['MainPage']);
   });
+
+  it.each(['goBack', 'pop'])(
+    '%s works as a press handler and closes the top page',
+    async (method) => {
+      await mount();
+      await at(70_000, () => RouteHelper.navigate('LoginPage'));
+      await at(71_000, () => RouteHelper.navigate('RegisterPage'));
+      await act(() => fireEvent.press(screen.getByTestId(`press-${method}`)));
+      expect(names()).toEqual(['MainPage', 'LoginPage']);
+    },
+  );
 });
