@@ -32,7 +32,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'e2e/artifacts/*', '.expo/*'],
+    // JSON included: expo's `*.web.*` block would lint tsconfig.web.json as a script.
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'server/data/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+      '**/*.json',
+    ],
   },
   {
     // Playwright fixtures call `use`, which is not React's hook.

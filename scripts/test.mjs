@@ -1,4 +1,5 @@
-// npm test: lint, type check, unit and component tests, server tests and the browser journeys.
+// npm test: lint, type check, the phone bundles, unit and component tests, server tests and the
+// browser journeys.
 // Ends with one line "N passed, N failed" over all of them (also written to .test-summary).
 import {
   existsSync,
