@@ -1,12 +1,46 @@
+/* global __dirname */
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+const at = (glob) => path.join(__dirname, glob);
+
+// The layers of src/, top first. A file imports from its own layer and the layers below it; an import
+// of anything else in src/ (a layer above, test support, a folder in no layer) is an error.
+const LAYERS = [
+  // The shell (root view, session, page table) may import any layer, and no layer imports it.
+  ['pages', ['src/pages/**']],
+  ['components', ['src/components/**', 'src/hooks/**']],
+  // The route table and RouteHelper; the page table and the navigator sit in the shell.
+  ['navigation', ['src/navigation/!(pages|createNavigation).*']],
+  ['service and store', ['src/service/**', 'src/store/**']],
+  ['platform', ['src/platform/**']],
+  ['settings and pictures', ['src/settings/**', 'src/res/**']],
+];
+
+const layerZones = LAYERS.map(([name, files], index) => ({
+  target: files.map(at),
+  from: ['src/**', 'server/**'].map(at),
+  except: LAYERS.slice(index)
+    .flatMap(([, below]) => below)
+    .map(at),
+  message: `The ${name} layer imports only from itself and the layers below it.`,
+}));
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'e2e/artifacts/*', '.expo/*'],
+    // JSON included: expo's `*.web.*` block would lint tsconfig.web.json as a script.
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'server/data/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+      '**/*.json',
+    ],
   },
   {
     // Playwright fixtures call `use`, which is not React's hook.
@@ -49,6 +83,22 @@ module.exports = defineConfig([
           selector: "CallExpression > MemberExpression.callee[property.name='only']",
           message: 'Remove .only: it skips every other test.',
         },
+      ],
+    },
+  },
+  {
+    // Tests may reach across layers to set a scene; the code they test may not.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // The server shares only the wire contract with the app, as types.
+    files: ['server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: at('server'), from: at('src') }] },
       ],
     },
   },

@@ -2,7 +2,9 @@ import {
   createAccount,
   expect,
   lastSmsCode,
+  endLogin,
   login,
+  shown,
   skipAdvert,
   test,
   toast,
@@ -121,4 +123,25 @@ test('a reload after login keeps the user logged in; browser back closes the top
   await expect(page.getByTestId('tab-my')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('a login the server has ended opens the login page at the next start', async ({
+  page,
+  errors,
+}) => {
+  const phone = uniquePhone();
+  await createAccount(phone, 'casting88');
+  await openLogin(page);
+  const reply = page.waitForResponse((res) => res.url().endsWith('/loginByPhoneAndPassword'));
+  await login(page, phone, 'casting88');
+  const { data } = (await (await reply).json()) as { data: { token: string } };
+
+  // The server no longer takes this device's token: the first request at the next start gets 401.
+  await endLogin(data.token);
+  await page.reload();
+  await expect(shown(page, 'login-page')).toBeVisible();
+  await expect(toast(page)).toHaveText('登录已失效，请重新登录');
+  await login(page, phone, 'casting88');
+  // The browser notes each 401 reply in the console itself; the app writes nothing there.
+  expect(errors.filter((text) => !/status of 401/.test(text))).toEqual([]);
 });

@@ -110,3 +110,14 @@ export async function createAccount(phone: string, password: string) {
   const signed = await post('/news/auth/sign', { phone, password, smsCode });
   if (Number(signed.code) !== 200) throw new Error(`sign-up refused: ${signed.msg}`);
 }
+
+/** Ends one login straight through the server, as a logout on another screen would. */
+export async function endLogin(token: string) {
+  const res = await fetch(`${process.env.ORVANTA_E2E_BASE}/news/auth/logout`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: '{}',
+  });
+  const reply = (await res.json()) as { code: number | string; msg?: string };
+  if (Number(reply.code) !== 200) throw new Error(`logout refused: ${reply.msg}`);
+}

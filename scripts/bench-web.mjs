@@ -1,5 +1,5 @@
 // Start-up weight of the web app: the scripts index.html loads at start, gzipped, and who fills them.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -60,7 +60,9 @@ function packageOf(source) {
 ensureDeps();
 const out = mkdtempSync(join(tmpdir(), 'orvanta-bench-web-'));
 try {
-  run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
+  // Android in the same run: the phone loads one bundle with every page, shown for comparison.
+  const args = ['--platform', 'web', '--platform', 'android', '--source-maps', '--output-dir', out];
+  run('npx', ['expo', 'export', ...args], {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -97,6 +99,14 @@ try {
   for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)}  ${name}`);
   }
+  const android = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')).fileMetadata.android
+    .bundle;
+  const androidSize = statSync(join(out, android)).size;
+  const androidGz = gzipSync(readFileSync(join(out, android)), { level: 9 }).length;
+  console.log(
+    `\nAndroid bundle (${android.split('/').pop()}): ${(androidSize / 1024).toFixed(0)} KB, ` +
+      `${(androidGz / 1024).toFixed(1)} KB gzipped`,
+  );
   const late = LATE.filter((name) => packages.has(name));
   console.log(
     late.length

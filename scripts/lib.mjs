@@ -33,11 +33,17 @@ export function run(cmd, args, opts = {}) {
   return result;
 }
 
-/** Runs a command and resolves with its exit code, passing its output through. */
-export function runAsync(cmd, args, opts = {}) {
+/**
+ * Runs a command and resolves with its exit code, passing its output through; with piped output,
+ * `onOutput` gets each chunk of stdout and stderr instead.
+ */
+export function runAsync(cmd, args, { onOutput, ...opts } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.stdout?.on('data', (chunk) => onOutput?.(chunk));
+    child.stderr?.on('data', (chunk) => onOutput?.(chunk));
+    child.on('error', () => resolve(1));
+    child.on('close', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
 

@@ -1,6 +1,17 @@
-// npm test: lint, type check, unit and component tests, server tests and the browser journeys.
+// npm test: lint, type check, the phone bundles, unit and component tests, server tests and the
+// browser journeys.
 // Ends with one line "N passed, N failed" over all of them (also written to .test-summary).
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { runE2E } from './e2e.mjs';
@@ -32,6 +43,26 @@ async function check(step, cmd, args) {
 
 await check('lint', 'npm', ['run', '--silent', 'lint']);
 await check('type check', 'npm', ['run', '--silent', 'typecheck']);
+
+{
+  // The phone bundles, so an import only the phone resolves fails here. Hermes bytecode is left out:
+  // it would triple the time and resolves nothing more. Metro's output is shown only on a failure.
+  console.log('\n── native bundles (android, ios)');
+  const out = mkdtempSync(join(tmpdir(), 'orvanta-native-'));
+  const log = [];
+  const code = await runAsync(
+    'npx',
+    ['expo', 'export', '-p', 'android', '-p', 'ios', '--no-bytecode', '--output-dir', out],
+    {
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      onOutput: (chunk) => log.push(chunk),
+    },
+  );
+  rmSync(out, { recursive: true, force: true });
+  if (code !== 0) process.stdout.write(Buffer.concat(log));
+  count('native bundles', code === 0 ? 1 : 0, code === 0 ? 0 : 1);
+}
 
 {
   console.log('\n── unit and component tests');

@@ -14,11 +14,14 @@ import { push } from './platform/push';
 import type { PushNotification } from './platform/push.types';
 import { systemToast } from './platform/systemToast';
 import { wechat } from './platform/wechat';
-import { config } from './service/config';
+import { config } from './settings/config';
 import { WECHAT_APP } from './service/globals';
 import { codePushCheckForUpdate } from './service/updateCheck';
+import { connectSession } from './session';
 import { StoreProvider, stores } from './store/registry';
 import { UserStore } from './store/UserStore';
+
+connectSession();
 
 export function routeNotification(event: PushNotification) {
   const target = notificationTarget(event);

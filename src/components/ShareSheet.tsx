@@ -4,7 +4,7 @@ import { BottomSheet, Toast } from '../platform/overlay';
 import { alert } from '../platform/systemAlert';
 import { wechat } from '../platform/wechat';
 import { images } from '../res/images';
-import { config } from '../service/config';
+import { config } from '../settings/config';
 import type { ContentItem, Id } from '../service/contract';
 import { errorText } from '../service/errors';
 import { ChoiceSheet, type Choice } from './ChoiceSheet';

@@ -16,32 +16,36 @@ const INTERVAL = 500;
 // Pages already asked to close: a second goBack before they are gone must not close the next one.
 const closing = new Set<string>();
 
+// Methods name the object rather than `this`, so `onPress={RouteHelper.goBack}` works.
 export const RouteHelper = {
   routeStack: [] as RouteHandle[],
   lastActionTime: 0,
   interval: INTERVAL,
 
   get navigation(): RouteHandle | undefined {
-    return this.routeStack[this.routeStack.length - 1];
+    return RouteHelper.routeStack[RouteHelper.routeStack.length - 1];
   },
 
   addStack(handle: RouteHandle) {
-    if (!this.routeStack.some((entry) => entry.key === handle.key)) this.routeStack.push(handle);
+    if (!RouteHelper.routeStack.some((entry) => entry.key === handle.key))
+      RouteHelper.routeStack.push(handle);
   },
 
   remove(key: string) {
-    this.routeStack = this.routeStack.filter((entry) => entry.key !== key);
+    RouteHelper.routeStack = RouteHelper.routeStack.filter((entry) => entry.key !== key);
     closing.delete(key);
   },
 
   /** Opens a page, or returns to one of that name already on the stack with the params merged. */
   navigate<R extends RouteName>(name: R, params?: ParamsOf<R>): boolean {
     const now = Date.now();
-    if (now - this.lastActionTime <= this.interval) return false;
-    const top = this.navigation;
+    if (now - RouteHelper.lastActionTime <= RouteHelper.interval) return false;
+    const top = RouteHelper.navigation;
     if (!top) return false;
-    this.lastActionTime = now;
-    const existing = [...this.routeStack].reverse().find((entry) => entry.routeName === name);
+    RouteHelper.lastActionTime = now;
+    const existing = [...RouteHelper.routeStack]
+      .reverse()
+      .find((entry) => entry.routeName === name);
     if (existing && existing !== top) {
       top.dispatch(StackActions.popTo(name, params as object | undefined, { merge: true }));
     } else if (existing) {
@@ -53,28 +57,30 @@ export const RouteHelper = {
   },
 
   goBack() {
-    const top = [...this.routeStack].reverse().find((entry) => !closing.has(entry.key));
+    const top = [...RouteHelper.routeStack].reverse().find((entry) => !closing.has(entry.key));
     // The top page is already closing: this call addresses it too, so nothing more closes.
-    if (!top || top !== this.navigation) return;
-    if (this.routeStack.length < 2) return;
+    if (!top || top !== RouteHelper.navigation) return;
+    if (RouteHelper.routeStack.length < 2) return;
     closing.add(top.key);
     top.dispatch({ ...CommonActions.goBack(), source: top.key });
   },
 
-  pop(count = 1) {
-    this.navigation?.dispatch(StackActions.pop(count));
+  /** Closes `count` pages; anything but a whole number above 0 (say, a press event) closes one. */
+  pop(count?: unknown) {
+    const pages = typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 1;
+    RouteHelper.navigation?.dispatch(StackActions.pop(pages));
   },
 
   replace<R extends RouteName>(name: R, params?: ParamsOf<R>) {
-    this.navigation?.dispatch(StackActions.replace(name, params as object | undefined));
+    RouteHelper.navigation?.dispatch(StackActions.replace(name, params as object | undefined));
   },
 
   reset(name: RouteName) {
-    this.navigation?.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+    RouteHelper.navigation?.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
   },
 
   /** The name of the page on top, as the detail pages read it. */
   topRouteName(): RouteName | undefined {
-    return this.navigation?.routeName;
+    return RouteHelper.navigation?.routeName;
   },
 };

@@ -1,19 +1,19 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, useRef, type ComponentType } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { PageLoadBoundary } from '../components/PageLoadBoundary';
 import type { StoreRegistry } from '../store/registry';
-import { lazyPage, routeNames } from './pages';
+import { lazyPage, routeNames, type PageComponent } from './pages';
 import { RouteHelper } from './RouteHelper';
 import type { PageProps, RootStackParamList, RouteName } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Keeps RouteHelper's stack in step with the pages that exist, for every route. */
-export function addToRouteStack(name: RouteName, Page: ComponentType<any>) {
-  function RoutePage(props: PageProps<RouteName>) {
+export function addToRouteStack<R extends RouteName>(name: R, Page: PageComponent<R>) {
+  function RoutePage(props: PageProps<R>) {
     const { navigation, route } = props;
     const registered = useRef(false);
     if (!registered.current) {

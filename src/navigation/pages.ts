@@ -1,14 +1,17 @@
 import type { ComponentType } from 'react';
 
 import { retryableLazy } from '../components/PageLoadBoundary';
-import type { RouteName } from './routes';
+import type { PageProps, RouteName } from './routes';
+
+/** The page of route R: it takes that route's props, so its params are the route's own. */
+export type PageComponent<R extends RouteName> = ComponentType<PageProps<R>>;
 
 // Every page loads when first opened, so the first script holds only the shell and the first pages.
-type Loader = () => Promise<{ default: ComponentType<any> }>;
+export type PageLoaders = { [R in RouteName]: () => Promise<{ default: PageComponent<R> }> };
 
-const pending: Loader = () => import('../pages/common/PendingPage');
+const pending = () => import('../pages/common/PendingPage');
 
-export const pageLoaders: Record<RouteName, Loader> = {
+export const pageLoaders: PageLoaders = {
   StartPage: () => import('../pages/start/StartPage'),
   LoginPage: () => import('../pages/account/LoginPage'),
   RegisterPage: () => import('../pages/account/RegisterPage'),
@@ -51,10 +54,12 @@ export const pageLoaders: Record<RouteName, Loader> = {
 
 export const routeNames = Object.keys(pageLoaders) as RouteName[];
 
-const lazyPages = new Map<RouteName, ComponentType<any>>();
+// Each entry is the page of its own key.
+const lazyPages = new Map<RouteName, unknown>();
 
-export function lazyPage(name: RouteName): ComponentType<any> {
-  let page = lazyPages.get(name);
+/** One lazy component per route, so drawing a route again does not load its page anew. */
+export function lazyPage<R extends RouteName>(name: R): PageComponent<R> {
+  let page = lazyPages.get(name) as PageComponent<R> | undefined;
   if (!page) {
     page = retryableLazy(pageLoaders[name]);
     lazyPages.set(name, page);

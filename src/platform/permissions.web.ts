@@ -10,7 +10,10 @@ import {
 export const permissions = {
   RECORD_AUDIO,
   WRITE_EXTERNAL_STORAGE,
-  async requestAndroid(_permission: AndroidPermission, _rationale?: PermissionRationale) {
+  async requestAndroid(
+    _permission: AndroidPermission,
+    _rationale?: PermissionRationale,
+  ): Promise<boolean> {
     return true;
   },
 } satisfies PermissionsService;

@@ -1,6 +1,6 @@
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
-import { config } from '../service/config';
+import { config } from '../settings/config';
 import type { PushAlias, PushListener, PushNotification, PushService } from './push.types';
 
 type Callback<T> = (result: T) => void;

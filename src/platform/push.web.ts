@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import { config } from '../service/config';
+import { config } from '../settings/config';
 import { Overlay } from './overlay';
 import { PushBanner } from './pushBanner.web';
 import { createPushStream, type PushMessage } from './pushStream';

@@ -1,4 +1,4 @@
-import { config } from '../service/config';
+import { config } from '../settings/config';
 import type { UpdatesService } from './updates.types';
 
 const CHECK_TIMEOUT_MS = 10_000;

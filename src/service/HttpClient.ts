@@ -1,9 +1,7 @@
-import { RouteHelper } from '../navigation/RouteHelper';
 import { http } from '../platform/http';
 import type { HttpExchange, HttpRequest } from '../platform/http.types';
 import { Busy, Toast } from '../platform/overlay';
-import { UserStore } from '../store/UserStore';
-import type { Reply } from './contract';
+import type { LoginUser, Reply } from './contract';
 import { CancelledError, errorText, HttpError } from './errors';
 import { sameCode } from './globals';
 
@@ -22,6 +20,13 @@ export type PostOptions = {
 
 // Only the logged-in user's identity is ever sent; a caller's own values never get through.
 const IDENTITY_HEADERS = ['authorization', 'userid'];
+
+/** Who is calling, read anew for every attempt; null when nobody is logged in. */
+export type IdentityProvider = () => Pick<LoginUser, 'token' | 'user'> | null | undefined;
+
+// The client knows neither the store nor the pages: the root view connects both at start-up.
+let identity: IdentityProvider = () => null;
+let onUnauthorized: () => void = () => undefined;
 
 function isForm(body: unknown): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
@@ -59,7 +64,7 @@ function buildHeaders(
   }
   for (const name of IDENTITY_HEADERS) headers.delete(name);
 
-  const login = UserStore.loginUser;
+  const login = identity();
   if (login && typeof login.token === 'string' && login.token) {
     set('Authorization', `Bearer ${login.token}`);
   }
@@ -196,7 +201,11 @@ function post<R = Reply>(
           if (sameCode(record.code, 401)) {
             // The login page has taken over: the caller's signal no longer ends the call.
             signal?.removeEventListener('abort', cancel);
-            RouteHelper.navigate('LoginPage');
+            try {
+              onUnauthorized();
+            } catch {
+              // The reason still reaches the user below.
+            }
             if (typeof record.msg === 'string' && record.msg) Toast.show(record.msg);
             Busy.hide();
             return;
@@ -221,4 +230,14 @@ function post<R = Reply>(
   });
 }
 
-export const HttpClient = { post };
+export const HttpClient = {
+  post,
+  /** Where the token and user id of every request come from. */
+  setIdentityProvider(provider: IdentityProvider): void {
+    identity = provider;
+  },
+  /** What a 401 reply does (the app opens the login page); the call itself never settles. */
+  setUnauthorizedHandler(handler: () => void): void {
+    onUnauthorized = handler;
+  },
+};

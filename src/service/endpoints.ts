@@ -1,4 +1,4 @@
-import { config } from './config';
+import { config } from '../settings/config';
 import { API_RESPONSE_SUCCESS, GATEWAY_RESPONSE_SUCCESS, sameCode } from './globals';
 
 const PATHS = {

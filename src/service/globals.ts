@@ -1,6 +1,6 @@
 import { Dimensions, PixelRatio, Platform, StatusBar } from 'react-native';
 
-import { config } from './config';
+import { config } from '../settings/config';
 
 const window = Dimensions.get('window');
 

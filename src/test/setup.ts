@@ -1,3 +1,5 @@
+import { connectSession } from '../session';
+
 // Native modules that have no JS fallback under Jest get their maintained mocks. Their contents
 // live on the test file's global, so a `jest.resetModules()` (an app restart) keeps what was stored.
 type DeviceState = typeof globalThis & {
@@ -42,3 +44,6 @@ jest.mock('expo-secure-store', () => {
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
+
+// Requests carry the login user and a 401 opens the login page, as the root view connects them.
+connectSession();

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { clipboard } from '../../platform/clipboard';
 import { overlayState } from '../../platform/overlay';
 import { wechat } from '../../platform/wechat';
-import { config } from '../../service/config';
+import { config } from '../../settings/config';
 import type { ContentItem } from '../../service/contract';
 import { OverlayHost } from '../overlay/OverlayHost';
 import { NO_WECHAT_TEXT, ShareSheet, shareDescription } from '../ShareSheet';

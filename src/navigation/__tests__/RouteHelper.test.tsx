@@ -1,16 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import { addToRouteStack } from '../createNavigation';
+import type { PageLoaders } from '../pages';
 import { RouteHelper } from '../RouteHelper';
-import type { RouteName } from '../routes';
+import type { PageProps, RootStackParamList, RouteName } from '../routes';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Probe({ route }: { route: { name: string; params?: Record<string, unknown> } }) {
   return <Text testID={`page-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+}
+
+// A page written for one route, reading its params as that route declares them.
+function DetailProbe({ route }: PageProps<'PhotoDetailPage'>) {
+  return <Text testID="detail-probe">{`item ${route.params.item.id}`}</Text>;
 }
 
 const NAMES: RouteName[] = [
@@ -21,16 +27,23 @@ const NAMES: RouteName[] = [
   'SearchPage',
 ];
 const screens = NAMES.map((name) => ({ name, component: addToRouteStack(name, Probe) }));
+const PhotoDetailScreen = addToRouteStack('PhotoDetailPage', DetailProbe);
 
 async function mount() {
   await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {screens.map(({ name, component }) => (
-          <Stack.Screen key={name} name={name} component={component} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {screens.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+          <Stack.Screen name="PhotoDetailPage" component={PhotoDetailScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      {/* Handed over as callbacks, as a nav bar does: called without the object, with an event. */}
+      <Pressable testID="press-goBack" onPress={RouteHelper.goBack} />
+      <Pressable testID="press-pop" onPress={RouteHelper.pop} />
+    </>,
   );
 }
 
@@ -68,6 +81,22 @@ describe('RouteHelper', () => {
   it('drops a navigate before any page exists', () => {
     expect(RouteHelper.navigate('LoginPage')).toBe(false);
     expect(RouteHelper.lastActionTime).toBe(0);
+  });
+
+  it('holds each page to the params of its own route', async () => {
+    // The type check refuses a page on a route whose props it does not take.
+    // @ts-expect-error the login page route has no item
+    addToRouteStack('LoginPage', DetailProbe);
+    const loaders: Pick<PageLoaders, 'PhotoDetailPage' | 'LoginPage'> = {
+      PhotoDetailPage: async () => ({ default: DetailProbe }),
+      // @ts-expect-error the login page route has no item
+      LoginPage: async () => ({ default: DetailProbe }),
+    };
+    expect(Object.keys(loaders)).toHaveLength(2);
+
+    await mount();
+    await at(15_000, () => RouteHelper.navigate('PhotoDetailPage', { item: { id: 4 } }));
+    expect(screen.getByTestId('detail-probe')).toHaveTextContent('item 4');
   });
 
   it('returns to a page already on the stack and merges the params', async () => {
@@ -122,4 +151,15 @@ describe('RouteHelper', () => {
     await at(60_000, () => RouteHelper.goBack());
     expect(names()).toEqual(['MainPage']);
   });
+
+  it.each(['goBack', 'pop'])(
+    '%s works as a press handler and closes the top page',
+    async (method) => {
+      await mount();
+      await at(70_000, () => RouteHelper.navigate('LoginPage'));
+      await at(71_000, () => RouteHelper.navigate('RegisterPage'));
+      await act(() => fireEvent.press(screen.getByTestId(`press-${method}`)));
+      expect(names()).toEqual(['MainPage', 'LoginPage']);
+    },
+  );
 });

@@ -1,9 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import { RouteHelper } from '../../navigation/RouteHelper';
 import { setHttpTransport } from '../../platform/http';
 import { Busy, Toast } from '../../platform/overlay';
-import { UserStore } from '../../store/UserStore';
 import {
   answer,
   type LoopbackServer,
@@ -12,16 +10,21 @@ import {
   startLoopbackServer,
 } from '../../test/loopbackServer';
 import { BAD_REPLY_TEXT, NETWORK_ERROR_TEXT, TIMEOUT_TEXT } from '../errors';
+import type { LoginUser } from '../contract';
 import { HttpClient, TIME_LIMIT_MS } from '../HttpClient';
 
 let server: LoopbackServer;
 let toast: jest.SpyInstance;
 let busyHide: jest.SpyInstance;
-let navigate: jest.SpyInstance;
+let unauthorized: jest.Mock;
+// What the client's identity source answers; the app reads it from the user store.
+let loginUser: Pick<LoginUser, 'token' | 'user'> | null;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
   setHttpTransport(nodeTransport);
+  HttpClient.setIdentityProvider(() => loginUser);
+  HttpClient.setUnauthorizedHandler(() => unauthorized());
 });
 
 afterAll(async () => {
@@ -32,10 +35,10 @@ afterAll(async () => {
 beforeEach(() => {
   server.received.length = 0;
   server.script(answer.json({ code: 0 }));
-  UserStore.loginUser = { token: 'tok-7', user: { id: 7 } };
+  loginUser = { token: 'tok-7', user: { id: 7 } };
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   busyHide = jest.spyOn(Busy, 'hide').mockImplementation(() => undefined);
-  navigate = jest.spyOn(RouteHelper, 'navigate').mockImplementation(() => true);
+  unauthorized = jest.fn();
 });
 
 afterEach(() => {
@@ -85,7 +88,7 @@ describe('replies', () => {
     await expect(HttpClient.post(server.url(), { a: 1 })).resolves.toEqual(body);
     expect(toast).not.toHaveBeenCalled();
     expect(busyHide).toHaveBeenCalled();
-    expect(navigate).not.toHaveBeenCalled();
+    expect(unauthorized).not.toHaveBeenCalled();
     expect(server.received).toHaveLength(1);
   });
 });
@@ -220,23 +223,26 @@ describe('401', () => {
     ['number', 200, 401],
     ['text', 200, '401'],
     ['with HTTP 401', 401, 401],
-  ])('code 401 as %s opens the login page and the call never settles', async (_n, status, code) => {
-    useFakeClock();
-    server.script(answer.json({ code, msg: '登录已过期' }, status));
-    const call = track(HttpClient.post(server.url(), {}));
-    await server.receivedCount(1);
-    await settleIo();
+  ])(
+    'code 401 as %s calls the 401 handler and the call never settles',
+    async (_n, status, code) => {
+      useFakeClock();
+      server.script(answer.json({ code, msg: '登录已过期' }, status));
+      const call = track(HttpClient.post(server.url(), {}));
+      await server.receivedCount(1);
+      await settleIo();
 
-    expect(navigate).toHaveBeenCalledWith('LoginPage');
-    expect(toast.mock.calls).toEqual([['登录已过期']]);
-    expect(busyHide).toHaveBeenCalled();
+      expect(unauthorized).toHaveBeenCalledTimes(1);
+      expect(toast.mock.calls).toEqual([['登录已过期']]);
+      expect(busyHide).toHaveBeenCalled();
 
-    jest.advanceTimersByTime(10 * TIME_LIMIT_MS);
-    await settleIo();
-    expect(call.status).toBe('pending');
-    expect(toast).toHaveBeenCalledTimes(1);
-    expect(jest.getTimerCount()).toBe(0);
-  });
+      jest.advanceTimersByTime(10 * TIME_LIMIT_MS);
+      await settleIo();
+      expect(call.status).toBe('pending');
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
 
   it("the caller's signal no longer ends a call the login page took over", async () => {
     server.script(answer.json({ code: 401, msg: '登录已过期' }));
@@ -244,7 +250,7 @@ describe('401', () => {
     const call = track(HttpClient.post(server.url(), {}, undefined, { signal: abort.signal }));
     await server.receivedCount(1);
     await settleIo();
-    expect(navigate).toHaveBeenCalledWith('LoginPage');
+    expect(unauthorized).toHaveBeenCalledTimes(1);
     abort.abort();
     await settleIo();
     expect(call.status).toBe('pending');
@@ -261,13 +267,25 @@ describe('401', () => {
     held[0].socket?.destroy();
     await server.receivedCount(2);
     await settleIo();
-    expect(navigate).toHaveBeenCalledWith('LoginPage');
+    expect(unauthorized).toHaveBeenCalledTimes(1);
     expect(call.status).toBe('pending');
 
     jest.advanceTimersByTime(TIME_LIMIT_MS - 20_000);
     await settleIo();
     expect(call.error?.message).toBe(TIMEOUT_TEXT);
     expect(toast.mock.calls).toEqual([['请先登录'], [TIMEOUT_TEXT]]);
+  });
+
+  it('a 401 handler that throws still lets the reason reach the user', async () => {
+    unauthorized.mockImplementation(() => {
+      throw new Error('no navigator yet');
+    });
+    server.script(answer.json({ code: 401, msg: '请先登录' }));
+    track(HttpClient.post(server.url(), {}));
+    await server.receivedCount(1);
+    await settleIo();
+    expect(unauthorized).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([['请先登录']]);
   });
 });
 
@@ -311,7 +329,7 @@ describe('request headers and body', () => {
   });
 
   it('with nobody logged in, no identity is sent, also not one a caller passed', async () => {
-    UserStore.loginUser = null;
+    loginUser = null;
     await HttpClient.post(server.url(), {}, { Authorization: 'Bearer old', userId: '3' });
     expect(header(0, 'authorization')).toBeUndefined();
     expect(header(0, 'userid')).toBeUndefined();
@@ -331,7 +349,7 @@ describe('request headers and body', () => {
     server.script(responder, answer.json({ code: 0 }));
     const call = HttpClient.post(server.url(), {});
     await server.receivedCount(1);
-    UserStore.loginUser = { token: 'tok-8', user: { id: '8' } };
+    loginUser = { token: 'tok-8', user: { id: '8' } };
     held[0].socket?.destroy();
     await call;
     expect([header(0, 'authorization'), header(1, 'authorization')]).toEqual([

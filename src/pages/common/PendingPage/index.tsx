@@ -17,8 +17,8 @@ function describe(params: unknown): string {
   }
 }
 
-/** Stands in for a page that is still being built: shows its route and what it was opened with. */
-export default function PendingPage({ route }: PageProps<RouteName>) {
+/** Stands in for a page that is still being built, on any route: shows its name and its params. */
+export default function PendingPage<R extends RouteName>({ route }: PageProps<R>) {
   return (
     <SafeAreaFrame style={styles.page}>
       <PageNavBar title={route.name} />
