@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { RouteHelper } from '../../../navigation/RouteHelper';
@@ -9,7 +9,7 @@ import { images } from '../../../res/images';
 import type { Reply } from '../../../service/contract';
 import { GLOBAL_URL } from '../../../service/endpoints';
 import { BAD_REPLY_TEXT, errorText, replyText } from '../../../service/errors';
-import { GATEWAY_RESPONSE_SUCCESS, sameCode } from '../../../service/globals';
+import { GATEWAY_RESPONSE_SUCCESS, sameCode, scaleSize } from '../../../service/globals';
 import { HttpClient } from '../../../service/HttpClient';
 import { validator } from '../../../service/validator';
 import { isLoginUser } from '../../../store/UserStore';
@@ -18,6 +18,7 @@ import { AccountField } from '../AccountForm/AccountField';
 import { AccountFrame } from '../AccountForm/AccountFrame';
 import { accountStyles } from '../AccountForm/styles';
 import { PHONE_INVALID_TEXT } from '../AccountForm/texts';
+import { INSECURE_NOTICE_TEXT, useInsecureNotice } from './insecureNotice';
 
 /** Push may address this user from now on; a failure there must not spoil the login. */
 function setPushAlias(id: string | number) {
@@ -32,6 +33,7 @@ export default function LoginPage() {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
+  const insecureNotice = useInsecureNotice();
 
   const submit = async () => {
     if (busy.current) return;
@@ -106,6 +108,15 @@ export default function LoginPage() {
           <Text style={accountStyles.link}>忘记密码</Text>
         </TouchableOpacity>
       </View>
+      {insecureNotice ? (
+        <Text style={styles.notice} testID="login-insecure-notice">
+          {INSECURE_NOTICE_TEXT}
+        </Text>
+      ) : null}
     </AccountFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { fontSize: 12, color: '#999', textAlign: 'center', marginTop: scaleSize(30) },
+});
