@@ -1,6 +1,6 @@
 import { buildShareLink } from '../navigation/shareLink';
 import { clipboard } from '../platform/clipboard';
-import { BottomSheet, Toast } from '../platform/overlay';
+import { BottomSheet, Dialog, Toast } from '../platform/overlay';
 import { alert } from '../platform/systemAlert';
 import { wechat } from '../platform/wechat';
 import { images } from '../res/images';
@@ -58,10 +58,12 @@ export async function shareTo(item: ShareItem, scene: 0 | 1): Promise<void> {
 }
 
 export async function copyLink(item: ShareItem, close: () => void): Promise<void> {
+  const text = copiedText(item);
   try {
-    await clipboard.setString(copiedText(item));
+    await clipboard.setString(text);
   } catch (error) {
-    Toast.show(errorText(error), { kind: 'fail' });
+    // Nothing reached the clipboard: the text itself, to copy by hand.
+    Dialog.tip({ title: errorText(error), message: text });
     return;
   }
   Toast.show('复制成功！');

@@ -1,4 +1,5 @@
 import { createKeyedQueue } from './keyedQueue';
+import { isSecureContext } from './secureContext';
 import type { SecureStorage } from './secureStorage.types';
 
 type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -8,6 +9,8 @@ export type WebSecureStoreDeps = {
   indexedDB: () => IDBFactory;
   subtle: () => SubtleCrypto;
   randomBytes: (bytes: Uint8Array<ArrayBuffer>) => void;
+  /** False on a plain-http page: no WebCrypto there. */
+  secure: () => boolean;
   dbName?: string;
 };
 
@@ -16,6 +19,8 @@ const KEY_ID = 'secureStorage';
 const IV_BYTES = 12;
 
 type Sealed = { v: 1; iv: string; data: string };
+// What an insecure page keeps: marked as such, so that a secure visit reads it and seals it.
+type Unsealed = { v: 1; unsealed: string };
 
 const encoder = new TextEncoder();
 
@@ -41,13 +46,15 @@ function isAesKey(value: unknown): value is CryptoKey {
   );
 }
 
-function parseSealed(text: string | null): Sealed | null {
+function parseEntry(text: string | null): Sealed | Unsealed | null {
   if (!text) return null;
   try {
-    const value = JSON.parse(text) as Partial<Sealed> | null;
-    if (value?.v === 1 && typeof value.iv === 'string' && typeof value.data === 'string') {
-      return value as Sealed;
+    const value = JSON.parse(text) as Partial<Sealed & Unsealed> | null;
+    if (value?.v !== 1) return null;
+    if (typeof value.iv === 'string' && typeof value.data === 'string') {
+      return { v: 1, iv: value.iv, data: value.data };
     }
+    if (typeof value.unsealed === 'string') return { v: 1, unsealed: value.unsealed };
   } catch {
     // Not one of ours.
   }
@@ -67,6 +74,10 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  * cannot hold key bytes that do not exist in script); the sealed text, with its IV, goes to
  * localStorage. The entry's name is bound in as associated data, so a sealed value moved to another
  * name does not open.
+ *
+ * A page that is not a secure context has no WebCrypto, so nothing can be sealed there: entries are
+ * kept as they are, marked unsealed (whoever can read them there can read the token on the wire as
+ * well). A sealed entry does not open there; a secure page reads an unsealed one and seals it.
  */
 export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStorage {
   const dbName = deps.dbName ?? 'orvanta-secure';
@@ -124,22 +135,48 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStorage {
     }
   }
 
+  async function seal(name: string, value: string): Promise<void> {
+    const key = await loadKey(true);
+    if (!key) throw new Error('no storage key');
+    const iv = new Uint8Array(IV_BYTES);
+    deps.randomBytes(iv);
+    const data = await deps
+      .subtle()
+      .encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        key,
+        encoder.encode(value),
+      );
+    const sealed: Sealed = { v: 1, iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
+    deps.storage().setItem(name, JSON.stringify(sealed));
+  }
+
+  async function open(name: string, sealed: Sealed): Promise<string | null> {
+    const key = await loadKey(false);
+    if (!key) return null;
+    const plain = await deps
+      .subtle()
+      .decrypt(
+        { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: encoder.encode(name) },
+        key,
+        fromBase64(sealed.data),
+      );
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  }
+
   return {
     getItem: (name) =>
       queue(name, async () => {
         try {
-          const sealed = parseSealed(deps.storage().getItem(name));
-          if (!sealed) return null;
-          const key = await loadKey(false);
-          if (!key) return null;
-          const plain = await deps
-            .subtle()
-            .decrypt(
-              { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: encoder.encode(name) },
-              key,
-              fromBase64(sealed.data),
-            );
-          return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+          const entry = parseEntry(deps.storage().getItem(name));
+          if (!entry) return null;
+          const secure = deps.secure();
+          if ('data' in entry) return secure ? await open(name, entry) : null;
+          if (secure) {
+            // Sealed from now on; should that fail, it is still read as it is.
+            await seal(name, entry.unsealed).catch(() => undefined);
+          }
+          return entry.unsealed;
         } catch {
           // Tampered, sealed under a key that is gone, or storage unreadable: nothing to give back.
           return null;
@@ -148,19 +185,12 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStorage {
 
     setItem: (name, value) =>
       queue(name, async () => {
-        const key = await loadKey(true);
-        if (!key) throw new Error('no storage key');
-        const iv = new Uint8Array(IV_BYTES);
-        deps.randomBytes(iv);
-        const data = await deps
-          .subtle()
-          .encrypt(
-            { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-            key,
-            encoder.encode(value),
-          );
-        const sealed: Sealed = { v: 1, iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
-        deps.storage().setItem(name, JSON.stringify(sealed));
+        if (deps.secure()) {
+          await seal(name, value);
+        } else {
+          const unsealed: Unsealed = { v: 1, unsealed: value };
+          deps.storage().setItem(name, JSON.stringify(unsealed));
+        }
       }),
 
     removeItem: (name) =>
@@ -177,4 +207,5 @@ export const secureStorage = createWebSecureStore({
   randomBytes: (bytes) => {
     globalThis.crypto.getRandomValues(bytes);
   },
+  secure: isSecureContext,
 }) satisfies SecureStorage;

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRIMARY_COLOR, colors } from '../res/theme';
-import { clipboard } from './clipboard';
+import { COPY_FAILED_TEXT } from './clipboard.types';
+import { clipboard } from './clipboard.web';
 import type { WebpageShare } from './wechat.types';
 
 const SCENE_TITLE = { 0: '分享给微信好友', 1: '分享到朋友圈' } as const;
@@ -59,7 +60,7 @@ export function ShareDialog({ share, onClose }: { share: WebpageShare; onClose: 
         <Text selectable style={styles.link} testID="share-dialog-link">
           {share.webpageUrl}
         </Text>
-        {copy === 'failed' ? <Text style={styles.failed}>复制失败，请手动复制</Text> : null}
+        {copy === 'failed' ? <Text style={styles.failed}>{COPY_FAILED_TEXT}</Text> : null}
         <View style={styles.buttons}>
           <Pressable style={styles.button} onPress={onClose} testID="share-dialog-close">
             <Text style={styles.buttonText}>关闭</Text>

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 
 import { Overlay } from './overlay';
+import { isSecureContext } from './secureContext';
 import type { ShareResult, WebpageShare, WechatService } from './wechat.types';
 
 // The dialog and its QR code load only when a browser without Web Share needs them.
@@ -20,9 +21,11 @@ export const wechat = {
   },
 
   async shareWebpage(share: WebpageShare): Promise<ShareResult> {
-    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    // Web Share is for secure pages only; on plain http the dialog with its QR code serves.
+    const browserShare = isSecureContext() ? globalThis.navigator?.share : undefined;
+    if (typeof browserShare === 'function') {
       try {
-        await navigator.share({
+        await browserShare.call(globalThis.navigator, {
           title: share.title,
           text: share.description,
           url: share.webpageUrl,

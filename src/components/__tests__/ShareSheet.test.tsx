@@ -84,12 +84,14 @@ describe('ShareSheet', () => {
     expect(screen.queryByTestId('share-sheet')).toBeNull();
   });
 
-  it('keeps the sheet open and tells the failure when copying fails', async () => {
+  it('when copying fails, tells so with the text to copy by hand and keeps the sheet', async () => {
     jest.spyOn(clipboard, 'setString').mockRejectedValue(new Error('复制失败，请手动复制'));
     await open();
     await fireEvent.press(screen.getByText('复制链接'));
     await settle();
-    expect(lastToast()).toBe('复制失败，请手动复制');
+    expect(screen.getByTestId('dialog-title').props.children).toBe('复制失败，请手动复制');
+    expect(screen.getByTestId('dialog-message').props.children).toBe(`【T - Orvanta】 ${link}`);
+    expect(toasts).toEqual([]);
     expect(screen.getByTestId('share-sheet')).toBeTruthy();
   });
 

@@ -22,16 +22,20 @@ function makeLocalStorage() {
   };
 }
 
-/** One browser profile: its localStorage and IndexedDB; each store made from it is a page load. */
+/**
+ * One browser profile: its localStorage and IndexedDB; each store made from it is a page load, on a
+ * secure page (https, localhost) or not (plain http: no WebCrypto at all).
+ */
 function makeBrowser() {
   const storage = makeLocalStorage();
   let idb = new IDBFactory();
-  const open = () =>
+  const open = ({ secure = true } = {}) =>
     createWebSecureStore({
       storage: () => storage,
       indexedDB: () => idb,
-      subtle: () => crypto.subtle,
+      subtle: () => (secure ? crypto.subtle : (undefined as unknown as SubtleCrypto)),
       randomBytes: (bytes) => void crypto.getRandomValues(bytes),
+      secure: () => secure,
     });
   return { storage, open, clearIndexedDb: () => (idb = new IDBFactory()), idb: () => idb };
 }
@@ -124,6 +128,49 @@ describe('web secure storage', () => {
     await store.removeItem('loginUser');
     expect(await store.getItem('loginUser')).toBeNull();
     expect(browser.storage.data.has('loginUser')).toBe(false);
+  });
+});
+
+describe('web secure storage on a page that is not a secure context', () => {
+  const insecure = { secure: false };
+
+  it('keeps the entry, marked unsealed, and reads it back after a reload', async () => {
+    const browser = makeBrowser();
+    await browser.open(insecure).setItem('loginUser', record);
+    expect(JSON.parse(browser.storage.data.get('loginUser')!)).toEqual({ v: 1, unsealed: record });
+    expect(await browser.open(insecure).getItem('loginUser')).toBe(record);
+  });
+
+  it('reads a sealed entry as null there, and the secure page still opens it', async () => {
+    const browser = makeBrowser();
+    await browser.open().setItem('loginUser', record);
+    expect(await browser.open(insecure).getItem('loginUser')).toBeNull();
+    expect(await browser.open().getItem('loginUser')).toBe(record);
+  });
+
+  it('seals an unsealed entry on the first secure read', async () => {
+    const browser = makeBrowser();
+    await browser.open(insecure).setItem('loginUser', record);
+    expect(await browser.open().getItem('loginUser')).toBe(record);
+    expect(browser.storage.data.get('loginUser')).not.toContain('secret-token');
+    expect(await browser.open().getItem('loginUser')).toBe(record);
+  });
+
+  it('never keeps an entry unsealed on a secure page whose encryption fails', async () => {
+    const storage = makeLocalStorage();
+    const store = createWebSecureStore({
+      storage: () => storage,
+      indexedDB: () => new IDBFactory(),
+      // A browser that refuses to make the key (storage partitioned, crypto switched off).
+      subtle: () =>
+        ({
+          generateKey: () => Promise.reject(new Error('OperationError')),
+        }) as unknown as SubtleCrypto,
+      randomBytes: (bytes) => void crypto.getRandomValues(bytes),
+      secure: () => true,
+    });
+    await expect(store.setItem('loginUser', record)).rejects.toThrow();
+    expect(storage.data.size).toBe(0);
   });
 });
 

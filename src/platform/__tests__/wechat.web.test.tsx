@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as Clipboard from 'expo-clipboard';
 
 import { OverlayHost } from '../../components/overlay/OverlayHost';
+import { clipboard } from '../clipboard.web';
 import { overlayState } from '../overlay';
 import { wechat } from '../wechat.web';
 import type { WebpageShare } from '../wechat.types';
@@ -24,6 +24,7 @@ function setShare(share: unknown) {
 
 afterEach(async () => {
   setShare(undefined);
+  delete (globalThis as { isSecureContext?: boolean }).isSecureContext;
   await act(async () => overlayState.reset());
   jest.restoreAllMocks();
 });
@@ -46,14 +47,17 @@ describe('web share to WeChat', () => {
     expect(overlayState.get().layers).toHaveLength(0);
   });
 
-  it.each([
-    ['no browser share', undefined],
-    ['a refused browser share', jest.fn().mockRejectedValue(new Error('NotAllowedError'))],
+  const refused = jest.fn().mockRejectedValue(new Error('NotAllowedError'));
+  it.each<[string, unknown, boolean]>([
+    ['no browser share', undefined, true],
+    ['a refused browser share', refused, true],
+    ['a plain-http page', jest.fn().mockResolvedValue(undefined), false],
   ])(
     'with %s, shows the link and its QR code to scan, and copies the link',
-    async (_case, value) => {
+    async (_case, value, secure) => {
       setShare(value);
-      const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+      (globalThis as { isSecureContext?: boolean }).isSecureContext = secure;
+      const copy = jest.spyOn(clipboard, 'setString').mockResolvedValue();
       await render(<OverlayHost />);
 
       await act(async () => {
@@ -72,11 +76,12 @@ describe('web share to WeChat', () => {
 
       await fireEvent.press(screen.getByTestId('share-dialog-close'));
       expect(screen.queryByTestId('share-dialog')).toBeNull();
+      if (!secure) expect(value).not.toHaveBeenCalled();
     },
   );
 
   it('says so when the link could not be copied', async () => {
-    jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(false);
+    jest.spyOn(clipboard, 'setString').mockRejectedValue(new Error('复制失败，请手动复制'));
     await render(<OverlayHost />);
     await act(async () => void (await wechat.shareWebpage({ ...share, scene: 1 })));
     expect(screen.getByText('分享到朋友圈')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useSubmit } from '../../../components/hooks/useSubmit';
 import { PrimaryButton } from '../../../components/PrimaryButton';
@@ -7,9 +7,11 @@ import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
 import { images } from '../../../res/images';
+import { colors } from '../../../res/theme';
 import type { Reply } from '../../../service/contract';
 import { isSuccess } from '../../../service/endpoints';
 import { BAD_REPLY_TEXT, errorText, replyText } from '../../../service/errors';
+import { scaleSize } from '../../../service/globals';
 import { validator } from '../../../service/validator';
 import { isLoginUser } from '../../../store/UserStore';
 import { useStores } from '../../../store/registry';
@@ -17,6 +19,7 @@ import { AccountField } from '../AccountForm/AccountField';
 import { AccountFrame } from '../AccountForm/AccountFrame';
 import { accountStyles } from '../AccountForm/styles';
 import { PHONE_INVALID_TEXT } from '../AccountForm/texts';
+import { INSECURE_NOTICE_TEXT, useInsecureNotice } from './insecureNotice';
 
 /** Push may address this user from now on; a failure there must not spoil the login. */
 function setPushAlias(id: string | number) {
@@ -29,6 +32,7 @@ export default function LoginPage() {
   const { UserStore } = useStores();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
+  const insecureNotice = useInsecureNotice();
 
   const login = useSubmit(
     async ({ post }, phoneNum: string, secret: string) => {
@@ -96,6 +100,15 @@ export default function LoginPage() {
           <Text style={accountStyles.link}>忘记密码</Text>
         </TouchableOpacity>
       </View>
+      {insecureNotice ? (
+        <Text style={styles.notice} testID="login-insecure-notice">
+          {INSECURE_NOTICE_TEXT}
+        </Text>
+      ) : null}
     </AccountFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { fontSize: 12, color: colors.mutedText, textAlign: 'center', marginTop: scaleSize(30) },
+});

@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { keyValue } from '../../../../platform/keyValue';
+import { STORAGE_FAILED_TEXT } from '../../../../platform/keyValueStore';
 import { push } from '../../../../platform/push';
+import { secureStorage } from '../../../../platform/secureStorage';
 import { HttpClient } from '../../../../service/HttpClient';
 import { UserStore } from '../../../../store/UserStore';
 import { startAppServer, withLoopback, type AppServer } from '../../../../test/appServer';
@@ -103,12 +105,17 @@ describe('LoginPage against the server', () => {
     expect(spies.reset).toHaveBeenCalledWith('MainPage');
   });
 
-  it('storing that fails shows its message and does not open the main page', async () => {
-    jest.spyOn(keyValue, 'save').mockRejectedValue(new Error('存储空间不足'));
+  it('storing that fails says so in words for the user and does not open the main page', async () => {
+    // What a browser without WebCrypto throws.
+    jest
+      .spyOn(secureStorage, 'setItem')
+      .mockRejectedValue(
+        new TypeError("Cannot read properties of undefined (reading 'generateKey')"),
+      );
     const user = await server.newUser({ password: 'secret123' });
     await fill(user.phone, 'secret123');
     await fireEvent.press(screen.getByTestId('login-submit'));
-    expect(await toastsAfter(spies, 1)).toEqual(['存储空间不足']);
+    expect(await toastsAfter(spies, 1)).toEqual([STORAGE_FAILED_TEXT]);
     expect(UserStore.loginUser).toBeNull();
     expect(spies.reset).not.toHaveBeenCalled();
     await waitFor(() => expect(isDisabled('login-submit')).toBe(false));
@@ -151,6 +158,29 @@ describe('LoginPage replies read by value', () => {
     });
     await waitFor(() => expect(isDisabled('login-submit')).toBe(false));
     expect(screen.getByTestId('login-phone').props.value).toBe('13800000000');
+  });
+});
+
+describe('LoginPage on a connection that is not secure', () => {
+  const setSecure = (secure: boolean | undefined) =>
+    Object.assign(globalThis, { isSecureContext: secure });
+  afterAll(() => delete (globalThis as { isSecureContext?: boolean }).isSecureContext);
+
+  it('says nothing on a secure page', async () => {
+    setSecure(true);
+    await renderPage(LoginPage);
+    expect(screen.queryByTestId('login-insecure-notice')).toBeNull();
+  });
+
+  it('says once, on the first login page, that https is recommended', async () => {
+    setSecure(false);
+    await renderPage(LoginPage);
+    expect(screen.getByTestId('login-insecure-notice').props.children).toBe(
+      '当前连接不安全，建议使用 https 访问',
+    );
+    cleanUpPage();
+    await renderPage(LoginPage);
+    expect(screen.queryByTestId('login-insecure-notice')).toBeNull();
   });
 });
 
