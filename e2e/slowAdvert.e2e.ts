@@ -36,7 +36,9 @@ test('an advert request that is never answered: the main page within 4 s, and no
   await expect(page.getByTestId('tab-home')).toBeVisible({ timeout: 4000 });
   await expect(page.getByTestId('main-page')).toBeVisible();
   // The launch advert (type 1), and the in-feed one, which holds nothing back either.
-  expect(advert.held.map((route) => route.request().postDataJSON()?.type).sort()).toEqual([1, 2]);
+  await expect
+    .poll(() => advert.held.map((route) => route.request().postDataJSON()?.type).sort())
+    .toEqual([1, 2]);
   await expect(page.getByTestId(/^feed-item-\d+$/).first()).toBeVisible();
 
   await advert.release();

@@ -81,16 +81,16 @@ describe('RecommendList', () => {
   it('40 items: three pages, the banner strip on top, the advertisement once after the tenth row', async () => {
     // The window is taller than the rows, so each page's end asks for the next one.
     const { scroller } = await mountFeed(3);
+    // The list draws its rows in batches: wait for the last batch, not just the end text.
     await waitFor(async () => {
       await measureCells(scroller);
-      expect(drawn()).toContain('paged-list-end');
+      expect(drawn()).toEqual([
+        ...Array(10).fill('row'),
+        'feed-ad',
+        ...Array(30).fill('row'),
+        'paged-list-end',
+      ]);
     });
-    expect(drawn()).toEqual([
-      ...Array(10).fill('row'),
-      'feed-ad',
-      ...Array(30).fill('row'),
-      'paged-list-end',
-    ]);
     expect(screen.getByTestId('banner-carousel')).toBeTruthy();
     const pages = server.requests
       .filter(
