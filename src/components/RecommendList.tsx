@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../res/theme';
 import { advertPromotion, openPromotion } from '../navigation/openPromotion';
+import { ADVERT_TYPE, advertRequest, firstAdvert } from '../service/adverts';
 import type { Advert, Banner, Channel, ContentItem, Reply } from '../service/contract';
 import { fileUrl, GLOBAL_URL, isSuccess } from '../service/endpoints';
 import { AppEvents } from '../service/events';
@@ -122,10 +123,10 @@ export function RecommendList({
         () => undefined,
       );
     }
-    HttpClient.post<Reply>(GLOBAL_URL.GET_AD, { type: 2, pd: { pageSize: 10, pageNum: 1 } }).then(
+    HttpClient.post<Reply>(GLOBAL_URL.GET_AD, advertRequest(ADVERT_TYPE.feed)).then(
       (reply) => {
-        const first = rowsOf(reply)?.[0];
-        if (live && first && typeof first === 'object') setAd(first as Advert);
+        const first = firstAdvert(reply);
+        if (live && first) setAd(first);
       },
       () => undefined,
     );

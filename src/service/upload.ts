@@ -1,9 +1,9 @@
 import { Toast } from '../platform/overlay';
 import { uploadPart } from '../platform/uploadPart';
 import type { MediaAsset, Reply } from './contract';
-import { GLOBAL_URL } from './endpoints';
+import { GLOBAL_URL, isSuccess } from './endpoints';
 import { CancelledError, errorText, replyText } from './errors';
-import { API_RESPONSE_SUCCESS, getExtName, getFileName, sameCode } from './globals';
+import { getExtName, getFileName } from './globals';
 import { HttpClient } from './HttpClient';
 
 // Shown when the server refuses a file without saying why.
@@ -48,13 +48,15 @@ export function uploadContentType(filename: string, kind: UploadKind): string {
   return `video/${getExtName(filename) || 'mp4'}`;
 }
 
+const endpointOf = (kind: UploadKind) => (kind === 'video' ? 'UPLOAD_VIDEO_FILE' : 'UPLOAD_FILE');
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
 /** The stored record a reply carries, or null: `code` 0 and a non-empty path as `data[0]`. */
 export function storedFile(reply: Reply, kind: UploadKind): Omit<Uploaded, 'ok'> | null {
-  if (!sameCode(reply.code, API_RESPONSE_SUCCESS) || !Array.isArray(reply.data)) return null;
+  if (!isSuccess(endpointOf(kind), reply) || !Array.isArray(reply.data)) return null;
   const first: unknown = reply.data[0];
   if (kind === 'picture') {
     const path = text(first);
@@ -110,7 +112,7 @@ export async function uploadFile(
   let reply: Reply;
   try {
     reply = await HttpClient.post(
-      GLOBAL_URL[kind === 'video' ? 'UPLOAD_VIDEO_FILE' : 'UPLOAD_FILE'],
+      GLOBAL_URL[endpointOf(kind)],
       form,
       { 'Content-Type': 'multipart/form-data' },
       {
@@ -129,7 +131,7 @@ export async function uploadFile(
   if (!stored) {
     // The video endpoint puts its reason in `message` as well. A "success" without a path is
     // no success: its "上传成功" must not be shown as the reason.
-    const message = sameCode(reply.code, API_RESPONSE_SUCCESS)
+    const message = isSuccess(endpointOf(kind), reply)
       ? UPLOAD_REFUSED_TEXT
       : text(reply.message) || replyText(reply, UPLOAD_REFUSED_TEXT);
     Toast.show(message);

@@ -5,13 +5,14 @@ import { permissions } from '../../../platform/permissions';
 import { splash } from '../../../platform/splash';
 import { alert } from '../../../platform/systemAlert';
 import type { PermissionRationale } from '../../../platform/permissions.types';
+import { ADVERT_TYPE, advertRequest, firstAdvert } from '../../../service/adverts';
 import type { Advert, Reply } from '../../../service/contract';
 import { GLOBAL_URL } from '../../../service/endpoints';
 import { CancelledError, errorText, HttpError } from '../../../service/errors';
 import { HttpClient } from '../../../service/HttpClient';
 import type { UserStoreType } from '../../../store/UserStore';
 
-export const AD_REQUEST = { type: 1, pd: { pageSize: 10, pageNum: 1 } };
+export const AD_REQUEST = advertRequest(ADVERT_TYPE.launch);
 /** The advert is optional: past this wait from its request the app opens without it. */
 export const ADVERT_WAIT_MS = 3000;
 export const AUDIO_DENIED_TEXT = '获取音频权限失败！';
@@ -28,12 +29,6 @@ let advertKey: number | null = null;
 
 function advertShown(): boolean {
   return advertKey !== null && overlayState.get().layers.some((layer) => layer.key === advertKey);
-}
-
-/** The first entry of the reply's rows, when it is a record. */
-export function firstAdvert(reply: Reply | null | undefined): Advert | null {
-  const first = Array.isArray(reply?.rows) ? reply.rows[0] : undefined;
-  return first && typeof first === 'object' ? (first as Advert) : null;
 }
 
 function hideSplash() {
