@@ -6,6 +6,7 @@ import {
   login,
   shown,
   skipAdvert,
+  stillLoggedInAfterReload,
   test,
   toast,
   tapToOpen,
@@ -116,12 +117,7 @@ test('a reload after login keeps the user logged in; browser back closes the top
   await expect(page.getByTestId('login-page')).toBeVisible();
 
   await login(page, phone, 'casting88');
-  await page.reload();
-  await expect(page.getByTestId('launch-advert')).toBeVisible();
-  await page.getByTestId('launch-advert-skip').tap();
-  await page.getByTestId('tab-my').tap();
-  await expect(page.getByTestId('tab-my')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await stillLoggedInAfterReload(page);
   expect(errors).toEqual([]);
 });
 

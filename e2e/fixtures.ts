@@ -84,6 +84,16 @@ export async function login(page: Page, phone: string, password: string) {
   await expect(page.getByTestId('main-page')).toBeVisible();
 }
 
+/** After a reload the my tab opens without asking for a login. */
+export async function stillLoggedInAfterReload(page: Page) {
+  await page.reload();
+  await expect(page.getByTestId('launch-advert')).toBeVisible();
+  await page.getByTestId('launch-advert-skip').tap();
+  await page.getByTestId('tab-my').tap();
+  await expect(page.getByTestId('tab-my')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+}
+
 /** The toast on show now. */
 export function toast(page: Page) {
   return page.getByTestId('toast-text');

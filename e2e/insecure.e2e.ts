@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { copyBySelection } from '../src/platform/clipboard.web';
-import { expect, launch, login, test, toast } from './fixtures';
+import { expect, launch, login, stillLoggedInAfterReload, test, toast } from './fixtures';
 import config from './playwright.config';
 
 // The demo user of the server's first start (server/README.md).
@@ -46,16 +46,6 @@ async function logInAndRead(page: Page) {
   const { data } = (await (await reply).json()) as { data: { token: string } };
   const stored = await page.evaluate(() => localStorage.getItem('loginUser'));
   return { token: data.token, stored: stored ?? '' };
-}
-
-/** After a reload the my tab opens without asking for a login. */
-async function stillLoggedInAfterReload(page: Page) {
-  await page.reload();
-  await expect(page.getByTestId('launch-advert')).toBeVisible();
-  await page.getByTestId('launch-advert-skip').tap();
-  await page.getByTestId('tab-my').tap();
-  await expect(page.getByTestId('tab-my')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
 }
 
 /** The system clipboard, read from a secure page of the same server (reading needs one). */
