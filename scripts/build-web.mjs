@@ -21,6 +21,14 @@ export function buildWeb({ force = false } = {}) {
     .replace('<html lang="en">', '<html lang="zh-CN">')
     .replace('</head>', `<meta name="orvanta-build" content="${id}" /></head>`);
   writeFileSync(indexFile, html);
+  // What the update dialog tells of this build.
+  writeFileSync(
+    join(dist, 'release.json'),
+    JSON.stringify({
+      description: process.env.ORVANTA_UPDATE_DESCRIPTION ?? '',
+      mandatory: process.env.ORVANTA_UPDATE_MANDATORY === '1',
+    }),
+  );
   writeFileSync(idFile, id);
   return id;
 }

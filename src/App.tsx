@@ -13,6 +13,7 @@ import { Overlay } from './platform/overlay';
 import { push } from './platform/push';
 import type { PushNotification } from './platform/push.types';
 import { systemToast } from './platform/systemToast';
+import { updates } from './platform/updates';
 import { wechat } from './platform/wechat';
 import { config } from './settings/config';
 import { WECHAT_APP } from './service/globals';
@@ -31,6 +32,7 @@ export function routeNotification(event: PushNotification) {
 /** What runs once the root view is on screen; no step waits for another. */
 function startServices(): () => void {
   void codePushCheckForUpdate();
+  const removeResume = updates.onResume(() => void codePushCheckForUpdate());
   void Promise.resolve()
     .then(() => wechat.registerApp(WECHAT_APP, config.webUrl))
     .catch(() => undefined);
@@ -50,6 +52,7 @@ function startServices(): () => void {
     removeBack();
     removeSheetBack();
     removePush();
+    removeResume();
   };
 }
 

@@ -16,6 +16,10 @@ describe('replies and bad input', () => {
       `<!doctype html><title>Orvanta</title>${'<p>x</p>'.repeat(400)}`,
     );
     fs.writeFileSync(path.join(webDir, 'build-id.txt'), 'build-42\n');
+    fs.writeFileSync(
+      path.join(webDir, 'release.json'),
+      JSON.stringify({ description: '积分兑换上线', mandatory: true }),
+    );
     s = await startServer({ webDir });
   });
   after(async () => {
@@ -143,16 +147,24 @@ describe('replies and bad input', () => {
     assert.match(page.body, /<title>Orvanta<\/title>/);
   });
 
-  it('serves the build id of the web app', async () => {
+  it('serves the build id of the web app with its release notes', async () => {
     const res = await fetch(`${s.base}/app/build-id`);
-    assert.deepEqual(await res.json(), { code: 0, msg: '查询成功', data: { id: 'build-42' } });
+    assert.deepEqual(await res.json(), {
+      code: 0,
+      msg: '查询成功',
+      data: { id: 'build-42', description: '积分兑换上线', mandatory: true },
+    });
   });
 
   it('answers an empty build id without a built web app', async () => {
     const bare = await startServer({ webDir: path.join(os.tmpdir(), 'orvanta-no-such-dir') });
     try {
       const res = await fetch(`${bare.base}/app/build-id`);
-      assert.deepEqual(((await res.json()) as { data: unknown }).data, { id: '' });
+      assert.deepEqual(((await res.json()) as { data: unknown }).data, {
+        id: '',
+        description: '',
+        mandatory: false,
+      });
     } finally {
       await bare.close();
     }

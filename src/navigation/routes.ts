@@ -62,7 +62,12 @@ export type RootStackParamList = {
   AboutUsPage: undefined;
   FeedbackPage: undefined;
   PointsExchangePage: Record<string, never> | undefined;
-  PointsExchangeSubmitPage: { item?: Record<string, unknown>; record?: Record<string, unknown> };
+  PointsExchangeSubmitPage: {
+    item?: Record<string, unknown>;
+    record?: Record<string, unknown>;
+    /** Told the address once the server has taken it. */
+    callback?: (address: string) => void;
+  };
   PointsExchangeRecordPage: undefined;
   UpdatePasswordPage: undefined;
   MyMessagePage: undefined;

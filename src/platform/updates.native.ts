@@ -9,7 +9,10 @@ export const updates = {
     try {
       const result = await Updates.checkForUpdateAsync();
       if (!result.isAvailable) return { available: false };
-      return { available: true, mandatory: false };
+      // Our server puts the release's description and mandatory flag into the manifest's extra.
+      const extra = (result.manifest as { extra?: Record<string, unknown> } | undefined)?.extra;
+      const description = typeof extra?.description === 'string' ? extra.description : undefined;
+      return { available: true, description, mandatory: extra?.mandatory === true };
     } catch {
       return { available: false };
     }
@@ -36,5 +39,10 @@ export const updates = {
   // The phone's bundle holds every page: no part of it can go missing.
   async reloadForNewBuild() {
     return false;
+  },
+
+  // One check per start on the phone.
+  onResume(_listener: () => void) {
+    return () => undefined;
   },
 } satisfies UpdatesService;

@@ -15,4 +15,6 @@ export interface UpdatesService {
    * reloaded for it, reloads into it and resolves true; otherwise false. Never rejects.
    */
   reloadForNewBuild(): Promise<boolean>;
+  /** Calls `listener` when the app comes back to the front where a check is due then; a disposer. */
+  onResume(listener: () => void): () => void;
 }

@@ -8,6 +8,8 @@ const RELOADED_FOR = 'orvanta.reloadedForBuild';
 
 let offered = '';
 
+type ServedBuild = { id: string; description?: string; mandatory: boolean };
+
 function session(): Pick<Storage, 'getItem' | 'setItem'> | null {
   try {
     return window.sessionStorage;
@@ -22,7 +24,7 @@ export function runningBuildId(): string {
   return document.querySelector<HTMLMetaElement>('meta[name="orvanta-build"]')?.content ?? '';
 }
 
-async function servedBuildId(): Promise<string> {
+async function servedBuild(): Promise<ServedBuild | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
   try {
@@ -30,26 +32,35 @@ async function servedBuildId(): Promise<string> {
       cache: 'no-store',
       signal: controller.signal,
     });
-    if (!res.ok) return '';
-    const body = (await res.json()) as { data?: { id?: unknown } } | null;
-    const id = body?.data?.id;
-    return typeof id === 'string' ? id : '';
+    if (!res.ok) return null;
+    const body = (await res.json()) as {
+      data?: { id?: unknown; description?: unknown; mandatory?: unknown };
+    } | null;
+    const data = body?.data;
+    if (typeof data?.id !== 'string') return null;
+    return {
+      id: data.id,
+      description: typeof data.description === 'string' ? data.description : undefined,
+      mandatory: data.mandatory === true,
+    };
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** The id of a build the server serves in place of the running one, not yet reloaded for. */
-async function newerBuild(): Promise<string> {
+/** A build the server serves in place of the running one, not yet reloaded for. */
+async function newerBuild(): Promise<ServedBuild | null> {
   try {
     const running = runningBuildId();
     // A development server has no build id: nothing to compare.
-    if (!running) return '';
-    const served = await servedBuildId();
-    if (!served || served === running || session()?.getItem(RELOADED_FOR) === served) return '';
+    if (!running) return null;
+    const served = await servedBuild();
+    if (!served?.id || served.id === running || session()?.getItem(RELOADED_FOR) === served.id) {
+      return null;
+    }
     return served;
   } catch {
-    return '';
+    return null;
   }
 }
 
@@ -57,8 +68,8 @@ export const updates = {
   async checkForUpdate() {
     const served = await newerBuild();
     if (!served) return { available: false };
-    offered = served;
-    return { available: true, mandatory: false };
+    offered = served.id;
+    return { available: true, description: served.description, mandatory: served.mandatory };
   },
 
   async applyUpdate(onProgress) {
@@ -76,11 +87,19 @@ export const updates = {
     // Without a place to remember the reload, one could follow another for ever.
     if (!served || !store) return false;
     try {
-      store.setItem(RELOADED_FOR, served);
+      store.setItem(RELOADED_FOR, served.id);
     } catch {
       return false;
     }
     window.location.reload();
     return true;
+  },
+  onResume(listener) {
+    if (typeof document === 'undefined') return () => undefined;
+    const onChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
   },
 } satisfies UpdatesService;

@@ -11,6 +11,8 @@ export const colors = {
   primaryFaded: 'rgba(212,61,62,0.6)',
   /** The running countdown of the SMS button. */
   positive: '#00B549',
+  /** The warm end of the header gradients, and points spent. */
+  orange: '#F7A650',
 
   // Surfaces
   /** Pages, bars, rows, sheets, dialogs. */

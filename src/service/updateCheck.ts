@@ -1,13 +1,86 @@
+import { Dialog, Toast } from '../platform/overlay';
 import { updates } from '../platform/updates';
+import type { UpdateCheck, UpdateProgress } from '../platform/updates.types';
 
-/** Started once at launch; ends silently on any failure. */
+export const UPDATE_TEXTS = {
+  title: '更新提示',
+  optionalMessage: '有新版本了，是否更新？',
+  install: '后台更新',
+  ignore: '稍后',
+  mandatoryContinue: '立即更新',
+  descriptionPrefix: '更新内容：',
+  ignored: '取消了更新',
+  downloading: '正在下载安装包...',
+  failed: '出错了',
+} as const;
+
+/** "已下载:N%", or nothing while the total size is unknown. */
+export function progressText({ receivedBytes, totalBytes }: UpdateProgress): string | null {
+  if (!(totalBytes > 0) || !Number.isFinite(receivedBytes)) return null;
+  const ratio = Math.min(1, Math.max(0, receivedBytes / totalBytes));
+  return `已下载:${Math.trunc((Math.round(ratio * 100) / 100) * 100)}%`;
+}
+
+/** What the dialog says: the message of its kind, then the release description. */
+export function updateMessage(update: UpdateCheck): string {
+  const description = update.description?.trim()
+    ? `${UPDATE_TEXTS.descriptionPrefix}${update.description.trim()}`
+    : '';
+  const message = update.mandatory ? '' : UPDATE_TEXTS.optionalMessage;
+  return [message, description].filter(Boolean).join('\n');
+}
+
+let checking = false;
+let offering = false;
+
+async function install() {
+  Toast.show(UPDATE_TEXTS.downloading);
+  try {
+    await updates.applyUpdate((progress) => {
+      const text = progressText(progress);
+      if (text) Toast.show(text);
+    });
+  } catch {
+    Toast.show(UPDATE_TEXTS.failed, { kind: 'fail' });
+  } finally {
+    offering = false;
+  }
+}
+
+function offer(update: UpdateCheck) {
+  offering = true;
+  const buttons = update.mandatory
+    ? [{ text: UPDATE_TEXTS.mandatoryContinue, primary: true, onPress: () => void install() }]
+    : [
+        {
+          text: UPDATE_TEXTS.ignore,
+          style: 'cancel' as const,
+          onPress: () => {
+            offering = false;
+            Toast.show(UPDATE_TEXTS.ignored);
+          },
+        },
+        { text: UPDATE_TEXTS.install, primary: true, onPress: () => void install() },
+      ];
+  Dialog.show({ title: UPDATE_TEXTS.title, message: updateMessage(update), buttons });
+}
+
+/**
+ * Asks for a newer package and offers it in our dialog; "up to date" shows nothing. Started at
+ * launch (and on the web when the tab comes back); one check or offer at a time; a failure of the
+ * check ends it silently.
+ */
 export async function codePushCheckForUpdate(): Promise<void> {
+  if (checking || offering) return;
+  checking = true;
   try {
     const update = await updates.checkForUpdate();
     if (!update.available) return;
     await updates.notifyAppReady();
-    await updates.applyUpdate(() => undefined);
+    offer(update);
   } catch {
     // No network or no update service: the app goes on with what it has.
+  } finally {
+    checking = false;
   }
 }

@@ -16,6 +16,22 @@ export function withOrigin(url: string, req: FastifyRequest): string {
   return `${req.protocol}://${safe}${url.slice(ORIGIN.length)}`;
 }
 
+/** The description and mandatory flag the build step wrote beside the build; none when absent. */
+function releaseNotes(webDir: string): { description: string; mandatory: boolean } {
+  try {
+    const notes = JSON.parse(fs.readFileSync(path.join(webDir, 'release.json'), 'utf8')) as {
+      description?: unknown;
+      mandatory?: unknown;
+    };
+    return {
+      description: typeof notes.description === 'string' ? notes.description.slice(0, 1000) : '',
+      mandatory: notes.mandatory === true,
+    };
+  } catch {
+    return { description: '', mandatory: false };
+  }
+}
+
 /** What the web build needs beside the endpoints: its push stream and its update check. */
 export function registerWebChannels(app: FastifyInstance, ctx: Ctx): void {
   // POST with the Bearer header, read by fetch with a stream reader: the token stays out of URLs.
@@ -33,7 +49,7 @@ export function registerWebChannels(app: FastifyInstance, ctx: Ctx): void {
     } catch {
       // No build yet: an empty id tells the web app there is nothing to compare.
     }
-    return { code: 0, msg: '查询成功', data: { id } };
+    return { code: 0, msg: '查询成功', data: { id, ...releaseNotes(ctx.webDir) } };
   };
   // The demo's web pages (banner and advertisement links): ours, a fixed list, no scripts.
   const pages = new Set(fs.existsSync(SEED_PAGES_DIR) ? fs.readdirSync(SEED_PAGES_DIR) : []);

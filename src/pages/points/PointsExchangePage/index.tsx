@@ -1,0 +1,141 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { EmptyView } from '../../../components/EmptyView';
+import { useSubmit } from '../../../components/hooks/useSubmit';
+import { NetworkImage } from '../../../components/NetworkImage';
+import { PagedList } from '../../../components/PagedList';
+import { PageNavBar } from '../../../components/PageNavBar';
+import { RouteHelper } from '../../../navigation/RouteHelper';
+import { Toast } from '../../../platform/overlay';
+import { colors } from '../../../res/theme';
+import type { Reply } from '../../../service/contract';
+import { isSuccess } from '../../../service/endpoints';
+import { errorText, HttpError, replyText } from '../../../service/errors';
+import { AppEvents } from '../../../service/events';
+import { numericValue, ONE_PX, scaleSize } from '../../../service/globals';
+import { goodsPicture, PointsPrice, type Goods } from '../parts/GoodsSummary';
+import { currentUserId, pointsListFetch } from '../parts/paging';
+import { showPointsTip } from '../parts/pointsTip';
+import { useBalance } from '../parts/useBalance';
+
+export const NOT_ENOUGH_TEXT = '积分不足，请重新选择';
+export const EXCHANGED_TEXT = '兑换成功，去填写地址';
+
+function GoodsCard({ goods, onExchange }: { goods: Goods; onExchange: (goods: Goods) => void }) {
+  return (
+    <View style={styles.card} testID={`goods-${String(goods.id ?? '')}`}>
+      <NetworkImage source={goodsPicture(goods.goodsPic)} style={styles.picture} />
+      <Text numberOfLines={2} style={styles.name}>
+        {goods.goodsName ?? ''}
+      </Text>
+      <PointsPrice points={goods.goodsPoints} />
+      <TouchableOpacity
+        testID={`goods-exchange-${String(goods.id ?? '')}`}
+        accessibilityRole="button"
+        style={styles.button}
+        onPress={() => onExchange(goods)}
+      >
+        <Text style={styles.buttonText}>立即兑换</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+export default function PointsExchangePage() {
+  // Loaded once on opening; after an exchange the server's check decides.
+  const { integral } = useBalance();
+  const onFetch = useMemo(() => pointsListFetch<Goods>('GET_GOODS_LIST'), []);
+
+  // One exchange at a time: a second tap while one is out is dropped, and a retry of a failed one
+  // keeps its idempotency key, so the points are spent once.
+  const exchange = useSubmit(
+    async ({ post }, goods: Goods) => {
+      const price = numericValue(goods.goodsPoints) ?? 0;
+      if ((integral ?? 0) < price) {
+        showPointsTip({ kind: 'warn', message: NOT_ENOUGH_TEXT });
+        return;
+      }
+      const reply = await post<Reply>('EXCHANGE_GOODS', {
+        id: goods.id,
+        goodsPoints: goods.goodsPoints,
+        goodsPic: goods.goodsPic,
+        goodsName: goods.goodsName,
+        goodsStock: goods.goodsStock,
+        goodsStandard: goods.goodsStandard,
+        updateBy: String(currentUserId() ?? ''),
+      });
+      if (!isSuccess('EXCHANGE_GOODS', reply)) {
+        showPointsTip({ kind: 'warn', message: replyText(reply, '兑换失败') });
+        return;
+      }
+      AppEvents.emit('UPDATE_USER_INFO', undefined);
+      const bought: Goods = { ...goods, recordId: reply.data as Goods['recordId'] };
+      showPointsTip({
+        kind: 'success',
+        message: EXCHANGED_TEXT,
+        okText: '去填写',
+        onOk: () => {
+          RouteHelper.navigate('PointsExchangeSubmitPage', { item: bought });
+        },
+      });
+    },
+    {
+      // A failed call has been shown by the client.
+      onError: (error) => {
+        if (!(error instanceof HttpError)) Toast.show(errorText(error));
+      },
+    },
+  );
+
+  return (
+    <View style={styles.page} testID="points-exchange-page">
+      <PageNavBar title="积分兑换" />
+      <View style={styles.line} />
+      <PagedList<Goods>
+        testID="goods-list"
+        onFetch={onFetch}
+        numColumns={2}
+        columnWrapperStyle={styles.columns}
+        contentContainerStyle={styles.content}
+        renderItem={(goods) => (
+          <GoodsCard goods={goods} onExchange={(g) => void exchange.submit(g)} />
+        )}
+        emptyView={<EmptyView />}
+      />
+    </View>
+  );
+}
+
+const CARD_WIDTH = 172;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageGrey },
+  line: { height: ONE_PX, backgroundColor: colors.divider },
+  content: { paddingVertical: scaleSize(6) },
+  columns: { justifyContent: 'space-between', paddingHorizontal: scaleSize(10) },
+  card: {
+    width: scaleSize(CARD_WIDTH),
+    marginVertical: scaleSize(5),
+    padding: scaleSize(6),
+    borderRadius: scaleSize(6),
+    backgroundColor: colors.background,
+  },
+  picture: { width: scaleSize(160), height: scaleSize(160), alignSelf: 'center' },
+  name: {
+    marginTop: scaleSize(8),
+    height: 40,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.heading,
+  },
+  button: {
+    marginTop: scaleSize(8),
+    height: scaleSize(32),
+    borderRadius: scaleSize(16),
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  buttonText: { fontSize: 14, color: colors.inverseText },
+});

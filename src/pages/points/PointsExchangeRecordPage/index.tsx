@@ -1,0 +1,84 @@
+import { useMemo, useRef } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { EmptyView } from '../../../components/EmptyView';
+import { PagedList, type PagedListHandle } from '../../../components/PagedList';
+import { PageNavBar } from '../../../components/PageNavBar';
+import { RouteHelper } from '../../../navigation/RouteHelper';
+import { colors } from '../../../res/theme';
+import { ONE_PX, scaleSize } from '../../../service/globals';
+import { GoodsSummary, type Goods } from '../parts/GoodsSummary';
+import { pointsListFetch } from '../parts/paging';
+
+export type ExchangeRecord = {
+  id?: number | string;
+  goodsInfo?: Goods;
+  pointsRecordInfo?: { goodsPoints?: number | string; [field: string]: unknown };
+  createTime?: string;
+  userAddress?: string;
+  [field: string]: unknown;
+};
+
+const hasAddress = (record: ExchangeRecord) =>
+  typeof record.userAddress === 'string' && record.userAddress.trim() !== '';
+
+export default function PointsExchangeRecordPage() {
+  const list = useRef<PagedListHandle<ExchangeRecord>>(null);
+  const onFetch = useMemo(() => pointsListFetch<ExchangeRecord>('GET_EXCHANGE_GOODS_LIST'), []);
+
+  const open = (record: ExchangeRecord) => {
+    const goods = record.goodsInfo ?? {};
+    if (hasAddress(record)) {
+      RouteHelper.navigate('PointsExchangeSubmitPage', { item: goods, record });
+      return;
+    }
+    // Left without an address: the form opens for this exchange, so it can still be given.
+    RouteHelper.navigate('PointsExchangeSubmitPage', {
+      item: { ...goods, recordId: record.id },
+      callback: (userAddress: string) =>
+        list.current?.updateRow(String(record.id), (row) => ({ ...row, userAddress })),
+    });
+  };
+
+  return (
+    <View style={styles.page} testID="points-exchange-record-page">
+      <PageNavBar title="兑换记录" />
+      <View style={styles.line} />
+      <PagedList<ExchangeRecord>
+        ref={list}
+        testID="exchange-record-list"
+        onFetch={onFetch}
+        renderItem={(record) => (
+          <TouchableOpacity
+            testID={`exchange-record-${String(record.id ?? '')}`}
+            accessibilityRole="button"
+            activeOpacity={0.7}
+            style={styles.row}
+            onPress={() => open(record)}
+          >
+            <GoodsSummary
+              goods={record.goodsInfo ?? {}}
+              points={record.pointsRecordInfo?.goodsPoints}
+            />
+            <View style={styles.line} />
+            <Text style={styles.time}>{record.createTime ?? ''}</Text>
+          </TouchableOpacity>
+        )}
+        emptyView={<EmptyView />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageGrey },
+  line: { height: ONE_PX, backgroundColor: colors.divider },
+  row: { marginTop: scaleSize(10), backgroundColor: colors.background },
+  time: {
+    paddingHorizontal: scaleSize(15),
+    paddingVertical: scaleSize(10),
+    textAlign: 'right',
+    fontSize: 13,
+    color: colors.mutedText,
+  },
+});

@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { NetworkImage } from '../../../components/NetworkImage';
+import { colors } from '../../../res/theme';
+import { fileUrl } from '../../../service/endpoints';
+import { scaleSize } from '../../../service/globals';
+
+/** A goods record as the goods and exchange lists send it. */
+export type Goods = {
+  id?: number | string;
+  goodsPic?: string;
+  goodsName?: string;
+  goodsPoints?: number | string;
+  goodsStock?: number | string;
+  goodsStandard?: string;
+  /** The exchange this record was bought in, once it has been. */
+  recordId?: number | string;
+  [field: string]: unknown;
+};
+
+export function goodsPicture(pic: unknown) {
+  return typeof pic === 'string' && pic ? { uri: fileUrl(pic) } : null;
+}
+
+/** "积分兑换：N积分" with the price in large figures. */
+export function PointsPrice({ points }: { points: unknown }) {
+  return (
+    <Text style={styles.price}>
+      积分兑换：<Text style={styles.figure}>{points === undefined ? '' : String(points)}</Text>积分
+    </Text>
+  );
+}
+
+/** Picture, name and price side by side: the address page and the exchange records. */
+export function GoodsSummary({
+  goods,
+  points,
+  size = 120,
+  testID,
+}: {
+  goods: Goods;
+  /** The price to show; the goods' own by default. */
+  points?: unknown;
+  size?: number;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <NetworkImage
+        source={goodsPicture(goods.goodsPic)}
+        style={[styles.picture, { width: scaleSize(size), height: scaleSize(size) }]}
+      />
+      <View style={styles.text}>
+        <Text numberOfLines={2} style={styles.name}>
+          {goods.goodsName ?? ''}
+        </Text>
+        <PointsPrice points={points ?? goods.goodsPoints} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', padding: scaleSize(15) },
+  picture: { borderRadius: scaleSize(6) },
+  text: { flex: 1, marginLeft: scaleSize(12), justifyContent: 'space-between' },
+  name: { fontSize: 16, color: colors.heading, lineHeight: 22 },
+  price: { fontSize: 13, color: colors.secondaryText },
+  figure: { fontSize: 20, fontWeight: 'bold', color: colors.primary },
+});

@@ -1,0 +1,111 @@
+import { Dialog, overlayState, Toast } from '../../platform/overlay';
+import { updates } from '../../platform/updates';
+import { codePushCheckForUpdate, progressText, updateMessage } from '../updateCheck';
+
+jest.mock('../../platform/updates', () => ({
+  updates: {
+    checkForUpdate: jest.fn(),
+    applyUpdate: jest.fn(),
+    notifyAppReady: jest.fn(async () => undefined),
+  },
+}));
+
+const check = updates.checkForUpdate as jest.Mock;
+const apply = updates.applyUpdate as jest.Mock;
+let toasts: jest.SpyInstance;
+
+beforeEach(() => {
+  overlayState.reset();
+  check.mockReset();
+  apply.mockReset();
+  toasts = jest.spyOn(Toast, 'show');
+});
+afterEach(() => toasts.mockRestore());
+
+const dialog = () => {
+  const layer = overlayState.get().layers.find((l) => l.type === 'dialog');
+  return layer?.type === 'dialog' ? layer : undefined;
+};
+const press = (text: string) => {
+  const layer = dialog()!;
+  Dialog.press(
+    layer.key,
+    layer.buttons.findIndex((b) => b.text === text),
+  );
+};
+const shown = () => toasts.mock.calls.map(([text]) => text);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the update check', () => {
+  it.each([
+    ['up to date', { available: false }],
+    ['a check that fails', new Error('offline')],
+  ])('%s shows nothing', async (_case, result) => {
+    if (result instanceof Error) check.mockRejectedValue(result);
+    else check.mockResolvedValue(result);
+    await codePushCheckForUpdate();
+    expect(dialog()).toBeUndefined();
+    expect(shown()).toEqual([]);
+  });
+
+  it('"稍后" keeps the running build and says so', async () => {
+    check.mockResolvedValue({ available: true, description: '积分兑换上线', mandatory: false });
+    await codePushCheckForUpdate();
+    expect(dialog()).toMatchObject({
+      title: '更新提示',
+      message: '有新版本了，是否更新？\n更新内容：积分兑换上线',
+    });
+    expect(dialog()!.buttons.map((b) => b.text)).toEqual(['稍后', '后台更新']);
+    press('稍后');
+    expect(shown()).toEqual(['取消了更新']);
+    expect(apply).not.toHaveBeenCalled();
+  });
+
+  it('"后台更新" installs, reporting the percentage only when the size is known', async () => {
+    check.mockResolvedValue({ available: true });
+    apply.mockImplementation(async (onProgress: (p: object) => void) => {
+      onProgress({ receivedBytes: 45, totalBytes: 100 });
+      onProgress({ receivedBytes: 10, totalBytes: 0 });
+    });
+    await codePushCheckForUpdate();
+    press('后台更新');
+    await settle();
+    expect(shown()).toEqual(['正在下载安装包...', '已下载:45%']);
+    expect(dialog()).toBeUndefined();
+  });
+
+  it('a failed install says "出错了"; a mandatory update offers only "立即更新"', async () => {
+    check.mockResolvedValue({ available: true, mandatory: true, description: '安全修复' });
+    apply.mockRejectedValue(new Error('signature'));
+    await codePushCheckForUpdate();
+    expect(dialog()).toMatchObject({ message: '更新内容：安全修复' });
+    expect(dialog()!.buttons.map((b) => b.text)).toEqual(['立即更新']);
+    press('立即更新');
+    await settle();
+    expect(shown()).toEqual(['正在下载安装包...', '出错了']);
+  });
+
+  it('a second check while the dialog is open offers nothing more', async () => {
+    check.mockResolvedValue({ available: true });
+    await codePushCheckForUpdate();
+    await codePushCheckForUpdate();
+    expect(overlayState.get().layers).toHaveLength(1);
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('update texts', () => {
+  it.each([
+    [{ receivedBytes: 45, totalBytes: 100 }, '已下载:45%'],
+    [{ receivedBytes: 0.999, totalBytes: 1 }, '已下载:100%'],
+    [{ receivedBytes: 1, totalBytes: 3 }, '已下载:33%'],
+    [{ receivedBytes: 5, totalBytes: 0 }, null],
+    [{ receivedBytes: 5, totalBytes: Number.NaN }, null],
+  ])('progress %p reads %p', (progress, text) => {
+    expect(progressText(progress)).toBe(text);
+  });
+
+  it('an update without a description shows the message alone', () => {
+    expect(updateMessage({ available: true, description: '  ' })).toBe('有新版本了，是否更新？');
+  });
+});
