@@ -74,7 +74,7 @@ describe('accounts', () => {
 
   it('limits login attempts per phone, before checking the password', async () => {
     const u = await newUser(s, { password: 'good-pass' });
-    for (let i = 0; i < DEFAULT_LIMITS.attemptsPerPhone; i++) {
+    for (let i = 0; i < DEFAULT_LIMITS.attemptsPerPhoneAndAddress; i++) {
       assert.equal((await s.post(LOGIN, { phone: u.phone, password: 'bad' })).body.code, 500);
     }
     const blocked = await s.post(LOGIN, { phone: u.phone, password: 'good-pass' });
@@ -218,7 +218,7 @@ describe('SMS code tries', () => {
   before(async () => {
     s = await startServer({
       now: clock.now,
-      limits: { attemptsPerPhone: 100, attemptsPerAddress: 100 },
+      limits: { attemptsPerPhoneAndAddress: 100, attemptsPerAddress: 100 },
     });
   });
   after(() => s.close());
