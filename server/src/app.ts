@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
 import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } from './context.ts';
+import { READ_MARK_MS } from './reads.ts';
 import { openDb } from './db.ts';
 import { ApiError, badRequest, unauthorized } from './http.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
@@ -53,6 +54,38 @@ export { REPO_ROOT };
 export const DEFAULT_DEMO_PASSWORD = 'orvanta2026';
 
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+const BAD_URL = '请求地址格式错误';
+
+/**
+ * The page policy of the web app. Scripts only from our origin, none inline, no plugins, no
+ * <base>, nobody frames us. Styles allow 'unsafe-inline': react-native-web writes its style
+ * sheet and the icon fonts' @font-face into <style> elements while it runs, with contents no
+ * hash can name ahead; a style cannot run script, and with images, fonts and connections held
+ * to our origin it cannot send anything away either. Frames: the HTML view is an `srcdoc`
+ * frame (it needs no source) and the web view opens http(s) pages of anyone.
+ */
+export const WEB_APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  'frame-src http: https:',
+  'child-src http: https:',
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const WEB_APP_HEADERS: [string, string][] = [
+  ['Content-Security-Policy', WEB_APP_CSP],
+  ['X-Frame-Options', 'DENY'],
+  ['Referrer-Policy', 'no-referrer'],
+];
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
@@ -69,19 +102,43 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
     // Push streams never end by themselves; closing must not wait for them.
     forceCloseConnections: true,
+    // A path the router cannot read (bad percent-encoding): our reply shape, not Fastify's.
+    frameworkErrors: (_err, _req, reply) => {
+      (reply as FastifyReply).status(400).send({ code: 400, msg: BAD_URL });
+    },
+    // Requests Node cannot even parse (a broken request line, huge headers) get the same shape.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return;
+      const big = err.code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify(
+        big ? { code: 431, msg: '请求头过大' } : { code: 400, msg: '请求格式错误' },
+      );
+      socket.end(
+        `HTTP/1.1 ${big ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   });
 
+  const limits = { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) };
+  const sessions = new Sessions(db, now);
+  const push = new PushHub(db, now, {
+    limits,
+    sessionLive: (tokenHash) => sessions.findHash(tokenHash) !== null,
+  });
+  sessions.onEnd((tokenHashes) => push.endSessions(tokenHashes));
   const ctx: Ctx = {
     db,
     now,
     dataDir,
     filesDir,
     webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
-    limits: { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) },
-    sessions: new Sessions(db, now),
+    limits,
+    sessions,
     limiter: new RateLimiter(now),
     sms: logGateway(dataDir, opts.smsToConsole ?? true),
-    push: new PushHub(db, now),
+    push,
   };
 
   app.decorate('orvanta', ctx);
@@ -96,14 +153,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await seedDemo(ctx, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   }
 
-  // Identity comes from the Bearer token alone; the userId header must agree with it.
+  // Identity comes from the Bearer token alone; the userId header must agree with it. The
+  // route the router chose decides, so `?query` and percent-encoded forms of a path are it.
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (req) => {
-    const url = req.url;
+    const route = req.routeOptions.url;
     if (
-      !url.startsWith('/news-service/') &&
-      !url.startsWith('/app/') &&
-      url !== '/news/auth/logout'
+      route === undefined ||
+      (!route.startsWith('/news-service/') &&
+        !route.startsWith('/app/') &&
+        route !== '/news/auth/logout')
     ) {
       return;
     }
@@ -144,6 +203,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     list: false,
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      for (const [name, value] of WEB_APP_HEADERS) res.setHeader(name, value);
       if (file.endsWith('.html') || file.endsWith('build-id.txt')) {
         res.setHeader('Cache-Control', 'no-cache');
       }
@@ -155,6 +215,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const t = now();
     db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - 24 * 3600 * 1000);
+    db.prepare('DELETE FROM read_marks WHERE read_at < ?').run(t - READ_MARK_MS);
   }, 3600 * 1000);
   sweep.unref();
 
@@ -190,21 +251,19 @@ function installBodyParsing(app: FastifyInstance): void {
     if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key');
     return value;
   };
+  // JSON only under its own type: a text/plain body (what another site's page may send
+  // without asking first) is refused, not read as JSON.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(
-    ['application/json', 'text/plain'],
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      // The app posts some calls without a body but with a JSON content type.
-      if (text.trim() === '') return done(null, {});
-      try {
-        done(null, JSON.parse(text, reviver));
-      } catch {
-        done(new ApiError(400, '请求格式错误：JSON 无法解析', 400), undefined);
-      }
-    },
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    // The app posts some calls without a body but with a JSON content type.
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text, reviver));
+    } catch {
+      done(new ApiError(400, '请求格式错误：JSON 无法解析', 400), undefined);
+    }
+  });
 }
 
 const FASTIFY_ERRORS: Record<string, [number, string]> = {
@@ -222,9 +281,8 @@ const FASTIFY_ERRORS: Record<string, [number, string]> = {
 
 function installErrors(app: FastifyInstance): void {
   app.setNotFoundHandler((req, reply) => {
-    reply
-      .status(404)
-      .send({ code: 404, msg: `接口不存在：${req.method} ${req.url.split('?')[0]}` });
+    const where = req.url.split('?')[0].slice(0, 200);
+    reply.status(404).send({ code: 404, msg: `接口不存在：${req.method} ${where}` });
   });
   app.setErrorHandler((err: FastifyError | ApiError | Error, req, reply) => {
     if (err instanceof ApiError) {

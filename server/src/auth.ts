@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
-import { forbidden, unauthorized, type Body } from './http.ts';
+import { badRequest, forbidden, unauthorized, type Body } from './http.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -48,6 +51,26 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(actual, expected);
 }
 
+/** Lowercased; the file is ours, drawn from the patterns people pick most (see its script). */
+const WEAK_PASSWORDS = new Set(
+  fs
+    .readFileSync(
+      path.join(path.dirname(fileURLToPath(import.meta.url)), 'weak-passwords.txt'),
+      'utf8',
+    )
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '' && !l.startsWith('#')),
+);
+
+export const PASSWORD_TOO_WEAK = '密码过于简单，请换一个不易被猜到的密码';
+
+/** The rule for every new password: sign-up, reset and change. */
+export function checkNewPassword(password: string): void {
+  if (password.length < 6 || password.length > 32) throw badRequest('密码长度应为6-32位');
+  if (WEAK_PASSWORDS.has(password.toLowerCase())) throw badRequest(PASSWORD_TOO_WEAK);
+}
+
 let dummyHash: Promise<string> | undefined;
 /** Compared against when the phone is unknown, so that both cases cost the same time. */
 export function dummyPasswordHash(): Promise<string> {
@@ -58,6 +81,8 @@ export function dummyPasswordHash(): Promise<string> {
 export const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** From login, however often the token is used. */
+export const SESSION_MAX_MS = 30 * 24 * 3600 * 1000;
 const TOUCH_EVERY_MS = 3600 * 1000;
 
 export interface AuthUser {
@@ -65,24 +90,36 @@ export interface AuthUser {
   tokenHash: string;
 }
 
+type EndListener = (tokenHashes: string[]) => void;
+
 export class Sessions {
   private readonly findStmt;
   private readonly touchStmt;
   private readonly insertStmt;
   private readonly endStmt;
   private readonly endUserStmt;
+  private readonly listeners: EndListener[] = [];
 
   constructor(
     db: Db,
     private readonly now: () => number,
   ) {
-    this.findStmt = db.prepare('SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ?');
+    this.findStmt = db.prepare(
+      'SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
+    );
     this.touchStmt = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
     this.insertStmt = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
     );
     this.endStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.endUserStmt = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+    this.endUserStmt = db.prepare(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? RETURNING token_hash',
+    );
+  }
+
+  /** Told of every session that ends here, so that what hangs on it (push streams) ends too. */
+  onEnd(listener: EndListener): void {
+    this.listeners.push(listener);
   }
 
   create(userId: number): string {
@@ -92,15 +129,18 @@ export class Sessions {
     return token;
   }
 
-  /** The user of a token, or null when it is unknown or has been idle too long. */
+  /** The user of a token, or null when it is unknown, idle too long or past its lifetime. */
   find(token: string): AuthUser | null {
-    const tokenHash = sha256(token);
+    return this.findHash(sha256(token));
+  }
+
+  findHash(tokenHash: string): AuthUser | null {
     const row = this.findStmt.get(tokenHash) as
-      { user_id: number; last_seen_at: number } | undefined;
+      { user_id: number; created_at: number; last_seen_at: number } | undefined;
     if (!row) return null;
     const t = this.now();
-    if (t - row.last_seen_at > SESSION_IDLE_MS) {
-      this.endStmt.run(tokenHash);
+    if (t - row.last_seen_at > SESSION_IDLE_MS || t - row.created_at > SESSION_MAX_MS) {
+      this.end(tokenHash);
       return null;
     }
     if (t - row.last_seen_at > TOUCH_EVERY_MS) this.touchStmt.run(t, tokenHash);
@@ -109,11 +149,18 @@ export class Sessions {
 
   end(tokenHash: string): void {
     this.endStmt.run(tokenHash);
+    this.tell([tokenHash]);
   }
 
   /** Ends every session of the user except `keepTokenHash` (none kept when omitted). */
   endAll(userId: number, keepTokenHash = ''): void {
-    this.endUserStmt.run(userId, keepTokenHash);
+    const ended = this.endUserStmt.all(userId, keepTokenHash) as { token_hash: string }[];
+    this.tell(ended.map((r) => r.token_hash));
+  }
+
+  private tell(tokenHashes: string[]): void {
+    if (tokenHashes.length === 0) return;
+    for (const listener of this.listeners) listener(tokenHashes);
   }
 }
 
@@ -135,6 +182,12 @@ export class RateLimiter {
     entry.count += 1;
     if (this.hits.size > 50_000) this.sweep(t);
     return true;
+  }
+
+  /** Attempts counted for the key in its current window. */
+  count(key: string): number {
+    const entry = this.hits.get(key);
+    return entry && entry.resetAt > this.now() ? entry.count : 0;
   }
 
   /** Gives an attempt back (a login that succeeded does not count against the address). */
@@ -171,6 +224,10 @@ export function userIdHeader(req: FastifyRequest): string | null {
   const t = v.trim();
   return EMPTY_TOKENS.has(t) ? null : t;
 }
+
+/** Who acts, for the limits that guests share too: the user, or for a guest the address. */
+export const readerOf = (req: FastifyRequest): string =>
+  req.user ? `u${req.user.id}` : `a${req.ip}`;
 
 export function requireUser(req: FastifyRequest): AuthUser {
   if (!req.user) throw unauthorized();

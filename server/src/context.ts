@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthUser, RateLimiter, Sessions } from './auth.ts';
+import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.ts';
 import type { Db } from './db.ts';
 import { ApiError, badRequest, JsonText, type Reply } from './http.ts';
 import type { PushHub } from './push.ts';
@@ -14,21 +14,45 @@ declare module 'fastify' {
 export interface Limits {
   videoBytes: number;
   imageBytes: number;
-  /** Login, sign-up and reset attempts per phone, and per address, in one attempt window. */
-  attemptsPerPhone: number;
+  /** Login, sign-up and reset attempts per phone from one address, in one attempt window. */
+  attemptsPerPhoneAndAddress: number;
+  /** The same, per address over all phones. */
   attemptsPerAddress: number;
+  /** After that many attempts on a phone from anywhere, each next one waits this long, doubling. */
+  attemptDelayMs: number;
   /** Comments, replies and answers per user. */
   writesPerMinute: number;
   writesPerDay: number;
+  /** Reports per reader (user, or guest address) in an hour; feedback likewise. */
+  reportsPerHour: number;
+  feedbackPerHour: number;
+  /** Picture and video uploads per user in an hour. */
+  uploadsPerHour: number;
+  /** Open push streams per token, per user, and in all. */
+  streamsPerToken: number;
+  streamsPerUser: number;
+  streamsTotal: number;
+  /** Stored replies for retries: rows kept per user (the oldest go), and the largest reply kept. */
+  idempotencyRowsPerUser: number;
+  idempotencyReplyBytes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   videoBytes: 300 * 1024 * 1024,
   imageBytes: 20 * 1024 * 1024,
-  attemptsPerPhone: 5,
+  attemptsPerPhoneAndAddress: 5,
   attemptsPerAddress: 30,
+  attemptDelayMs: 1000,
   writesPerMinute: 10,
   writesPerDay: 200,
+  reportsPerHour: 20,
+  feedbackPerHour: 5,
+  uploadsPerHour: 60,
+  streamsPerToken: 3,
+  streamsPerUser: 5,
+  streamsTotal: 1000,
+  idempotencyRowsPerUser: 500,
+  idempotencyReplyBytes: 64 * 1024,
 };
 
 export interface Ctx {
@@ -57,36 +81,60 @@ interface StoredReply {
 
 const IDEM_KEY = /^[\x21-\x7e]{1,128}$/;
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
+export const KEY_OTHER_BODY = 'Idempotency-Key 已用于内容不同的请求';
 
 /**
- * Registers POST handlers. A request with an `Idempotency-Key` header takes effect once per user
- * and key: the first reply is stored and replayed to every repeat, also to one that arrives
- * while the first is still running.
+ * Registers POST handlers. `post` answers every call afresh. `write` is for the endpoints that
+ * change something: a logged-in caller's `Idempotency-Key` makes it take effect once per user,
+ * endpoint and key; the first reply is stored and replayed to every repeat with the same body,
+ * also to one that arrives while the first is still running. Guests and reads store nothing,
+ * so a stream of new keys cannot fill the database.
  */
 export class Routes {
-  private readonly inFlight = new Map<string, { route: string; work: Promise<StoredReply> }>();
+  private readonly inFlight = new Map<
+    string,
+    { fingerprint: string; work: Promise<StoredReply> }
+  >();
   private readonly findStmt;
   private readonly saveStmt;
+  private readonly trimStmt;
 
   constructor(
     private readonly app: FastifyInstance,
     private readonly ctx: Ctx,
   ) {
     this.findStmt = ctx.db.prepare(
-      'SELECT route, status_code, reply FROM idempotency WHERE user_id = ? AND idem_key = ?',
+      'SELECT fingerprint, status_code, reply FROM idempotency WHERE user_id = @user AND route = @route AND idem_key = @key',
     );
     this.saveStmt = ctx.db.prepare(
-      'INSERT OR IGNORE INTO idempotency (user_id, idem_key, route, status_code, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT OR IGNORE INTO idempotency (user_id, route, idem_key, fingerprint, status_code, reply, created_at)
+       VALUES (@user, @route, @key, @fingerprint, @status, @reply, @at)`,
+    );
+    // The rows after the newest `keep` of a user go, oldest first.
+    this.trimStmt = ctx.db.prepare(
+      `DELETE FROM idempotency WHERE user_id = @user AND rowid <= (
+         SELECT rowid FROM idempotency WHERE user_id = @user ORDER BY rowid DESC LIMIT 1 OFFSET @keep)`,
     );
   }
 
-  /**
-   * `idempotent: false` for the account endpoints: their replies carry tokens, which must
-   * never be stored in the clear nor replayed.
-   */
-  post(url: string, handler: Handler, opts: { idempotent?: boolean } = {}): void {
-    const idempotent = opts.idempotent ?? true;
-    this.app.post(url, (req, reply) => this.run(url, handler, req, reply, idempotent));
+  /** A read, or an account call (their replies carry tokens, never to be stored). */
+  post(url: string, handler: Handler): void {
+    this.app.post(url, (req, reply) => this.answer(handler, req, reply));
+  }
+
+  write(url: string, handler: Handler): void {
+    this.app.post(url, (req, reply) => this.run(url, handler, req, reply));
+  }
+
+  private async answer(
+    handler: Handler,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<Reply | string> {
+    const result = await handler(req, reply);
+    if (!(result instanceof JsonText)) return result;
+    reply.type('application/json; charset=utf-8');
+    return result.text;
   }
 
   private async run(
@@ -94,27 +142,25 @@ export class Routes {
     handler: Handler,
     req: FastifyRequest,
     reply: FastifyReply,
-    idempotent: boolean,
   ): Promise<Reply | string | undefined> {
     const raw = req.headers['idempotency-key'];
     const key = Array.isArray(raw) ? raw[0] : raw;
-    if (!idempotent || key === undefined || key === '') {
-      const result = await handler(req, reply);
-      if (!(result instanceof JsonText)) return result;
-      reply.type('application/json; charset=utf-8');
-      return result.text;
+    const user = req.user?.id;
+    if (key === undefined || key === '' || user === undefined) {
+      return this.answer(handler, req, reply);
     }
     if (!IDEM_KEY.test(key)) throw badRequest('Idempotency-Key 格式错误');
 
-    const userId = req.user?.id ?? 0;
-    const mapKey = `${userId}\n${key}`;
-    const stored = this.findStmt.get(userId, key) as
-      { route: string; status_code: number; reply: string } | undefined;
+    // The body is part of the request a key names; an upload's body is a stream, so its
+    // address stands for it.
+    const fingerprint = sha256(`${req.url}\n${JSON.stringify(req.body ?? null)}`);
+    const mapKey = `${user}\n${route}\n${key}`;
+    const stored = this.findStmt.get({ user, route, key }) as
+      { fingerprint: string; status_code: number; reply: string } | undefined;
     const running = stored ? undefined : this.inFlight.get(mapKey);
-    // A key names one request: on another endpoint it is a mistake, never a replay.
-    const firstRoute = stored?.route ?? running?.route;
-    if (firstRoute !== undefined && firstRoute !== route) {
-      throw badRequest('Idempotency-Key 已用于其他请求');
+    const first = stored ?? running;
+    if (first !== undefined && first.fingerprint !== fingerprint) {
+      throw new ApiError(422, KEY_OTHER_BODY, 422);
     }
     let result: StoredReply;
     let replayed = true;
@@ -124,8 +170,8 @@ export class Routes {
       result = await running.work;
     } else {
       replayed = false;
-      const work = this.execute(route, handler, req, reply, userId, key);
-      this.inFlight.set(mapKey, { route, work });
+      const work = this.execute(handler, req, reply, { user, route, key, fingerprint });
+      this.inFlight.set(mapKey, { fingerprint, work });
       try {
         result = await work;
       } finally {
@@ -139,16 +185,16 @@ export class Routes {
   }
 
   private async execute(
-    route: string,
     handler: Handler,
     req: FastifyRequest,
     reply: FastifyReply,
-    userId: number,
-    key: string,
+    slot: { user: number; route: string; key: string; fingerprint: string },
   ): Promise<StoredReply> {
     let result: StoredReply;
+    let text: string;
     try {
       const out = await handler(req, reply);
+      text = out instanceof JsonText ? out.text : JSON.stringify(out);
       result = {
         status: 200,
         reply: out instanceof JsonText ? (JSON.parse(out.text) as Reply) : out,
@@ -159,18 +205,20 @@ export class Routes {
         status: err.httpStatus,
         reply: { code: err.code, msg: err.message, ...err.extra },
       };
+      text = JSON.stringify(result.reply);
     }
-    // Refusals that a retry may get past (login, limits, server faults) are not kept.
-    const keep = result.status < 500 && result.reply.code !== 401 && result.reply.code !== 429;
+    // Refusals that a retry may get past (login, limits, server faults) are not kept, nor
+    // replies too large to be worth a row.
+    const keep =
+      result.status < 500 &&
+      result.reply.code !== 401 &&
+      result.reply.code !== 429 &&
+      Buffer.byteLength(text) <= this.ctx.limits.idempotencyReplyBytes;
     if (keep) {
-      this.saveStmt.run(
-        userId,
-        key,
-        route,
-        result.status,
-        JSON.stringify(result.reply),
-        this.ctx.now(),
-      );
+      this.ctx.db.transaction(() => {
+        this.saveStmt.run({ ...slot, status: result.status, reply: text, at: this.ctx.now() });
+        this.trimStmt.run({ user: slot.user, keep: this.ctx.limits.idempotencyRowsPerUser });
+      })();
     }
     return result;
   }

@@ -22,6 +22,18 @@ export const notFound = (msg: string) => new ApiError(404, msg, 200);
 export const refused = (msg: string) => new ApiError(500, msg, 200);
 export const tooMany = (msg: string) => new ApiError(429, msg, 429);
 
+const FORM_BROKEN = '请求格式错误：表单无法解析';
+
+/**
+ * The form parser's own errors (no boundary, a part cut off) are plain `Error`s: the sender's
+ * fault, 400. Disk faults (with a `syscall`) and Fastify's coded errors pass unchanged.
+ */
+export function formError(err: unknown): unknown {
+  if (!(err instanceof Error) || err.constructor !== Error) return err;
+  if ('syscall' in err || 'code' in err) return err;
+  return new ApiError(400, FORM_BROKEN, 400);
+}
+
 export interface Reply {
   code: number;
   msg: string;

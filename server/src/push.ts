@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
+import type { Limits } from './context.ts';
 import type { Db } from './db.ts';
+import { ApiError } from './http.ts';
 
 export interface PushPayload {
   title: string;
@@ -17,6 +19,8 @@ export function enqueuePush(db: Db, alias: string, payload: PushPayload, at: num
 }
 
 const POLL_MS = 500;
+/** How often open streams look whether their session still holds (expiry, another process). */
+const SESSION_CHECK_MS = 60_000;
 const HEARTBEAT_MS = 25_000;
 /** Notifications older than this are not delivered to a stream that connects late. */
 const BACKLOG_MS = 24 * 3600 * 1000;
@@ -27,15 +31,50 @@ interface Row {
   payload: string;
 }
 
+interface Stream {
+  res: ServerResponse;
+  /** Ends the reply and counts the stream out at once. */
+  end: () => void;
+}
+
+export interface PushHubOptions {
+  limits: Pick<Limits, 'streamsPerToken' | 'streamsPerUser' | 'streamsTotal'>;
+  /** Whether the session of a token hash is still live. */
+  sessionLive: (tokenHash: string) => boolean;
+}
+
+export const TOO_MANY_STREAMS = '推送连接过多，请稍后再试';
+
+/** Adds to a set in a map, making the set when needed. */
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
 /**
  * Delivers the push outbox to the open event streams. The audit command runs in another
  * process and only writes outbox rows; the hub polls the table, so both share nothing but
- * the database file.
+ * the database file. Each stream belongs to a session: it ends when the session ends.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  /** Streams per alias and per token hash, each set oldest first. */
+  private readonly streams = new Map<string, Set<Stream>>();
+  private readonly byToken = new Map<string, Set<Stream>>();
+  private total = 0;
   private lastId: number;
   private timer: NodeJS.Timeout | undefined;
+  private sessionTimer: NodeJS.Timeout | undefined;
   private readonly newRows;
   private readonly backlog;
   private readonly markDelivered;
@@ -43,6 +82,7 @@ export class PushHub {
   constructor(
     db: Db,
     private readonly now: () => number,
+    private readonly opts: PushHubOptions,
   ) {
     this.newRows = db.prepare(
       'SELECT id, alias, payload FROM push_outbox WHERE id > ? ORDER BY id LIMIT 500',
@@ -58,12 +98,16 @@ export class PushHub {
   start(): void {
     this.timer = setInterval(() => this.poll(), POLL_MS);
     this.timer.unref();
+    this.sessionTimer = setInterval(() => this.checkSessions(), SESSION_CHECK_MS);
+    this.sessionTimer.unref();
   }
 
   stop(): void {
     if (this.timer) clearInterval(this.timer);
-    for (const set of this.streams.values()) for (const res of set) res.end();
+    if (this.sessionTimer) clearInterval(this.sessionTimer);
+    for (const set of this.streams.values()) for (const s of [...set]) s.end();
     this.streams.clear();
+    this.byToken.clear();
   }
 
   /** Reads new outbox rows and writes each to the streams of its alias. */
@@ -78,7 +122,33 @@ export class PushHub {
     } while (rows.length === 500);
   }
 
-  open(alias: string, res: ServerResponse): void {
+  /** Ends the streams of these sessions at once: logout, password reset or change, expiry. */
+  endSessions(tokenHashes: readonly string[]): void {
+    for (const hash of tokenHashes) {
+      for (const s of [...(this.byToken.get(hash) ?? [])]) s.end();
+    }
+  }
+
+  /** Ends the streams whose session no longer holds; runs every minute. */
+  checkSessions(): void {
+    this.endSessions([...this.byToken.keys()].filter((h) => !this.opts.sessionLive(h)));
+  }
+
+  /**
+   * Before the stream is taken over: refuses a new stream when the server holds its total.
+   * Over the cap of a token or a user, the oldest of its streams gives way instead (a reload
+   * leaves the old one to time out).
+   */
+  admit(): void {
+    if (this.total >= this.opts.limits.streamsTotal) {
+      throw new ApiError(503, TOO_MANY_STREAMS, 503);
+    }
+  }
+
+  open(alias: string, tokenHash: string, res: ServerResponse): void {
+    const { streamsPerToken, streamsPerUser } = this.opts.limits;
+    this.closeOldest(this.byToken.get(tokenHash), streamsPerToken - 1);
+    this.closeOldest(this.streams.get(alias), streamsPerUser - 1);
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -87,28 +157,43 @@ export class PushHub {
       'X-Content-Type-Options': 'nosniff',
     });
     res.write(': connected\n\n');
-    let set = this.streams.get(alias);
-    if (!set) {
-      set = new Set();
-      this.streams.set(alias, set);
-    }
-    set.add(res);
     const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
     heartbeat.unref();
-    res.on('close', () => {
+    let counted = true;
+    const forget = () => {
+      if (!counted) return;
+      counted = false;
       clearInterval(heartbeat);
-      set.delete(res);
-      if (set.size === 0) this.streams.delete(alias);
-    });
+      removeFrom(this.streams, alias, stream);
+      removeFrom(this.byToken, tokenHash, stream);
+      this.total -= 1;
+    };
+    const stream: Stream = {
+      res,
+      end: () => {
+        forget();
+        res.end();
+      },
+    };
+    addTo(this.streams, alias, stream);
+    addTo(this.byToken, tokenHash, stream);
+    this.total += 1;
+    res.on('close', forget);
     for (const row of this.backlog.all(alias, this.now() - BACKLOG_MS) as Row[]) {
       if (row.id <= this.lastId) this.deliver(row);
     }
   }
 
+  /** Ends the oldest streams of a set until at most `keep` are left. */
+  private closeOldest(set: Set<Stream> | undefined, keep: number): void {
+    if (!set) return;
+    for (const s of [...set].slice(0, Math.max(0, set.size - keep))) s.end();
+  }
+
   private deliver(row: Row): void {
     const set = this.streams.get(row.alias);
     if (!set || set.size === 0) return;
-    for (const res of set) res.write(`data: ${row.payload}\n\n`);
+    for (const s of set) s.res.write(`data: ${row.payload}\n\n`);
     this.markDelivered.run(this.now(), row.id);
   }
 }

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { DEFAULT_LIMITS } from '../src/context.ts';
 import { SMS_MAX_TRIES, SMS_RESEND_MS, SMS_TTL_MS } from '../src/routes/account.ts';
-import { newUser, smsCodes, startServer, testClock, type TestServer } from './helpers.ts';
+import { PASSWORD_TOO_WEAK, SESSION_MAX_MS } from '../src/auth.ts';
+import { newUser, postFrom, smsCodes, startServer, testClock, type TestServer } from './helpers.ts';
 
 const LOGIN = '/news/auth/loginByPhoneAndPassword';
 const SIGN = '/news/auth/sign';
@@ -72,9 +73,9 @@ describe('accounts', () => {
     assert.notEqual(wrong.body.code, 200);
   });
 
-  it('limits login attempts per phone, before checking the password', async () => {
+  it('limits login attempts per phone from one address, before checking the password', async () => {
     const u = await newUser(s, { password: 'good-pass' });
-    for (let i = 0; i < DEFAULT_LIMITS.attemptsPerPhone; i++) {
+    for (let i = 0; i < DEFAULT_LIMITS.attemptsPerPhoneAndAddress; i++) {
       assert.equal((await s.post(LOGIN, { phone: u.phone, password: 'bad' })).body.code, 500);
     }
     const blocked = await s.post(LOGIN, { phone: u.phone, password: 'good-pass' });
@@ -218,7 +219,7 @@ describe('SMS code tries', () => {
   before(async () => {
     s = await startServer({
       now: clock.now,
-      limits: { attemptsPerPhone: 100, attemptsPerAddress: 100 },
+      limits: { attemptsPerPhoneAndAddress: 100, attemptsPerAddress: 100 },
     });
   });
   after(() => s.close());
@@ -241,4 +242,142 @@ describe('SMS code tries', () => {
       assert.equal(right.body.code, expected, right.body.msg);
     });
   }
+});
+
+describe('attempts from many addresses', () => {
+  const clock = testClock();
+  let s: TestServer;
+  const DELAY = 200;
+  before(async () => {
+    s = await startServer({ now: clock.now, limits: { attemptDelayMs: DELAY } });
+  });
+  after(() => s.close());
+
+  it('never shuts the owner out: wrong passwords from five addresses, then the right one from a sixth', async () => {
+    const u = await newUser(s, { password: 'owner-pass' });
+    for (let i = 1; i <= 5; i++) {
+      const r = await postFrom(s, `127.0.0.${i + 1}`, LOGIN, { phone: u.phone, password: 'nope' });
+      assert.equal(r.body.code, 500, `address ${i}`);
+    }
+    const started = Date.now();
+    const right = await postFrom(s, '127.0.0.7', LOGIN, { phone: u.phone, password: 'owner-pass' });
+    assert.equal(right.body.code, 200, right.body.msg);
+    assert.ok(Date.now() - started >= DELAY * 0.9, 'slowed down, not refused');
+  });
+
+  it('makes each further attempt on the phone wait longer', async () => {
+    const u = await newUser(s, { password: 'owner-pass' });
+    for (let i = 1; i <= 5; i++) {
+      await postFrom(s, `127.0.1.${i}`, LOGIN, { phone: u.phone, password: 'nope' });
+    }
+    const waits: number[] = [];
+    for (let i = 6; i <= 8; i++) {
+      const started = Date.now();
+      await postFrom(s, `127.0.1.${i}`, LOGIN, { phone: u.phone, password: 'nope' });
+      waits.push(Date.now() - started);
+    }
+    assert.ok(
+      waits[0] >= DELAY * 0.9 && waits[1] >= DELAY * 1.8 && waits[2] >= DELAY * 3.6,
+      `${waits}`,
+    );
+  });
+});
+
+describe('sessions', () => {
+  const clock = testClock();
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ now: clock.now });
+  });
+  after(() => s.close());
+  const MESSAGES = '/news-service/news/messageUser/list/page';
+
+  it('end 30 days after login, however often the token is used', async () => {
+    const u = await newUser(s);
+    const day = 24 * 3600 * 1000;
+    for (let used = 0; used + day < SESSION_MAX_MS; used += day) {
+      clock.advance(day);
+      assert.equal((await s.post(MESSAGES, {}, { token: u.token })).body.code, 0);
+    }
+    // Never idle for long, yet over the lifetime by a second.
+    clock.advance(SESSION_MAX_MS - Math.floor(SESSION_MAX_MS / day - 1) * day + 1000);
+    assert.equal((await s.post(MESSAGES, {}, { token: u.token })).body.code, 401);
+  });
+
+  const LOGOUTS = ['/news/auth/logout?from=app', '/news/auth/%6Cogout', '/%6Eews/auth/logout'];
+  for (const path of LOGOUTS) {
+    it(`logs out at ${path} as at the plain path`, async () => {
+      const u = await newUser(s);
+      const out = await s.post(path, {}, { token: u.token });
+      assert.equal(out.body.code, 200);
+      assert.equal((await s.post(MESSAGES, {}, { token: u.token })).body.code, 401);
+    });
+  }
+
+  it('checks the token on query and percent-encoded forms of a service path', async () => {
+    const u = await newUser(s);
+    await s.post('/news/auth/logout', {}, { token: u.token });
+    for (const path of [
+      '/news-service/news/ad/getNewAd?x=1',
+      '/%6Eews-service/news/ad/getNewAd',
+      '/news-service/news/ad/%67etNewAd',
+    ]) {
+      assert.equal((await s.post(path, { type: 1 }, { token: u.token })).body.code, 401, path);
+    }
+  });
+});
+
+describe('weak passwords', () => {
+  const clock = testClock();
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ now: clock.now, limits: { attemptsPerPhoneAndAddress: 100 } });
+  });
+  after(() => s.close());
+
+  async function sendCode(phone: string, type: number): Promise<string> {
+    clock.advance(SMS_RESEND_MS + 1);
+    assert.equal((await s.post(SMS, smsForm(phone, type))).body.code, 0);
+    return smsCodes(s, phone).at(-1) as string;
+  }
+
+  const WEAK = [
+    '123456',
+    'password',
+    'Password1',
+    'qwerty123',
+    '11111111',
+    'woaini1314',
+    'a123456',
+  ];
+
+  it('refuses common passwords at sign-up, reset and change, and takes a good one', async () => {
+    const phone = freshPhone();
+    for (const password of WEAK) {
+      const code = await sendCode(phone, 1);
+      const r = await s.post(SIGN, { phone, password, smsCode: code });
+      assert.deepEqual(r.body, { code: 400, msg: PASSWORD_TOO_WEAK }, password);
+    }
+    const code = await sendCode(phone, 1);
+    assert.equal(
+      (await s.post(SIGN, { phone, password: 'ladle-pour-42', smsCode: code })).body.code,
+      200,
+    );
+
+    const reset = await s.post(RESET, {
+      phone,
+      password: '12345678',
+      smsCode: await sendCode(phone, 2),
+    });
+    assert.equal(reset.body.msg, PASSWORD_TOO_WEAK);
+
+    const u = await s.login(phone, 'ladle-pour-42');
+    const change = await s.post(
+      '/news-service/client/clientUser/edit',
+      { id: u.user.id, password: 'iloveyou' },
+      { token: u.token },
+    );
+    assert.equal(change.body.msg, PASSWORD_TOO_WEAK);
+    assert.ok(await s.login(phone, 'ladle-pour-42'), 'the old password still works');
+  });
 });

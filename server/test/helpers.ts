@@ -1,4 +1,6 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -195,3 +197,82 @@ export const PNG_1PX = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d8c8a30000000049454e44ae426082',
   'hex',
 );
+
+/**
+ * Opens the push stream the web build reads and collects its events; `ended` settles when the
+ * server ends the stream.
+ */
+export async function openStream(s: TestServer, token: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${s.base}/app/push/stream`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    signal: controller.signal,
+  });
+  assert.equal(res.status, 200);
+  assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
+  const events: unknown[] = [];
+  const reader = res.body!.getReader();
+  let buffer = '';
+  let open = true;
+  const ended = (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += Buffer.from(value).toString('utf8');
+        let at: number;
+        while ((at = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, at);
+          buffer = buffer.slice(at + 2);
+          if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
+        }
+      }
+    } catch {
+      // aborted
+    } finally {
+      open = false;
+    }
+  })();
+  const waitFor = async (n: number) => {
+    const until = Date.now() + 5000;
+    while (events.length < n && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+    return events;
+  };
+  return {
+    events,
+    waitFor,
+    ended,
+    isOpen: () => open,
+    close: () => (controller.abort(), ended),
+  };
+}
+
+/** A POST from another loopback address (127.0.0.x), as a different client would send it. */
+export function postFrom(
+  s: TestServer,
+  localAddress: string,
+  urlPath: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, any> }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${s.base}${urlPath}`, {
+      method: 'POST',
+      localAddress,
+      headers: {
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(payload),
+        ...headers,
+      },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => (text += d.toString('utf8')));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}

@@ -1,10 +1,28 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { newChannel, newItem, newUser, startServer, type TestServer } from './helpers.ts';
+
+/** Bytes as written, for requests no HTTP client would send; the reply's status and body. */
+function rawRequest(s: TestServer, text: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(s.base).port), '127.0.0.1', () => socket.write(text));
+    let out = '';
+    socket.on('data', (d: Buffer) => (out += d.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, ...rest] = out.split('\r\n\r\n');
+      let body = rest.join('\r\n\r\n');
+      // A chunked reply: one chunk is enough for these small bodies.
+      if (/transfer-encoding: chunked/i.test(head)) body = body.split('\r\n')[1] ?? '';
+      resolve({ status: Number(head.split(' ')[1]), body });
+    });
+  });
+}
 
 describe('replies and bad input', () => {
   let s: TestServer;
@@ -20,6 +38,7 @@ describe('replies and bad input', () => {
       path.join(webDir, 'release.json'),
       JSON.stringify({ description: '积分兑换上线', mandatory: true }),
     );
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1);\n');
     s = await startServer({ webDir });
   });
   after(async () => {
@@ -58,6 +77,8 @@ describe('replies and bad input', () => {
       415,
       /JSON/,
     ],
+    // What another site's page may send without asking first is not read as JSON.
+    ['JSON sent as text/plain', '{"type":1}', { 'Content-Type': 'text/plain' }, 415, /JSON/],
     [
       'a huge body',
       `{"x":"${'a'.repeat(3 * 1024 * 1024)}"}`,
@@ -145,6 +166,73 @@ describe('replies and bad input', () => {
     });
     assert.equal(page.encoding, 'br');
     assert.match(page.body, /<title>Orvanta<\/title>/);
+  });
+
+  it('serves the web app under a strict page policy', async () => {
+    for (const file of ['/', '/index.html', '/app.js']) {
+      const res = await fetch(`${s.base}${file}`);
+      assert.equal(res.status, 200, file);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      const directives = new Map(
+        csp.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values.join(' ')] as const;
+        }),
+      );
+      assert.equal(directives.get('script-src'), "'self'", `${file}: ${csp}`);
+      assert.equal(directives.get('object-src'), "'none'");
+      assert.equal(directives.get('base-uri'), "'none'");
+      assert.equal(directives.get('frame-ancestors'), "'none'");
+      assert.equal(directives.get('img-src'), "'self' data: blob:");
+      // The HTML view (srcdoc) and the web view (http and https pages) still frame content.
+      assert.equal(directives.get('frame-src'), 'http: https:');
+      assert.equal(res.headers.get('x-frame-options'), 'DENY');
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+    }
+  });
+
+  // Each answers `code` and a Chinese `msg`, never Fastify's record, never 500.
+  const BROKEN: [string, string][] = [
+    ['a path with bad percent-encoding', 'GET /%c0 HTTP/1.1\r\nHost: x\r\n\r\n'],
+    [
+      'a service path with bad percent-encoding',
+      'POST /news-service/news/answerInfo/getById/%c0 HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n',
+    ],
+    ['a file path with bad percent-encoding', 'GET /map_src/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n'],
+    ['a header block too large', `GET /${'a'.repeat(70_000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    [
+      'an SMS form without a boundary',
+      'POST /news/sms/sendSms HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data\r\nContent-Length: 5\r\n\r\nhello',
+    ],
+    [
+      'an SMS form cut off',
+      'POST /news/sms/sendSms HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=zz\r\nContent-Length: 8\r\n\r\n--zz\r\nab',
+    ],
+  ];
+  for (const [name, request] of BROKEN) {
+    it(`answers ${name} in the reply shape`, async () => {
+      const { status, body } = await rawRequest(
+        s,
+        request.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'),
+      );
+      assert.ok(status >= 400 && status < 500, `${status} ${body}`);
+      const json = JSON.parse(body) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(json).sort(), ['code', 'msg']);
+      assert.equal(json.code, status);
+      assert.match(String(json.msg), /[\u4e00-\u9fff]/);
+    });
+  }
+
+  it('answers an upload form without a boundary in the reply shape', async () => {
+    const u = await newUser(s);
+    const res = await fetch(`${s.base}/news-service/api/file/fileUpload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${u.token}`, 'Content-Type': 'multipart/form-data' },
+      body: 'hello',
+    });
+    assert.equal(res.status, 400);
+    assert.match(((await res.json()) as { msg: string }).msg, /请求格式错误/);
   });
 
   it('serves the build id of the web app with its release notes', async () => {

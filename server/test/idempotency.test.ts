@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { KEY_OTHER_BODY } from '../src/context.ts';
 import { newChannel, newItem, newUser, PNG_1PX, startServer, type TestServer } from './helpers.ts';
 
 const UPLOAD = '/news-service/api/file/fileUpload';
@@ -106,7 +107,7 @@ describe('idempotency keys', () => {
     assert.equal(storedUploads(s).length - before, 1, 'one file in the file area');
   });
 
-  it('refuses a key used on another endpoint, after the first and while it runs', async () => {
+  it("keeps a key per endpoint: another endpoint never gets this one's reply, after or during", async () => {
     const key = 'comment-then-like';
     const c = await s.post(
       COMMENT,
@@ -119,9 +120,8 @@ describe('idempotency keys', () => {
       { newsInfoId: item },
       { token: u.token, headers: { 'Idempotency-Key': key } },
     );
-    assert.deepEqual(like.body, { code: 400, msg: 'Idempotency-Key 已用于其他请求' });
+    assert.deepEqual(like.body.data, { isAdmire: true, admireNum: 1 });
     assert.equal(like.headers.get('idempotency-replayed'), null);
-    assert.equal(s.db.prepare('SELECT COUNT(*) FROM admires').pluck().get(), 0);
 
     const upload = heldUpload(s, u.token, 'upload-then-comment');
     await uploadRunning();
@@ -135,12 +135,108 @@ describe('idempotency keys', () => {
     upload.finish();
     const [up, during] = await Promise.all([upload.reply, comment]);
     assert.equal(up.body.code, 0);
-    assert.deepEqual(during.body, { code: 400, msg: 'Idempotency-Key 已用于其他请求' });
+    assert.equal(during.body.code, 0);
+    assert.equal(during.body.data.content, '上传还没完成时的评论');
     assert.equal(
       s.db
         .prepare('SELECT COUNT(*) FROM comments WHERE content = ?')
         .pluck()
         .get('上传还没完成时的评论'),
+      1,
+    );
+  });
+
+  it('refuses the same key with another body, stored or still running', async () => {
+    const first = await s.post(
+      COMMENT,
+      { content: '第一条内容', fkId: item },
+      { token: u.token, headers: { 'Idempotency-Key': 'body-1' } },
+    );
+    assert.equal(first.body.code, 0);
+    const other = await s.post(
+      COMMENT,
+      { content: '另一条内容', fkId: item },
+      { token: u.token, headers: { 'Idempotency-Key': 'body-1' } },
+    );
+    assert.equal(other.status, 422);
+    assert.deepEqual(other.body, { code: 422, msg: KEY_OTHER_BODY });
+    const same = await s.post(
+      COMMENT,
+      { content: '第一条内容', fkId: item },
+      { token: u.token, headers: { 'Idempotency-Key': 'body-1' } },
+    );
+    assert.deepEqual(same.body, first.body);
+    assert.equal(
+      s.db.prepare('SELECT COUNT(*) FROM comments WHERE content = ?').pluck().get('另一条内容'),
+      0,
+    );
+
+    // While a repeat runs the body counts too: a video upload under a picture's key is refused.
+    const upload = heldUpload(s, u.token, 'held-body');
+    await uploadRunning();
+    const mark = received;
+    const f = new FormData();
+    f.append('file', new Blob([PNG_1PX]), 'a.png');
+    const changed = s.post(`${UPLOAD}?again=1`, f, {
+      token: u.token,
+      headers: { 'Idempotency-Key': 'held-body' },
+    });
+    await serverTook(mark, 1);
+    upload.finish();
+    assert.equal((await upload.reply).body.code, 0);
+    assert.equal((await changed).body.code, 422);
+  });
+});
+
+describe('what the idempotency store keeps', () => {
+  let s: TestServer;
+  let u: User;
+  let item: number;
+  const LIMITS = { idempotencyRowsPerUser: 3, idempotencyReplyBytes: 1024 };
+  before(async () => {
+    s = await startServer({ limits: LIMITS });
+    u = await newUser(s);
+    item = newItem(s, { userId: u.id, channelId: newChannel(s) });
+  });
+  after(() => s.close());
+  const rows = () => s.db.prepare('SELECT COUNT(*) FROM idempotency').pluck().get() as number;
+
+  it('stores nothing for 300 guest reads and writes, nor for reads by a user', async () => {
+    const calls: [string, unknown, string | undefined][] = [
+      ['/news-service/news/info/list/allList', {}, undefined],
+      ['/news-service/news/reportInfo/add', { newsId: item, reportType: 1 }, undefined],
+      ['/news-service/news/info/list/allList', {}, u.token],
+      ['/news-service/news/comment/list/allList', { fkId: item }, u.token],
+    ];
+    for (let i = 0; i < 300; i++) {
+      const [url, body, token] = calls[i % calls.length];
+      await s.post(url, body, { token, headers: { 'Idempotency-Key': `guest-${i}` } });
+    }
+    assert.equal(rows(), 0);
+  });
+
+  it('keeps the newest rows of a user and no large reply', async () => {
+    for (let i = 0; i < 5; i++) {
+      const r = await s.post(
+        LIKE,
+        { newsInfoId: item },
+        { token: u.token, headers: { 'Idempotency-Key': `cap-${i}` } },
+      );
+      assert.equal(r.body.code, 0);
+    }
+    assert.deepEqual(
+      s.db.prepare('SELECT idem_key FROM idempotency ORDER BY rowid').pluck().all(),
+      ['cap-2', 'cap-3', 'cap-4'],
+    );
+    // A reply over the size limit (a long comment comes back whole) is not kept.
+    const long = await s.post(
+      COMMENT,
+      { content: '长'.repeat(400), fkId: item },
+      { token: u.token, headers: { 'Idempotency-Key': 'big' } },
+    );
+    assert.equal(long.body.code, 0);
+    assert.equal(
+      s.db.prepare("SELECT COUNT(*) FROM idempotency WHERE idem_key = 'big'").pluck().get(),
       0,
     );
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { DEFAULT_LIMITS } from '../src/context.ts';
 import { SAME_AGAIN, WRITE_TOO_FAST } from '../src/routes/interact.ts';
 import {
   newChannel,
@@ -19,6 +20,14 @@ const COLLECT = '/news-service/news/collectInfo/addOrCancelCollect';
 const EXCHANGE = '/news-service/news/goodsInfo/exchange';
 const ORDER = '/news-service/news/orderInfo/add';
 const RECORDS = '/news-service/news/pointsRecordInfo/list';
+const REPORT = '/news-service/news/reportInfo/add';
+const FEEDBACK = '/news-service/news/feedback/add';
+const UPLOAD = '/news-service/api/file/fileUpload';
+const DETAIL = '/news-service/news/info/getNewsInfoById';
+const REMOVE = '/news-service/news/info/removeByNewsId';
+const ANSWER = '/news-service/news/answerInfo/addAnswer';
+const ANSWERS = '/news-service/news/answerInfo/list/allList';
+const ANSWER_BY_ID = '/news-service/news/answerInfo/getById/';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -80,15 +89,17 @@ describe('comments, likes, favourites and points', () => {
 
   it('refuses blank comments and comments on items that are not published', async () => {
     const unpublished = newItem(s, { userId: author.id, channelId: channel, status: 0 });
-    const cases: [Record<string, unknown>, number][] = [
-      [{ content: '   ', fkId: item }, 400],
-      [{ content: 'x'.repeat(501), fkId: item }, 400],
-      [{ content: '你好', fkId: unpublished }, 500],
-      [{ content: '你好', fkId: 999999 }, 404],
+    // Another reader's item under review answers as an unknown id; its author is told why.
+    const cases: [Record<string, unknown>, User, number][] = [
+      [{ content: '   ', fkId: item }, reader, 400],
+      [{ content: 'x'.repeat(501), fkId: item }, reader, 400],
+      [{ content: '你好', fkId: unpublished }, reader, 404],
+      [{ content: '你好', fkId: unpublished }, author, 500],
+      [{ content: '你好', fkId: 999999 }, reader, 404],
     ];
-    for (const [body, code] of cases) {
+    for (const [body, who, code] of cases) {
       assert.equal(
-        (await s.post(COMMENT, body, { token: reader.token })).body.code,
+        (await s.post(COMMENT, body, { token: who.token })).body.code,
         code,
         JSON.stringify(body),
       );
@@ -664,5 +675,141 @@ describe('publishing and answers', () => {
       ).body.code,
       400,
     );
+  });
+});
+
+describe('deleted and unpublished items', () => {
+  let s: TestServer;
+  let author: User;
+  let reader: User;
+  let channel: number;
+  before(async () => {
+    s = await startServer();
+    author = await newUser(s);
+    reader = await newUser(s);
+    channel = newChannel(s);
+  });
+  after(() => s.close());
+
+  it('serves no comments or answers of a deleted item', async () => {
+    const item = newItem(s, { userId: author.id, channelId: channel });
+    const question = newItem(s, { userId: author.id, channelId: channel, contentType: 4 });
+    assert.equal(
+      (await s.post(COMMENT, { fkId: item, content: '好文章' }, { token: reader.token })).body.code,
+      0,
+    );
+    const answer = await s.post(
+      ANSWER,
+      { problemId: question, answerInfo: '加大冒口' },
+      { token: reader.token },
+    );
+    assert.equal(answer.body.code, 0);
+    for (const id of [item, question]) {
+      const r = await s.post(REMOVE, { id }, { token: author.token });
+      assert.equal(r.body.code, 0);
+    }
+    for (const who of [reader, author]) {
+      const comments = await s.post(COMMENTS, { fkId: item }, { token: who.token });
+      assert.deepEqual([comments.body.rows, comments.body.total], [[], 0]);
+      const answers = await s.post(ANSWERS, { problemId: question }, { token: who.token });
+      assert.deepEqual([answers.body.rows, answers.body.total], [[], 0]);
+      const one = await s.post(`${ANSWER_BY_ID}${answer.body.data.id}`, {}, { token: who.token });
+      assert.equal(one.body.code, 404);
+    }
+  });
+
+  it('answers a like, favourite or report of a draft or deleted item as an unknown id', async () => {
+    const draft = newItem(s, { userId: author.id, channelId: channel, isDraft: 'Y', status: 0 });
+    const review = newItem(s, { userId: author.id, channelId: channel, status: 0 });
+    const deleted = newItem(s, { userId: author.id, channelId: channel });
+    s.db.prepare('UPDATE news SET delete_time = 1 WHERE id = ?').run(deleted);
+    const unknown = (await s.post(LIKE, { newsInfoId: 999999 }, { token: reader.token })).body;
+    for (const id of [draft, review, deleted]) {
+      for (const [url, body] of [
+        [LIKE, { newsInfoId: id }],
+        [COLLECT, { newsInfoId: id }],
+        [REPORT, { newsId: id, reportType: 1 }],
+      ] as const) {
+        const r = await s.post(url, body, { token: reader.token });
+        assert.deepEqual(r.body, unknown, `${url} ${id}`);
+      }
+    }
+    assert.equal(s.db.prepare('SELECT COUNT(*) FROM reports').pluck().get(), 0);
+  });
+});
+
+describe('abuse limits', () => {
+  const clock = testClock();
+  let s: TestServer;
+  let author: User;
+  let item: number;
+  before(async () => {
+    s = await startServer({ now: clock.now });
+    author = await newUser(s);
+    item = newItem(s, { userId: author.id, channelId: newChannel(s) });
+  });
+  after(() => s.close());
+  const count = (sql: string) => Number(s.db.prepare(sql).pluck().get());
+
+  it("limits guest reports per address and keeps a reader's same report once", async () => {
+    const codes = new Map<number, number>();
+    for (let i = 0; i < 100; i++) {
+      const r = await s.post(REPORT, { newsId: item, reportType: (i % 4) + 1, status: 1 });
+      codes.set(r.body.code, (codes.get(r.body.code) ?? 0) + 1);
+    }
+    assert.equal(codes.get(0), DEFAULT_LIMITS.reportsPerHour);
+    assert.equal(codes.get(429), 100 - DEFAULT_LIMITS.reportsPerHour);
+    assert.equal(count('SELECT COUNT(*) FROM reports'), DEFAULT_LIMITS.reportsPerHour);
+
+    const u = await newUser(s);
+    for (let i = 0; i < 5; i++) {
+      const r = await s.post(REPORT, { newsId: item, reportType: 2 }, { token: u.token });
+      assert.equal(r.body.code, 0);
+    }
+    assert.equal(count(`SELECT COUNT(*) FROM reports WHERE user_id = ${u.id}`), 1);
+    clock.advance(3600 * 1000 + 1);
+    assert.equal((await s.post(REPORT, { newsId: item, reportType: 1 })).body.code, 0);
+  });
+
+  it("sets a report's status itself", async () => {
+    const u = await newUser(s);
+    await s.post(REPORT, { newsId: item, reportType: 3, status: 9 }, { token: u.token });
+    assert.deepEqual(
+      s.db.prepare(`SELECT status FROM reports WHERE user_id = ${u.id}`).pluck().all(),
+      [1],
+    );
+  });
+
+  it('limits feedback per reader and uploads per user in an hour', async () => {
+    const feedback = async (token?: string) =>
+      (await s.post(FEEDBACK, { phone: '13800000000', content: '建议' }, { token })).body.code;
+    for (let i = 0; i < DEFAULT_LIMITS.feedbackPerHour; i++) assert.equal(await feedback(), 0);
+    assert.equal(await feedback(), 429);
+    const u = await newUser(s);
+    assert.equal(await feedback(u.token), 0, 'a user has a budget of their own');
+
+    const upload = async () => {
+      const f = new FormData();
+      f.append('file', new Blob([PNG_1PX]), 'a.png');
+      return (await s.post(UPLOAD, f, { token: u.token })).body.code;
+    };
+    for (let i = 0; i < DEFAULT_LIMITS.uploadsPerHour; i++) assert.equal(await upload(), 0);
+    assert.equal(await upload(), 429);
+    clock.advance(3600 * 1000 + 1);
+    assert.equal(await upload(), 0);
+  });
+
+  it('counts one read per reader and item in an hour', async () => {
+    const reads = () => count(`SELECT read_count FROM news WHERE id = ${item}`);
+    const before = reads();
+    const u = await newUser(s);
+    for (let i = 0; i < 5; i++) {
+      await s.post(DETAIL, { id: item });
+      await s.post(DETAIL, { id: item }, { token: u.token });
+    }
+    assert.equal(reads(), before + 2, 'the guest address and the user, once each');
+    clock.advance(3600 * 1000 + 1);
+    await s.post(DETAIL, { id: item }, { token: u.token });
+    assert.equal(reads(), before + 3);
   });
 });

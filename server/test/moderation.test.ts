@@ -7,47 +7,9 @@ import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { auditNews } from '../src/moderation.ts';
 import { REPO_ROOT } from '../src/paths.ts';
-import { newChannel, newUser, startServer, type TestServer } from './helpers.ts';
+import { newChannel, newUser, openStream, startServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
-
-/** Opens the push stream the web build reads and collects its events. */
-async function openStream(s: TestServer, token: string) {
-  const controller = new AbortController();
-  const res = await fetch(`${s.base}/app/push/stream`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    signal: controller.signal,
-  });
-  assert.equal(res.status, 200);
-  assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
-  const events: unknown[] = [];
-  const reader = res.body!.getReader();
-  let buffer = '';
-  const pump = (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += Buffer.from(value).toString('utf8');
-        let at: number;
-        while ((at = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, at);
-          buffer = buffer.slice(at + 2);
-          if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
-        }
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  const waitFor = async (n: number) => {
-    const until = Date.now() + 5000;
-    while (events.length < n && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
-    return events;
-  };
-  return { events, waitFor, close: () => (controller.abort(), pump) };
-}
 
 async function publish(s: TestServer, token: string, title: string): Promise<number> {
   const r = await s.post(

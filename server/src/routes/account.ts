@@ -1,10 +1,17 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { dummyPasswordHash, hashPassword, sha256, verifyPassword } from '../auth.ts';
+import {
+  checkNewPassword,
+  dummyPasswordHash,
+  hashPassword,
+  sha256,
+  verifyPassword,
+} from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import {
   asBody,
   badRequest,
+  formError,
   GATEWAY_OK,
   ok,
   optText,
@@ -26,19 +33,15 @@ export const SMS_PER_PHONE_PER_DAY = 10;
 const SMS_PER_ADDRESS_PER_HOUR = 30;
 
 const AUTH_WINDOW_MS = 15 * 60 * 1000;
+/** The wait per phone doubles up to 8 times the first one. */
+const MAX_DELAY_DOUBLINGS = 3;
 
 const BAD_LOGIN = '手机号或密码错误';
 const BAD_CODE = '验证码错误或已失效';
 const TOO_MANY = '尝试次数过多，请15分钟后再试';
 
-const NOT_IDEMPOTENT = { idempotent: false };
-
 const gatewayOk = (msg: string, data?: unknown): Reply =>
   data === undefined ? { code: GATEWAY_OK, msg } : { code: GATEWAY_OK, msg, data };
-
-function checkPassword(password: string): void {
-  if (password.length < 6 || password.length > 32) throw badRequest('密码长度应为6-32位');
-}
 
 export function registerAccount(routes: Routes, ctx: Ctx): void {
   const { db, limiter, now } = ctx;
@@ -67,14 +70,33 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     'UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?',
   );
 
-  /** Attempt limits per phone and per address, counted before any password is hashed. */
-  function takeAttempt(kind: string, phone: string, ip: string): void {
-    if (!limiter.take(`${kind}:ip:${ip}`, ctx.limits.attemptsPerAddress, AUTH_WINDOW_MS))
+  /**
+   * Attempt limits, counted before any password is hashed: per address, and per phone from one
+   * address. A phone tried from many addresses is slowed down, never shut: its owner can still
+   * log in from a new address, only after a wait that grows with the attempts.
+   */
+  async function takeAttempt(kind: string, phone: string, ip: string): Promise<void> {
+    const { attemptsPerAddress, attemptsPerPhoneAndAddress, attemptDelayMs } = ctx.limits;
+    if (!limiter.take(`${kind}:ip:${ip}`, attemptsPerAddress, AUTH_WINDOW_MS)) {
       throw tooMany(TOO_MANY);
-    if (!limiter.take(`${kind}:phone:${phone}`, ctx.limits.attemptsPerPhone, AUTH_WINDOW_MS)) {
+    }
+    if (!limiter.take(`${kind}:pair:${phone}:${ip}`, attemptsPerPhoneAndAddress, AUTH_WINDOW_MS)) {
       limiter.give(`${kind}:ip:${ip}`);
       throw tooMany(TOO_MANY);
     }
+    const earlier = limiter.count(`${kind}:phone:${phone}`);
+    limiter.take(`${kind}:phone:${phone}`, Number.MAX_SAFE_INTEGER, AUTH_WINDOW_MS);
+    const over = earlier - attemptsPerPhoneAndAddress;
+    if (over >= 0) {
+      const wait = attemptDelayMs * 2 ** Math.min(over, MAX_DELAY_DOUBLINGS);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+
+  /** After a success the phone starts afresh, from this address and from all. */
+  function clearAttempts(kind: string, phone: string, ip: string): void {
+    limiter.clear(`${kind}:phone:${phone}`);
+    limiter.clear(`${kind}:pair:${phone}:${ip}`);
   }
 
   /** Checks a code and uses it up: single use, limited tries, limited life. */
@@ -95,119 +117,92 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return match;
   });
 
-  routes.post(
-    '/news/auth/loginByPhoneAndPassword',
-    async (req) => {
-      const b = asBody(req.body);
-      const phone = reqStr(b, 'phone', { max: 32 });
-      const password = reqStr(b, 'password', { max: 128 });
-      takeAttempt('login', phone, req.ip);
-      const user = findUser.get(phone) as UserRow | undefined;
-      const stored = user?.password_hash ?? (await dummyPasswordHash());
-      const good =
-        (await verifyPassword(password, stored)) && user !== undefined && !!user.password_hash;
-      if (!good || !user) throw refused(BAD_LOGIN);
-      limiter.clear(`login:phone:${phone}`);
-      limiter.give(`login:ip:${req.ip}`);
-      const token = ctx.sessions.create(user.id);
-      return gatewayOk('登录成功', { token, user: userRecord(user, true) });
-    },
-    NOT_IDEMPOTENT,
-  );
+  routes.post('/news/auth/loginByPhoneAndPassword', async (req) => {
+    const b = asBody(req.body);
+    const phone = reqStr(b, 'phone', { max: 32 });
+    const password = reqStr(b, 'password', { max: 128 });
+    await takeAttempt('login', phone, req.ip);
+    const user = findUser.get(phone) as UserRow | undefined;
+    const stored = user?.password_hash ?? (await dummyPasswordHash());
+    const good =
+      (await verifyPassword(password, stored)) && user !== undefined && !!user.password_hash;
+    if (!good || !user) throw refused(BAD_LOGIN);
+    clearAttempts('login', phone, req.ip);
+    limiter.give(`login:ip:${req.ip}`);
+    const token = ctx.sessions.create(user.id);
+    return gatewayOk('登录成功', { token, user: userRecord(user, true) });
+  });
 
-  routes.post(
-    '/news/sms/sendSms',
-    async (req) => {
-      const b = await formOrJson(req);
-      const phone = (optText(b, 'phoneNum', { max: 32 }) ?? '').trim();
-      const typeText = (optText(b, 'type', { max: 4 }) ?? '').trim();
-      if (phone === '') throw badRequest('请输入手机号');
-      if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
-      const type = Number(typeText);
-      if (type !== SMS_TYPE.register && type !== SMS_TYPE.reset) throw badRequest('验证码类型错误');
+  routes.post('/news/sms/sendSms', async (req) => {
+    const b = await formOrJson(req);
+    const phone = (optText(b, 'phoneNum', { max: 32 }) ?? '').trim();
+    const typeText = (optText(b, 'type', { max: 4 }) ?? '').trim();
+    if (phone === '') throw badRequest('请输入手机号');
+    if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
+    const type = Number(typeText);
+    if (type !== SMS_TYPE.register && type !== SMS_TYPE.reset) throw badRequest('验证码类型错误');
 
-      const t = now();
-      const last = latestSend.get(phone) as { created_at: number } | undefined;
-      if (last && t - last.created_at < SMS_RESEND_MS) {
-        const wait = Math.ceil((SMS_RESEND_MS - (t - last.created_at)) / 1000);
-        throw tooMany(`验证码发送过于频繁，请${wait}秒后再试`);
-      }
-      const today = (sendsSince.get(phone, t - 24 * 3600 * 1000) as { n: number }).n;
-      if (today >= SMS_PER_PHONE_PER_DAY) throw tooMany('该手机号今日验证码次数已用完');
-      if (!limiter.take(`sms:ip:${req.ip}`, SMS_PER_ADDRESS_PER_HOUR, 3600 * 1000)) {
-        throw tooMany('验证码发送过于频繁，请稍后再试');
-      }
+    const t = now();
+    const last = latestSend.get(phone) as { created_at: number } | undefined;
+    if (last && t - last.created_at < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (t - last.created_at)) / 1000);
+      throw tooMany(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const today = (sendsSince.get(phone, t - 24 * 3600 * 1000) as { n: number }).n;
+    if (today >= SMS_PER_PHONE_PER_DAY) throw tooMany('该手机号今日验证码次数已用完');
+    if (!limiter.take(`sms:ip:${req.ip}`, SMS_PER_ADDRESS_PER_HOUR, 3600 * 1000)) {
+      throw tooMany('验证码发送过于频繁，请稍后再试');
+    }
 
-      // The same answer whether or not the phone has an account, so that the form cannot be
-      // used to find out who is registered. A code that could never be used is not sent.
-      const registered = findUser.get(phone) !== undefined;
-      const useful = type === SMS_TYPE.register ? !registered : registered;
-      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      db.transaction(() => {
-        closeOpen.run(t, phone, type);
-        insertCode.run(
-          phone,
-          type,
-          sha256(`${phone}:${code}`),
-          t,
-          t + SMS_TTL_MS,
-          useful ? null : t,
-        );
-      })();
-      if (useful) ctx.sms.send(phone, type, code, t);
-      return ok(undefined, '验证码已发送');
-    },
-    NOT_IDEMPOTENT,
-  );
+    // The same answer whether or not the phone has an account, so that the form cannot be
+    // used to find out who is registered. A code that could never be used is not sent.
+    const registered = findUser.get(phone) !== undefined;
+    const useful = type === SMS_TYPE.register ? !registered : registered;
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    db.transaction(() => {
+      closeOpen.run(t, phone, type);
+      insertCode.run(phone, type, sha256(`${phone}:${code}`), t, t + SMS_TTL_MS, useful ? null : t);
+    })();
+    if (useful) ctx.sms.send(phone, type, code, t);
+    return ok(undefined, '验证码已发送');
+  });
 
-  routes.post(
-    '/news/auth/sign',
-    async (req) => {
-      const { phone, password, smsCode } = accountForm(asBody(req.body));
-      takeAttempt('sign', phone, req.ip);
-      if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
-      checkPassword(password);
-      if (!checkCode(phone, SMS_TYPE.register, smsCode)) throw refused(BAD_CODE);
-      if (findUser.get(phone)) throw refused(BAD_CODE);
-      const hash = await hashPassword(password);
-      const t = now();
-      try {
-        insertUser.run(phone, `铸友${phone.slice(-4)}`, '', hash, t, t);
-      } catch {
-        throw refused(BAD_CODE);
-      }
-      limiter.clear(`sign:phone:${phone}`);
-      return gatewayOk('注册成功');
-    },
-    NOT_IDEMPOTENT,
-  );
+  routes.post('/news/auth/sign', async (req) => {
+    const { phone, password, smsCode } = accountForm(asBody(req.body));
+    await takeAttempt('sign', phone, req.ip);
+    if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
+    checkNewPassword(password);
+    if (!checkCode(phone, SMS_TYPE.register, smsCode)) throw refused(BAD_CODE);
+    if (findUser.get(phone)) throw refused(BAD_CODE);
+    const hash = await hashPassword(password);
+    const t = now();
+    try {
+      insertUser.run(phone, `铸友${phone.slice(-4)}`, '', hash, t, t);
+    } catch {
+      throw refused(BAD_CODE);
+    }
+    clearAttempts('sign', phone, req.ip);
+    return gatewayOk('注册成功');
+  });
 
-  routes.post(
-    '/news/auth/forgetPassword',
-    async (req) => {
-      const { phone, password, smsCode } = accountForm(asBody(req.body));
-      takeAttempt('reset', phone, req.ip);
-      checkPassword(password);
-      if (!checkCode(phone, SMS_TYPE.reset, smsCode)) throw refused(BAD_CODE);
-      const user = findUser.get(phone) as UserRow | undefined;
-      if (!user) throw refused(BAD_CODE);
-      setPassword.run(await hashPassword(password), now(), user.id);
-      ctx.sessions.endAll(user.id);
-      limiter.clear(`reset:phone:${phone}`);
-      limiter.clear(`login:phone:${phone}`);
-      return gatewayOk('密码重置成功，请重新登录');
-    },
-    NOT_IDEMPOTENT,
-  );
+  routes.post('/news/auth/forgetPassword', async (req) => {
+    const { phone, password, smsCode } = accountForm(asBody(req.body));
+    await takeAttempt('reset', phone, req.ip);
+    checkNewPassword(password);
+    if (!checkCode(phone, SMS_TYPE.reset, smsCode)) throw refused(BAD_CODE);
+    const user = findUser.get(phone) as UserRow | undefined;
+    if (!user) throw refused(BAD_CODE);
+    setPassword.run(await hashPassword(password), now(), user.id);
+    ctx.sessions.endAll(user.id);
+    clearAttempts('reset', phone, req.ip);
+    clearAttempts('login', phone, req.ip);
+    return gatewayOk('密码重置成功，请重新登录');
+  });
 
-  routes.post(
-    '/news/auth/logout',
-    async (req) => {
-      if (req.user) ctx.sessions.end(req.user.tokenHash);
-      return gatewayOk('已退出登录');
-    },
-    NOT_IDEMPOTENT,
-  );
+  routes.post('/news/auth/logout', async (req) => {
+    if (req.user) ctx.sessions.end(req.user.tokenHash);
+    return gatewayOk('已退出登录');
+  });
 }
 
 function accountForm(b: Body): { phone: string; password: string; smsCode: string } {
@@ -223,12 +218,16 @@ function accountForm(b: Body): { phone: string; password: string; smsCode: strin
 async function formOrJson(req: FastifyRequest): Promise<Body> {
   if (!req.isMultipart()) return asBody(req.body);
   const fields: Body = {};
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      await part.toBuffer().catch(() => undefined);
-      throw badRequest('此接口不接受文件');
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        await part.toBuffer().catch(() => undefined);
+        throw badRequest('此接口不接受文件');
+      }
+      if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = part.value;
     }
-    if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = part.value;
+  } catch (err) {
+    throw formError(err);
   }
   return fields;
 }

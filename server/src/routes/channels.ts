@@ -70,7 +70,7 @@ export function registerChannels(routes: Routes, ctx: Ctx): void {
     return list(rows, rows.length);
   });
 
-  routes.post('/news-service/news/userChannelRelation/insertOrUpdate', async (req) => {
+  routes.write('/news-service/news/userChannelRelation/insertOrUpdate', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);

@@ -1,5 +1,6 @@
 import { checkActingIds } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
+import { readCounter } from '../reads.ts';
 import { withOrigin } from './web.ts';
 import {
   asBody,
@@ -74,6 +75,7 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
   const countNews = db.prepare('SELECT COUNT(*) AS n FROM company_news WHERE company_id = ?');
   const newsById = db.prepare('SELECT * FROM company_news WHERE id = ?');
   const countRead = db.prepare('UPDATE company_news SET read_count = read_count + 1 WHERE id = ?');
+  const readCounts = readCounter(db, 'company', ctx.now);
 
   routes.post('/news-service/news/info/dicList', async (req) => {
     const b = asBody(req.body);
@@ -162,8 +164,10 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
     const id = idFromPath((req.params as { id?: string }).id);
     const r = newsById.get(id) as CompanyNewsRow | undefined;
     if (!r) throw notFound('内容不存在或已删除');
-    countRead.run(id);
-    r.read_count += 1;
+    if (readCounts(id, req)) {
+      countRead.run(id);
+      r.read_count += 1;
+    }
     return record(companyNewsRecord(r, true));
   });
 }

@@ -1,4 +1,4 @@
-import { checkActingIds, requireUser } from '../auth.ts';
+import { checkActingIds, readerOf, requireUser } from '../auth.ts';
 import { isPublic, type NewsRow } from '../content.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { checkStoredPath } from '../files.ts';
@@ -12,7 +12,6 @@ import {
   ok,
   optId,
   optStrList,
-  optText,
   orderBy,
   paging,
   record,
@@ -47,6 +46,12 @@ interface AnswerRow {
 }
 
 const COMMENT_MAX = 500;
+const GONE = '内容不存在或已删除';
+const REPORT_TOO_FAST = '举报过于频繁，请稍后再试';
+const REPORTED = '举报成功，我们会尽快处理';
+/** The status of a report nobody has looked at yet. */
+const REPORT_NEW = 1;
+const HOUR_MS = 3600 * 1000;
 
 export const WRITE_TOO_FAST = '评论过于频繁，请稍后再试';
 export const SAME_AGAIN = '请勿重复发表相同的内容';
@@ -149,10 +154,27 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     }
   }
 
-  /** Only published items take comments, likes, favourites and answers. */
-  function liveItem(id: number, what: string): NewsRow {
+  /**
+   * An item as the caller may see it: published, or the caller's own and not deleted. Anything
+   * else answers as an unknown id, so that nobody can probe for drafts or deleted items.
+   */
+  function visibleItem(id: number, me: number | null): NewsRow {
     const n = news.get(id) as NewsRow | undefined;
-    if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
+    if (!n || n.delete_time !== null || (!isPublic(n) && n.user_id !== me)) {
+      throw notFound(GONE);
+    }
+    return n;
+  }
+
+  /** What hangs on an item (comments, answers) is served while the caller may see the item. */
+  function itemVisible(id: number, me: number | null): boolean {
+    const n = news.get(id) as NewsRow | undefined;
+    return !!n && n.delete_time === null && (isPublic(n) || n.user_id === me);
+  }
+
+  /** Only published items take comments, likes, favourites and answers. */
+  function liveItem(id: number, what: string, me: number): NewsRow {
+    const n = visibleItem(id, me);
     if (!isPublic(n)) throw refused(`该内容未发布，暂不能${what}`);
     return n;
   }
@@ -167,6 +189,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     const b = asBody(req.body);
     const fkId = reqId(b, 'fkId');
     const p = paging(b, 20);
+    if (!itemVisible(fkId, req.user?.id ?? null)) return list([], 0);
     const order = orderBy(
       p,
       { createTime: 'c.create_time', id: 'c.id' },
@@ -193,13 +216,13 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     );
   });
 
-  routes.post('/news-service/news/comment/add', async (req) => {
+  routes.write('/news-service/news/comment/add', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['createBy', 'userId']);
     const fkId = reqId(b, 'fkId');
     const content = commentText(reqStr(b, 'content', { max: 10_000 }));
-    const n = liveItem(fkId, '评论');
+    const n = liveItem(fkId, '评论', me.id);
     const t = ctx.now();
     const id = db.transaction(() => {
       checkWrite(me.id, t, !!sameComment.get(me.id, n.id, null, content, t - MINUTE_MS));
@@ -215,7 +238,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     );
   });
 
-  routes.post('/news-service/news/commentFeedback/add', async (req) => {
+  routes.write('/news-service/news/commentFeedback/add', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['createBy', 'userId']);
@@ -227,7 +250,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     if (fkId !== undefined && fkId !== target.news_id) throw badRequest('评论不属于该内容');
     // Replies hang under the top comment, so a reply to a reply joins the same thread.
     const parentId = target.parent_id ?? target.id;
-    const n = liveItem(target.news_id, '评论');
+    const n = liveItem(target.news_id, '评论', me.id);
     const t = ctx.now();
     const id = db.transaction(() => {
       checkWrite(me.id, t, !!sameComment.get(me.id, n.id, parentId, content, t - MINUTE_MS));
@@ -240,11 +263,11 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return ok(commentRecord(commentById.get(id) as CommentRow), '回复成功');
   });
 
-  routes.post('/news-service/news/admireInfo/addOrCancelAdmire', async (req) => {
+  routes.write('/news-service/news/admireInfo/addOrCancelAdmire', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
-    const n = liveItem(reqId(b, 'newsInfoId'), '点赞');
+    const n = liveItem(reqId(b, 'newsInfoId'), '点赞', me.id);
     optId(b, 'channelId');
     const t = ctx.now();
     return db.transaction(() => {
@@ -257,11 +280,11 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     })();
   });
 
-  routes.post('/news-service/news/collectInfo/addOrCancelCollect', async (req) => {
+  routes.write('/news-service/news/collectInfo/addOrCancelCollect', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
-    const n = liveItem(reqId(b, 'newsInfoId'), '收藏');
+    const n = liveItem(reqId(b, 'newsInfoId'), '收藏', me.id);
     optId(b, 'channelId');
     return db.transaction(() => {
       const was = collected.get(me.id, n.id) !== undefined;
@@ -271,27 +294,30 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     })();
   });
 
-  routes.post('/news-service/news/reportInfo/add', async (req) => {
+  routes.write('/news-service/news/reportInfo/add', async (req) => {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
     const reportType = reqInt(b, 'reportType', { min: 1, max: 4 });
     const newsId = reqId(b, 'newsId');
-    const status = optText(b, 'status', { max: 4 }) ?? '1';
-    if (!/^\d$/.test(status)) throw badRequest('参数 status 格式错误');
-    const n = news.get(newsId) as NewsRow | undefined;
-    if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
+    // `status` is ours to set (a new report waits for review); what the app sends is ignored.
     const userId = req.user?.id ?? null;
+    visibleItem(newsId, userId);
     // A repeated report of the same reason by the same reader is kept once.
-    if (userId === null || !reported.get(userId, newsId, reportType)) {
-      insertReport.run(newsId, userId, reportType, Number(status), ctx.now());
+    if (userId !== null && reported.get(userId, newsId, reportType)) {
+      return ok(undefined, REPORTED);
     }
-    return ok(undefined, '举报成功，我们会尽快处理');
+    if (!ctx.limiter.take(`report:${readerOf(req)}`, ctx.limits.reportsPerHour, HOUR_MS)) {
+      throw tooMany(REPORT_TOO_FAST);
+    }
+    insertReport.run(newsId, userId, reportType, REPORT_NEW, ctx.now());
+    return ok(undefined, REPORTED);
   });
 
   routes.post('/news-service/news/answerInfo/list/allList', async (req) => {
     const b = asBody(req.body);
     const problemId = reqId(b, 'problemId');
     const p = paging(b, 20);
+    if (!itemVisible(problemId, req.user?.id ?? null)) return list([], 0);
     const order = orderBy(
       p,
       { createTime: 'a.create_time', id: 'a.id' },
@@ -312,15 +338,17 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
   routes.post('/news-service/news/answerInfo/getById/:id', async (req) => {
     const id = idFromPath((req.params as { id?: string }).id);
     const a = answerById.get(id) as AnswerRow | undefined;
-    if (!a) throw notFound('回答不存在或已删除');
+    if (!a || !itemVisible(a.problem_id, req.user?.id ?? null)) {
+      throw notFound('回答不存在或已删除');
+    }
     return record(answerRecord(a));
   });
 
-  routes.post('/news-service/news/answerInfo/addAnswer', async (req) => {
+  routes.write('/news-service/news/answerInfo/addAnswer', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
-    const n = liveItem(reqId(b, 'problemId'), '回答');
+    const n = liveItem(reqId(b, 'problemId'), '回答', me.id);
     if (n.content_type !== 4) throw badRequest('只能回答问答类内容');
     const info = reqStr(b, 'answerInfo', { max: 10_000, label: '回答' });
     if (info.trim() === '') throw badRequest('请输入内容!');

@@ -1,4 +1,4 @@
-import { checkActingIds, requireUser } from '../auth.ts';
+import { checkActingIds, readerOf, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { withOrigin } from './web.ts';
 import {
@@ -14,7 +14,10 @@ import {
   optInt,
   paging,
   reqStr,
+  tooMany,
 } from '../http.ts';
+
+const HOUR_MS = 3600 * 1000;
 
 interface MessageRow {
   id: number;
@@ -103,13 +106,16 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     return list(rows, rows.length);
   });
 
-  routes.post('/news-service/news/feedback/add', async (req) => {
+  routes.write('/news-service/news/feedback/add', async (req) => {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
     const phone = reqStr(b, 'phone', { max: 20, label: '手机号' }).trim();
     const content = reqStr(b, 'content', { max: 500, label: '反馈内容' }).trim();
     if (phone === '') throw badRequest('请输入手机号');
     if (content === '') throw badRequest('请输入内容');
+    if (!ctx.limiter.take(`feedback:${readerOf(req)}`, ctx.limits.feedbackPerHour, HOUR_MS)) {
+      throw tooMany('反馈过于频繁，请稍后再试');
+    }
     db.prepare(
       'INSERT INTO feedback (user_id, phone, content, create_time) VALUES (?, ?, ?, ?)',
     ).run(req.user?.id ?? null, phone, content, ctx.now());

@@ -29,6 +29,7 @@ import {
   reqStr,
   type Body,
 } from '../http.ts';
+import { readCounter } from '../reads.ts';
 import { htmlToText, sanitizeHtml } from '../sanitize.ts';
 
 const ORDER_COLUMNS = {
@@ -52,6 +53,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
   const isAdmired = db.prepare('SELECT 1 FROM admires WHERE user_id = ? AND news_id = ?');
   const isCollected = db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND news_id = ?');
   const countRead = db.prepare('UPDATE news SET read_count = read_count + 1 WHERE id = ?');
+  const readCounts = readCounter(db, 'news', ctx.now);
   const channelExists = db.prepare('SELECT id FROM channels WHERE id = ?');
   const firstChannel = db.prepare('SELECT id FROM channels ORDER BY rankings, id LIMIT 1');
   const insertNews = db.prepare(
@@ -134,7 +136,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     if (!n || n.delete_time !== null || (!isPublic(n) && n.user_id !== me)) {
       throw detailError('内容不存在或已删除');
     }
-    if (isPublic(n)) {
+    if (isPublic(n) && readCounts(id, req)) {
       countRead.run(id);
       n.read_count += 1;
     }
@@ -232,7 +234,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     details.forEach(([k, v], i) => insertDetail.run(id, k, v, i + 1));
   }
 
-  routes.post('/news-service/news/info/addNews', async (req) => {
+  routes.write('/news-service/news/info/addNews', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
@@ -256,7 +258,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
   });
 
-  routes.post('/news-service/news/info/editNews', async (req) => {
+  routes.write('/news-service/news/info/editNews', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy', 'updateBy']);
@@ -283,7 +285,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
   });
 
-  routes.post('/news-service/news/info/removeByNewsId', async (req) => {
+  routes.write('/news-service/news/info/removeByNewsId', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'updateBy']);

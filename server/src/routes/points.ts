@@ -128,7 +128,7 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     },
   );
 
-  routes.post('/news-service/news/goodsInfo/exchange', async (req) => {
+  routes.write('/news-service/news/goodsInfo/exchange', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'updateBy', 'createBy']);
@@ -138,7 +138,7 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     return ok(orderId, '兑换成功');
   });
 
-  routes.post('/news-service/news/orderInfo/add', async (req) => {
+  routes.write('/news-service/news/orderInfo/add', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);

@@ -2,13 +2,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { makeVideoCover, storeUpload, STREAM_HWM, tooLarge, type FileKind } from '../files.ts';
-import { ApiError, badRequest, ok } from '../http.ts';
+import { ApiError, badRequest, formError, ok, tooMany } from '../http.ts';
 
 /** Room for the multipart framing around the one file part. */
 const FORM_OVERHEAD = 64 * 1024;
+const HOUR_MS = 3600 * 1000;
 
 async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind: FileKind) {
-  requireUser(req);
+  const me = requireUser(req);
+  if (!ctx.limiter.take(`upload:${me.id}`, ctx.limits.uploadsPerHour, HOUR_MS)) {
+    reply.header('Connection', 'close');
+    throw tooMany('上传过于频繁，请稍后再试');
+  }
   const limit = kind === 'video' ? ctx.limits.videoBytes : ctx.limits.imageBytes;
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit + FORM_OVERHEAD) {
@@ -17,11 +22,11 @@ async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind:
     throw tooLarge(ctx, kind);
   }
   if (!req.isMultipart()) throw new ApiError(415, '请求格式错误：应为 multipart/form-data', 415);
-  const part = await req.file({
-    limits: { fileSize: limit, files: 1 },
-    highWaterMark: STREAM_HWM,
-    fileHwm: STREAM_HWM,
-  });
+  const part = await req
+    .file({ limits: { fileSize: limit, files: 1 }, highWaterMark: STREAM_HWM, fileHwm: STREAM_HWM })
+    .catch((err: unknown) => {
+      throw formError(err);
+    });
   if (!part) throw badRequest('缺少文件 file');
   if (part.fieldname !== 'file') {
     part.file.resume();
@@ -32,17 +37,17 @@ async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind:
   } catch (err) {
     if (err instanceof ApiError && err.code === 413) reply.header('Connection', 'close');
     part.file.resume();
-    throw err;
+    throw formError(err);
   }
 }
 
 export function registerUploads(routes: Routes, ctx: Ctx): void {
-  routes.post('/news-service/api/file/fileUpload', async (req, reply) => {
+  routes.write('/news-service/api/file/fileUpload', async (req, reply) => {
     const { storedPath } = await receive(ctx, req, reply, 'image');
     return ok([storedPath], '上传成功');
   });
 
-  routes.post('/news-service/api/file/fileVideoUpload', async (req, reply) => {
+  routes.write('/news-service/api/file/fileVideoUpload', async (req, reply) => {
     try {
       const { storedPath, absPath } = await receive(ctx, req, reply, 'video');
       const { coverPath, seconds } = await makeVideoCover(ctx, absPath);

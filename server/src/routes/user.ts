@@ -1,4 +1,4 @@
-import { checkActingIds, hashPassword, requireUser } from '../auth.ts';
+import { checkActingIds, checkNewPassword, hashPassword, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { checkStoredPath } from '../files.ts';
 import {
@@ -55,7 +55,7 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
     return record(userRecord(u, req.user?.id === u.id));
   });
 
-  routes.post('/news-service/client/clientUser/edit', async (req) => {
+  routes.write('/news-service/client/clientUser/edit', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     const id = reqId(b, 'id');
@@ -63,7 +63,7 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
     checkActingIds(req, b, ['userId', 'updateBy']);
     const password = optStr(b, 'password', { max: 128 });
     if (password !== undefined) {
-      if (password.length < 6 || password.length > 32) throw badRequest('密码长度应为6-32位');
+      checkNewPassword(password);
       setPassword.run(await hashPassword(password), ctx.now(), me.id);
       // Other devices must log in again with the new password; this one stays logged in.
       ctx.sessions.endAll(me.id, me.tokenHash);

@@ -37,8 +37,9 @@ export function registerWebChannels(app: FastifyInstance, ctx: Ctx): void {
   // POST with the Bearer header, read by fetch with a stream reader: the token stays out of URLs.
   app.post('/app/push/stream', async (req, reply) => {
     const user = requireUser(req);
+    ctx.push.admit();
     reply.hijack();
-    ctx.push.open(String(user.id), reply.raw);
+    ctx.push.open(String(user.id), user.tokenHash, reply.raw);
   });
 
   const buildId = async (_req: FastifyRequest, reply: FastifyReply) => {
