@@ -90,7 +90,7 @@ async function swipeLeft(page: Page, testID: string) {
   const y = Math.round(box.y + box.height * 0.3);
   const from = Math.round(box.x + box.width * 0.85);
   const to = Math.round(box.x + box.width * 0.15);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     devtools.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
@@ -227,7 +227,9 @@ test.describe('viewers', () => {
     }
     await inside.locator('#focus-me').focus();
     await page.waitForTimeout(1500);
-    expect(await page.evaluate((flag) => (window as never)[flag], XSS_FLAG)).toBeUndefined();
+    expect(
+      await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], XSS_FLAG),
+    ).toBeUndefined();
     await expect(shown(page, 'html-view-page')).toBeVisible();
     await expect(page.getByTestId('web-view-page')).toHaveCount(0);
     expect(page.url()).not.toMatch(/javascript|data:/);
@@ -235,6 +237,8 @@ test.describe('viewers', () => {
     await page.waitForTimeout(600);
     await inside.locator('#web-link').tap();
     await expect(shown(page, 'web-view-page')).toBeVisible();
-    expect(await page.evaluate((flag) => (window as never)[flag], XSS_FLAG)).toBeUndefined();
+    expect(
+      await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], XSS_FLAG),
+    ).toBeUndefined();
   });
 });

@@ -56,7 +56,7 @@ describe('messages of the measuring script', () => {
     [json({ type: 'picture', urls: ['javascript:alert(1)'], index: 0 }), 'a script address'],
     [json({ type: 'picture', urls: [{}], index: 0 }), 'a record for an address'],
     [json({ type: 'navigate', url: 'https://example.com' }), 'an unknown kind'],
-    [123, 'a number'],
+    [123 as unknown as string, 'a number'],
   ])('drops %s (%s)', (data) => {
     expect(parseContentMessage(data)).toBeNull();
   });
