@@ -80,7 +80,7 @@ export default function EnterpriseDetailPage({ route }: PageProps<'EnterpriseDet
   }, []);
 
   const renderHeader = (
-    <View>
+    <View style={styles.header}>
       {slides.length > 0 ? (
         <View style={styles.banners}>
           <BannerCarousel banners={slides} />
@@ -104,7 +104,6 @@ export default function EnterpriseDetailPage({ route }: PageProps<'EnterpriseDet
         ListHeaderComponent={renderHeader}
         renderItem={(news) => <RecommendItem item={news} type="company" showJubao={false} />}
         emptyView={<EmptyView />}
-        contentContainerStyle={styles.body}
       />
     </SafeAreaFrame>
   );
@@ -112,7 +111,8 @@ export default function EnterpriseDetailPage({ route }: PageProps<'EnterpriseDet
 
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.background },
-  body: { paddingHorizontal: scaleSize(10) },
+  // The rows keep their own side padding: a row of three pictures takes the full width.
+  header: { paddingHorizontal: scaleSize(10) },
   banners: { marginTop: scaleSize(5) },
   identity: { height: scaleSize(57), flexDirection: 'row', alignItems: 'center' },
   logo: { width: scaleSize(35), height: scaleSize(35), borderRadius: scaleSize(4) },

@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   divider: { height: scaleSize(1), backgroundColor: colors.divider },
   body: { paddingVertical: scaleSize(5) },
-  row: { justifyContent: 'center' },
+  // Two cells of 175 with their margins fill the 375 of the design; a last odd one stays left.
+  row: { paddingHorizontal: scaleSize(2.5) },
   cell: { width: scaleSize(175), margin: scaleSize(5) },
   logo: { width: scaleSize(175), height: scaleSize(100), borderRadius: 4 },
   name: {

@@ -276,9 +276,6 @@ const styles = StyleSheet.create({
   removeIcon: { width: scaleSize(14), height: scaleSize(14), tintColor: colors.mutedText },
   results: { backgroundColor: colors.pageGrey },
   resultsBody: { paddingBottom: scaleSize(10) },
-  resultRow: {
-    marginTop: scaleSize(10),
-    marginHorizontal: scaleSize(10),
-    backgroundColor: colors.background,
-  },
+  // Rows apart on the grey; side insets would push a row of three pictures off the screen.
+  resultRow: { marginTop: scaleSize(10), backgroundColor: colors.background },
 });
