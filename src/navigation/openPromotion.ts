@@ -20,10 +20,15 @@ export function bannerPromotion(banner: Banner): Promotion {
   return { title: banner.title, url: banner.mediaUrl, html: banner.subTitle };
 }
 
-/** An address of blanks is no address: it would open an empty web page. */
+/** Only a web address opens the web view; blanks or another scheme (javascript:, file:) count as none. */
+function webAddress(value: unknown): string {
+  const url = text(value).trim();
+  return /^https?:\/\/[^\s]/i.test(url) ? url : '';
+}
+
 export function promotionTarget(promotion: Promotion): PromotionTarget {
   const title = text(promotion.title);
-  const url = text(promotion.url).trim();
+  const url = webAddress(promotion.url);
   if (url) return { route: 'WebViewPage', params: { title, url } };
   return { route: 'HtmlViewPage', params: { title, html: text(promotion.html) } };
 }

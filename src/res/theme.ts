@@ -89,6 +89,14 @@ export const colors = {
   shareDialogLine: '#ddd',
   /** The short bar between two facts of a meta line. */
   metaDivider: '#CCCCCC',
+
+  // Discovery
+  /** The edit button of the channel manager. */
+  editAction: '#D70412',
+  /** Boxes of the chosen channels. */
+  chosenChannel: '#FDEDEE',
+  /** Boxes of the channels not chosen; the search field. */
+  fieldGrey: '#F2F3F5',
 } as const;
 
 /** Lengths in design units (pass them through `scaleSize`); font sizes are device units. */

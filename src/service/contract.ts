@@ -29,6 +29,29 @@ export type Banner = {
   title?: string;
   [field: string]: unknown;
 };
+/** One row of a server dictionary (GET_DICT_LIST), such as an enterprise category. */
+export type DictEntry = {
+  dictLabel?: string;
+  dictValue?: string | number;
+  [field: string]: unknown;
+};
+/** An enterprise of the directory; logos are stored paths. */
+export type Company = {
+  id: Id;
+  name?: string;
+  logo?: string;
+  bigLogo?: string;
+  [field: string]: unknown;
+};
+/** A slide of an enterprise's own page: its web address, or else its HTML text. */
+export type CompanyBanner = {
+  id?: Id;
+  image1?: string;
+  url?: string;
+  content?: string;
+  title?: string;
+  [field: string]: unknown;
+};
 /** One row of GET_AD: the launch, in-feed and detail-page advertisements alike. */
 export type Advert = {
   id?: Id;

@@ -65,6 +65,21 @@ describe('a promotion opens its address, or else its text', () => {
       { route: 'HtmlViewPage', params: { title: '', html: '' } },
     ],
     [
+      'advert whose url is not a web address',
+      advertPromotion(advert({ url: 'javascript:alert(1)' })),
+      { route: 'HtmlViewPage', params: { title: '铸博会', html: '<p>展会</p>' } },
+    ],
+    [
+      'advert whose url is a bare path',
+      advertPromotion(advert({ url: 'file:///etc/passwd' })),
+      { route: 'HtmlViewPage', params: { title: '铸博会', html: '<p>展会</p>' } },
+    ],
+    [
+      'advert with an http address in capitals',
+      advertPromotion(advert({ url: ' HTTP://expo.example.com/a ' })),
+      { route: 'WebViewPage', params: { title: '铸博会', url: 'HTTP://expo.example.com/a' } },
+    ],
+    [
       'banner with mediaUrl',
       bannerPromotion(banner({})),
       { route: 'WebViewPage', params: { title: '新品', url: 'https://expo.example.com' } },

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
 import { images } from '../../../res/images';
@@ -40,7 +40,7 @@ export const MAIN_TABS: readonly MainTab[] = [
     title: '发现',
     icon: images.tab.found,
     activeIcon: images.tab.found_active,
-    page: pendingTab('发现', 'tab-page-found'),
+    page: lazy(() => import('../../enterprise/EnterprisePage')),
     needsLogin: false,
   },
   {
