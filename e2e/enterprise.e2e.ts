@@ -68,8 +68,7 @@ test('discover as a guest: categories, grid, an enterprise with its banners and 
 
   // The first slide has no address: it opens its HTML text.
   expect(banners[0].url).toBe('');
-  await tapToOpen(page, detail.getByTestId('banner-0'), 'pending-route');
-  await expect(shown(page, 'pending-route')).toHaveText('HtmlViewPage');
+  await tapToOpen(page, detail.getByTestId('banner-0'), 'html-view-page');
   await shown(page, 'nav-back').tap();
 
   const article = news.find((n) => n.type === 1)!;

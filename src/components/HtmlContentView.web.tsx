@@ -7,6 +7,7 @@ import {
   CONTENT_WRAPPER_ID,
   UNMEASURED_HEIGHT,
   buildHtmlDocument,
+  withAbsoluteSources,
   openContentLink,
   openContentPicture,
   useReportedHeight,
@@ -78,7 +79,11 @@ export function HtmlContentView({
   const [height, report] = useReportedHeight(onSizeUpdated);
   const [loaded, setLoaded] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
-  const srcDoc = useMemo(() => buildHtmlDocument(content, FILE_PREFIX), [content]);
+  // The frame shares the app's page policy, which allows no <base>: addresses are made whole first.
+  const srcDoc = useMemo(
+    () => buildHtmlDocument(withAbsoluteSources(content, FILE_PREFIX), null),
+    [content],
+  );
   const unwatch = useRef<(() => void) | null>(null);
 
   // Each document the frame loads (a new content is a new one) is watched until the next.

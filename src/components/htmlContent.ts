@@ -27,16 +27,38 @@ function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-/** The page built around a fragment: viewport, policy, base address and the content rules. */
-export function buildHtmlDocument(content: string, baseUrl: string = FILE_PREFIX): string {
+/**
+ * The page built around a fragment: viewport, policy, base address and the content rules. Without
+ * a base address (null) the fragment's own addresses must already be absolute.
+ */
+export function buildHtmlDocument(content: string, baseUrl: string | null = FILE_PREFIX): string {
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     `<meta name="viewport" content="${VIEWPORT}">` +
     `<meta http-equiv="Content-Security-Policy" content="${CONTENT_POLICY}">` +
-    `<base href="${escapeAttribute(baseUrl)}">` +
+    (baseUrl === null ? '' : `<base href="${escapeAttribute(baseUrl)}">`) +
     `<style>${CONTENT_STYLE}</style>` +
     `</head><body><div id="${CONTENT_WRAPPER_ID}">${content}</div></body></html>`
   );
+}
+
+const ABSOLUTE = /^([a-z][a-z0-9+.-]*:|\/\/)/i;
+const originOf = (base: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(base)?.[0] ?? '';
+
+/**
+ * The fragment with every picture or media source made absolute against `base` (stored paths are
+ * relative to the file area). Links keep their own address: a relative link opens nothing.
+ */
+export function withAbsoluteSources(content: string, base: string): string {
+  if (typeof DOMParser === 'undefined' || !/\ssrc\s*=/i.test(content)) return content;
+  // A parsed document is inert: nothing in it loads or runs.
+  const doc = new DOMParser().parseFromString(`<body>${content}</body>`, 'text/html');
+  for (const element of Array.from(doc.body.querySelectorAll('[src]'))) {
+    const value = (element.getAttribute('src') ?? '').trim();
+    if (!value || ABSOLUTE.test(value)) continue;
+    element.setAttribute('src', value.startsWith('/') ? originOf(base) + value : base + value);
+  }
+  return doc.body.innerHTML;
 }
 
 // Browsers drop blanks and control characters around an address and tabs or line breaks inside it.
