@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_PHONE } from '../src/seed/demo.ts';
+import { DEMO_PHONE, MISSING_PICTURE } from '../src/seed/demo.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'demo-pass-1';
@@ -81,6 +81,24 @@ describe('demo content', () => {
     for (const p of ['/pages/nope.html', '/pages/..%2fREADME.md', '/pages/summit.html%00']) {
       assert.equal((await fetch(s.base + p)).status, 404, p);
     }
+  });
+
+  it('has a published article with five body pictures, one of them missing', async () => {
+    const bodies = q(
+      "SELECT n.id, d.info_value AS body FROM news n JOIN news_details d ON d.news_id = n.id AND d.info_key = 'newsInfo' WHERE n.content_type = 1 AND n.news_info_status = 1 AND n.is_draft = 'N'",
+    );
+    const article = bodies.find((b) => (b.body.match(/<img /g) ?? []).length === 5);
+    assert.ok(article, 'an article with five pictures');
+    const sources = [...article.body.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
+    const missing = sources.filter((p) => !fs.existsSync(path.join(s.dataDir, 'files', p)));
+    assert.deepEqual(missing, [MISSING_PICTURE]);
+    // The detail reply carries the body as stored, the pictures by their stored paths.
+    const detail = await s.post('/news-service/news/info/getNewsInfoById', { id: article.id });
+    const record = detail.body; // the record itself at the top level
+    const newsInfo = record.infoDetailList.find(
+      (d: { infoKey: string }) => d.infoKey === 'newsInfo',
+    );
+    assert.equal((newsInfo.infoValue.match(/<img /g) ?? []).length, 5);
   });
 
   it('refers only to media that exist in the file area', () => {

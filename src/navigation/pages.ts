@@ -26,7 +26,7 @@ export const pageLoaders: PageLoaders = {
   QADetailPage: pending,
   QADetailOfDetailPage: pending,
   QAWriteReplyPage: pending,
-  BigImageShowPage: pending,
+  BigImageShowPage: () => import('../pages/common/BigImageShowPage'),
   VideoDetailPage: pending,
   EnterpriseDetailPage: pending,
   TakePicAndRecordVideoPage: pending,
@@ -44,12 +44,12 @@ export const pageLoaders: PageLoaders = {
   PointsExchangeRecordPage: pending,
   UpdatePasswordPage: pending,
   MyMessagePage: pending,
-  WebViewPage: pending,
+  WebViewPage: () => import('../pages/common/WebViewPage'),
   CameraRollPage: pending,
   AlbumsCatePage: pending,
-  VideoShowPage: pending,
-  HtmlViewPage: pending,
-  PdfViewPage: pending,
+  VideoShowPage: () => import('../pages/common/VideoShowPage'),
+  HtmlViewPage: () => import('../pages/common/HtmlViewPage'),
+  PdfViewPage: () => import('../pages/common/PdfViewPage'),
 };
 
 export const routeNames = Object.keys(pageLoaders) as RouteName[];

@@ -10,6 +10,13 @@ export const orientation = {
       // Some devices (tablets in split view) refuse a lock; the app still runs.
     }
   },
+  async lockLandscape() {
+    try {
+      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE);
+    } catch {
+      // As above: the video then plays full screen upright.
+    }
+  },
 } satisfies OrientationService;
 
 export const { lockPortrait } = orientation;

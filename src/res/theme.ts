@@ -27,7 +27,7 @@ export const colors = {
   imagePlaceholder: '#F5F6F8',
   /** A picture that could not be loaded. */
   imageFailed: '#eceff4',
-  /** Behind a video's cover picture. */
+  /** Behind a video's cover picture; the full-screen picture and video viewers. */
   mediaBackdrop: '#222',
   /** Dims the page under a dialog or a sheet. */
   scrim: 'rgba(0,0,0,0.4)',
@@ -62,6 +62,8 @@ export const colors = {
   dimText: '#BBBBBB',
   /** Placeholders of the account fields. */
   placeholder: '#B5B5B5',
+  /** The position of the picture on show in the full-screen viewer. */
+  viewerIndex: '#FFB861',
   /** The length laid over a video cover. */
   badgeText: '#F2F2F2',
   /** Icons of the main tabs that are not chosen. */
@@ -75,6 +77,8 @@ export const colors = {
   divider: '#EEEEEE',
   /** The top line of the tab bar, separators in the action sheet. */
   border: '#E5E5E5',
+  /** The load progress of the web view page. */
+  progressTrack: '#F0F0F0',
   /** The separators of a list row. */
   rowSeparator: '#F3F3F3',
   /** The lines between a dialog's buttons. */

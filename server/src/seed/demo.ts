@@ -15,6 +15,7 @@ import {
   GOODS,
   PARAGRAPHS,
   PHOTO_SETS,
+  PICTURE_ARTICLE,
   QUESTIONS,
   REPLIES,
   USERS,
@@ -27,6 +28,8 @@ export const DEMO_PHONE = '13800138000';
 export const DEMO_NICKNAME = '铸造小王';
 
 export const PICTURE_COUNT = 24;
+/** A body picture of the demo that is missing on purpose: the viewer must cope with it. */
+export const MISSING_PICTURE = 'demo/missing-defect.png';
 export const VIDEO_SECONDS: Record<string, number> = { video1: 6, video2: 5, video3: 4 };
 
 const HOUR = 3600 * 1000;
@@ -198,6 +201,27 @@ export async function seedDemo(ctx: Ctx, demoPassword: string): Promise<void> {
         });
       });
     }
+
+    // Five pictures in the body, one wider than any screen and one missing.
+    const defectPictures = [pic(6), pic(7), pic(8), MISSING_PICTURE, pic(9)];
+    addItem({
+      author: others[1],
+      channel: '推荐',
+      kind: 1,
+      title: PICTURE_ARTICLE.title,
+      smallPic: pic(6),
+      details: [
+        [
+          'newsInfo',
+          PICTURE_ARTICLE.captions
+            .map((caption, k) => {
+              const wide = k === 1 ? ' width="900" style="width: 900px"' : '';
+              return `<p>${caption}</p><p><img src="${defectPictures[k]}"${wide}/></p>`;
+            })
+            .join(''),
+        ],
+      ],
+    });
 
     PHOTO_SETS.forEach((s, i) => {
       const details: [string, string][] = [['newsInfo', `<p>${s.caption}</p>`]];

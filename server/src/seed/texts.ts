@@ -389,3 +389,15 @@ export const GOODS = [
   { name: '红外测温枪', points: 500, stock: 3, standard: '测温范围 -50～1600℃' },
   { name: '行业年会门票', points: 300, stock: 0, standard: '单人票' },
 ];
+
+/** An article whose body shows five pictures; the fourth points at a file that is not there. */
+export const PICTURE_ARTICLE = {
+  title: '图解五种常见铸件缺陷',
+  captions: [
+    '气孔：表面或内部的光滑孔洞，多因型砂透气性差或金属液含气量高。',
+    '缩孔：最后凝固部位的粗糙孔洞，需要合理设置冒口补缩。',
+    '砂眼：铸件内夹带的型砂颗粒，常见于浇注系统冲刷严重的位置。',
+    '冷隔：两股金属液未能完全熔合留下的缝隙，与浇注温度偏低有关。',
+    '裂纹：冷却收缩受阻时产生，热裂纹断口呈氧化色。',
+  ],
+};

@@ -1,0 +1,128 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../res/theme';
+import { FILE_PREFIX } from '../service/endpoints';
+import {
+  CONTENT_WRAPPER_ID,
+  UNMEASURED_HEIGHT,
+  buildHtmlDocument,
+  openContentLink,
+  openContentPicture,
+  useReportedHeight,
+} from './htmlContent';
+import type { HtmlContentViewProps } from './HtmlContentView.types';
+
+/**
+ * The content's height in the frame: the wrapper's bottom plus the body's bottom margin, rounded up.
+ * Not the document's scroll height, which never falls below the frame's own height and so could
+ * never shrink. An empty wrapper counts as nothing measured.
+ */
+export function contentHeight(doc: Document): number {
+  const wrapper = doc.getElementById(CONTENT_WRAPPER_ID);
+  if (!wrapper || !doc.body) return 0;
+  const box = wrapper.getBoundingClientRect();
+  if (box.height === 0) return 0;
+  const margin = parseFloat(window.getComputedStyle(doc.body).marginBottom) || 0;
+  const scrolled = doc.scrollingElement?.scrollTop ?? 0;
+  return Math.ceil(box.bottom + scrolled + margin);
+}
+
+type Closest = { closest?: (selector: string) => Element | null };
+
+/**
+ * Watches the frame's document from outside (no script runs inside it): its height, taps on
+ * pictures, and links, which never navigate the frame.
+ */
+function watchContent(doc: Document, onHeight: (height: number) => void): () => void {
+  const measure = () => onHeight(contentHeight(doc));
+  const onClick = (event: MouseEvent) => {
+    const target = event.target as Closest | null;
+    if (!target || typeof target.closest !== 'function') return;
+    const link = target.closest('a, area');
+    if (link) {
+      event.preventDefault();
+      openContentLink(link.getAttribute('href'));
+      return;
+    }
+    const picture = target.closest('img');
+    if (!picture) return;
+    const pictures = Array.from(doc.images);
+    openContentPicture(
+      pictures.map((img) => img.currentSrc || img.src),
+      pictures.indexOf(picture as HTMLImageElement),
+    );
+  };
+  const stop = (event: Event) => event.preventDefault();
+  const wrapper = doc.getElementById(CONTENT_WRAPPER_ID);
+  const observer = new ResizeObserver(measure);
+  if (wrapper) observer.observe(wrapper);
+  doc.addEventListener('click', onClick, true);
+  doc.addEventListener('submit', stop, true);
+  doc.addEventListener('load', measure, true);
+  measure();
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener('click', onClick, true);
+    doc.removeEventListener('submit', stop, true);
+    doc.removeEventListener('load', measure, true);
+  };
+}
+
+export function HtmlContentView({
+  content = '',
+  onSizeUpdated,
+  style,
+  testID,
+}: HtmlContentViewProps) {
+  const [height, report] = useReportedHeight(onSizeUpdated);
+  const [loaded, setLoaded] = useState(false);
+  const frame = useRef<HTMLIFrameElement>(null);
+  const srcDoc = useMemo(() => buildHtmlDocument(content, FILE_PREFIX), [content]);
+  const unwatch = useRef<(() => void) | null>(null);
+
+  // Each document the frame loads (a new content is a new one) is watched until the next.
+  const onLoad = () => {
+    unwatch.current?.();
+    unwatch.current = null;
+    setLoaded(true);
+    const doc = frame.current?.contentDocument;
+    if (doc) unwatch.current = watchContent(doc, (next) => report({ height: next }));
+  };
+  useEffect(() => () => unwatch.current?.(), []);
+
+  const shown = height || UNMEASURED_HEIGHT;
+  return (
+    <View testID={testID} style={[styles.view, { height: shown }, style]}>
+      <iframe
+        ref={frame}
+        data-testid={testID ? `${testID}-frame` : 'html-content-frame'}
+        title="content"
+        srcDoc={srcDoc}
+        onLoad={onLoad}
+        // Same origin so that this page can measure and watch it; no scripts, forms or pop-ups.
+        sandbox="allow-same-origin"
+        scrolling="no"
+        style={{ border: 0, width: '100%', height: shown, display: 'block', overflow: 'hidden' }}
+      />
+      {loaded ? null : (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator size="large" color={colors.mutedText} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { width: '100%', marginTop: 0 },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
