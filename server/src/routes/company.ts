@@ -1,5 +1,6 @@
 import { checkActingIds } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
+import { sanitizeHtml } from '../sanitize.ts';
 import { withOrigin } from './web.ts';
 import {
   asBody,
@@ -50,7 +51,7 @@ function companyNewsRecord(r: CompanyNewsRow, withContent: boolean): Record<stri
     nickname: r.nickname,
     readCount: r.read_count,
     createTime: formatTime(r.create_time),
-    ...(withContent ? { content: r.content } : {}),
+    ...(withContent ? { content: sanitizeHtml(r.content) } : {}),
   };
 }
 
@@ -140,7 +141,7 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
       title: r.title,
       image1: r.image1,
       url: withOrigin(r.url, req),
-      content: r.content,
+      content: sanitizeHtml(r.content),
     }));
     return list(rows, rows.length);
   });
