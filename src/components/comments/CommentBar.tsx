@@ -189,6 +189,7 @@ function Action({ testID, icon, label, selected, onPress }: ActionProps) {
       testID={testID}
       accessibilityRole="button"
       accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
       activeOpacity={0.7}
       style={styles.action}
       onPress={onPress}
