@@ -72,12 +72,9 @@ test('discover as a guest: categories, grid, an enterprise with its banners and 
   await shown(page, 'nav-back').tap();
 
   const article = news.find((n) => n.type === 1)!;
-  await tapToOpen(page, detail.getByTestId(`feed-item-${article.id}`), 'pending-route');
-  await expect(shown(page, 'pending-route')).toHaveText('NewsDetailPage');
-  const params = JSON.parse((await shown(page, 'pending-params').textContent()) ?? '{}');
-  expect(params.type).toBe('company');
-  expect(params.item.id).toBe(article.id);
-  expect(params.item.newsInfoTitle).toBe(article.title);
+  // Enterprise news opens in the article page, loaded from the enterprise news endpoint.
+  await tapToOpen(page, detail.getByTestId(`feed-item-${article.id}`), 'news-detail');
+  await expect(shown(page, 'news-detail-title')).toHaveText(article.title);
   expect(errors).toEqual([]);
 });
 

@@ -187,7 +187,9 @@ describe('feeds, search and details', () => {
     const opened = await read({});
     assert.equal(await read({ countRead: false }), opened);
     assert.equal(await read({ countRead: 'false' }), opened);
-    assert.equal(await read({ countRead: true }), opened + 1);
+    // The same reader within the hour counts once, however it asks; another reader counts.
+    assert.equal(await read({ countRead: true }), opened);
+    assert.equal((await s.post(DETAIL, { id })).body.readCount, opened + 1);
     assert.equal((await s.post(DETAIL, { id, countRead: 'nie' })).body.code, 400);
   });
 });
