@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { copyBySelection } from '../src/platform/clipboard.web';
 import { expect, launch, login, stillLoggedInAfterReload, test, toast } from './fixtures';
 import config from './playwright.config';
 
@@ -81,21 +80,23 @@ test.describe('on a plain-http address', () => {
     expect(JSON.parse(entry.unsealed).token).toBe(token);
     await stillLoggedInAfterReload(page);
 
-    // No page opens the share sheet yet; the copy it makes runs here from a real tap, as it will
-    // from "复制链接".
-    const text = `【一体化压铸进入规模化应用阶段 - Orvanta】 ${addressAs(PLAIN_HOST)}/#/news?id=1`;
-    await page.evaluate(`window.copyBySelection = ${copyBySelection.toString()}`);
-    await page.evaluate((copied) => {
-      const win = window as unknown as { copyBySelection: (text: string) => boolean };
-      document.addEventListener(
-        'touchend',
-        () => document.body.setAttribute('data-copied', String(win.copyBySelection(copied))),
-        { once: true },
-      );
-    }, text);
-    await page.getByTestId('tab-my').tap();
-    await expect(page.locator('body')).toHaveAttribute('data-copied', 'true');
-    expect(await clipboardText(context)).toBe(text);
+    // "复制链接" from an article's share sheet copies without the async clipboard.
+    // Asked of the server itself: the test's own requests do not resolve the plain host name.
+    const feed = await page.request.post(
+      `${process.env.ORVANTA_E2E_BASE}/news-service/news/info/list/allList`,
+      { data: { channelId: 1, pd: { pageNum: 1, pageSize: 15 }, newsInfoStatus: 1, status: 1 } },
+    );
+    const rows = ((await feed.json()) as { rows: { id: number; contentType: number }[] }).rows;
+    const article = rows.find((row) => Number(row.contentType) === 1)!;
+    await page.getByTestId('tab-home').tap();
+    await page.getByTestId(`feed-item-${article.id}`).tap();
+    await expect(page.getByTestId('news-detail-title')).toBeVisible();
+    await page.getByTestId('comment-share').tap();
+    await page.getByTestId('share-sheet').getByText('复制链接').tap();
+    await expect(toast(page)).toHaveText('复制成功！');
+    expect(await clipboardText(context)).toContain(
+      `${addressAs(PLAIN_HOST)}/#/news?id=${article.id}`,
+    );
     await page.bringToFront();
     await expect(page.locator('textarea')).toHaveCount(0);
 
