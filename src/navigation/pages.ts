@@ -33,7 +33,7 @@ export const pageLoaders: PageLoaders = {
   MyPointsPage: pending,
   MyPushPage: pending,
   MyCollectPage: pending,
-  MyDraftPage: pending,
+  MyDraftPage: () => import('../pages/my/MyDraftPage'),
   MyEditInfoPage: pending,
   MyNickNamePage: pending,
   MySettingPage: pending,
