@@ -30,7 +30,11 @@ export function PictureGrid({ pictures, max, onAdd, onOpen, onRemove }: Pictures
             activeOpacity={0.8}
             onPress={() => onOpen(index)}
           >
-            <NetworkImage source={picture.uri} style={styles.tileImage} />
+            <NetworkImage
+              testID={`publish-picture-${index}-image`}
+              source={picture.uri}
+              style={styles.tileImage}
+            />
           </TouchableOpacity>
           <TouchableOpacity
             testID={`publish-picture-remove-${index}`}
