@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
   nextOff: { opacity: 0.5 },
   tile: { width: TILE, height: TILE, margin: 1 },
   special: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageGrey },
-  specialIcon: { width: scaleSize(36), height: scaleSize(36) },
+  specialIcon: { width: scaleSize(36), height: scaleSize(36), tintColor: colors.mutedText },
   specialText: { marginTop: 6, fontSize: 13, color: colors.secondaryText },
   duration: { position: 'absolute', left: 6, bottom: 6, fontSize: 12, color: colors.inverseText },
   mark: {
