@@ -7,7 +7,7 @@ import { _IOS_ } from '../service/globals';
 
 const STRIP_HEIGHT = 34;
 
-type Props = { style?: StyleProp<ViewStyle>; children?: ReactNode };
+type Props = { style?: StyleProp<ViewStyle>; children?: ReactNode; testID?: string };
 
 /** The height of the strip the frame adds under its content: 34 on iPhones with a home indicator. */
 export function useHomeIndicatorStrip(): number {
@@ -16,10 +16,10 @@ export function useHomeIndicatorStrip(): number {
 }
 
 /** The page frame; on iPhones with a home indicator a light strip keeps content clear of it. */
-export function SafeAreaFrame({ style, children }: Props) {
+export function SafeAreaFrame({ style, children, testID }: Props) {
   const strip = useHomeIndicatorStrip();
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[styles.frame, style]} testID={testID}>
       {children}
       {strip > 0 ? <View testID="home-indicator-strip" style={styles.strip} /> : null}
     </View>

@@ -69,8 +69,10 @@ export const RouteHelper = {
     this.navigation?.dispatch(StackActions.replace(name, params as object | undefined));
   },
 
-  reset(name: RouteName) {
-    this.navigation?.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  /** A new stack of these pages, the last on top (logout: a fresh main page under the login). */
+  reset(name: RouteName, ...above: RouteName[]) {
+    const routes = [name, ...above].map((page) => ({ name: page }));
+    this.navigation?.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
   },
 
   /** The name of the page on top, as the detail pages read it. */

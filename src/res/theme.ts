@@ -11,6 +11,12 @@ export const colors = {
   primaryFaded: 'rgba(212,61,62,0.6)',
   /** The running countdown of the SMS button. */
   positive: '#00B549',
+  /** Where the my page's header gradient starts; it ends in the brand colour. */
+  headerGradientStart: '#F7A650',
+  /** The audit tags of the user's own posts. */
+  auditPublished: '#D70412',
+  auditPending: '#C311AE',
+  auditRejected: '#D59B16',
 
   // Surfaces
   /** Pages, bars, rows, sheets, dialogs. */
