@@ -1,20 +1,18 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useSubmit } from '../../../components/hooks/useSubmit';
 import { ListRow } from '../../../components/ListRow';
-import { NetworkImage } from '../../../components/NetworkImage';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { filePicker } from '../../../platform/filePicker';
 import { Toast } from '../../../platform/overlay';
-import { images } from '../../../res/images';
 import { colors } from '../../../res/theme';
 import type { MediaAsset, Reply } from '../../../service/contract';
 import { isSuccess } from '../../../service/endpoints';
 import { errorText, replyText } from '../../../service/errors';
 import { scaleSize } from '../../../service/globals';
-import { useStores } from '../../../store/registry';
+import { UserAvatar } from '../profile/UserAvatar';
 import { takeServerUser, userOfReply, useShownUser } from '../profile/userRecord';
 import { AVATAR_TYPES, uploadAvatar } from './avatar';
 
@@ -28,7 +26,6 @@ function textOf(value: unknown): string {
 
 /** "编辑资料": the avatar, the nickname and the way to the password change. */
 export default function MyEditInfoPage() {
-  const { UserStore } = useStores();
   const user = useShownUser('id');
 
   // The page and the stored login change only once the server has taken the change.
@@ -75,18 +72,9 @@ export default function MyEditInfoPage() {
       callback: async (nickname) => (await save.submit({ nickname })) === true,
     });
 
-  const avatar = UserStore.getUserAvatar(textOf(user?.avatar));
-  const avatarView =
-    typeof avatar === 'object' && avatar !== null && 'uri' in avatar ? (
-      <NetworkImage
-        testID="edit-avatar-picture"
-        source={avatar as { uri: string }}
-        style={styles.avatar}
-        defaultSource={images.common.default_avatar}
-      />
-    ) : (
-      <Image testID="edit-avatar-default" source={avatar} style={styles.avatar} />
-    );
+  const avatarView = (
+    <UserAvatar testID="edit-avatar-picture" path={user?.avatar} style={styles.avatar} />
+  );
 
   return (
     <SafeAreaFrame style={styles.page} testID="edit-info-page">

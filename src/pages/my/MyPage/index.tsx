@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import {
-  Image,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -13,7 +12,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GradientView } from '../../../components/GradientView';
 import { ListRow } from '../../../components/ListRow';
-import { NetworkImage } from '../../../components/NetworkImage';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import type { RouteName } from '../../../navigation/routes';
 import { images } from '../../../res/images';
@@ -21,6 +19,7 @@ import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { scaleSize } from '../../../service/globals';
 import { useStores } from '../../../store/registry';
 import type { TabPageProps } from '../../main/MainPage/tabs';
+import { UserAvatar } from '../profile/UserAvatar';
 import { useShownUser } from '../profile/userRecord';
 
 type MenuRow = {
@@ -74,7 +73,6 @@ export default function MyPage(_props: Partial<TabPageProps>) {
 
   if (!loggedIn || !user) return null;
   const nickname = typeof user.nickname === 'string' ? user.nickname : '';
-  const avatar = UserStore.getUserAvatar(typeof user.avatar === 'string' ? user.avatar : '');
 
   return (
     <ScrollView
@@ -102,16 +100,7 @@ export default function MyPage(_props: Partial<TabPageProps>) {
           </TouchableOpacity>
         </View>
         <View style={styles.avatarRing}>
-          {'uri' in (avatar as object) ? (
-            <NetworkImage
-              testID="my-avatar"
-              source={avatar as { uri: string }}
-              style={styles.avatar}
-              defaultSource={images.common.default_avatar}
-            />
-          ) : (
-            <Image testID="my-avatar-default" source={avatar} style={styles.avatar} />
-          )}
+          <UserAvatar testID="my-avatar" path={user.avatar} style={styles.avatar} />
         </View>
       </GradientView>
       <View style={styles.panel} testID="my-menu">
