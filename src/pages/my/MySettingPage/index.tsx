@@ -40,6 +40,8 @@ function SettingSwitch({
       onValueChange={onToggle}
       trackColor={{ true: PRIMARY_COLOR, false: colors.border }}
       thumbColor={colors.background}
+      // react-native-web draws the thumb of a switch that is on in a colour of its own.
+      {...({ activeThumbColor: colors.background } as object)}
     />
   );
 }
