@@ -42,33 +42,27 @@ export async function takeServerUser(record: UserRecord): Promise<void> {
 
 /**
  * The user on show: the login's record at first, then the server's (only a reply with `code` 0
- * and an id replaces it), then any record that UPDATE_USER_INFO carries.
+ * and an id replaces it), then any record that UPDATE_USER_INFO carries. Such a record is the
+ * server's answer to a change, so it wins over the page's first load even if that comes later.
  */
 export function useShownUser(idField: 'fkId' | 'id'): UserRecord | null {
   const login = UserStore.loginUser;
   const id: Id | undefined = login?.user.id;
-  const [shown, setShown] = useState<UserRecord | null>(login?.user ?? null);
+  const [heard, setHeard] = useState<UserRecord | null>(null);
   const { data } = useServerData<UserRecord>(
     'GET_USER_BY_ID',
     id === undefined ? undefined : { [idField]: id },
     { id, enabled: id !== undefined, select: (reply) => asUserRecord(reply) },
   );
 
-  // A new answer from the server is shown once; an event after it wins until the next one.
-  const [seen, setSeen] = useState<UserRecord | null>(null);
-  if (data !== seen) {
-    setSeen(data);
-    if (data) setShown(withoutWrapper(data));
-  }
-
   useEffect(
     () =>
       AppEvents.on('UPDATE_USER_INFO', (payload) => {
         const record = asUserRecord(payload);
-        if (record) setShown(record);
+        if (record) setHeard(record);
       }),
     [],
   );
 
-  return shown;
+  return heard ?? (data ? withoutWrapper(data) : null) ?? login?.user ?? null;
 }
