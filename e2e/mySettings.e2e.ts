@@ -131,30 +131,54 @@ test.describe('settings', () => {
     expect(errors).toEqual([]);
   });
 
-  test("clearing the cache empties the app's caches and keeps the login", async ({
-    page,
-    errors,
-  }) => {
-    const account = await newAccount();
-    await openMyPage(page, account);
-    // What the app has cached by now; the pictures the page showed are among them.
-    await page.evaluate(async () => {
-      const cache = await caches.open('orvanta-images-v1');
-      await cache.put('/map_src/filler.bin', new Response(new Uint8Array(3 * 1048576 + 10)));
-    });
-    await openSettings(page);
-    await expect(shown(page, 'setting-cache')).toContainText(/[3-9]Mb|\d{2,}Mb/);
-    await shown(page, 'setting-cache').tap();
-    await expect(toast(page)).toHaveText('清楚缓存成功!');
-    await expect(shown(page, 'setting-cache')).toContainText('0Mb');
-    expect(await page.evaluate(() => caches.has('orvanta-images-v1'))).toBe(false);
+  test.describe('with the service worker', () => {
+    test.use({ serviceWorkers: 'allow' });
 
-    await page.reload();
-    await page.getByTestId('launch-advert-skip').tap();
-    await page.waitForTimeout(600);
-    await page.getByTestId('tab-my').tap();
-    await expect(shown(page, 'my-page')).toBeVisible();
-    expect(errors).toEqual([]);
+    test("clearing the cache empties the app's caches and keeps the login", async ({
+      page,
+      errors,
+    }) => {
+      const account = await newAccount();
+      await openMyPage(page, account);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // Started again under the worker: the app's files and the feed's pictures go to its caches.
+      await page.reload();
+      await page.getByTestId('launch-advert-skip').tap();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      const cached = (name: string) =>
+        page.evaluate(async (cache) => (await (await caches.open(cache)).keys()).length, name);
+      await expect.poll(() => cached('orvanta-images-v1')).toBeGreaterThan(0);
+      await expect.poll(() => cached('orvanta-app-v1')).toBeGreaterThan(0);
+      const bytes = await page.evaluate(async () => {
+        let total = 0;
+        for (const name of ['orvanta-app-v1', 'orvanta-images-v1']) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys())
+            total += (await (await cache.match(request))!.blob()).size;
+        }
+        return total;
+      });
+      expect(bytes).toBeGreaterThan(1048576);
+
+      await page.waitForTimeout(600);
+      await page.getByTestId('tab-my').tap();
+      await openSettings(page);
+      await expect(shown(page, 'setting-cache')).toContainText(/[1-9]\d*Mb/);
+      const stored = await page.evaluate(() => Object.keys(localStorage).sort());
+      await shown(page, 'setting-cache').tap();
+      await expect(toast(page)).toHaveText('清楚缓存成功!');
+      await expect(shown(page, 'setting-cache')).toContainText('0Mb');
+      expect(await page.evaluate(() => caches.keys())).toEqual([]);
+      // The login and the settings are not a cache.
+      expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(stored);
+
+      await page.reload();
+      await page.getByTestId('launch-advert-skip').tap();
+      await page.waitForTimeout(600);
+      await page.getByTestId('tab-my').tap();
+      await expect(shown(page, 'my-page')).toBeVisible();
+      expect(errors).toEqual([]);
+    });
   });
 
   test('logout asks first, ends the session on the server and leaves no way back to "我的"', async ({

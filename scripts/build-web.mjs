@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildServiceWorker } from './build-sw.mjs';
 import { ensureDeps, root, run, webSourceHash } from './lib.mjs';
 
 export function buildWeb({ force = false } = {}) {
@@ -21,6 +22,7 @@ export function buildWeb({ force = false } = {}) {
     .replace('<html lang="en">', '<html lang="zh-CN">')
     .replace('</head>', `<meta name="orvanta-build" content="${id}" /></head>`);
   writeFileSync(indexFile, html);
+  buildServiceWorker(dist);
   writeFileSync(idFile, id);
   return id;
 }

@@ -8,6 +8,7 @@ import { createNavigation } from './navigation/createNavigation';
 import { notificationTarget } from './navigation/notificationRoute';
 import { RouteHelper } from './navigation/RouteHelper';
 import { backHandler } from './platform/backHandler';
+import { cacheWorker } from './platform/cacheWorker';
 import { exitApp } from './platform/exitApp';
 import { Overlay } from './platform/overlay';
 import { push } from './platform/push';
@@ -28,6 +29,7 @@ export function routeNotification(event: PushNotification) {
 /** What runs once the root view is on screen; no step waits for another. */
 function startServices(): () => void {
   void codePushCheckForUpdate();
+  void cacheWorker.register();
   void Promise.resolve()
     .then(() => wechat.registerApp(WECHAT_APP, config.webUrl))
     .catch(() => undefined);

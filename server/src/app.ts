@@ -144,7 +144,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     list: false,
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      if (file.endsWith('.html') || file.endsWith('build-id.txt')) {
+      // The page, the build id and the service worker must be asked for again at each load.
+      if (file.endsWith('.html') || file.endsWith('build-id.txt') || file.endsWith('sw.js')) {
         res.setHeader('Cache-Control', 'no-cache');
       }
     },

@@ -12,5 +12,14 @@ export interface CacheService {
   keep(uris: readonly string[]): () => void;
 }
 
-/** The caches the web app's service worker fills, by the names it gives them. */
-export const WEB_CACHES = { app: 'orvanta-app-v1', image: 'orvanta-images-v1' } as const;
+// The web app's service worker names its caches from these parts ("orvanta-app-v1"), and the
+// settings page measures and clears exactly those.
+export const WEB_CACHE_PREFIX = 'orvanta';
+export const WEB_CACHE_VERSION = 'v1';
+export const WEB_CACHE_PARTS = { app: 'app', image: 'images' } as const;
+export const WEB_CACHES = {
+  /** The app's own files: page, scripts, fonts, its pictures. */
+  app: `${WEB_CACHE_PREFIX}-${WEB_CACHE_PARTS.app}-${WEB_CACHE_VERSION}`,
+  /** Pictures from the server's file area. */
+  image: `${WEB_CACHE_PREFIX}-${WEB_CACHE_PARTS.image}-${WEB_CACHE_VERSION}`,
+} as const;
