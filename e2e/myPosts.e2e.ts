@@ -150,4 +150,81 @@ test.describe('my posts, favourites and messages', () => {
     await expect(shown(page, 'pending-route')).toHaveText('NewsDetailPage');
     expect(errors).toEqual([]);
   });
+  test.describe('with the service worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('an opened favourite is kept: offline the list shows it with its picture; unfavoured, the copy goes', async ({
+      page,
+      errors,
+    }) => {
+      const account = await newAccount();
+      const feed = await api<{ rows: { id: number; contentType: number; smallPicUrl?: string }[] }>(
+        '/news-service/news/info/list/allList',
+        { pd: { pageNum: 1, pageSize: 15 }, newsInfoStatus: 1, status: 1 },
+      );
+      const withPicture = feed.rows.filter(
+        (row) => Number(row.contentType) === 1 && row.smallPicUrl,
+      );
+      const [kept, other] = withPicture;
+      for (const item of [other, kept]) {
+        await api(
+          '/news-service/news/collectInfo/addOrCancelCollect',
+          { userId: account.id, newsInfoId: item.id },
+          account.token,
+        );
+      }
+      await openMyPage(page, account);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await tapToOpen(page, page.getByTestId('my-collect'), 'my-collect-page');
+      await tapToOpen(page, shown(page, `feed-item-${kept.id}`), 'pending-route');
+      const copyKey = `favourite_copies_${account.id}`;
+      const copies = () =>
+        page.evaluate(
+          (key) =>
+            (JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[]).map((c) => c.id),
+          copyKey,
+        );
+      await expect.poll(copies).toEqual([String(kept.id)]);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            async (path) => !!(await (await caches.open('orvanta-images-v1')).match(path)),
+            `/map_src/${kept.smallPicUrl}`,
+          ),
+        )
+        .toBe(true);
+
+      await page.context().setOffline(true);
+      await page.waitForTimeout(600);
+      await shown(page, 'nav-back').tap();
+      await page.waitForTimeout(600);
+      await shown(page, 'nav-back').tap();
+      await tapToOpen(page, page.getByTestId('my-collect'), 'my-collect-page');
+      await expect(shown(page, 'collect-offline')).toHaveText('当前离线，显示已保存的收藏');
+      const row = shown(page, `feed-item-${kept.id}`);
+      await expect(row).toBeVisible();
+      await expect(shown(page, `feed-item-${other.id}`)).toHaveCount(0);
+      await expect(row.getByTestId(/-pic-picture$/)).toBeVisible();
+      await expect(row.getByTestId(/-pic-(placeholder|error)$/)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('collect-offline.png') });
+
+      // Back online, the favourite is removed elsewhere: the next list lets its copy go.
+      await page.context().setOffline(false);
+      await api(
+        '/news-service/news/collectInfo/addOrCancelCollect',
+        { userId: account.id, newsInfoId: kept.id },
+        account.token,
+      );
+      await page.waitForTimeout(600);
+      await shown(page, 'nav-back').tap();
+      await tapToOpen(page, page.getByTestId('my-collect'), 'my-collect-page');
+      await expect(shown(page, `feed-item-${other.id}`)).toBeVisible();
+      await expect(shown(page, 'collect-offline')).toHaveCount(0);
+      await expect.poll(copies).toEqual([]);
+      // Offline network failures are shown by the client; nothing else went wrong.
+      expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual(
+        [],
+      );
+    });
+  });
 });

@@ -47,4 +47,7 @@ export const cache = {
       }
     };
   },
+  // The phone's picture view keeps what it has shown in its own cache; nothing more to fetch.
+  async keepPictures(_urls: readonly string[]) {},
+  async dropPictures(_urls: readonly string[]) {},
 } satisfies CacheService;

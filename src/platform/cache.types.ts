@@ -10,6 +10,13 @@ export interface CacheService {
    * let go. Where the caches hold no such files (the web) this does nothing.
    */
   keep(uris: readonly string[]): () => void;
+  /**
+   * Fetches these pictures into the picture cache now, so they show without a connection later
+   * (a favourite kept offline). Those that cannot be fetched are skipped.
+   */
+  keepPictures(urls: readonly string[]): Promise<void>;
+  /** Lets kept pictures go from the picture cache. */
+  dropPictures(urls: readonly string[]): Promise<void>;
 }
 
 // The web app's service worker names its caches from these parts ("orvanta-app-v1"), and the

@@ -34,4 +34,26 @@ export const cache = {
   keep() {
     return () => undefined;
   },
+  async keepPictures(urls) {
+    const store = storage();
+    if (!store || urls.length === 0) return;
+    const pictures = await store.open(WEB_CACHES.image);
+    await Promise.all(
+      urls.map(async (url) => {
+        if (await pictures.match(url)) return;
+        try {
+          const response = await fetch(url);
+          if (response.ok) await pictures.put(url, response);
+        } catch {
+          // Not reachable now: it simply will not show offline.
+        }
+      }),
+    );
+  },
+  async dropPictures(urls) {
+    const store = storage();
+    if (!store || urls.length === 0 || !(await store.has(WEB_CACHES.image))) return;
+    const pictures = await store.open(WEB_CACHES.image);
+    await Promise.all(urls.map((url) => pictures.delete(url)));
+  },
 } satisfies CacheService;
