@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildServiceWorker } from './build-sw.mjs';
 import { ensureDeps, root, run, webSourceHash } from './lib.mjs';
 
 export function buildWeb({ force = false } = {}) {
@@ -29,6 +30,7 @@ export function buildWeb({ force = false } = {}) {
       mandatory: process.env.ORVANTA_UPDATE_MANDATORY === '1',
     }),
   );
+  buildServiceWorker(dist);
   writeFileSync(idFile, id);
   return id;
 }

@@ -8,6 +8,7 @@ import { createNavigation } from './navigation/createNavigation';
 import { notificationTarget } from './navigation/notificationRoute';
 import { RouteHelper } from './navigation/RouteHelper';
 import { backHandler } from './platform/backHandler';
+import { cacheWorker } from './platform/cacheWorker';
 import { exitApp } from './platform/exitApp';
 import { Overlay } from './platform/overlay';
 import { push } from './platform/push';
@@ -33,6 +34,7 @@ export function routeNotification(event: PushNotification) {
 function startServices(): () => void {
   void codePushCheckForUpdate();
   const removeResume = updates.onResume(() => void codePushCheckForUpdate());
+  void cacheWorker.register();
   void Promise.resolve()
     .then(() => wechat.registerApp(WECHAT_APP, config.webUrl))
     .catch(() => undefined);

@@ -204,7 +204,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       for (const [name, value] of WEB_APP_HEADERS) res.setHeader(name, value);
-      if (file.endsWith('.html') || file.endsWith('build-id.txt')) {
+      // The page, the build id and the service worker must be asked for again at each load.
+      if (file.endsWith('.html') || file.endsWith('build-id.txt') || file.endsWith('sw.js')) {
         res.setHeader('Cache-Control', 'no-cache');
       }
     },

@@ -381,3 +381,62 @@ describe('weak passwords', () => {
     assert.ok(await s.login(phone, 'ladle-pour-42'), 'the old password still works');
   });
 });
+
+describe('password change on the profile', () => {
+  const EDIT = '/news-service/client/clientUser/edit';
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('needs the current password: a session alone does not take the account over', async () => {
+    const u = await newUser(s, { password: 'old-pass1' });
+    const CASES: [string, Record<string, unknown>, number, string][] = [
+      ['no current password', {}, 500, '当前密码错误'],
+      ['a wrong one', { oldPassword: 'not-it-1' }, 500, '当前密码错误'],
+      ['a blank new one', { oldPassword: 'old-pass1', password: '      ' }, 400, '请输入密码'],
+      [
+        'a short new one',
+        { oldPassword: 'old-pass1', password: '12345' },
+        400,
+        '密码长度应为6-32位',
+      ],
+      [
+        'a long new one',
+        { oldPassword: 'old-pass1', password: 'x'.repeat(33) },
+        400,
+        '密码长度应为6-32位',
+      ],
+    ];
+    for (const [name, fields, code, msg] of CASES) {
+      const r = await s.post(
+        EDIT,
+        { id: u.id, password: 'new-pass1', ...fields },
+        { token: u.token },
+      );
+      assert.deepEqual([r.body.code, r.body.msg], [code, msg], name);
+    }
+    // Nothing of the refused changes took: the old password still logs in.
+    await s.login(u.phone, 'old-pass1');
+
+    const changed = await s.post(
+      EDIT,
+      { id: u.id, oldPassword: 'old-pass1', password: 'new-pass1' },
+      { token: u.token },
+    );
+    assert.equal(changed.body.code, 0, changed.body.msg);
+    await s.login(u.phone, 'new-pass1');
+    await assert.rejects(s.login(u.phone, 'old-pass1'));
+  });
+
+  it('limits guesses of the current password per user', async () => {
+    const u = await newUser(s, { password: 'old-pass1' });
+    const guess = (oldPassword: string) =>
+      s.post(EDIT, { id: u.id, oldPassword, password: 'new-pass1' }, { token: u.token });
+    for (let i = 0; i < 5; i++) assert.equal((await guess(`wrong-${i}`)).body.code, 500);
+    // Even the right one is refused once the guesses are used up.
+    assert.equal((await guess('old-pass1')).body.code, 429);
+    await s.login(u.phone, 'old-pass1');
+  });
+});

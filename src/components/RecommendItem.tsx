@@ -21,6 +21,8 @@ type Props = {
   type?: string;
   showJubao?: boolean;
   showAuditStatus?: boolean;
+  /** What a tap does instead of opening the detail page (the user's own rejected post). */
+  onOpen?: (item: ContentItem) => void;
 };
 
 /** Opens the item's detail page with the very record the list holds. */
@@ -66,6 +68,7 @@ function RecommendItemView({
   type = 'dynamic',
   showJubao = true,
   showAuditStatus = false,
+  onOpen,
 }: Props) {
   const { pictures, layout } = prepareItem(item, type);
   const testID = `feed-item-${String(item.id)}`;
@@ -87,6 +90,7 @@ function RecommendItemView({
           showJubao={showJubao}
           jubaoHandler={jubaoHandler}
           showAuditStatus={showAuditStatus}
+          onOpen={onOpen}
         />
       );
     case 'question':
@@ -95,7 +99,7 @@ function RecommendItemView({
           testID={testID}
           activeOpacity={0.7}
           style={styles.block}
-          onPress={() => jumpDetail(item, type)}
+          onPress={() => (onOpen ? onOpen(item) : jumpDetail(item, type))}
         >
           <Title text={item.newsInfoTitle} bold={false} />
           {pictures.length > 0 ? <PictureRow pictures={pictures} testID={testID} below /> : null}
@@ -121,7 +125,7 @@ function RecommendItemView({
           testID={testID}
           activeOpacity={0.7}
           style={styles.block}
-          onPress={() => jumpDetail(item, type)}
+          onPress={() => (onOpen ? onOpen(item) : jumpDetail(item, type))}
         >
           <PictureRow pictures={pictures} testID={testID} />
           <View style={styles.rowTitle}>
@@ -136,7 +140,7 @@ function RecommendItemView({
           testID={testID}
           activeOpacity={0.7}
           style={styles.single}
-          onPress={() => jumpDetail(item, type)}
+          onPress={() => (onOpen ? onOpen(item) : jumpDetail(item, type))}
         >
           {pictures.length > 0 ? (
             <NetworkImage

@@ -23,6 +23,8 @@ type Props = {
   showAuditStatus?: boolean;
   /** "recommend" in feeds; the video tab gives "video", which indents the line under the cover. */
   showWhere?: 'recommend' | 'video' | string;
+  /** What a tap does instead of opening the detail page (the user's own rejected post). */
+  onOpen?: (item: ContentItem) => void;
 };
 
 function VideoItemView({
@@ -31,6 +33,7 @@ function VideoItemView({
   jubaoHandler,
   showAuditStatus = false,
   showWhere = 'recommend',
+  onOpen,
 }: Props) {
   const details = detailMap(item);
   const cover = details.videoCover ? fileUrl(details.videoCover) : '';
@@ -41,7 +44,7 @@ function VideoItemView({
         testID={testID}
         activeOpacity={0.8}
         style={styles.cover}
-        onPress={() => openDetail(KIND.video, item as DetailItem)}
+        onPress={() => (onOpen ? onOpen(item) : openDetail(KIND.video, item as DetailItem))}
       >
         <NetworkImage source={{ uri: cover }} style={styles.coverImage} testID={`${testID}-pic`} />
         <Image

@@ -80,8 +80,10 @@ export const RouteHelper = {
     RouteHelper.navigation?.dispatch(StackActions.replace(name, params as object | undefined));
   },
 
-  reset(name: RouteName) {
-    RouteHelper.navigation?.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  /** A new stack of these pages, the last on top (logout: a fresh main page under the login). */
+  reset(name: RouteName, ...above: RouteName[]) {
+    const routes = [name, ...above].map((page) => ({ name: page }));
+    RouteHelper.navigation?.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
   },
 
   /** The name of the page on top, as the detail pages read it. */

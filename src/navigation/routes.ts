@@ -57,7 +57,8 @@ export type RootStackParamList = {
   MyCollectPage: undefined;
   MyDraftPage: undefined;
   MyEditInfoPage: undefined;
-  MyNickNamePage: { str?: string; callback?: (nickname: string) => void };
+  /** The callback may answer whether the nickname was taken; the page stays open on false. */
+  MyNickNamePage: { str?: string; callback?: (nickname: string) => void | Promise<boolean> };
   MySettingPage: undefined;
   AboutUsPage: undefined;
   FeedbackPage: undefined;

@@ -13,6 +13,12 @@ export const colors = {
   positive: '#00B549',
   /** The warm end of the header gradients, and points spent. */
   orange: '#F7A650',
+  /** Where the my page's header gradient starts; it ends in the brand colour. */
+  headerGradientStart: '#F7A650',
+  /** The audit tags of the user's own posts. */
+  auditPublished: '#D70412',
+  auditPending: '#C311AE',
+  auditRejected: '#D59B16',
 
   // Surfaces
   /** Pages, bars, rows, sheets, dialogs. */

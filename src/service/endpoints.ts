@@ -6,6 +6,7 @@ const PATHS = {
   USER_LOGIN: '/news/auth/loginByPhoneAndPassword',
   SEND_SMS: '/news/sms/sendSms',
   FORGET_PASSWORD: '/news/auth/forgetPassword',
+  USER_LOGOUT: '/news/auth/logout',
   GET_CHOICE_CHANNEL_LIST: '/news-service/news/channelInfo/list/alreadyChoiceList',
   GET_NOT_CHOICE_CHANNEL_LIST: '/news-service/news/channelInfo/list/notChoiceList',
   SAVE_CHANNEL: '/news-service/news/userChannelRelation/insertOrUpdate',
@@ -48,8 +49,13 @@ const PATHS = {
 
 export type EndpointKey = keyof typeof PATHS;
 
-/** Login, sign-up and reset go through the gateway, which reports success as 200. */
-const GATEWAY_ENDPOINTS: readonly EndpointKey[] = ['USER_SIGN', 'USER_LOGIN', 'FORGET_PASSWORD'];
+/** Login, sign-up, reset and logout go through the gateway, which reports success as 200. */
+const GATEWAY_ENDPOINTS: readonly EndpointKey[] = [
+  'USER_SIGN',
+  'USER_LOGIN',
+  'FORGET_PASSWORD',
+  'USER_LOGOUT',
+];
 
 export function isEndpointKey(key: unknown): key is EndpointKey {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(PATHS, key);

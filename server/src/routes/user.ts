@@ -1,4 +1,4 @@
-import { checkActingIds, checkNewPassword, hashPassword, requireUser } from '../auth.ts';
+import { checkActingIds, checkNewPassword, hashPassword, requireUser, verifyPassword } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { checkStoredPath } from '../files.ts';
 import {
@@ -11,8 +11,13 @@ import {
   ok,
   optStr,
   record,
+  refused,
   reqId,
+  tooMany,
 } from '../http.ts';
+
+const BAD_CURRENT_PASSWORD = '当前密码错误';
+const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 
 export interface UserRow {
   id: number;
@@ -63,7 +68,19 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
     checkActingIds(req, b, ['userId', 'updateBy']);
     const password = optStr(b, 'password', { max: 128 });
     if (password !== undefined) {
+      if (password.trim() === '') throw badRequest('请输入密码');
       checkNewPassword(password);
+      // A session alone must not be enough to take the account over: the current password is.
+      const oldPassword = optStr(b, 'oldPassword', { max: 128 }) ?? '';
+      const attempts = `edit-password:user:${me.id}`;
+      if (!ctx.limiter.take(attempts, ctx.limits.attemptsPerPhoneAndAddress, PASSWORD_WINDOW_MS)) {
+        throw tooMany('尝试次数过多，请15分钟后再试');
+      }
+      const stored = (byId.get(me.id) as UserRow).password_hash;
+      if (!oldPassword || !stored || !(await verifyPassword(oldPassword, stored))) {
+        throw refused(BAD_CURRENT_PASSWORD);
+      }
+      ctx.limiter.clear(attempts);
       setPassword.run(await hashPassword(password), ctx.now(), me.id);
       // Other devices must log in again with the new password; this one stays logged in.
       ctx.sessions.endAll(me.id, me.tokenHash);

@@ -162,4 +162,16 @@ describe('RouteHelper', () => {
       expect(names()).toEqual(['MainPage', 'LoginPage']);
     },
   );
+
+  it('reset builds a new stack of the given pages, the last on top, and back leaves it for the first', async () => {
+    await mount();
+    await at(10_000, () => RouteHelper.navigate('NewsDetailPage', { item: { id: 1 } }));
+    await at(11_000, () => RouteHelper.navigate('SearchPage'));
+    expect(names()).toEqual(['MainPage', 'NewsDetailPage', 'SearchPage']);
+    await at(12_000, () => RouteHelper.reset('MainPage', 'LoginPage'));
+    expect(names()).toEqual(['MainPage', 'LoginPage']);
+    await at(13_000, () => RouteHelper.goBack());
+    expect(names()).toEqual(['MainPage']);
+    expect(screen.queryByTestId('page-NewsDetailPage')).toBeNull();
+  });
 });

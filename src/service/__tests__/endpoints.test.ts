@@ -39,7 +39,7 @@ describe('the rule of success', () => {
     const gateway = (Object.keys(GLOBAL_URL) as EndpointKey[]).filter(
       (key) => successCode(key) === 200,
     );
-    expect(gateway.sort()).toEqual(['FORGET_PASSWORD', 'USER_LOGIN', 'USER_SIGN']);
+    expect(gateway.sort()).toEqual(['FORGET_PASSWORD', 'USER_LOGIN', 'USER_LOGOUT', 'USER_SIGN']);
   });
 });
 

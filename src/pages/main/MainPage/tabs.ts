@@ -5,6 +5,8 @@ import { images } from '../../../res/images';
 import HomePage from '../../home/HomePage';
 import { pendingTab } from './PendingTab';
 
+const MyPage = lazy(() => import('../../my/MyPage'));
+
 /** What every tab page gets: whether its tab is the one on show. */
 export type TabPageProps = { focused: boolean };
 
@@ -48,7 +50,7 @@ export const MAIN_TABS: readonly MainTab[] = [
     title: '我的',
     icon: images.tab.my,
     activeIcon: images.tab.my_active,
-    page: pendingTab('我的', 'tab-page-my'),
+    page: MyPage,
     needsLogin: true,
   },
 ];

@@ -18,6 +18,11 @@ function MockHomePage() {
   );
 }
 jest.mock('../../../home/HomePage', () => ({ __esModule: true, default: MockHomePage }));
+// The my page talks to the server; here only whether it is built and shown counts.
+jest.mock('../../../my/MyPage', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: () => <View testID="tab-page-my" /> };
+});
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 667 },

@@ -1,0 +1,230 @@
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+
+import { expect, shown, tapToOpen, test } from './fixtures';
+import { api, newAccount, openMyPage, type Account } from './myArea';
+
+const ADD_NEWS = '/news-service/news/info/addNews';
+
+async function publish(account: Account, contentType: number, title: string): Promise<number> {
+  const reply = await api<{ data: unknown }>(
+    ADD_NEWS,
+    {
+      userId: account.id,
+      contentType,
+      newsInfoTitle: title,
+      newsInfo: `<p>${title}的正文：浇注温度与砂型透气性的关系。</p>`,
+      isDraft: 'N',
+      smallPicUrl: '',
+      videoTime: '0',
+      picUrlList: [],
+    },
+    account.token,
+  );
+  expect(Number(reply.code), reply.msg).toBe(0);
+  const rows = await api<{ rows: { id: number; newsInfoTitle: string }[] }>(
+    '/news-service/news/info/list/allList',
+    { userId: account.id, contentType, isDraft: 'N', pd: { pageNum: 1, pageSize: 50 } },
+    account.token,
+  );
+  return rows.rows.find((row) => row.newsInfoTitle === title)!.id;
+}
+
+/** The moderator's decision, made the way the README tells: npm run server:audit. */
+function audit(id: number, decision: 'pass' | 'reject', reason = '') {
+  execFileSync('npm', ['run', '--silent', 'server:audit', '--', String(id), decision, reason], {
+    env: { ...process.env, ORVANTA_DATA_DIR: process.env.ORVANTA_E2E_DATA },
+    stdio: 'ignore',
+  });
+}
+
+async function tagOf(page: Page, id: number) {
+  const tag = shown(page, `feed-item-${id}`).getByTestId('item-audit');
+  return {
+    text: (await tag.textContent()) ?? '',
+    color: await tag
+      .locator('div')
+      .first()
+      .evaluate((el) => getComputedStyle(el).color),
+  };
+}
+
+test.describe('my posts, favourites and messages', () => {
+  test('posts by kind with their audit tags; a rejected one reopens for editing', async ({
+    page,
+    errors,
+  }) => {
+    const account = await newAccount();
+    const pending = await publish(account, 1, '铸件缩孔的成因分析');
+    const passed = await publish(account, 1, '消失模铸造工艺要点');
+    const rejected = await publish(account, 1, '覆膜砂的储存与使用');
+    const question = await publish(account, 4, '球墨铸铁如何防止球化衰退？');
+    audit(passed, 'pass');
+    audit(rejected, 'reject', '内容与主题不符');
+
+    await openMyPage(page, account);
+    await tapToOpen(page, page.getByTestId('my-posts'), 'my-push-page');
+    const tabs = shown(page, 'my-push-page').getByRole('tab');
+    await expect(tabs).toHaveText(['文章', '图片', '视频', '问答']);
+    await expect(shown(page, `feed-item-${rejected}`)).toBeVisible();
+    expect(await tagOf(page, pending)).toEqual({ text: '审核中', color: 'rgb(195, 17, 174)' });
+    expect(await tagOf(page, passed)).toEqual({ text: '已发布', color: 'rgb(215, 4, 18)' });
+    expect(await tagOf(page, rejected)).toEqual({ text: '未通过', color: 'rgb(213, 155, 22)' });
+    await expect(shown(page, `feed-item-${question}`)).toHaveCount(0);
+    await expect(shown(page, 'item-report')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('my-posts.png') });
+
+    await page.getByTestId('posts-tab-4').tap();
+    await expect(shown(page, `feed-item-${question}`)).toBeVisible();
+    expect(await tagOf(page, question)).toEqual({ text: '审核中', color: 'rgb(195, 17, 174)' });
+    await expect(shown(page, `feed-item-${rejected}`)).toHaveCount(0);
+
+    await page.getByTestId('posts-tab-1').tap();
+    await tapToOpen(page, shown(page, `feed-item-${rejected}`), 'pending-route');
+    await expect(shown(page, 'pending-route')).toHaveText('NewsAddPage');
+    const params = JSON.parse((await shown(page, 'pending-params').textContent()) ?? '{}');
+    expect(params).toMatchObject({
+      id: rejected,
+      contentType: 1,
+      newsInfoTitle: '覆膜砂的储存与使用',
+      newsInfo: expect.stringContaining('覆膜砂的储存与使用的正文'),
+    });
+    expect(errors).toEqual([]);
+  });
+
+  test('an audit outcome arrives as a message; its tap opens the item', async ({
+    page,
+    errors,
+  }) => {
+    const account = await newAccount();
+    const rejected = await publish(account, 1, '冒口设计的几个误区');
+    audit(rejected, 'reject', '标题需更具体');
+
+    await openMyPage(page, account);
+    await tapToOpen(page, page.getByTestId('my-messages'), 'my-message-page');
+    const card = shown(page, 'message-list')
+      .getByTestId(/^message-\d+$/)
+      .first();
+    await expect(card).toContainText('内容审核通知');
+    // The text without its tags.
+    await expect(card).toContainText(
+      '您发布的《冒口设计的几个误区》未通过审核，原因：标题需更具体。',
+    );
+    await expect(card).not.toContainText('<p>');
+    await expect(card).toContainText('审核未通过');
+    await page.screenshot({ path: test.info().outputPath('my-messages.png') });
+
+    await tapToOpen(page, card, 'pending-route');
+    await expect(shown(page, 'pending-route')).toHaveText('NewsDetailPage');
+    const params = JSON.parse((await shown(page, 'pending-params').textContent()) ?? '{}');
+    expect(params.item.id).toBe(rejected);
+    expect(params.item.newsInfoTitle).toBe('冒口设计的几个误区');
+    expect(errors).toEqual([]);
+  });
+
+  test('a favourite is listed, newest first, and opens its item', async ({ page, errors }) => {
+    const account = await newAccount();
+    const feed = await api<{ rows: { id: number; newsInfoTitle: string; contentType: number }[] }>(
+      '/news-service/news/info/list/allList',
+      { pd: { pageNum: 1, pageSize: 15 }, newsInfoStatus: 1, status: 1 },
+    );
+    const [older, newer] = feed.rows.filter((row) => Number(row.contentType) === 1);
+    for (const item of [older, newer]) {
+      const reply = await api(
+        '/news-service/news/collectInfo/addOrCancelCollect',
+        { userId: account.id, newsInfoId: item.id },
+        account.token,
+      );
+      expect(Number(reply.code)).toBe(0);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+    }
+    await openMyPage(page, account);
+    await tapToOpen(page, page.getByTestId('my-collect'), 'my-collect-page');
+    const rows = shown(page, 'collect-list').getByTestId(/^feed-item-\d+$/);
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toHaveAttribute('data-testid', `feed-item-${newer.id}`);
+    await expect(rows.nth(1)).toHaveAttribute('data-testid', `feed-item-${older.id}`);
+    await page.screenshot({ path: test.info().outputPath('my-collect.png') });
+
+    await tapToOpen(page, rows.nth(0), 'pending-route');
+    await expect(shown(page, 'pending-route')).toHaveText('NewsDetailPage');
+    expect(errors).toEqual([]);
+  });
+  test.describe('with the service worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('an opened favourite is kept: offline the list shows it with its picture; unfavoured, the copy goes', async ({
+      page,
+      errors,
+    }) => {
+      const account = await newAccount();
+      const feed = await api<{ rows: { id: number; contentType: number; smallPicUrl?: string }[] }>(
+        '/news-service/news/info/list/allList',
+        { pd: { pageNum: 1, pageSize: 15 }, newsInfoStatus: 1, status: 1 },
+      );
+      const withPicture = feed.rows.filter(
+        (row) => Number(row.contentType) === 1 && row.smallPicUrl,
+      );
+      const [kept, other] = withPicture;
+      for (const item of [other, kept]) {
+        await api(
+          '/news-service/news/collectInfo/addOrCancelCollect',
+          { userId: account.id, newsInfoId: item.id },
+          account.token,
+        );
+      }
+      await openMyPage(page, account);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await tapToOpen(page, page.getByTestId('my-collect'), 'my-collect-page');
+      await tapToOpen(page, shown(page, `feed-item-${kept.id}`), 'pending-route');
+      const copyKey = `favourite_copies_${account.id}`;
+      const copies = () =>
+        page.evaluate(
+          (key) =>
+            (JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[]).map((c) => c.id),
+          copyKey,
+        );
+      await expect.poll(copies).toEqual([String(kept.id)]);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            async (path) => !!(await (await caches.open('orvanta-images-v1')).match(path)),
+            `/map_src/${kept.smallPicUrl}`,
+          ),
+        )
+        .toBe(true);
+
+      await page.context().setOffline(true);
+      await page.waitForTimeout(600);
+      await shown(page, 'nav-back').tap();
+      await page.waitForTimeout(600);
+      await shown(page, 'nav-back').tap();
+      await tapToOpen(page, page.getByTestId('my-collect'), 'my-collect-page');
+      await expect(shown(page, 'collect-offline')).toHaveText('当前离线，显示已保存的收藏');
+      const row = shown(page, `feed-item-${kept.id}`);
+      await expect(row).toBeVisible();
+      await expect(shown(page, `feed-item-${other.id}`)).toHaveCount(0);
+      await expect(row.getByTestId(/-pic-picture$/)).toBeVisible();
+      await expect(row.getByTestId(/-pic-(placeholder|error)$/)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('collect-offline.png') });
+
+      // Back online, the favourite is removed elsewhere: the next list lets its copy go.
+      await page.context().setOffline(false);
+      await api(
+        '/news-service/news/collectInfo/addOrCancelCollect',
+        { userId: account.id, newsInfoId: kept.id },
+        account.token,
+      );
+      await page.waitForTimeout(600);
+      await shown(page, 'nav-back').tap();
+      await tapToOpen(page, page.getByTestId('my-collect'), 'my-collect-page');
+      await expect(shown(page, `feed-item-${other.id}`)).toBeVisible();
+      await expect(shown(page, 'collect-offline')).toHaveCount(0);
+      await expect.poll(copies).toEqual([]);
+      // Offline network failures are shown by the client; nothing else went wrong.
+      expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual(
+        [],
+      );
+    });
+  });
+});

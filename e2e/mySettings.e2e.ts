@@ -1,0 +1,240 @@
+import type { Page } from '@playwright/test';
+
+import { expect, shown, tapToOpen, test, toast } from './fixtures';
+import { api, newAccount, openMyPage, serverRow } from './myArea';
+
+const CHANNELS = '/news-service/news/channelInfo/list/alreadyChoiceList';
+
+async function openSettings(page: Page) {
+  await tapToOpen(page, page.getByTestId('my-settings'), 'setting-page');
+}
+
+function wifiSwitch(page: Page) {
+  return shown(page, 'setting-wifi').getByRole('switch');
+}
+
+test.describe('settings', () => {
+  test('Wi-Fi only, set through its switch: on mobile data the feed fetches no picture; off, they load', async ({
+    page,
+    errors,
+  }) => {
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Network.enable');
+    // The link type as a phone's browser reports it, set through Chromium's own network emulation.
+    await devtools.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 1,
+      downloadThroughput: 50_000_000,
+      uploadThroughput: 50_000_000,
+      connectionType: 'cellular4g',
+    });
+    const account = await newAccount();
+    await openMyPage(page, account);
+    await openSettings(page);
+    await expect(wifiSwitch(page)).not.toBeChecked();
+    await shown(page, 'setting-wifi-switch').tap();
+    await expect(wifiSwitch(page)).toBeChecked();
+    await page.screenshot({ path: test.info().outputPath('settings.png') });
+
+    // The app starts again on mobile data: the feed draws its rows without their pictures.
+    await page.reload();
+    await page.getByTestId('launch-advert-skip').tap();
+    await expect(page.getByTestId('launch-advert')).toHaveCount(0);
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/map_src/')) pictures.push(request.url());
+    });
+    let navigations = 0;
+    page.on('framenavigated', () => (navigations += 1));
+    const [first] = (
+      await api<{ rows: { id: number }[] }>(CHANNELS, { pd: { pageNum: 1, pageSize: 200 } })
+    ).rows;
+    const feed = page.getByTestId(`feed-${first.id}`);
+    await expect(feed.getByTestId(/^feed-item-\d+$/).first()).toBeVisible();
+    // The rows are drawn with their placeholders: the decision not to load pictures is made.
+    await expect(feed.getByTestId(/-pic-placeholder$/).first()).toBeVisible();
+    await expect(feed.getByTestId(/-pic-picture$/)).toHaveCount(0);
+    expect(pictures).toEqual([]);
+
+    // Off again, on the same link: the pictures load without a reload.
+    await page.waitForTimeout(600);
+    await page.getByTestId('tab-my').tap();
+    await openSettings(page);
+    await expect(wifiSwitch(page)).toBeChecked();
+    await shown(page, 'setting-wifi-switch').tap();
+    await expect(wifiSwitch(page)).not.toBeChecked();
+    await page.waitForTimeout(600);
+    await shown(page, 'nav-back').tap();
+    await page.getByTestId('tab-home').tap();
+    await expect.poll(() => pictures.length).toBeGreaterThan(0);
+    await expect(feed.getByTestId(/-pic-picture$/).first()).toBeVisible();
+    expect(navigations).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('wifi_download_img'))).toBe('false');
+    expect(errors).toEqual([]);
+  });
+
+  test('feedback: both fields asked for, the text stops at 200, a sent one is on the server', async ({
+    page,
+    errors,
+  }) => {
+    const account = await newAccount();
+    await openMyPage(page, account);
+    await openSettings(page);
+    await tapToOpen(page, shown(page, 'setting-feedback'), 'feedback-page');
+    const content = shown(page, 'feedback-content');
+    const phone = shown(page, 'feedback-phone');
+
+    await shown(page, 'feedback-submit').tap();
+    await expect(toast(page)).toHaveText('请输入手机号不存在！');
+    await phone.fill('13912345678');
+    await shown(page, 'feedback-submit').tap();
+    await expect(toast(page)).toHaveText('请输入内容不存在！');
+
+    const text = '铸'.repeat(150) + '造'.repeat(51);
+    await content.focus();
+    await page.keyboard.insertText(text);
+    await expect(content).toHaveValue(text.slice(0, 200));
+    await expect(shown(page, 'feedback-content-counter')).toHaveText('200/200');
+    await page.screenshot({ path: test.info().outputPath('feedback.png') });
+    await shown(page, 'feedback-submit').tap();
+    await expect(toast(page)).toHaveText('提交成功，感谢您的反馈');
+    await expect(content).toHaveValue('');
+    await expect(phone).toHaveValue('');
+    await expect(shown(page, 'feedback-content-counter')).toHaveText('0/200');
+    const stored = serverRow<{ phone: string; content: string }>(
+      'SELECT phone, content FROM feedback WHERE user_id = ?',
+      account.id,
+    );
+    expect(stored).toEqual({ phone: '13912345678', content: text.slice(0, 200) });
+    expect(errors).toEqual([]);
+  });
+
+  test('about us, and the privacy policy in the PDF viewer', async ({ page, errors }) => {
+    const account = await newAccount();
+    await openMyPage(page, account);
+    await openSettings(page);
+    await tapToOpen(page, shown(page, 'setting-about'), 'about-page');
+    await expect(shown(page, 'about-text')).toContainText('铸造');
+    await expect(shown(page, 'about-contact')).toHaveText(/^联系电话：/);
+    await page.screenshot({ path: test.info().outputPath('about.png') });
+    await page.waitForTimeout(600);
+    await shown(page, 'nav-back').tap();
+    await tapToOpen(page, shown(page, 'setting-privacy'), 'pending-route');
+    await expect(shown(page, 'pending-route')).toHaveText('PdfViewPage');
+    const params = JSON.parse((await shown(page, 'pending-params').textContent()) ?? '{}');
+    expect(params.title).toBe('隐私策略');
+    expect(new URL(params.source.uri).pathname).toBe('/map_src/yinsicelue.pdf');
+    const pdf = await fetch(
+      params.source.uri.replace(/^https?:\/\/[^/]+/, process.env.ORVANTA_E2E_BASE ?? ''),
+    );
+    expect(pdf.status).toBe(200);
+    expect(errors).toEqual([]);
+  });
+
+  test.describe('with the service worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test("clearing the cache empties the app's caches and keeps the login", async ({
+      page,
+      errors,
+    }) => {
+      const account = await newAccount();
+      await openMyPage(page, account);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // Started again under the worker: the app's files and the feed's pictures go to its caches.
+      await page.reload();
+      await page.getByTestId('launch-advert-skip').tap();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      const cached = (name: string) =>
+        page.evaluate(async (cache) => (await (await caches.open(cache)).keys()).length, name);
+      await expect.poll(() => cached('orvanta-images-v1')).toBeGreaterThan(0);
+      await expect.poll(() => cached('orvanta-app-v1')).toBeGreaterThan(0);
+      const bytes = await page.evaluate(async () => {
+        let total = 0;
+        for (const name of ['orvanta-app-v1', 'orvanta-images-v1']) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys())
+            total += (await (await cache.match(request))!.blob()).size;
+        }
+        return total;
+      });
+      expect(bytes).toBeGreaterThan(1048576);
+
+      await page.waitForTimeout(600);
+      await page.getByTestId('tab-my').tap();
+      await openSettings(page);
+      await expect(shown(page, 'setting-cache')).toContainText(/[1-9]\d*Mb/);
+      const stored = await page.evaluate(() => Object.keys(localStorage).sort());
+      await shown(page, 'setting-cache').tap();
+      await expect(toast(page)).toHaveText('清楚缓存成功!');
+      await expect(shown(page, 'setting-cache')).toContainText('0Mb');
+      expect(await page.evaluate(() => caches.keys())).toEqual([]);
+      // The login and the settings are not a cache.
+      expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(stored);
+
+      await page.reload();
+      await page.getByTestId('launch-advert-skip').tap();
+      await page.waitForTimeout(600);
+      await page.getByTestId('tab-my').tap();
+      await expect(shown(page, 'my-page')).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  });
+
+  test('logout asks first, ends the session on the server and leaves no way back to "我的"', async ({
+    page,
+    errors,
+  }) => {
+    const account = await newAccount();
+    // The token the app holds, as it sends it.
+    let appToken = '';
+    page.on('request', (request) => {
+      const auth = request.headers().authorization ?? '';
+      if (auth.startsWith('Bearer ') && auth.length > 10) appToken = auth.slice(7);
+    });
+    await openMyPage(page, account);
+    await openSettings(page);
+    expect(appToken).not.toBe('');
+
+    await shown(page, 'setting-logout').tap();
+    const dialog = page.getByTestId('dialog');
+    await expect(dialog).toContainText('提示');
+    await expect(dialog).toContainText('确定要退出登录吗？');
+    await dialog.getByText('取消').tap();
+    await expect(dialog).toHaveCount(0);
+
+    const before = serverRow<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?',
+      account.id,
+    )!.n;
+    await shown(page, 'setting-logout').tap();
+    await page.getByTestId('dialog').getByText('忍心退出').tap();
+    await expect(shown(page, 'login-page')).toBeVisible();
+    await expect
+      .poll(
+        () =>
+          serverRow<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?',
+            account.id,
+          )!.n,
+      )
+      .toBe(before - 1);
+
+    // Back leaves the login page for a fresh main page on its first tab, not for "我的".
+    await page.waitForTimeout(600);
+    await page.goBack();
+    await expect(shown(page, 'main-page')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.getByTestId('my-page')).toHaveCount(0);
+    await expect(page.getByTestId('setting-page')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('loginUser'))).toBeNull();
+    // The session the app held answers 401 now.
+    const old = await api(
+      '/news-service/news/messageUser/list/page',
+      { pd: { pageNum: 1, pageLimit: 30 } },
+      appToken,
+    );
+    expect(Number(old.code)).toBe(401);
+    expect(errors).toEqual([]);
+  });
+});

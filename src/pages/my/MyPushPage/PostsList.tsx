@@ -1,0 +1,74 @@
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { EmptyView } from '../../../components/EmptyView';
+import { PagedList, type OnFetch, type PagedListHandle } from '../../../components/PagedList';
+import { RecommendItem } from '../../../components/RecommendItem';
+import { editorParams } from '../../../components/recommend/editorParams';
+import { RouteHelper } from '../../../navigation/RouteHelper';
+import type { ContentKind } from '../../../service/contentKinds';
+import type { ContentItem, Reply } from '../../../service/contract';
+import { GLOBAL_URL, isSuccess } from '../../../service/endpoints';
+import { scaleSize } from '../../../service/globals';
+import { HttpClient } from '../../../service/HttpClient';
+import { UserStore } from '../../../store/UserStore';
+import { isRejected, withAuditStatus } from './auditStatus';
+
+export const POSTS_PAGE_SIZE = 20;
+
+/** The user's own posts of one kind, each with its audit tag; drafts are not among them. */
+export function PostsList({ kind }: { kind: ContentKind }) {
+  const list = useRef<PagedListHandle<ContentItem>>(null);
+
+  const onFetch = useCallback<OnFetch<ContentItem>>(
+    (page, deliver, fail) => {
+      HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_LIST, {
+        userId: UserStore.loginUser?.user.id ?? '',
+        contentType: kind,
+        isDraft: 'N',
+        pd: { pageNum: page, pageSize: POSTS_PAGE_SIZE },
+      }).then(
+        (reply) => {
+          if (isSuccess('GET_NEWS_LIST', reply) && Array.isArray(reply.rows)) {
+            deliver((reply.rows as ContentItem[]).map(withAuditStatus), POSTS_PAGE_SIZE);
+          } else {
+            fail();
+          }
+        },
+        () => fail(),
+      );
+    },
+    [kind],
+  );
+
+  // A rejected post is mended and sent again rather than read.
+  const reopen = useCallback(
+    (item: ContentItem) =>
+      RouteHelper.navigate(
+        'NewsAddPage',
+        editorParams(item, () => list.current?.refresh()),
+      ),
+    [],
+  );
+
+  return (
+    <PagedList<ContentItem>
+      ref={list}
+      testID={`posts-${kind}`}
+      onFetch={onFetch}
+      renderItem={(item) => (
+        <View style={styles.row}>
+          <RecommendItem
+            item={item}
+            showAuditStatus
+            showJubao={false}
+            onOpen={isRejected(item) ? reopen : undefined}
+          />
+        </View>
+      )}
+      emptyView={<EmptyView />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ row: { paddingHorizontal: scaleSize(10) } });

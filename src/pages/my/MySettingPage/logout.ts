@@ -1,0 +1,23 @@
+import { RouteHelper } from '../../../navigation/RouteHelper';
+import { push } from '../../../platform/push';
+import { GLOBAL_URL } from '../../../service/endpoints';
+import { HttpClient } from '../../../service/HttpClient';
+import { UserStore } from '../../../store/UserStore';
+
+/**
+ * Ends the session on the server, stops push to this user, forgets the login and starts over
+ * on a fresh main page under the login page, so back never shows the pages of the user who left.
+ * A server that cannot be reached does not keep the user in: the client has shown why.
+ */
+export async function logout(): Promise<void> {
+  try {
+    await HttpClient.post(GLOBAL_URL.USER_LOGOUT, {});
+  } catch {
+    // Shown by the client; leaving goes on.
+  }
+  await push.deleteAlias().catch(() => undefined);
+  await UserStore.cleanLoginUser().catch(() => {
+    UserStore.loginUser = null;
+  });
+  RouteHelper.reset('MainPage', 'LoginPage');
+}

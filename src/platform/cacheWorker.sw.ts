@@ -1,0 +1,52 @@
+// The web app's service worker: built on its own into dist/sw.js by the web build, never imported
+// by the app. It keeps the app's own files and the pictures of the file area in the caches the
+// settings page measures and clears.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { clientsClaim, setCacheNameDetails } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+
+import { WEB_CACHE_PARTS, WEB_CACHE_PREFIX, WEB_CACHE_VERSION, WEB_CACHES } from './cache.types';
+
+// Written in by the build: every file of the build with a hash of its content.
+declare const __PRECACHE_MANIFEST__: PrecacheEntry[];
+declare const self: { skipWaiting(): Promise<void>; location: Location };
+
+setCacheNameDetails({
+  prefix: WEB_CACHE_PREFIX,
+  precache: WEB_CACHE_PARTS.app,
+  suffix: WEB_CACHE_VERSION,
+});
+
+void self.skipWaiting();
+clientsClaim();
+cleanupOutdatedCaches();
+precacheAndRoute(__PRECACHE_MANIFEST__);
+
+// The app is one page; other documents of the server (its demo web pages) are not it.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    allowlist: [/^\/$/, /^\/index\.html$/],
+  }),
+);
+
+registerRoute(
+  ({ url, request }) =>
+    url.origin === self.location.origin &&
+    url.pathname.startsWith('/map_src/') &&
+    request.destination === 'image',
+  new CacheFirst({
+    cacheName: WEB_CACHES.image,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 500, purgeOnQuotaError: true }),
+    ],
+  }),
+);
