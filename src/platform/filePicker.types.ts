@@ -1,4 +1,11 @@
-import type { MediaAsset } from '../service/contract';
+/** A chosen picture as the upload reads it: its address, name, size and content type. */
+export type PickedFile = {
+  uri: string;
+  filename: string;
+  fileSize?: number;
+  type?: string;
+  [field: string]: unknown;
+};
 
 export interface FilePickerService {
   /** False where pictures come through the app's own picker page (the phone). */
@@ -7,7 +14,7 @@ export interface FilePickerService {
    * Lets the user choose one picture of these content types; null when they chose none. The
    * type is read from the file's first bytes, not from its name.
    */
-  pickImage(types: readonly ImageType[]): Promise<MediaAsset | null>;
+  pickImage(types: readonly ImageType[]): Promise<PickedFile | null>;
 }
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';

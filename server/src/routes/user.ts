@@ -1,4 +1,10 @@
-import { checkActingIds, checkNewPassword, hashPassword, requireUser, verifyPassword } from '../auth.ts';
+import {
+  checkActingIds,
+  checkNewPassword,
+  hashPassword,
+  requireUser,
+  verifyPassword,
+} from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { checkStoredPath } from '../files.ts';
 import {
