@@ -80,15 +80,9 @@ test.describe('my posts, favourites and messages', () => {
     await expect(shown(page, `feed-item-${rejected}`)).toHaveCount(0);
 
     await page.getByTestId('posts-tab-1').tap();
-    await tapToOpen(page, shown(page, `feed-item-${rejected}`), 'pending-route');
-    await expect(shown(page, 'pending-route')).toHaveText('NewsAddPage');
-    const params = JSON.parse((await shown(page, 'pending-params').textContent()) ?? '{}');
-    expect(params).toMatchObject({
-      id: rejected,
-      contentType: 1,
-      newsInfoTitle: '覆膜砂的储存与使用',
-      newsInfo: expect.stringContaining('覆膜砂的储存与使用的正文'),
-    });
+    // A rejected post reopens in the publish page with what was written.
+    await tapToOpen(page, shown(page, `feed-item-${rejected}`), 'news-add-page');
+    await expect(shown(page, 'publish-title')).toHaveValue('覆膜砂的储存与使用');
     expect(errors).toEqual([]);
   });
 
@@ -114,11 +108,8 @@ test.describe('my posts, favourites and messages', () => {
     await expect(card).toContainText('审核未通过');
     await page.screenshot({ path: test.info().outputPath('my-messages.png') });
 
-    await tapToOpen(page, card, 'pending-route');
-    await expect(shown(page, 'pending-route')).toHaveText('NewsDetailPage');
-    const params = JSON.parse((await shown(page, 'pending-params').textContent()) ?? '{}');
-    expect(params.item.id).toBe(rejected);
-    expect(params.item.newsInfoTitle).toBe('冒口设计的几个误区');
+    await tapToOpen(page, card, 'news-detail');
+    await expect(shown(page, 'news-detail-title')).toHaveText('冒口设计的几个误区');
     expect(errors).toEqual([]);
   });
 
@@ -146,8 +137,8 @@ test.describe('my posts, favourites and messages', () => {
     await expect(rows.nth(1)).toHaveAttribute('data-testid', `feed-item-${older.id}`);
     await page.screenshot({ path: test.info().outputPath('my-collect.png') });
 
-    await tapToOpen(page, rows.nth(0), 'pending-route');
-    await expect(shown(page, 'pending-route')).toHaveText('NewsDetailPage');
+    await tapToOpen(page, rows.nth(0), 'news-detail');
+    await expect(shown(page, 'news-detail-title')).toHaveText(newer.newsInfoTitle);
     expect(errors).toEqual([]);
   });
   test.describe('with the service worker', () => {
@@ -176,7 +167,7 @@ test.describe('my posts, favourites and messages', () => {
       await openMyPage(page, account);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await tapToOpen(page, page.getByTestId('my-collect'), 'my-collect-page');
-      await tapToOpen(page, shown(page, `feed-item-${kept.id}`), 'pending-route');
+      await tapToOpen(page, shown(page, `feed-item-${kept.id}`), 'news-detail');
       const copyKey = `favourite_copies_${account.id}`;
       const copies = () =>
         page.evaluate(

@@ -119,15 +119,14 @@ test.describe('settings', () => {
     await page.screenshot({ path: test.info().outputPath('about.png') });
     await page.waitForTimeout(600);
     await shown(page, 'nav-back').tap();
-    await tapToOpen(page, shown(page, 'setting-privacy'), 'pending-route');
-    await expect(shown(page, 'pending-route')).toHaveText('PdfViewPage');
-    const params = JSON.parse((await shown(page, 'pending-params').textContent()) ?? '{}');
-    expect(params.title).toBe('隐私策略');
-    expect(new URL(params.source.uri).pathname).toBe('/map_src/yinsicelue.pdf');
-    const pdf = await fetch(
-      params.source.uri.replace(/^https?:\/\/[^/]+/, process.env.ORVANTA_E2E_BASE ?? ''),
+    const pdf = page.waitForResponse(
+      (res) => new URL(res.url()).pathname === '/map_src/yinsicelue.pdf',
     );
-    expect(pdf.status).toBe(200);
+    await tapToOpen(page, shown(page, 'setting-privacy'), 'pdf-view-page');
+    await expect(shown(page, 'pdf-view-page')).toContainText('隐私策略');
+    expect((await pdf).status()).toBe(200);
+    await expect(shown(page, 'pdf-view').locator('canvas').first()).toBeVisible();
+    await expect(page.getByTestId('pdf-failed')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 

@@ -105,6 +105,10 @@ export async function runE2E(extraArgs = []) {
       ORVANTA_PORT: String(port),
       ORVANTA_BIND: '127.0.0.1',
       ORVANTA_DATA_DIR: dataDir,
+      // Every journey signs up and logs in from this one address: the per-address limits of a
+      // public server would stop the run, not a user.
+      ORVANTA_LOGINS_PER_ADDRESS: '100000',
+      ORVANTA_SMS_PER_ADDRESS: '100000',
     },
   });
   let code = 1;

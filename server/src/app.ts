@@ -71,7 +71,8 @@ export const WEB_APP_CSP = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // blob: and data: are the app's own picked files and drawn pictures, read before an upload.
+  "connect-src 'self' blob: data:",
   'frame-src http: https:',
   'child-src http: https:',
   "worker-src 'self'",

@@ -18,6 +18,8 @@ export interface Limits {
   attemptsPerPhoneAndAddress: number;
   /** The same, per address over all phones. */
   attemptsPerAddress: number;
+  /** SMS codes asked for from one address in an hour. */
+  smsPerAddressPerHour: number;
   /** After that many attempts on a phone from anywhere, each next one waits this long, doubling. */
   attemptDelayMs: number;
   /** Comments, replies and answers per user. */
@@ -42,6 +44,7 @@ export const DEFAULT_LIMITS: Limits = {
   imageBytes: 20 * 1024 * 1024,
   attemptsPerPhoneAndAddress: 5,
   attemptsPerAddress: 30,
+  smsPerAddressPerHour: 30,
   attemptDelayMs: 1000,
   writesPerMinute: 10,
   writesPerDay: 200,

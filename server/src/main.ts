@@ -30,6 +30,14 @@ async function start(): Promise<void> {
       process.env.ORVANTA_WRITES_PER_MINUTE,
     ),
     writesPerDay: countSetting('ORVANTA_WRITES_PER_DAY', process.env.ORVANTA_WRITES_PER_DAY),
+    attemptsPerAddress: countSetting(
+      'ORVANTA_LOGINS_PER_ADDRESS',
+      process.env.ORVANTA_LOGINS_PER_ADDRESS,
+    ),
+    smsPerAddressPerHour: countSetting(
+      'ORVANTA_SMS_PER_ADDRESS',
+      process.env.ORVANTA_SMS_PER_ADDRESS,
+    ),
   };
   fs.mkdirSync(dataDir, { recursive: true });
   const firstStart = !fs.existsSync(path.join(dataDir, 'orvanta.db'));

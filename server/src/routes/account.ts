@@ -30,7 +30,6 @@ export const SMS_TTL_MS = 10 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_PER_PHONE_PER_DAY = 10;
-const SMS_PER_ADDRESS_PER_HOUR = 30;
 
 const AUTH_WINDOW_MS = 15 * 60 * 1000;
 /** The wait per phone doubles up to 8 times the first one. */
@@ -150,7 +149,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     }
     const today = (sendsSince.get(phone, t - 24 * 3600 * 1000) as { n: number }).n;
     if (today >= SMS_PER_PHONE_PER_DAY) throw tooMany('该手机号今日验证码次数已用完');
-    if (!limiter.take(`sms:ip:${req.ip}`, SMS_PER_ADDRESS_PER_HOUR, 3600 * 1000)) {
+    if (!limiter.take(`sms:ip:${req.ip}`, ctx.limits.smsPerAddressPerHour, 3600 * 1000)) {
       throw tooMany('验证码发送过于频繁，请稍后再试');
     }
 
