@@ -32,13 +32,14 @@ type Env = Record<string, string | undefined>;
  * by ORVANTA_UPDATES_PRIVATE_KEY_FILE, or the one `npm run updates:keys` wrote. A key that is set
  * but unusable stops the start; none at all means no signed update can be served.
  */
-export function signingKeyFromEnv(env: Env = process.env): crypto.KeyObject | null {
+export function signingKeyFromEnv(
+  env: Env = process.env,
+  defaultFile = DEFAULT_SIGNING_KEY_FILE,
+): crypto.KeyObject | null {
   let pem = env.ORVANTA_UPDATES_PRIVATE_KEY?.replace(/\\n/g, '\n') ?? '';
   const file = env.ORVANTA_UPDATES_PRIVATE_KEY_FILE;
   if (!pem && file) pem = fs.readFileSync(path.resolve(file), 'utf8');
-  if (!pem && fs.existsSync(DEFAULT_SIGNING_KEY_FILE)) {
-    pem = fs.readFileSync(DEFAULT_SIGNING_KEY_FILE, 'utf8');
-  }
+  if (!pem && defaultFile && fs.existsSync(defaultFile)) pem = fs.readFileSync(defaultFile, 'utf8');
   if (!pem.trim()) return null;
   let key: crypto.KeyObject;
   try {
@@ -116,8 +117,16 @@ function multipart(parts: { name: string; body: string; signature?: string }[]) 
   return { type: `multipart/mixed; boundary=${boundary}`, text };
 }
 
-export function registerUpdates(app: FastifyInstance, ctx: Ctx, env: Env = process.env): void {
-  const signingKey = signingKeyFromEnv(env);
+/** `env` and `defaultKeyFile` are the process's own unless a test gives others. */
+export function registerUpdates(
+  app: FastifyInstance,
+  ctx: Pick<Ctx, 'dataDir'>,
+  {
+    env = process.env,
+    defaultKeyFile = DEFAULT_SIGNING_KEY_FILE,
+  }: { env?: Env; defaultKeyFile?: string } = {},
+): void {
+  const signingKey = signingKeyFromEnv(env, defaultKeyFile);
   const keys = deploymentKeys(env);
 
   app.get(MANIFEST_PATH, async (req: FastifyRequest, reply: FastifyReply) => {
