@@ -73,6 +73,7 @@ test('"后台更新" reloads exactly once into the new build', async ({ page, er
   await page.getByText('后台更新', { exact: true }).tap();
   await expect(page.getByTestId('launch-advert')).toBeVisible();
   expect(await runningBuild(page)).toBe(NEW_BUILD);
+  await expect(toast(page)).toHaveText('安装完成了');
   // The new build is the one served: no dialog, no second reload.
   await page.waitForTimeout(1500);
   await comeBack(page);

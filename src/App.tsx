@@ -18,7 +18,7 @@ import { updates } from './platform/updates';
 import { wechat } from './platform/wechat';
 import { config } from './settings/config';
 import { WECHAT_APP } from './service/globals';
-import { codePushCheckForUpdate } from './service/updateCheck';
+import { announceInstalledUpdate, codePushCheckForUpdate } from './service/updateCheck';
 import { connectSession } from './session';
 import { StoreProvider, stores } from './store/registry';
 import { UserStore } from './store/UserStore';
@@ -32,6 +32,7 @@ export function routeNotification(event: PushNotification) {
 
 /** What runs once the root view is on screen; no step waits for another. */
 function startServices(): () => void {
+  void announceInstalledUpdate();
   void codePushCheckForUpdate();
   const removeResume = updates.onResume(() => void codePushCheckForUpdate());
   void cacheWorker.register();

@@ -23,6 +23,7 @@ import { registerPoints } from './routes/points.ts';
 import { registerMisc } from './routes/misc.ts';
 import { registerUploads } from './routes/uploads.ts';
 import { registerWebChannels } from './routes/web.ts';
+import { registerUpdates } from './routes/updates.ts';
 import { REPO_ROOT } from './paths.ts';
 
 declare module 'fastify' {
@@ -194,6 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerMisc(routes, ctx);
   registerUploads(routes, ctx);
   registerWebChannels(app, ctx);
+  registerUpdates(app, ctx);
   if (opts.benchRoutes) registerBenchRoutes(app);
   await app.register(registerFileArea(ctx), { prefix: '/map_src' });
 

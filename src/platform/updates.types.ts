@@ -1,4 +1,13 @@
-export type UpdateCheck = { available: boolean; description?: string; mandatory?: boolean };
+/**
+ * `refused`: the service found an update that failed its signature check; it is never applied,
+ * and `available` is false.
+ */
+export type UpdateCheck = {
+  available: boolean;
+  description?: string;
+  mandatory?: boolean;
+  refused?: boolean;
+};
 
 /** How far the download is: the ratio is what counts (native reports it as a fraction of 1). */
 export type UpdateProgress = { receivedBytes: number; totalBytes: number };
@@ -10,6 +19,11 @@ export interface UpdatesService {
   applyUpdate(onProgress: (progress: UpdateProgress) => void): Promise<void>;
   /** Tells the service the running package started correctly. */
   notifyAppReady(): Promise<void>;
+  /**
+   * True once, on the first start into a package that `applyUpdate` downloaded; false on every
+   * other start (no update, the same package again, or a fall-back to an older one). Never rejects.
+   */
+  takeInstalledUpdate(): Promise<boolean>;
   /**
    * A part of the app could not be fetched: when a newer build is served and this tab has not yet
    * reloaded for it, reloads into it and resolves true; otherwise false. Never rejects.

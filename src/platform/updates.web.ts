@@ -1,16 +1,18 @@
 import { config } from '../settings/config';
-import type { UpdatesService } from './updates.types';
+import type { UpdateCheck, UpdatesService } from './updates.types';
 
 const CHECK_TIMEOUT_MS = 10_000;
 // The build a reload was made for, this tab: a page that comes back old anyway (a cache in
 // between) is not reloaded again and again.
 const RELOADED_FOR = 'orvanta.reloadedForBuild';
+// The build "后台更新" reloaded into, until the new page has said so.
+const INSTALLING = 'orvanta.installingBuild';
 
 let offered = '';
 
 type ServedBuild = { id: string; description?: string; mandatory: boolean };
 
-function session(): Pick<Storage, 'getItem' | 'setItem'> | null {
+function session(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null {
   try {
     return window.sessionStorage;
   } catch {
@@ -65,7 +67,7 @@ async function newerBuild(): Promise<ServedBuild | null> {
 }
 
 export const updates = {
-  async checkForUpdate() {
+  async checkForUpdate(): Promise<UpdateCheck> {
     const served = await newerBuild();
     if (!served) return { available: false };
     offered = served.id;
@@ -75,11 +77,27 @@ export const updates = {
   async applyUpdate(onProgress) {
     // The browser fetches the new build itself on reload.
     onProgress({ receivedBytes: 1, totalBytes: 1 });
-    if (offered) session()?.setItem(RELOADED_FOR, offered);
+    if (offered) {
+      session()?.setItem(RELOADED_FOR, offered);
+      session()?.setItem(INSTALLING, offered);
+    }
     window.location.reload();
   },
 
   async notifyAppReady() {},
+
+  async takeInstalledUpdate() {
+    try {
+      const store = session();
+      const installing = store?.getItem(INSTALLING);
+      if (!store || !installing) return false;
+      store.removeItem(INSTALLING);
+      // A cache in between may have given the old page again: nothing was installed then.
+      return installing === runningBuildId();
+    } catch {
+      return false;
+    }
+  },
 
   async reloadForNewBuild() {
     const served = await newerBuild();

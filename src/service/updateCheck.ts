@@ -12,6 +12,7 @@ export const UPDATE_TEXTS = {
   ignored: '取消了更新',
   downloading: '正在下载安装包...',
   failed: '出错了',
+  installed: '安装完成了',
 } as const;
 
 /** "已下载:N%", or nothing while the total size is unknown. */
@@ -75,6 +76,8 @@ export async function codePushCheckForUpdate(): Promise<void> {
   checking = true;
   try {
     const update = await updates.checkForUpdate();
+    // An update whose signature does not hold is not ours: it is dropped, and the user hears of it.
+    if (update.refused) Toast.show(UPDATE_TEXTS.failed, { kind: 'fail' });
     if (!update.available) return;
     await updates.notifyAppReady();
     offer(update);
@@ -82,5 +85,14 @@ export async function codePushCheckForUpdate(): Promise<void> {
     // No network or no update service: the app goes on with what it has.
   } finally {
     checking = false;
+  }
+}
+
+/** "安装完成了" on the first start into a package the update installed, and on no other start. */
+export async function announceInstalledUpdate(): Promise<void> {
+  try {
+    if (await updates.takeInstalledUpdate()) Toast.show(UPDATE_TEXTS.installed, { kind: 'smile' });
+  } catch {
+    // Nothing to say when the store cannot tell.
   }
 }

@@ -1,23 +1,31 @@
 import { Dialog, overlayState, Toast } from '../../platform/overlay';
 import { updates } from '../../platform/updates';
-import { codePushCheckForUpdate, progressText, updateMessage } from '../updateCheck';
+import {
+  announceInstalledUpdate,
+  codePushCheckForUpdate,
+  progressText,
+  updateMessage,
+} from '../updateCheck';
 
 jest.mock('../../platform/updates', () => ({
   updates: {
     checkForUpdate: jest.fn(),
     applyUpdate: jest.fn(),
     notifyAppReady: jest.fn(async () => undefined),
+    takeInstalledUpdate: jest.fn(),
   },
 }));
 
 const check = updates.checkForUpdate as jest.Mock;
 const apply = updates.applyUpdate as jest.Mock;
+const installed = updates.takeInstalledUpdate as jest.Mock;
 let toasts: jest.SpyInstance;
 
 beforeEach(() => {
   overlayState.reset();
   check.mockReset();
   apply.mockReset();
+  installed.mockReset();
   toasts = jest.spyOn(Toast, 'show');
 });
 afterEach(() => toasts.mockRestore());
@@ -85,12 +93,38 @@ describe('the update check', () => {
     expect(shown()).toEqual(['正在下载安装包...', '出错了']);
   });
 
+  it('an update refused for its signature is not offered, and the user is told', async () => {
+    check.mockResolvedValue({ available: false, refused: true });
+    await codePushCheckForUpdate();
+    expect(dialog()).toBeUndefined();
+    expect(toasts.mock.calls).toEqual([['出错了', { kind: 'fail' }]]);
+    expect(apply).not.toHaveBeenCalled();
+  });
+
   it('a second check while the dialog is open offers nothing more', async () => {
     check.mockResolvedValue({ available: true });
     await codePushCheckForUpdate();
     await codePushCheckForUpdate();
     expect(overlayState.get().layers).toHaveLength(1);
     expect(check).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('after a start', () => {
+  it.each([
+    ['into an installed update', async () => true, [['安装完成了', { kind: 'smile' }]]],
+    ['without one', async () => false, []],
+    [
+      'when the store fails',
+      async () => {
+        throw new Error('storage');
+      },
+      [],
+    ],
+  ])('%s', async (_case, take, expected) => {
+    installed.mockImplementation(take);
+    await announceInstalledUpdate();
+    expect(toasts.mock.calls).toEqual(expected);
   });
 });
 

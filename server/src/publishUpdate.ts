@@ -1,0 +1,90 @@
+/**
+ * Makes an `expo export` build the current over-the-air update of its runtime version:
+ *   npm run server:publish-update -- <export folder> [--platform android|ios]
+ *     [--description 更新内容] [--mandatory] [--runtime-version V] [--config app-config.json]
+ * Every platform in the folder is published unless one is named. The app config that goes into
+ * the manifest (the update's `Constants.expoConfig`) is `expo config --type public` run here with
+ * the same settings as the build, unless a file with it is given.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { REPO_ROOT } from './paths.ts';
+import {
+  exportPlatforms,
+  isUpdatePlatform,
+  publishUpdate,
+  PublishError,
+  runtimeVersionOf,
+  type AppConfig,
+  type UpdatePlatform,
+} from './updates.ts';
+
+function appConfig(file: string | undefined): AppConfig {
+  const text = file
+    ? fs.readFileSync(path.resolve(file), 'utf8')
+    : execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+        cwd: REPO_ROOT,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+  const config = JSON.parse(text) as unknown;
+  if (!config || typeof config !== 'object') throw new PublishError('应用配置无效');
+  return config as AppConfig;
+}
+
+function main(argv: string[]): number {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      platform: { type: 'string' },
+      description: { type: 'string' },
+      mandatory: { type: 'boolean' },
+      'runtime-version': { type: 'string' },
+      config: { type: 'string' },
+    },
+  });
+  const [exportDir] = positionals;
+  if (!exportDir) {
+    process.stderr.write(
+      '用法：npm run server:publish-update -- <expo export 输出目录> [--platform android|ios] [--description 文本] [--mandatory]\n',
+    );
+    return 1;
+  }
+  if (values.platform !== undefined && !isUpdatePlatform(values.platform)) {
+    process.stderr.write('--platform 应为 android 或 ios\n');
+    return 1;
+  }
+  const platforms = values.platform
+    ? [values.platform as UpdatePlatform]
+    : exportPlatforms(exportDir);
+  if (platforms.length === 0) throw new PublishError('导出目录中没有 android 或 ios 的构建');
+  const config = appConfig(values.config);
+  const dataDir = path.resolve(
+    process.env.ORVANTA_DATA_DIR ?? path.join(REPO_ROOT, 'server', 'data'),
+  );
+  for (const platform of platforms) {
+    const release = publishUpdate({
+      dataDir,
+      exportDir,
+      platform,
+      runtimeVersion: values['runtime-version'] || runtimeVersionOf(config, platform),
+      expoClient: config,
+      description: values.description,
+      mandatory: values.mandatory,
+    });
+    process.stdout.write(
+      `已发布 ${platform} 更新 ${release.id}（运行时版本 ${release.runtimeVersion}，${release.assets.length} 个资源）\n`,
+    );
+  }
+  return 0;
+}
+
+try {
+  process.exitCode = main(process.argv.slice(2));
+} catch (err) {
+  process.stderr.write(`发布失败：${err instanceof Error ? err.message : String(err)}\n`);
+  process.exitCode = 1;
+}
