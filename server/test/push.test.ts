@@ -96,7 +96,7 @@ describe('push streams', () => {
     const dropped = await open(v.token);
     const changed = await s.post(
       '/news-service/client/clientUser/edit',
-      { id: v.id, password: 'new-pass-77' },
+      { id: v.id, oldPassword: v.password, password: 'new-pass-77' },
       { token: keeper },
     );
     assert.equal(changed.body.code, 0);
