@@ -211,11 +211,7 @@ test.describe('home feed', () => {
     const [first] = await defaultChannels(page);
     const [item] = await feedPage(page, first.id, 1);
     await page.getByTestId(`feed-item-${item.id}`).tap();
-    await expect(page.getByTestId('pending-route')).toHaveText(/DetailPage$/);
-    const params = JSON.parse((await page.getByTestId('pending-params').textContent()) ?? '{}');
-    expect(params.item.id).toBe(item.id);
-    expect(params.item.newsInfoTitle).toBe(item.newsInfoTitle);
-    expect(params.type).toBe('dynamic');
+    await expect(page.getByTestId('news-detail-title')).toHaveText(item.newsInfoTitle);
     expect(errors).toEqual([]);
   });
 

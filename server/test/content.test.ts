@@ -179,6 +179,81 @@ describe('feeds, search and details', () => {
       0,
     );
   });
+
+  it('counts a read when the detail opens, not when the page reloads it with countRead false', async () => {
+    const id = ids.tricky;
+    const read = async (body: Record<string, unknown>) =>
+      (await s.post(DETAIL, { id, ...body }, { token: reader.token })).body.readCount as number;
+    const opened = await read({});
+    assert.equal(await read({ countRead: false }), opened);
+    assert.equal(await read({ countRead: 'false' }), opened);
+    assert.equal(await read({ countRead: true }), opened + 1);
+    assert.equal((await s.post(DETAIL, { id, countRead: 'nie' })).body.code, 400);
+  });
+});
+
+describe('staff HTML: advertisements, banners and enterprise texts', () => {
+  let s: TestServer;
+  const HOSTILE =
+    '<p onclick="steal()">正文<script>steal()</script><a href="javascript:steal()">链接</a></p>';
+
+  before(async () => {
+    s = await startServer();
+    s.db
+      .prepare(
+        "INSERT INTO ads (type, title, file, url, content, create_time) VALUES (3, '广告', 'a.png', '', ?, ?)",
+      )
+      .run(HOSTILE, Date.now());
+    s.db
+      .prepare(
+        "INSERT INTO channels (id, channel_name, is_cancel, is_default, rankings) VALUES (1, '推荐', 'Y', 1, 1)",
+      )
+      .run();
+    s.db
+      .prepare(
+        "INSERT INTO banners (channel_id, title, sub_title, banner_file, media_url, rankings) VALUES (1, '横幅', ?, 'b.png', '', 1)",
+      )
+      .run(HOSTILE);
+    const company = Number(
+      s.db
+        .prepare(
+          "INSERT INTO companies (name, type, logo, big_logo, intro, rankings) VALUES ('华铸', '1', '', '', '', 1)",
+        )
+        .run().lastInsertRowid,
+    );
+    s.db
+      .prepare(
+        "INSERT INTO company_banners (company_id, title, image1, url, content, rankings) VALUES (?, '企业', 'c.png', '', ?, 1)",
+      )
+      .run(company, HOSTILE);
+    s.db
+      .prepare(
+        "INSERT INTO company_news (company_id, title, type, content, images, nickname, read_count, create_time) VALUES (?, '新闻', 1, ?, '[]', '宣传部', 0, ?)",
+      )
+      .run(company, HOSTILE, Date.now());
+  });
+  after(() => s.close());
+
+  it('is cleaned by the sanitiser before it is sent', async () => {
+    const ad = (await s.post('/news-service/news/ad/getNewAd', { type: 3 })).body.rows[0].content;
+    const banner = (await s.post('/news-service/news/banner/list', { channelId: 1 })).body.rows[0]
+      .subTitle;
+    const companyId = (await s.post('/news-service/news/companyInfo/list', {})).body.rows[0].id;
+    const companyBanner = (await s.post('/news-service/news/companyDetailInfo/list', { companyId }))
+      .body.rows[0].content;
+    const newsId = (
+      await s.post('/news-service/news/companyNewsinfo/list/page', {
+        companyId,
+        pd: { pageNum: 1, pageSize: 20 },
+      })
+    ).body.rows[0].id;
+    const news = (await s.post(`/news-service/news/companyNewsinfo/getById/${newsId}`, {})).body
+      .content;
+    for (const html of [ad, banner, companyBanner, news]) {
+      assert.match(html, /正文/);
+      assert.doesNotMatch(html, /script|onclick|javascript:/i);
+    }
+  });
 });
 
 describe('channels', () => {

@@ -26,6 +26,8 @@ type Props<T> = {
   failed?: boolean;
   onRetry: () => void;
   failedText?: string;
+  /** The server refused the item (gone, not published) and said why: the nav bar alone stays. */
+  refused?: boolean;
   nav?: DetailNav;
   /** A one-unit line under the bar. */
   separator?: boolean;
@@ -46,6 +48,7 @@ export function DetailFrame<T>({
   failed = false,
   onRetry,
   failedText = LOAD_FAILED_TEXT,
+  refused = false,
   nav = 'bar',
   separator = false,
   style,
@@ -59,7 +62,11 @@ export function DetailFrame<T>({
     return (
       <SafeAreaFrame style={[styles.page, style]}>
         <PageNavBar title={title} />
-        {failed ? <EmptyView text={failedText} onRefresh={onRetry} /> : <LoadingView />}
+        {refused ? null : failed ? (
+          <EmptyView text={failedText} onRefresh={onRetry} />
+        ) : (
+          <LoadingView />
+        )}
       </SafeAreaFrame>
     );
   }

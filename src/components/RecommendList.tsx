@@ -66,10 +66,11 @@ export function feedRequest(
   };
 }
 
-export function AdvertView({ ad }: { ad: Advert }) {
+/** One advertisement at 355 × 80 with the "广告" mark: in the feed and under an article. */
+export function AdvertView({ ad, testID = 'feed-ad' }: { ad: Advert; testID?: string }) {
   return (
     <TouchableOpacity
-      testID="feed-ad"
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text(ad.title) || '广告'}
       activeOpacity={0.85}
@@ -79,7 +80,7 @@ export function AdvertView({ ad }: { ad: Advert }) {
       <NetworkImage
         source={{ uri: text(ad.file) ? fileUrl(text(ad.file)) : '' }}
         style={styles.adPicture}
-        testID="feed-ad-pic"
+        testID={`${testID}-pic`}
       />
       <View style={styles.adTag}>
         <Text style={styles.adTagText}>广告</Text>

@@ -1,6 +1,7 @@
 import { checkActingIds } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { readCounter } from '../reads.ts';
+import { sanitizeHtml } from '../sanitize.ts';
 import { withOrigin } from './web.ts';
 import {
   asBody,
@@ -51,7 +52,7 @@ function companyNewsRecord(r: CompanyNewsRow, withContent: boolean): Record<stri
     nickname: r.nickname,
     readCount: r.read_count,
     createTime: formatTime(r.create_time),
-    ...(withContent ? { content: r.content } : {}),
+    ...(withContent ? { content: sanitizeHtml(r.content) } : {}),
   };
 }
 
@@ -142,7 +143,7 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
       title: r.title,
       image1: r.image1,
       url: withOrigin(r.url, req),
-      content: r.content,
+      content: sanitizeHtml(r.content),
     }));
     return list(rows, rows.length);
   });

@@ -1,5 +1,6 @@
 import { checkActingIds, readerOf, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
+import { sanitizeHtml } from '../sanitize.ts';
 import { withOrigin } from './web.ts';
 import {
   asBody,
@@ -76,7 +77,8 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
       title: a.title,
       file: a.file,
       url: withOrigin(a.url, req),
-      content: a.content,
+      // Written by staff, shown in the app's HTML view: cleaned like anything users write.
+      content: sanitizeHtml(a.content),
       createTime: formatTime(a.create_time),
     }));
     return list(rows, (countAds.get(type) as { n: number }).n);
@@ -99,7 +101,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
       id: r.id,
       channelId: r.channel_id,
       title: r.title,
-      subTitle: r.sub_title,
+      subTitle: sanitizeHtml(r.sub_title),
       bannerFile: r.banner_file,
       mediaUrl: withOrigin(r.media_url, req),
     }));

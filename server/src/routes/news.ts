@@ -136,7 +136,8 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     if (!n || n.delete_time !== null || (!isPublic(n) && n.user_id !== me)) {
       throw detailError('内容不存在或已删除');
     }
-    if (isPublic(n) && readCounts(id, req)) {
+    // A page that reloads what it shows (after a comment) sends `countRead` false: no new read.
+    if (isPublic(n) && optBool(b, 'countRead') !== false && readCounts(id, req)) {
       countRead.run(id);
       n.read_count += 1;
     }

@@ -29,6 +29,11 @@ export type ServerData<T> = {
   error: LoadError | null;
   /** Asks again; an answer to any earlier request is then dropped. */
   reload: () => void;
+  /**
+   * Asks again with another body sent this time (a detail read again without counting a read);
+   * its answer stands for the current request.
+   */
+  reloadWith: (send: RequestBody) => void;
 };
 
 /**
@@ -86,10 +91,11 @@ export function useServerData<T = Reply>(
 
   // Sets no state before the answer: a first load or a changed request shows as loading by
   // having no answer yet, a reload by `inFlight`.
-  const load = useCallback(() => {
+  const load = useCallback((send?: RequestBody) => {
     const { key: endpoint, body: given, options: opts } = latest.current;
-    const sentBody = bodyNow(given);
-    const asked = requestSignature(endpoint, opts.id, sentBody);
+    const requested = bodyNow(given);
+    const sentBody = send === undefined ? requested : bodyNow(send);
+    const asked = requestSignature(endpoint, opts.id, requested);
     sent.current = asked;
     const mine = ++seq.current;
 
@@ -135,10 +141,15 @@ export function useServerData<T = Reply>(
     );
   }, []);
 
-  const reload = useCallback(() => {
-    setInFlight(true);
-    load();
-  }, [load]);
+  const reloadWith = useCallback(
+    (send?: RequestBody) => {
+      setInFlight(true);
+      load(send);
+    },
+    [load],
+  );
+  // Takes no argument: it is handed to press handlers and event listeners as it is.
+  const reload = useCallback(() => reloadWith(undefined), [reloadWith]);
 
   useEffect(() => {
     if (enabled && request !== sent.current) load();
@@ -150,5 +161,6 @@ export function useServerData<T = Reply>(
     loading: inFlight || (enabled && current === null),
     error: current?.error ?? null,
     reload,
+    reloadWith,
   };
 }

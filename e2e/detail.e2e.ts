@@ -1,0 +1,321 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import {
+  createAccount,
+  expect,
+  login,
+  shown,
+  skipAdvert,
+  tapToOpen,
+  test,
+  toast,
+  uniquePhone,
+} from './fixtures';
+
+const PASSWORD = 'detail2026';
+
+type Row = { id: number; newsInfoTitle: string; infoDetailList?: { infoKey: string }[] };
+
+/** What the server holds, read straight from its database: the check does not trust the app. */
+function fromDb<T>(sql: string, ...params: unknown[]): T {
+  const db = new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db.prepare(sql).get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
+const stored = (id: number) =>
+  fromDb<{ comments: number; reads: number }>(
+    `SELECT (SELECT COUNT(*) FROM comments WHERE news_id = ?) AS comments, read_count AS reads
+       FROM news WHERE id = ?`,
+    id,
+    id,
+  );
+
+async function post<T>(page: Page, path: string, body: unknown, token?: string): Promise<T> {
+  const res = await page.request.post(path, {
+    data: body,
+    headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+  });
+  return (await res.json()) as T;
+}
+
+/** An article of the first channel on the first screen of the feed, without a video. */
+async function articleOnFirstScreen(page: Page): Promise<Row> {
+  const channels = await post<{ rows: { id: number }[] }>(
+    page,
+    '/news-service/news/channelInfo/list/alreadyChoiceList',
+    { pd: { pageNum: 1, pageSize: 200 } },
+  );
+  const feed = await post<{ rows: (Row & { contentType: number })[] }>(
+    page,
+    '/news-service/news/info/list/allList',
+    { userId: '', channelId: channels.rows[0].id, pd: { pageNum: 1, pageSize: 15 } },
+  );
+  const article = feed.rows
+    .slice(0, 3)
+    .find(
+      (row) =>
+        Number(row.contentType) === 1 &&
+        !(row.infoDetailList ?? []).some((entry) => entry.infoKey === 'videoUrl'),
+    );
+  if (!article) throw new Error('no article without a video on the first screen');
+  return article;
+}
+
+async function openArticle(page: Page, article: Row) {
+  await tapToOpen(page, page.getByTestId(`feed-item-${article.id}`), 'news-detail');
+  await expect(shown(page, 'news-detail-title')).toHaveText(article.newsInfoTitle);
+}
+
+/**
+ * A published article of its own for a journey that writes on it (they run in parallel on one
+ * server): the n-th from the newest, never one of the feed's first screen.
+ */
+async function ownArticle(page: Page, n: number): Promise<number> {
+  const first = await articleOnFirstScreen(page);
+  return fromDb<{ id: number }>(
+    `SELECT id FROM news WHERE content_type = 1 AND news_info_status = 1 AND is_draft = 'N'
+       AND delete_time IS NULL AND is_top = 1 AND id <> ? ORDER BY id DESC LIMIT 1 OFFSET ?`,
+    first.id,
+    // The newest is the article with a missing picture, whose 404 is on purpose.
+    n + 1,
+  ).id;
+}
+
+/** Starts the app on a share link and waits for the item's page. */
+async function openByLink(page: Page, id: number, pageId = 'news-detail') {
+  // A link typed into a tab that shows the app already: the app starts on it anew.
+  if (page.url() !== 'about:blank') await page.goto('about:blank');
+  await page.goto(`/#/news?id=${id}`);
+  await page.getByTestId('launch-advert-skip').tap();
+  await expect(shown(page, pageId)).toBeVisible();
+}
+
+async function logIn(page: Page): Promise<string> {
+  const phone = uniquePhone();
+  await createAccount(phone, PASSWORD);
+  await skipAdvert(page);
+  await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
+  await login(page, phone, PASSWORD);
+  return phone;
+}
+
+/** The count under a button of the bar. */
+const barCount = async (page: Page, testID: string) =>
+  Number(await shown(page, `${testID}-label`).textContent());
+
+const lastToast = (page: Page) => toast(page).last();
+
+test.describe('article detail', () => {
+  test('from the feed: title, author, reads, body, advertisement and the bar; logged out, "发布" opens the login page', async ({
+    page,
+    errors,
+  }) => {
+    await skipAdvert(page);
+    const article = await articleOnFirstScreen(page);
+    const before = stored(article.id);
+    const reads: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/news-service/news/info/getNewsInfoById')) reads.push(r.postDataJSON());
+    });
+    await openArticle(page, article);
+
+    await expect(shown(page, 'news-detail-author')).not.toBeEmpty();
+    await expect(shown(page, 'news-detail-read-count')).toHaveText(`${before.reads + 1} 阅读`);
+    await expect(shown(page, 'news-detail-body-frame')).toBeVisible();
+    await expect(shown(page, 'detail-ad')).toContainText('广告');
+    await expect(shown(page, 'comment-write')).toHaveText('说点什么吧');
+    await page.screenshot({ path: test.info().outputPath('article.png') });
+
+    await shown(page, 'comment-write').tap();
+    await shown(page, 'comment-input').fill('还没登录的评论');
+    await tapToOpen(page, shown(page, 'comment-publish'), 'login-page');
+    expect(stored(article.id).comments).toBe(before.comments);
+    // One detail request, counted once.
+    expect(reads).toEqual([{ id: article.id }]);
+    expect(stored(article.id).reads).toBe(before.reads + 1);
+    expect(errors).toEqual([]);
+  });
+
+  test('logged in: blank, comment, reply, like, favourite and share', async ({ page, errors }) => {
+    const phone = await logIn(page);
+    const id = await ownArticle(page, 0);
+    await openByLink(page, id);
+
+    const before = stored(id);
+    const shownCount = await barCount(page, 'comment-open-list');
+    const reads = await shown(page, 'news-detail-read-count').textContent();
+
+    // Blank text is not sent.
+    await shown(page, 'comment-write').tap();
+    await shown(page, 'comment-input').fill('   ');
+    await shown(page, 'comment-publish').tap();
+    await expect(lastToast(page)).toHaveText('请输入内容！');
+
+    const text = `浇注温度控制得很好 ${phone}`;
+    await shown(page, 'comment-input').fill(text);
+    // A second tap while the first is on its way posts nothing more.
+    const sent: string[] = [];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/news-service/news/comment/add', async (route) => {
+      sent.push(route.request().postData() ?? '');
+      await held;
+      await route.continue();
+    });
+    await shown(page, 'comment-publish').tap();
+    await expect.poll(() => sent.length).toBe(1);
+    await shown(page, 'comment-publish').tap();
+    release();
+    await expect(lastToast(page)).toHaveText('评论成功');
+    await expect(shown(page, 'comment-open-list-label')).toHaveText(String(shownCount + 1));
+    expect(sent).toHaveLength(1);
+    expect(stored(id).comments).toBe(before.comments + 1);
+    // The reload after the comment counted no read.
+    expect(stored(id).reads).toBe(before.reads);
+    await expect(shown(page, 'news-detail-read-count')).toHaveText(reads!);
+
+    // Like, then unlike, on the server's answers.
+    await shown(page, 'comment-like').tap();
+    await expect(lastToast(page)).toHaveText('点赞成功');
+    await expect(shown(page, 'comment-like')).toHaveAttribute('aria-selected', 'true');
+    await shown(page, 'comment-like').tap();
+    await expect(lastToast(page)).toHaveText('已取消点赞');
+    await expect(shown(page, 'comment-like')).toHaveAttribute('aria-selected', 'false');
+
+    await shown(page, 'comment-favourite').tap();
+    await expect(shown(page, 'comment-favourite-label')).toHaveText('已收藏');
+
+    await shown(page, 'comment-share').tap();
+    await expect(page.getByTestId('share-sheet')).toBeVisible();
+    await page.getByTestId('share-sheet').getByText('取消').tap();
+    await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+
+    // The comment list: the new comment first; a reply goes first in its thread, without a reload.
+    await tapToOpen(page, shown(page, 'comment-open-list'), 'comment-list-page');
+    const mine = fromDb<{ id: number; nickname: string }>(
+      'SELECT c.id, u.nickname FROM comments c JOIN users u ON u.id = c.user_id WHERE c.content = ?',
+      text,
+    );
+    const row = shown(page, `comment-${mine.id}`);
+    await expect(row).toContainText(text);
+    await row.getByTestId(`comment-${mine.id}-reply`).tap();
+    await expect(shown(page, 'comment-input')).toHaveAttribute('placeholder', `@ ${mine.nickname}`);
+    const answer = `谢谢，回复一下 ${phone}`;
+    await shown(page, 'comment-input').fill(answer);
+    const listLoads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/news-service/news/comment/list/allList')) listLoads.push(r.url());
+    });
+    await shown(page, 'comment-publish').tap();
+    await expect(lastToast(page)).toHaveText('回复成功');
+    const replies = row.getByTestId(`comment-${mine.id}-replies`);
+    await expect(replies.locator('[data-testid^="reply-"]').first()).toContainText(answer);
+    expect(listLoads).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('comments.png') });
+
+    // Back on the article, its count follows the reply too.
+    await shown(page, 'nav-back').tap();
+    await expect(shown(page, 'comment-open-list-label')).toHaveText(String(shownCount + 2));
+    expect(errors).toEqual([]);
+  });
+
+  test('too many comments in a minute: the bar shows the server’s message and keeps the text', async ({
+    page,
+    errors,
+  }) => {
+    const phone = await logIn(page);
+    const id = await ownArticle(page, 1);
+    // The minute's ten comments, written elsewhere by the same user.
+    const other = await post<{ data: { token: string } }>(
+      page,
+      '/news/auth/loginByPhoneAndPassword',
+      { phone, password: PASSWORD },
+    );
+    for (let n = 0; n < 10; n++) {
+      const reply = await post<{ code: number }>(
+        page,
+        '/news-service/news/comment/add',
+        { content: `第${n + 1}条 ${phone}`, fkId: id, commentId: null },
+        other.data.token,
+      );
+      expect(reply.code).toBe(0);
+    }
+    await openByLink(page, id);
+    const before = stored(id).comments;
+
+    const text = `第十一条 ${phone}`;
+    await shown(page, 'comment-write').tap();
+    await shown(page, 'comment-input').fill(text);
+    await shown(page, 'comment-publish').tap();
+    await expect(page.getByTestId('dialog-message')).toHaveText('评论过于频繁，请稍后再试');
+    await page.getByTestId('dialog-button-0').tap();
+    expect(stored(id).comments).toBe(before);
+    // The text is still there when the field comes back.
+    const field = shown(page, 'comment-input');
+    if (!(await field.count())) await shown(page, 'comment-write').tap();
+    await expect(shown(page, 'comment-input')).toHaveValue(text);
+    // The browser's own line about the refused request is not the app's.
+    expect(errors.filter((line) => !line.includes('status of 429'))).toEqual([]);
+  });
+
+  test('the comment field stops at 500 characters', async ({ page }) => {
+    await openByLink(page, await ownArticle(page, 2));
+    await shown(page, 'comment-write').tap();
+    await shown(page, 'comment-input').fill('铸'.repeat(520));
+    await expect(shown(page, 'comment-input')).toHaveValue('铸'.repeat(500));
+    await expect(shown(page, 'comment-input-counter')).toHaveText('500/500');
+  });
+});
+
+test.describe('share links', () => {
+  const kinds = [
+    [1, 'news-detail'],
+    [2, 'pending-route'],
+    [3, 'pending-route'],
+    [4, 'pending-route'],
+  ] as const;
+  const routeOf = { 2: 'PhotoDetailPage', 3: 'VideoDetailPage', 4: 'QADetailPage' } as const;
+
+  for (const [kind, shownId] of kinds) {
+    test(`a link to an item of kind ${kind} opens its own page`, async ({ page, errors }) => {
+      const { id } = fromDb<{ id: number }>(
+        "SELECT id FROM news WHERE content_type = ? AND news_info_status = 1 AND is_draft = 'N' AND is_top = 1 ORDER BY id LIMIT 1 OFFSET 1",
+        kind,
+      );
+      await openByLink(page, id, shownId);
+      if (kind === 1) {
+        await expect(shown(page, 'news-detail-title')).not.toBeEmpty();
+      } else {
+        await expect(shown(page, 'pending-route')).toHaveText(routeOf[kind]);
+        expect(
+          JSON.parse((await shown(page, 'pending-params').textContent()) ?? '{}').item.id,
+        ).toBe(id);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a link to a missing item shows the server’s message and the nav bar alone', async ({
+    page,
+    errors,
+  }) => {
+    await page.goto('/#/news?id=987654');
+    await page.getByTestId('launch-advert-skip').tap();
+    await expect(toast(page)).toHaveText('内容不存在或已删除');
+    await expect(shown(page, 'nav-back')).toBeVisible();
+    await expect(shown(page, 'loading-view')).toHaveCount(0);
+    await expect(shown(page, 'empty-view')).toHaveCount(0);
+    await shown(page, 'nav-back').tap();
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { PageProps } from '../../../../navigation/routes';
+import { RouteHelper } from '../../../../navigation/RouteHelper';
+import { overlayState, Toast } from '../../../../platform/overlay';
+import { GLOBAL_URL } from '../../../../service/endpoints';
+import { UserStore } from '../../../../store/UserStore';
+import { controlPost, type ControlledCall } from '../../../../test/controlledPost';
+import NewsDetailPage from '..';
+
+// The web view cannot run here; the body's text stands in for it.
+jest.mock('../../../../components/HtmlContentView', () => ({
+  HtmlContentView: ({ content }: { content: string }) => {
+    const { Text: BodyText } = jest.requireActual('react-native');
+    return <BodyText testID="body">{content}</BodyText>;
+  },
+}));
+
+type Params = PageProps<'NewsDetailPage'>['route']['params'];
+
+const settle = (run: () => void) => act(async () => run());
+
+const article = (over: Record<string, unknown> = {}) => ({
+  code: 0,
+  msg: '查询成功',
+  id: 7,
+  contentType: 1,
+  newsInfoTitle: '压铸件气孔的成因',
+  clientUser: { nickname: '老周' },
+  userName: 'zhou',
+  createTime: '2026-01-01 08:00:00',
+  readCount: 41,
+  newsInfoStatus: 1,
+  isDraft: 'N',
+  channelId: 2,
+  isAdmire: false,
+  admireNum: 3,
+  isCollect: false,
+  commentNum: 5,
+  infoDetailList: [{ infoKey: 'newsInfo', infoValue: '<p>正文</p>' }],
+  ...over,
+});
+
+const page = (params: Params) => (
+  <SafeAreaProvider
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 375, height: 667 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }}
+  >
+    <NewsDetailPage
+      route={{ key: 'detail', name: 'NewsDetailPage', params }}
+      navigation={{} as PageProps<'NewsDetailPage'>['navigation']}
+    />
+  </SafeAreaProvider>
+);
+
+let calls: ControlledCall[];
+let toasts: jest.SpyInstance;
+let replace: jest.SpyInstance;
+beforeEach(() => {
+  calls = controlPost(settle).calls;
+  toasts = jest.spyOn(Toast, 'show');
+  replace = jest.spyOn(RouteHelper, 'replace').mockImplementation(() => undefined);
+  jest.spyOn(RouteHelper, 'topRouteName').mockReturnValue('NewsDetailPage');
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  UserStore.loginUser = null;
+  overlayState.reset();
+});
+
+const newsCalls = () => calls.filter((c) => c.url === GLOBAL_URL.GET_NEWS_DETAIL);
+const callTo = (url: string) => calls.filter((c) => c.url === url).at(-1)!;
+
+async function open(params: Params) {
+  const view = await render(page(params));
+  await callTo(GLOBAL_URL.GET_AD).answer({ code: 0, rows: [] });
+  return view;
+}
+
+describe('NewsDetailPage', () => {
+  it('shows the article: title, author, age, body, reads and the bar', async () => {
+    await open({ item: { id: 7, contentType: 1 }, type: 'dynamic' });
+    expect(newsCalls().map((c) => c.body)).toEqual([{ id: 7 }]);
+    await newsCalls()[0].answer(article());
+    expect(screen.getByTestId('news-detail-title')).toHaveTextContent('压铸件气孔的成因');
+    expect(screen.getByTestId('news-detail-author')).toHaveTextContent('老周');
+    expect(screen.getByTestId('body')).toHaveTextContent('<p>正文</p>');
+    expect(screen.getByTestId('news-detail-read-count')).toHaveTextContent('41 阅读');
+    expect(screen.getByTestId('comment-open-list-label')).toHaveTextContent('5');
+    expect(screen.queryByTestId('detail-ad')).toBeNull();
+  });
+
+  it.each([
+    ['an item under review', { newsInfoStatus: 0 }],
+    ['a draft', { isDraft: 'Y' }],
+  ])('has no comment bar for %s', async (_name, over) => {
+    await open({ item: { id: 7 } });
+    await newsCalls()[0].answer(article(over));
+    expect(screen.getByTestId('news-detail-title')).toBeTruthy();
+    expect(screen.queryByTestId('comment-bar')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '内容不存在或已删除' }, '内容不存在或已删除'],
+    ['success without a record', { code: 0, msg: '查询成功' }, '服务器返回格式错误'],
+    ['a record without an id', { ...article(), id: undefined }, '服务器返回格式错误'],
+  ])('after %s shows why and keeps only its nav bar', async (_name, reply, told) => {
+    await open({ item: { id: 7, contentType: 1 } });
+    await newsCalls()[0].answer(reply);
+    expect(toasts.mock.calls.map(([t]) => t)).toEqual([told]);
+    expect(screen.getByTestId('nav-back')).toBeTruthy();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.queryByTestId('empty-view')).toBeNull();
+    expect(screen.queryByTestId('news-detail')).toBeNull();
+  });
+
+  it('an enterprise item: its own endpoint, its fields in the article’s shape, no bar', async () => {
+    await open({ item: { id: 5 }, type: 'company' });
+    const call = callTo(`${GLOBAL_URL.GET_COMPANY_NEWS_DETAIL}5`);
+    expect(call.body).toEqual({ id: 5 });
+    await call.answer({
+      code: 0,
+      id: 5,
+      title: '华铸新厂投产',
+      nickname: '华铸宣传部',
+      content: '<p>新厂</p>',
+      readCount: 20,
+    });
+    expect(screen.getByTestId('news-detail-title')).toHaveTextContent('华铸新厂投产');
+    expect(screen.getByTestId('news-detail-author')).toHaveTextContent('华铸宣传部');
+    expect(screen.getByTestId('body')).toHaveTextContent('<p>新厂</p>');
+    expect(screen.queryByTestId('comment-bar')).toBeNull();
+  });
+
+  it('a missing enterprise item (404 at HTTP 200) shows the server’s message, not an empty article', async () => {
+    await open({ item: { id: 5 }, type: 'company' });
+    await callTo(`${GLOBAL_URL.GET_COMPANY_NEWS_DETAIL}5`).answer({
+      code: 404,
+      msg: '内容不存在或已删除',
+    });
+    expect(toasts.mock.calls.map(([t]) => t)).toEqual(['内容不存在或已删除']);
+    expect(screen.queryByText(/阅读/)).toBeNull();
+  });
+
+  it.each([
+    [2, 'PhotoDetailPage', { item: { id: 9, contentType: 2 }, type: 'dynamic' }],
+    [3, 'VideoDetailPage', { item: { id: 9, contentType: 3 } }],
+    [4, 'QADetailPage', { item: { id: 9, contentType: 4 }, type: 'dynamic' }],
+  ])(
+    'a shared item of kind %s opens its own page, and counts no read here',
+    async (kind, route, params) => {
+      await open({ item: { id: 9 }, type: 'dynamic' });
+      expect(newsCalls().map((c) => c.body)).toEqual([{ id: 9, countRead: false }]);
+      await newsCalls()[0].answer(article({ id: 9, contentType: kind }));
+      expect(replace).toHaveBeenCalledWith(route, params);
+      expect(screen.queryByTestId('news-detail-title')).toBeNull();
+    },
+  );
+
+  it('a shared article counts its read once it shows it is one', async () => {
+    await open({ item: { id: 9 } });
+    await newsCalls()[0].answer(article({ id: 9 }));
+    expect(replace).not.toHaveBeenCalled();
+    expect(newsCalls().map((c) => c.body)).toEqual([{ id: 9, countRead: false }, { id: 9 }]);
+  });
+
+  it('reached again with another id, shows the new item', async () => {
+    const view = await open({ item: { id: 7, contentType: 1 } });
+    await newsCalls()[0].answer(article());
+    await view.rerender(page({ item: { id: 8, contentType: 1 } }));
+    expect(newsCalls().at(-1)!.body).toEqual({ id: 8 });
+    expect(screen.queryByTestId('news-detail-title')).toBeNull();
+    await newsCalls()
+      .at(-1)!
+      .answer(article({ id: 8, newsInfoTitle: '熔炼炉的节能改造' }));
+    expect(screen.getByTestId('news-detail-title')).toHaveTextContent('熔炼炉的节能改造');
+  });
+
+  it('after a comment reloads without counting a read; a like answered later stays over that older reload', async () => {
+    UserStore.loginUser = { token: 't', user: { id: 3 } };
+    await open({ item: { id: 7, contentType: 1 } });
+    await newsCalls()[0].answer(article());
+    await fireEvent.press(screen.getByTestId('comment-write'));
+    await fireEvent.changeText(screen.getByTestId('comment-input'), '讲得清楚');
+    await fireEvent.press(screen.getByTestId('comment-publish'));
+    await fireEvent.press(screen.getByTestId('comment-publish'));
+    const added = calls.filter((c) => c.url === GLOBAL_URL.ADD_COMMENT);
+    expect(added.map((c) => c.body)).toEqual([
+      { createBy: 3, content: '讲得清楚', fkId: 7, commentId: null },
+    ]);
+    await added[0].answer({ code: 0, msg: '评论成功', data: { id: 70, content: '讲得清楚' } });
+    await act(async () => DeviceEventEmitter.emit('keyboardWillHide', {}));
+    const reload = newsCalls()[1];
+    expect(reload.body).toEqual({ id: 7, countRead: false });
+
+    // The like is answered before the reload that was asked earlier.
+    await fireEvent.press(screen.getByTestId('comment-like'));
+    await callTo(GLOBAL_URL.ZAN_NEWS).answer({
+      code: 0,
+      msg: '点赞成功',
+      data: { isAdmire: true, admireNum: 4 },
+    });
+    await reload.answer(article({ commentNum: 6 }));
+    expect(screen.getByTestId('comment-like-label')).toHaveTextContent('4');
+    expect(screen.getByTestId('comment-like').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('comment-open-list-label')).toHaveTextContent('6');
+    expect(toasts.mock.calls.map(([t]) => t)).toEqual(['评论成功', '点赞成功']);
+  });
+});
