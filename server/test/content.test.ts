@@ -187,7 +187,11 @@ describe('feeds, search and details', () => {
     const opened = await read({});
     assert.equal(await read({ countRead: false }), opened);
     assert.equal(await read({ countRead: 'false' }), opened);
-    assert.equal(await read({ countRead: true }), opened + 1);
+    // Another reader's open counts (one reader counts once an hour).
+    assert.equal(
+      (await s.post(DETAIL, { id, countRead: true })).body.readCount as number,
+      opened + 1,
+    );
     assert.equal((await s.post(DETAIL, { id, countRead: 'nie' })).body.code, 400);
   });
 });
