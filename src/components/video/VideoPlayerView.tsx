@@ -134,7 +134,8 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
     bufferedPosition: 0,
   });
   const loaded = useEvent(player, 'sourceLoad', null);
-  const duration = loaded?.duration ?? 0;
+  // The web player reports no load event: its length is read as time goes on.
+  const duration = loaded?.duration || player.duration || 0;
   // The poster stays until the video first plays.
   const [started, setStarted] = useState(autoPlay);
   if (isPlaying && !started) setStarted(true);
@@ -183,7 +184,7 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
         // On the web expo-video types its view's player as the web player, which useVideoPlayer
         // returns there too; its shared types do not say so.
         player={player as ComponentProps<typeof VideoView>['player']}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit={resizeMode}
         nativeControls={false}
       />
@@ -252,6 +253,8 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
 const styles = StyleSheet.create({
   player: { backgroundColor: colors.mediaBackdrop, overflow: 'hidden' },
   fullScreen: { flex: 1 },
+  // A video element keeps its own size under left/right: it is given the box's size instead.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   topBar: {
     position: 'absolute',
     top: 0,
