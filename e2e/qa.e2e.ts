@@ -113,6 +113,7 @@ test.describe('questions and answers', () => {
     await expect(shown(page, 'qa-write-input')).toHaveValue(tooLong);
     await expect(shown(page, 'qa-write-page')).toBeVisible();
     expect(answersBy(phone, q.id)).toHaveLength(2);
-    expect(errors).toEqual([]);
+    // The refusal's 400 is the browser's own report of the status, not the app's.
+    expect(errors.filter((e) => !/Failed to load resource: .* 400/.test(e))).toEqual([]);
   });
 });
