@@ -279,27 +279,21 @@ test.describe('article detail', () => {
 test.describe('share links', () => {
   const kinds = [
     [1, 'news-detail'],
-    [2, 'pending-route'],
-    [3, 'pending-route'],
-    [4, 'pending-route'],
+    [2, 'photo-caption'],
+    [3, 'video-detail-title'],
+    [4, 'qa-question'],
   ] as const;
-  const routeOf = { 2: 'PhotoDetailPage', 3: 'VideoDetailPage', 4: 'QADetailPage' } as const;
 
   for (const [kind, shownId] of kinds) {
     test(`a link to an item of kind ${kind} opens its own page`, async ({ page, errors }) => {
-      const { id } = fromDb<{ id: number }>(
-        "SELECT id FROM news WHERE content_type = ? AND news_info_status = 1 AND is_draft = 'N' AND is_top = 1 ORDER BY id LIMIT 1 OFFSET 1",
+      const { id, title } = fromDb<{ id: number; title: string }>(
+        "SELECT id, title FROM news WHERE content_type = ? AND news_info_status = 1 AND is_draft = 'N' AND is_top = 1 ORDER BY id LIMIT 1 OFFSET 1",
         kind,
       );
       await openByLink(page, id, shownId);
-      if (kind === 1) {
-        await expect(shown(page, 'news-detail-title')).not.toBeEmpty();
-      } else {
-        await expect(shown(page, 'pending-route')).toHaveText(routeOf[kind]);
-        expect(
-          JSON.parse((await shown(page, 'pending-params').textContent()) ?? '{}').item.id,
-        ).toBe(id);
-      }
+      if (kind === 1) await expect(shown(page, 'news-detail-title')).toHaveText(title);
+      else if (kind === 4) await expect(shown(page, 'qa-question')).toBeVisible();
+      else await expect(shown(page, shownId)).toContainText(title);
       expect(errors).toEqual([]);
     });
   }

@@ -67,6 +67,26 @@ describe('demo content', () => {
     assert.ok(lengths.some((a) => a.answer_info.length > 80 && a.pic_url !== ''));
   });
 
+  it('has what the video tab, the photo sets and the questions must show', () => {
+    const videos = one(
+      "SELECT COUNT(*) FROM news WHERE content_type = 3 AND news_info_status = 1 AND is_draft = 'N'",
+    );
+    assert.ok(Number(videos) >= 11, `${videos} videos: the tab needs a second page`);
+    const questionPictures = q(
+      "SELECT COUNT(d.id) AS n FROM news n JOIN news_details d ON d.news_id = n.id AND d.info_key = 'picUrl' WHERE n.content_type = 4 AND n.news_info_status = 1 GROUP BY n.id",
+    ).map((r) => r.n as number);
+    assert.ok(questionPictures.includes(5));
+    const answers = q('SELECT answer_info, pic_url FROM answers');
+    assert.ok(answers.some((a) => a.answer_info.length === 80));
+    assert.ok(answers.some((a) => a.pic_url !== '' && JSON.parse(a.pic_url).length >= 3));
+    const gaps = q('SELECT images FROM company_news').filter((r) => {
+      const images = JSON.parse(r.images) as string[];
+      const inner = images.slice(0, images.findLastIndex((p) => p !== '') + 1);
+      return inner.includes('') && inner.some((p) => p !== '');
+    });
+    assert.ok(gaps.length >= 1, 'an enterprise item with a gap in its pictures');
+  });
+
   it('links banners and advertisements to our own pages on the server the app reached', async () => {
     const ads = (
       await s.post('/news-service/news/ad/getNewAd', { type: 2, pd: { pageSize: 10, pageNum: 1 } })

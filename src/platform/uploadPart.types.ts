@@ -1,5 +1,11 @@
 /** The one file of an upload form: where it lies on the device, its name and its content type. */
-export type UploadSource = { uri: string; name: string; type: string };
+export type UploadSource = {
+  uri: string;
+  name: string;
+  type: string;
+  /** On the web: the picked file itself, read without a request (the page policy allows none to data: or blob: addresses). */
+  file?: Blob;
+};
 
 /**
  * What goes into the form as the file part. A phone's networking reads the file itself from a

@@ -93,6 +93,7 @@ export async function uploadFile(
       uri: asset.uri,
       name,
       type: uploadContentType(name, kind),
+      file: typeof Blob !== 'undefined' && asset.file instanceof Blob ? asset.file : undefined,
     });
     // React Native's FormData takes the { uri, name, type } record; its types know only Blob.
     form.append('file', part as unknown as Blob, name);

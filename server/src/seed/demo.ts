@@ -13,6 +13,7 @@ import {
   COMPANY_NEWS,
   COMPANY_TYPES,
   GOODS,
+  MORE_VIDEOS,
   PARAGRAPHS,
   PHOTO_SETS,
   PICTURE_ARTICLE,
@@ -346,6 +347,22 @@ export async function seedDemo(ctx: Ctx, demoPassword: string): Promise<void> {
       draft: true,
     });
 
+    // After every other item, so that the feeds above keep their order and their times.
+    MORE_VIDEOS.forEach((v, i) => {
+      addItem({
+        author: others[i % others.length],
+        channel: v.channel,
+        kind: 3,
+        title: v.title,
+        details: [
+          ['newsInfo', `<p>${v.text}</p>`],
+          ['videoUrl', `demo/${v.file}.mp4`],
+          ['videoCover', `demo/${v.file}.jpg`],
+          ['videoTime', String(VIDEO_SECONDS[v.file])],
+        ],
+      });
+    });
+
     // Comments with replies, likes and favourites.
     const insertComment = q(
       'INSERT INTO comments (news_id, user_id, parent_id, content, create_time) VALUES (?, ?, ?, ?, ?)',
@@ -504,7 +521,10 @@ export async function seedDemo(ctx: Ctx, demoPassword: string): Promise<void> {
       }
       COMPANY_NEWS.forEach((title, k) => {
         const photo = k === 2;
-        const images = photo ? [pic(i + 1), pic(i + 2), pic(i + 3), pic(i + 4)] : [pic(i * 2 + k)];
+        // The first enterprise's photo item leaves a gap in its picture fields.
+        const images = photo
+          ? [pic(i + 1), i === 0 ? '' : pic(i + 2), pic(i + 3), pic(i + 4)]
+          : [pic(i * 2 + k)];
         insertCompanyNews.run(
           id,
           `${c.name}${title}`,

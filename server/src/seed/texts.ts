@@ -242,6 +242,58 @@ export const VIDEOS: VideoSeed[] = [
   },
 ];
 
+/** More videos for the video tab, on the same demo clips: enough for a second page. */
+export const MORE_VIDEOS: VideoSeed[] = [
+  {
+    channel: '压铸',
+    title: '压铸模具喷涂工序实拍',
+    text: '脱模剂喷涂的角度和时间决定了模具寿命。',
+    file: 'video3',
+  },
+  {
+    channel: '熔炼',
+    title: '中频炉熔化球铁铁液',
+    text: '从加料到出铁的一炉完整熔化过程。',
+    file: 'video1',
+  },
+  {
+    channel: '造型与型砂',
+    title: '自动造型线合箱过程',
+    text: '上下箱定位、合箱、压铁一气呵成。',
+    file: 'video2',
+  },
+  {
+    channel: '行业资讯',
+    title: '智能铸造示范车间巡礼',
+    text: '走进一座数字化铸造车间，看物料如何自动流转。',
+    file: 'video3',
+  },
+  {
+    channel: '压铸',
+    title: '铝合金压铸件去毛刺',
+    text: '机器人打磨单元处理压铸件飞边。',
+    file: 'video2',
+  },
+  {
+    channel: '熔炼',
+    title: '铁液测温取样操作',
+    text: '热电偶测温和光谱取样的标准动作。',
+    file: 'video1',
+  },
+  {
+    channel: '造型与型砂',
+    title: '型砂紧实率检测演示',
+    text: '实验室里测一次型砂紧实率要几步？',
+    file: 'video3',
+  },
+  {
+    channel: '行业资讯',
+    title: '铸件清理抛丸工序',
+    text: '抛丸机清理铸件表面粘砂的全过程。',
+    file: 'video2',
+  },
+];
+
 export interface QuestionSeed {
   channel: string;
   title: string;
@@ -255,12 +307,17 @@ export const QUESTIONS: QuestionSeed[] = [
     channel: '技术问答',
     title: '灰铁件加工面出现小气孔怎么办',
     text: '我们厂的 HT250 箱体件，粗加工后在上表面发现针尖大小的气孔，集中在靠近冒口的一侧，请问可能是什么原因？',
-    pictures: 3,
+    pictures: 5,
     answers: [
       { text: '先查型砂水分和透气性。', pictures: 0 },
+      // Exactly as long as an answer that shows whole in the list.
+      {
+        text: '气孔集中在冒口一侧，多半和排气有关。建议先检查砂芯排气道是否堵塞，再适当提高浇注温度，同时降低型砂水分，三项分开试验，每次只改一个条件，这样才能准确地找出原因。',
+        pictures: 0,
+      },
       {
         text: '从位置看像是侵入性气孔。建议依次检查：一是型砂含水量和紧实率是否偏高；二是砂芯是否烘干到位、排气通道是否通畅；三是浇注温度是否偏低导致气体来不及排出。可以先做一组对比试验，只改变砂芯排气，再看缺陷是否减少。',
-        pictures: 2,
+        pictures: 3,
       },
       { text: '上表面集中的话，也要看看浇注时是否有卷气。', pictures: 0 },
     ],

@@ -1,6 +1,16 @@
 import { useEvent } from 'expo';
 import { VideoView, useVideoPlayer, type VideoPlayer } from 'expo-video';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type RefObject,
+} from 'react';
 import {
   Image,
   StyleSheet,
@@ -12,12 +22,15 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { backHandler } from '../../platform/backHandler';
 import { orientation } from '../../platform/orientation';
 import { images } from '../../res/images';
 import { colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
 import { getTime } from '../recommend/duration';
 import type { VideoPlayerProps } from '../VideoPlayer.types';
+import { screenMode } from './screenMode';
+import type { ScreenMode } from './screenMode.types';
 
 const CONTROLS_MS = 3000;
 
@@ -25,24 +38,75 @@ function seekTo(player: VideoPlayer, seconds: number) {
   player.currentTime = seconds;
 }
 
-function useFullScreen(props: VideoPlayerProps) {
-  const { fullScreenOnly = false, rotateToFullScreen = false, onFullScreen } = props;
-  const [fullScreen, setFullScreen] = useState(fullScreenOnly);
+/**
+ * Full screen: the page is told and lays the player over everything; on the web the player's own
+ * box also asks the browser for full screen. The browser's Escape or back, and the phone's back,
+ * leave it again.
+ */
+function useFullScreen(props: VideoPlayerProps, host: RefObject<View | null>) {
+  const { fullScreenOnly = false, rotateToFullScreen = false } = props;
+  const [mode, setMode] = useState<ScreenMode | null>(fullScreenOnly ? 'window' : null);
+  const latest = useRef({ props, mode });
+  useLayoutEffect(() => {
+    latest.current = { props, mode };
+  });
+
+  const leave = useCallback(() => {
+    const { props: now, mode: current } = latest.current;
+    if (!current || now.fullScreenOnly) return;
+    latest.current.mode = null;
+    setMode(null);
+    screenMode.exit(host.current, current);
+    if (now.rotateToFullScreen) void orientation.lockPortrait();
+    now.onFullScreen?.(false);
+  }, [host]);
+
   const toggle = () => {
     if (fullScreenOnly) return;
-    const next = !fullScreen;
-    setFullScreen(next);
-    if (rotateToFullScreen) void (next ? orientation.lockLandscape() : orientation.lockPortrait());
-    onFullScreen?.(next);
+    if (mode) {
+      leave();
+      return;
+    }
+    const entered = screenMode.enter(host.current);
+    latest.current.mode = entered;
+    setMode(entered);
+    if (rotateToFullScreen) void orientation.lockLandscape();
+    props.onFullScreen?.(true);
   };
+
+  useEffect(() => {
+    if (!mode || fullScreenOnly) return undefined;
+    const stopWatching = screenMode.watch(host.current, mode, leave);
+    // Back leaves full screen before it leaves the page.
+    const removeBack = backHandler.addListener(() => {
+      leave();
+      return true;
+    });
+    return () => {
+      stopWatching();
+      removeBack();
+    };
+  }, [mode, fullScreenOnly, host, leave]);
+
   // A page left in full screen hands the next one an upright screen.
   useEffect(
     () => () => {
+      const current = latest.current.mode;
+      if (current && !latest.current.props.fullScreenOnly) screenMode.exit(host.current, current);
       if (rotateToFullScreen) void orientation.lockPortrait();
     },
-    [rotateToFullScreen],
+    [rotateToFullScreen, host],
   );
-  return [fullScreen, toggle] as const;
+  return [mode !== null, toggle] as const;
+}
+
+/** Pauses when another page is opened over the player's page. */
+function usePauseWhenCovered(player: VideoPlayer) {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    return navigation.addListener('blur', () => player.pause());
+  }, [navigation, player]);
 }
 
 /** The player with the app's overlay: play/pause in the middle, time, seek bar and full screen below. */
@@ -57,10 +121,11 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
     title,
     autoPlay = false,
   } = props;
+  // The same address keeps the same player, so a page that reloads its record keeps playing.
   const player = useVideoPlayer(url ? { uri: url } : null, (created) => {
     created.timeUpdateEventInterval = 0.5;
-    if (autoPlay) created.play();
   });
+  const host = useRef<View>(null);
   const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
   const { currentTime } = useEvent(player, 'timeUpdate', {
     currentTime: 0,
@@ -69,12 +134,17 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
     bufferedPosition: 0,
   });
   const loaded = useEvent(player, 'sourceLoad', null);
-  const duration = loaded?.duration ?? 0;
+  // The web player reports no load event: its length is read as time goes on.
+  const duration = loaded?.duration || player.duration || 0;
   // The poster stays until the video first plays.
   const [started, setStarted] = useState(autoPlay);
   if (isPlaying && !started) setStarted(true);
   const [controls, setControls] = useState(true);
-  const [fullScreen, toggleFullScreen] = useFullScreen(props);
+  const [fullScreen, toggleFullScreen] = useFullScreen(props, host);
+  usePauseWhenCovered(player);
+  useEffect(() => {
+    if (autoPlay) screenMode.play(player, host.current);
+  }, [autoPlay, player]);
   const [barWidth, setBarWidth] = useState(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -92,7 +162,7 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
     if (isPlaying) player.pause();
     else {
       if (duration > 0 && currentTime >= duration - 0.1) seekTo(player, 0);
-      player.play();
+      screenMode.play(player, host.current);
     }
   };
   const seek = (event: GestureResponderEvent) => {
@@ -104,12 +174,17 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
   const box = fullScreen ? styles.fullScreen : { height: inlineHeight };
 
   return (
-    <View style={[styles.player, box, style]} testID={props.testID ?? 'video-player'}>
+    <View
+      ref={host}
+      style={[styles.player, box, style]}
+      testID={props.testID ?? 'video-player'}
+      aria-label={fullScreen ? '全屏播放' : undefined}
+    >
       <VideoView
         // On the web expo-video types its view's player as the web player, which useVideoPlayer
         // returns there too; its shared types do not say so.
         player={player as ComponentProps<typeof VideoView>['player']}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit={resizeMode}
         nativeControls={false}
       />
@@ -178,6 +253,8 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
 const styles = StyleSheet.create({
   player: { backgroundColor: colors.mediaBackdrop, overflow: 'hidden' },
   fullScreen: { flex: 1 },
+  // A video element keeps its own size under left/right: it is given the box's size instead.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   topBar: {
     position: 'absolute',
     top: 0,

@@ -34,7 +34,7 @@ export const MAIN_TABS: readonly MainTab[] = [
     title: '视频',
     icon: images.tab.video,
     activeIcon: images.tab.video_active,
-    page: pendingTab('视频', 'tab-page-video'),
+    page: lazy(() => import('../../video/VideoPage')),
     needsLogin: false,
   },
   {

@@ -209,7 +209,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
             }
             Busy.show(PUBLISH_TEXTS.uploadingPictures);
             const result = await uploadFile(
-              { uri: picture.uri, filename: picture.filename },
+              { uri: picture.uri, filename: picture.filename, file: picture.file },
               { kind: 'picture' },
             );
             // A refusal was shown by the upload; this picture stays local for the next send.

@@ -38,7 +38,7 @@ async function open(params: { imgs?: { url: string }[]; defaultIndex?: number })
   await renderPage(() => <BigImageShowPage route={route} navigation={{} as never} />);
   // The pager is drawn once the page knows its size.
   await act(async () => {
-    fireEvent(screen.getByTestId('big-image-page').children[1] as never, 'layout', {
+    fireEvent(screen.getByTestId('big-image-pager-box'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 600 } },
     });
   });

@@ -1,0 +1,270 @@
+import { useCallback, useRef } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { DetailFrame } from '../../../components/DetailFrame';
+import { EmptyView } from '../../../components/EmptyView';
+import { useDetailRecord, type DetailRecord } from '../../../components/hooks/useDetailRecord';
+import { HtmlContentView } from '../../../components/HtmlContentView';
+import { NetworkImage } from '../../../components/NetworkImage';
+import { PagedList, type OnFetch, type PagedListHandle } from '../../../components/PagedList';
+import { detailEntries, detailMap } from '../../../components/recommend/prepareItem';
+import { RouteHelper } from '../../../navigation/RouteHelper';
+import type { PageProps } from '../../../navigation/routes';
+import { images } from '../../../res/images';
+import { PRIMARY_COLOR, colors } from '../../../res/theme';
+import { relativeAge } from '../../../service/age';
+import type { Id, Reply } from '../../../service/contract';
+import { endpointUrl, fileUrl, isSuccess } from '../../../service/endpoints';
+import { numericValue, scaleSize } from '../../../service/globals';
+import { HttpClient } from '../../../service/HttpClient';
+import { UserStore } from '../../../store/UserStore';
+import { takesComments } from '../NewsDetailPage/newsDetail';
+import {
+  ANSWER_PAGE_SIZE,
+  answerRecordOf,
+  isFoldable,
+  shownText,
+  type AnswerRecord,
+} from './answers';
+
+const QUESTION_PICTURES_SHOWN = 3;
+
+/** The question's pictures as addresses, in order. */
+export function questionPictures(record: DetailRecord): string[] {
+  return detailEntries(record)
+    .filter((entry) => entry.infoKey === 'picUrl' && String(entry.infoValue ?? '').trim() !== '')
+    .map((entry) => fileUrl(String(entry.infoValue)));
+}
+
+function avatarSource(path: string) {
+  const avatar = UserStore.getUserAvatar(path);
+  return typeof avatar === 'object' && avatar !== null && 'uri' in avatar
+    ? (avatar as { uri: string })
+    : null;
+}
+
+function openPictures(pictures: string[], index: number) {
+  RouteHelper.navigate('BigImageShowPage', {
+    imgs: pictures.map((url) => ({ url })),
+    defaultIndex: index,
+  });
+}
+
+/** A question, its answers under it, and the button to write one. */
+export default function QADetailPage({ route }: PageProps<'QADetailPage'>) {
+  const { item } = route.params;
+  return <QADetail key={String(item.id)} item={item} />;
+}
+
+function QADetail({ item }: { item: PageProps<'QADetailPage'>['route']['params']['item'] }) {
+  const { detail, refused, failed, reload } = useDetailRecord({
+    key: 'GET_NEWS_DETAIL',
+    id: item.id,
+  });
+  const list = useRef<PagedListHandle<AnswerRecord>>(null);
+  const problemId = item.id;
+
+  const onFetch = useCallback<OnFetch<AnswerRecord>>(
+    (page, deliver, fail) => {
+      HttpClient.post<Reply>(endpointUrl('GET_ANSWER_LIST'), {
+        pd: { pageNum: page, pageSize: ANSWER_PAGE_SIZE },
+        problemId,
+      }).then(
+        (reply) => {
+          if (!isSuccess('GET_ANSWER_LIST', reply) || !Array.isArray(reply.rows)) {
+            fail();
+            return;
+          }
+          const rows = reply.rows
+            .map(answerRecordOf)
+            .filter((row): row is AnswerRecord => row !== null);
+          // The end is decided by what the server sent, not by what was usable.
+          deliver(rows, reply.rows.length < ANSWER_PAGE_SIZE ? rows.length + 1 : rows.length);
+        },
+        () => fail(),
+      );
+    },
+    [problemId],
+  );
+
+  const write = () =>
+    RouteHelper.navigate('QAWriteReplyPage', {
+      item,
+      callback: () => {
+        list.current?.refresh();
+        reload();
+      },
+    });
+
+  const flip = (answer: AnswerRecord) =>
+    list.current?.updateRow(String(answer.id), (row) => ({ ...row, showDetail: !row.showDetail }));
+
+  return (
+    <DetailFrame
+      title="问答"
+      data={detail}
+      failed={failed}
+      refused={refused}
+      onRetry={reload}
+      separator
+    >
+      {(record) => (
+        <View style={styles.body} testID="qa-detail">
+          {/* The question is the list's first element, so a tall one scrolls away with it. */}
+          <PagedList<AnswerRecord>
+            ref={list}
+            testID="answer-list"
+            style={styles.list}
+            onFetch={onFetch}
+            keyExtractor={(answer) => String(answer.id)}
+            ListHeaderComponent={<QuestionBlock record={record} />}
+            emptyView={<EmptyView />}
+            renderItem={(answer) => <AnswerRow answer={answer} onFlip={() => flip(answer)} />}
+          />
+          {takesComments(record) ? (
+            <TouchableOpacity
+              testID="qa-write"
+              accessibilityRole="button"
+              accessibilityLabel="写回答"
+              style={styles.writeButton}
+              onPress={write}
+            >
+              <Image source={images.common.write_button} style={styles.writeIcon} />
+            </TouchableOpacity>
+          ) : null}
+        </View>
+      )}
+    </DetailFrame>
+  );
+}
+
+function QuestionBlock({ record }: { record: DetailRecord }) {
+  const user =
+    record.clientUser && typeof record.clientUser === 'object'
+      ? (record.clientUser as { nickname?: unknown; avatar?: unknown })
+      : {};
+  const pictures = questionPictures(record);
+  const newsInfo = detailMap(record).newsInfo ?? '';
+  return (
+    <View style={styles.question} testID="qa-question">
+      <View style={styles.userRow}>
+        <NetworkImage
+          source={avatarSource(typeof user.avatar === 'string' ? user.avatar : '')}
+          defaultSource={images.common.default_avatar}
+          style={styles.askerAvatar}
+        />
+        <Text style={styles.nickname}>
+          {typeof user.nickname === 'string' ? user.nickname : ''}
+        </Text>
+      </View>
+      <HtmlContentView content={newsInfo} testID="qa-question-body" />
+      {pictures.length > 0 ? (
+        <View style={styles.pictureRow}>
+          {pictures.slice(0, QUESTION_PICTURES_SHOWN).map((uri, index) => (
+            <TouchableOpacity
+              key={`${index}:${uri}`}
+              testID={`qa-question-pic-${index}`}
+              activeOpacity={0.8}
+              onPress={() => openPictures(pictures, index)}
+            >
+              <NetworkImage source={{ uri }} style={styles.square} />
+            </TouchableOpacity>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.questionFoot}>
+        <Text style={styles.grey} testID="qa-answer-count">
+          {`已有${numericValue(record.answerNum) ?? 0}人回答`}
+        </Text>
+        <Text style={styles.grey}>{relativeAge(record.createTime)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => void }) {
+  const { pictures } = answer;
+  const foldable = isFoldable(answer.answerInfo);
+  const id: Id = answer.id;
+  return (
+    <TouchableOpacity
+      testID={`answer-${id}`}
+      activeOpacity={0.8}
+      style={styles.answer}
+      onPress={() => RouteHelper.navigate('QADetailOfDetailPage', { item: answer })}
+    >
+      <View style={styles.userRow}>
+        <NetworkImage
+          source={avatarSource(answer.avatar)}
+          defaultSource={images.common.default_avatar}
+          style={styles.answerAvatar}
+        />
+        <Text style={styles.nickname}>{answer.nickname}</Text>
+      </View>
+      {pictures.length === 1 ? (
+        <NetworkImage source={{ uri: pictures[0] }} style={styles.single} resizeMode="cover" />
+      ) : pictures.length > 1 ? (
+        <View style={styles.pictureGrid}>
+          {pictures.map((uri, index) => (
+            <NetworkImage key={`${index}:${uri}`} source={{ uri }} style={styles.square} />
+          ))}
+        </View>
+      ) : null}
+      <Text style={styles.answerText} testID={`answer-${id}-text`}>
+        {shownText(answer.answerInfo, !!answer.showDetail)}
+      </Text>
+      {foldable ? (
+        <TouchableOpacity
+          testID={`answer-${id}-fold`}
+          accessibilityRole="button"
+          hitSlop={8}
+          style={styles.fold}
+          onPress={onFlip}
+        >
+          <Text style={styles.foldText}>{answer.showDetail ? '收起' : '全文'}</Text>
+        </TouchableOpacity>
+      ) : null}
+      <Text style={styles.grey}>{relativeAge(answer.createTime)}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.pageGrey },
+  list: { flex: 1 },
+  question: {
+    padding: scaleSize(15),
+    marginBottom: scaleSize(8),
+    backgroundColor: colors.background,
+  },
+  userRow: { flexDirection: 'row', alignItems: 'center', marginBottom: scaleSize(10) },
+  askerAvatar: { width: scaleSize(38), height: scaleSize(38), borderRadius: scaleSize(19) },
+  answerAvatar: { width: scaleSize(30), height: scaleSize(30), borderRadius: scaleSize(15) },
+  nickname: { marginLeft: scaleSize(10), fontSize: 14, color: colors.bodyText },
+  pictureRow: { flexDirection: 'row', marginTop: scaleSize(10) },
+  pictureGrid: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: scaleSize(6) },
+  square: {
+    width: scaleSize(112),
+    height: scaleSize(112),
+    marginRight: scaleSize(4),
+    marginBottom: scaleSize(4),
+  },
+  single: { width: scaleSize(340), height: scaleSize(180), marginBottom: scaleSize(8) },
+  questionFoot: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: scaleSize(12),
+  },
+  grey: { fontSize: 12, color: colors.mutedText },
+  answer: {
+    padding: scaleSize(15),
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  answerText: { fontSize: 15, lineHeight: 22, color: colors.bodyText },
+  fold: { alignSelf: 'flex-end', paddingVertical: scaleSize(4) },
+  foldText: { fontSize: 14, color: PRIMARY_COLOR },
+  writeButton: { position: 'absolute', right: scaleSize(20), bottom: scaleSize(40) },
+  writeIcon: { width: scaleSize(56), height: scaleSize(56) },
+});
