@@ -267,9 +267,10 @@ test.describe('home feed', () => {
       await expect(menu.getByText(label)).toBeVisible();
     await menu.getByText('图集').tap();
     await expect(menu).toHaveCount(0);
-    await expect(page.getByTestId('pending-route')).toHaveText('NewsAddPage');
-    const params = JSON.parse((await page.getByTestId('pending-params').textContent()) ?? '{}');
-    expect(params).toEqual({ contentType: 2, pageTitle: '图集' });
+    // The publish page of that kind, under its name.
+    const publishPage = page.getByTestId('news-add-page');
+    await expect(publishPage.getByText('图集', { exact: true })).toBeVisible();
+    await expect(publishPage.getByTestId('publish-add-picture')).toBeVisible();
     expect(errors).toEqual([]);
   });
 

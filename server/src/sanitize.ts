@@ -209,6 +209,38 @@ export function sanitizeHtml(input: string): string {
   return sanitize(input, SANITIZE_OPTIONS);
 }
 
+/**
+ * Pictures of our file area by their stored path alone, so a stored article does not carry the
+ * host the writer reached us at; readers put the address of the file area in front. Run on
+ * cleaned HTML, whose `src` values are all of the file area.
+ */
+export function pictureSrcAsStoredPath(html: string): string {
+  return html.replace(/(<img\b[^>]*?\ssrc=")([^"]*)"/gi, (all, head: string, src: string) => {
+    const m = FILE_AREA_ADDRESS.exec(src);
+    return m ? `${head}${m[1]}"` : all;
+  });
+}
+
+/**
+ * A body of plain text (photo sets, videos, questions) as it is stored: lines joined by
+ * "<br/>", each holding text only. The app sends `& < >` escaped; anything else that looks
+ * like markup is text too, and is escaped here.
+ */
+export function plainTextBody(input: string): string {
+  return input
+    .split(/<br\s*\/?>/i)
+    .map((line) =>
+      line
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&')
+        .replace(/&/g, '&amp;')
+        .replace(/</g, '&lt;')
+        .replace(/>/g, '&gt;'),
+    )
+    .join('<br/>');
+}
+
 /** Plain text of an HTML body, for summaries. */
 export function htmlToText(html: string): string {
   return decodeEntities(html.replace(/<[^>]*>/g, ''))

@@ -65,7 +65,9 @@ export function NetworkImage({
     status: 'pending',
   });
   const status: Status = !uri ? 'error' : result.uri === uri ? result.status : 'pending';
-  const draw = !!uri && (allowed || status !== 'pending');
+  // The user's own files on the device cost no data: they show whatever the setting says.
+  const local = !!uri && !/^https?:/i.test(uri);
+  const draw = !!uri && (allowed || local || status !== 'pending');
 
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -85,7 +87,7 @@ export function NetworkImage({
           }}
         />
       ) : null}
-      {status === 'pending' ? (
+      {status === 'pending' && !local ? (
         <Image
           source={images.common.perloadingimg}
           resizeMode="cover"

@@ -65,6 +65,11 @@ export const RouteHelper = {
     top.dispatch({ ...CommonActions.goBack(), source: top.key });
   },
 
+  /** A page that refused to close (it asks first) is open again: a later goBack may close it. */
+  keepOpen(key: string) {
+    closing.delete(key);
+  },
+
   /** Closes `count` pages; anything but a whole number above 0 (say, a press event) closes one. */
   pop(count?: unknown) {
     const pages = typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 1;

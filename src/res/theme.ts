@@ -87,6 +87,8 @@ export const colors = {
   dialogLine: '#e0e0e0',
   /** The lines of the share dialog on the web. */
   shareDialogLine: '#ddd',
+  /** A list format of the article editor that is active at the caret. */
+  listActive: '#2095F2',
   /** The short bar between two facts of a meta line. */
   metaDivider: '#CCCCCC',
 

@@ -30,7 +30,7 @@ import {
   type Body,
 } from '../http.ts';
 import { readCounter } from '../reads.ts';
-import { htmlToText, sanitizeHtml } from '../sanitize.ts';
+import { htmlToText, pictureSrcAsStoredPath, plainTextBody, sanitizeHtml } from '../sanitize.ts';
 
 const ORDER_COLUMNS = {
   createTime: 'n.create_time',
@@ -175,12 +175,18 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
   function readItem(b: Body) {
     const contentType = reqInt(b, 'contentType', { min: 1, max: 4 });
     const isDraft = oneOf('isDraft', optText(b, 'isDraft', { max: 1 }), ['Y', 'N'] as const) ?? 'N';
-    const title = reqStr(b, 'newsInfoTitle', { max: 200 });
-    if (title.trim() === '') throw badRequest('请输入标题');
-    if (title.length < 5) throw badRequest('标题至少5个字');
+    // A draft may be kept before it has a title; publishing needs one.
+    const title =
+      isDraft === 'Y'
+        ? (optStr(b, 'newsInfoTitle', { max: 200 }) ?? '')
+        : reqStr(b, 'newsInfoTitle', { max: 200 });
+    if (isDraft === 'N' && title.trim() === '') throw badRequest('请输入标题');
+    if (isDraft === 'N' && title.length < 5) throw badRequest('标题至少5个字');
     if (title.length > 30) throw badRequest('标题最多30个字');
     const rawBody = optStr(b, 'newsInfo', { max: 200_000, label: '正文' }) ?? '';
-    const newsInfo = sanitizeHtml(rawBody);
+    // Only an article is HTML; the other kinds' bodies are text, whatever they hold.
+    const newsInfo =
+      contentType === 1 ? pictureSrcAsStoredPath(sanitizeHtml(rawBody)) : plainTextBody(rawBody);
     const hasBody = htmlToText(newsInfo) !== '' || /<img\b/i.test(newsInfo);
     const pics = (optStrList(b, 'picUrlList', { maxItems: 9, maxLen: 200 }) ?? []).map((p) =>
       checkStoredPath(ctx, p, 'image', '图片'),

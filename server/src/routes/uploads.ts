@@ -25,6 +25,10 @@ async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind:
     throw tooLarge(ctx, kind);
   }
   if (!req.isMultipart()) throw new ApiError(415, '请求格式错误：应为 multipart/form-data', 415);
+  // Without a boundary the form cannot be read; the parser would fail with a bare error.
+  if (!/;\s*boundary=/i.test(String(req.headers['content-type'] ?? ''))) {
+    throw badRequest('请求格式错误：multipart/form-data 缺少 boundary');
+  }
   const part = await req
     .file({ limits: { fileSize: limit, files: 1 }, highWaterMark: STREAM_HWM, fileHwm: STREAM_HWM })
     .catch((err: unknown) => {

@@ -1,0 +1,59 @@
+import { FILE_PREFIX } from '../../../../service/endpoints';
+import { inputFromKept, inputFromParams, inputSignature, keptFromInput } from '../entries';
+
+describe('the publish page input', () => {
+  it('opens a continued draft with line breaks and its uploaded pictures', () => {
+    const { kind, draftId, input } = inputFromParams({
+      contentType: '4',
+      newsInfoTitle: '浇注温度怎么定？',
+      newsInfo: '尺寸 a&lt;b<br/>第二行',
+      picUrlList: [{ uri: `${FILE_PREFIX}upload/1.png`, uploaded: true }],
+      video: { uri: undefined },
+      id: 12,
+    });
+    expect(kind).toBe(4);
+    expect(draftId).toBe(12);
+    expect(input.body).toBe('尺寸 a<b\n第二行');
+    expect(input.pictures).toMatchObject([{ uri: `${FILE_PREFIX}upload/1.png`, uploaded: true }]);
+    expect(input.video).toBeNull();
+  });
+
+  it('keeps local pictures as files and uploaded ones by address, and restores both', () => {
+    const { input } = inputFromParams({ contentType: 2 });
+    const filled = {
+      ...input,
+      title: '一组照片的标题',
+      pictures: [
+        { key: 'a', uri: 'blob:one', filename: 'a.png' },
+        { key: 'b', uri: `${FILE_PREFIX}upload/b.png`, uploaded: true },
+      ],
+    };
+    const kept = keptFromInput(filled);
+    expect(kept.files).toEqual([{ id: 'a', uri: 'blob:one', name: 'a.png', file: undefined }]);
+    // The tab came back: the file has a new address.
+    const restored = inputFromKept({ ...kept, files: [{ ...kept.files[0], uri: 'blob:two' }] });
+    expect(restored?.pictures).toEqual([
+      { key: 'a', uri: 'blob:two', filename: 'a.png', file: undefined },
+      { key: 'b', uri: `${FILE_PREFIX}upload/b.png`, filename: undefined, uploaded: true },
+    ]);
+    expect(inputSignature(restored!)).toBe(inputSignature(filled));
+  });
+
+  it.each([null, 'text', { pictures: 'x' }])(
+    'reads a broken kept record %j as nothing',
+    (fields) => {
+      expect(inputFromKept({ fields, files: [] })).toBeNull();
+    },
+  );
+
+  it('drops a kept local picture whose file is gone', () => {
+    const kept = keptFromInput({
+      title: '',
+      body: '',
+      video: null,
+      videoTime: 0,
+      pictures: [{ key: 'a', uri: 'file:///gone.png' }],
+    });
+    expect(inputFromKept({ ...kept, files: [] })?.pictures).toEqual([]);
+  });
+});
