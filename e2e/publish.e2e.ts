@@ -54,23 +54,30 @@ test('a photo set from the file chooser is published and waits for review', asyn
   await expect(shown(page, 'publish-picture-1')).toBeVisible();
   await expect(shown(page, 'publish-picture-2')).toHaveCount(0);
 
-  const busy = page.getByTestId('busy-text');
-  const seen: string[] = [];
-  const watch = setInterval(async () => {
-    const text = await busy.textContent({ timeout: 50 }).catch(() => null);
-    if (text && !seen.includes(text)) seen.push(text);
-  }, 20);
+  // Each picture shows its own upload on its tile, however briefly.
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { seenProgress: Set<string> }).seenProgress = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll('[data-testid$="-progress"]').forEach((el) => {
+        seen.add(el.getAttribute('data-testid') ?? '');
+      });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await shown(page, 'publish-submit').tap();
   await expect(toast(page)).toHaveText('发布成功，请等待审核');
-  clearInterval(watch);
   await expect(page.getByTestId('news-add-page')).toHaveCount(0);
-  expect(seen).toEqual(expect.arrayContaining(['上传图片中...']));
+  const tiles = await page.evaluate(() =>
+    [...(window as unknown as { seenProgress: Set<string> }).seenProgress].sort(),
+  );
+  expect(tiles).toEqual(['publish-picture-0-progress', 'publish-picture-1-progress']);
 
   const [item] = itemsOf(phone);
   expect(item).toMatchObject({ content_type: 2, is_draft: 'N', news_info_status: 0 });
   const pics = item.details.filter((d) => d.key === 'picUrl').map((d) => d.value);
   expect(pics).toHaveLength(2);
-  for (const p of pics) expect(p).toMatch(/^upload\/\d{6}\/[\w-]+\.png$/);
+  // Re-encoded before upload.
+  for (const p of pics) expect(p).toMatch(/^upload\/\d{6}\/[\w-]+\.jpg$/);
   expect(item.details.find((d) => d.key === 'newsInfo')?.value).toBe(
     '尺寸 a&lt;b 且 c&gt;d<br/>第二行',
   );

@@ -76,7 +76,8 @@ export const WEB_APP_CSP = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // blob: is the page's own files (a picked video, a resized picture), read before upload.
+  "connect-src 'self' blob:",
   'frame-src http: https:',
   'child-src http: https:',
   "worker-src 'self'",

@@ -146,6 +146,13 @@ export function startTusUpload(start: TusStart): TusTransfer {
         return status === 0 || status >= 500 || status === 409 || status === 423;
       },
       onProgress: (sent, total) => start.onProgress(sent, total),
+      // A resume first asks where the server is: that is how far it got, before a byte more.
+      onAfterResponse: (req, res) => {
+        if (req.getMethod() !== 'HEAD' || res.getStatus() !== 200) return;
+        const offset = Number(res.getHeader('Upload-Offset'));
+        const length = Number(res.getHeader('Upload-Length'));
+        if (Number.isFinite(offset) && length > 0) start.onProgress(offset, length);
+      },
       onUploadUrlAvailable: () => {
         if (upload?.url) start.onUploadUrl(upload.url);
       },

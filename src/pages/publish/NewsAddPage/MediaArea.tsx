@@ -111,7 +111,7 @@ export function VideoPreview({
 }
 
 /**
- * A video on its way up: the percentage, a bar and a cancel. It sits in the page, so the user
+ * A video on its way up: the percentage (below 0: not known yet), a bar and a cancel. It sits in the page, so the user
  * goes on writing while it runs.
  */
 export function VideoUploadBar({
@@ -129,7 +129,7 @@ export function VideoUploadBar({
     <View testID="publish-video-upload" style={styles.upload}>
       <View style={styles.uploadRow}>
         <Text testID="publish-video-upload-text" style={styles.uploadText}>
-          {failed ? '视频上传失败' : `视频上传中 ${percent}%`}
+          {failed ? '视频上传失败' : percent < 0 ? '视频上传中...' : `视频上传中 ${percent}%`}
         </Text>
         {failed ? (
           <Text testID="publish-video-upload-retry" style={styles.uploadAction} onPress={onRetry}>
@@ -143,7 +143,7 @@ export function VideoUploadBar({
       <View style={styles.uploadTrack}>
         <View
           testID="publish-video-upload-bar"
-          style={[styles.uploadBar, { width: `${percent}%` }]}
+          style={[styles.uploadBar, { width: `${Math.max(0, percent)}%` }]}
         />
       </View>
     </View>

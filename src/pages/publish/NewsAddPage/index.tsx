@@ -123,7 +123,8 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
     (pending: PendingVideo) => {
       if (videoUpload.current?.key === pending.key) return;
       void videoUpload.current?.upload.cancel();
-      setVideoProgress({ percent: 0, failed: false });
+      // A resume does not know how far it got until the server says: no "0 %" meanwhile.
+      setVideoProgress({ percent: pending.uploadUrl ? -1 : 0, failed: false });
       const upload = startVideoUpload(
         { uri: pending.uri, filename: pending.filename },
         {
