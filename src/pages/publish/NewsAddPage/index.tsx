@@ -77,7 +77,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
   const dialogOpen = useRef(false);
   const strip = useHomeIndicatorStrip();
   const videoUpload = useRef<{ key: string; upload: VideoUpload } | null>(null);
-  const [videoProgress, setVideoProgress] = useState({ percent: 0, failed: false });
+  const [videoProgress, setVideoProgress] = useState({ percent: -1, failed: false });
   const [pictureProgress, setPictureProgress] = useState<Record<string, PictureUploadState>>({});
 
   /** Changes the input now, so a send running meanwhile reads what it became. */
