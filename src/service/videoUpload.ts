@@ -85,7 +85,7 @@ export function startVideoUpload(asset: MediaAsset, options: VideoUploadOptions 
   const run = async (): Promise<UploadResult> => {
     let file: unknown;
     try {
-      file = await uploadPart.filePart({
+      file = await uploadPart.fileSource({
         uri: asset.uri,
         name,
         type: uploadContentType(name, 'video'),

@@ -15,7 +15,7 @@ import { startVideoUpload, type VideoUploadOptions } from '../videoUpload';
 const mockFiles = new Map<string, Buffer>();
 jest.mock('../../platform/uploadPart', () => ({
   uploadPart: {
-    filePart: async ({ uri }: { uri: string }) => {
+    fileSource: async ({ uri }: { uri: string }) => {
       const bytes = mockFiles.get(uri);
       if (!bytes) throw new Error('no such file');
       return bytes;
