@@ -27,7 +27,7 @@ test('an article typed in the editor with a picture and a list is published with
 
   const [item] = itemsOf(phone);
   const html = item.details.find((d) => d.key === 'newsInfo')?.value ?? '';
-  expect(html).toMatch(/<img src="upload\/\d{6}\/[\w-]+\.png"/);
+  expect(html).toMatch(/<img src="upload\/\d{6}\/[\w-]+\.jpg"/);
   expect(html).toContain('<ul><li>卷气</li><li>缩孔</li></ul>');
   expect(html).toContain('第一段说明');
   expect(errors).toEqual([]);

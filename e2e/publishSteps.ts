@@ -140,6 +140,10 @@ export function countUploads(page: Page) {
   page.on('request', (request) => {
     if (request.url().endsWith('/api/file/fileUpload')) counts.pictures += 1;
     if (request.url().endsWith('/api/file/fileVideoUpload')) counts.videos += 1;
+    // A resumable upload counts once, when it is created.
+    if (request.method() === 'POST' && request.url().endsWith('/api/file/videoResumable')) {
+      counts.videos += 1;
+    }
   });
   return counts;
 }

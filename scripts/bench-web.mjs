@@ -8,7 +8,15 @@ import { ensureDeps, run } from './lib.mjs';
 
 const LIMIT_KB = 280;
 // Code that must wait until its page is opened.
-const LATE = ['expo-video', 'expo-camera', 'react-native-webview', 'expo-media-library', 'qrcode'];
+const LATE = [
+  'expo-video',
+  'expo-camera',
+  'react-native-webview',
+  'expo-media-library',
+  'qrcode',
+  'tus-js-client',
+  'expo-image-manipulator',
+];
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

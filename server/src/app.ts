@@ -11,6 +11,7 @@ import { openDb } from './db.ts';
 import { ApiError, badRequest, unauthorized } from './http.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
 import { PushHub } from './push.ts';
+import { ByteBudget } from './quota.ts';
 import { logGateway } from './sms.ts';
 import { seedDemo } from './seed/demo.ts';
 import { registerAccount } from './routes/account.ts';
@@ -22,6 +23,8 @@ import { registerUser } from './routes/user.ts';
 import { registerPoints } from './routes/points.ts';
 import { registerMisc } from './routes/misc.ts';
 import { registerUploads } from './routes/uploads.ts';
+import { registerResumable } from './resumable.ts';
+import { removeUnreferenced } from './cleanup.ts';
 import { registerWebChannels } from './routes/web.ts';
 import { registerUpdates } from './routes/updates.ts';
 import { REPO_ROOT } from './paths.ts';
@@ -29,6 +32,8 @@ import { REPO_ROOT } from './paths.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     orvanta: Ctx;
+    /** The hourly sweep (old rows, expired uploads, unreferenced files), run now. */
+    housekeeping: () => Promise<void>;
   }
 }
 
@@ -139,6 +144,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits,
     sessions,
     limiter: new RateLimiter(now),
+    uploadBytes: new ByteBudget(now),
     sms: logGateway(dataDir, opts.smsToConsole ?? true),
     push,
   };
@@ -194,6 +200,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPoints(routes, ctx);
   registerMisc(routes, ctx);
   registerUploads(routes, ctx);
+  const resumable = registerResumable(app, ctx);
   registerWebChannels(app, ctx);
   registerUpdates(app, ctx);
   if (opts.benchRoutes) registerBenchRoutes(app);
@@ -215,16 +222,27 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   ctx.push.start();
-  const sweep = setInterval(() => {
+  const housekeeping = async () => {
     const t = now();
     db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - 24 * 3600 * 1000);
     db.prepare('DELETE FROM read_marks WHERE read_at < ?').run(t - READ_MARK_MS);
-  }, 3600 * 1000);
+    await resumable.sweep();
+    removeUnreferenced(ctx);
+  };
+  app.decorate('housekeeping', housekeeping);
+  const runHousekeeping = () => {
+    housekeeping().catch((err: unknown) => app.log.error({ err }, 'housekeeping failed'));
+  };
+  const sweep = setInterval(runHousekeeping, 3600 * 1000);
   sweep.unref();
+  // Also soon after a start, so that a server restarted often still cleans up.
+  const firstSweep = setTimeout(runHousekeeping, 60 * 1000);
+  firstSweep.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearTimeout(firstSweep);
     ctx.push.stop();
     db.close();
   });

@@ -3,6 +3,7 @@ import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.t
 import type { Db } from './db.ts';
 import { ApiError, badRequest, JsonText, type Reply } from './http.ts';
 import type { PushHub } from './push.ts';
+import type { ByteBudget } from './quota.ts';
 import type { SmsGateway } from './sms.ts';
 
 declare module 'fastify' {
@@ -28,8 +29,9 @@ export interface Limits {
   /** Reports per reader (user, or guest address) in an hour; feedback likewise. */
   reportsPerHour: number;
   feedbackPerHour: number;
-  /** Picture and video uploads per user in an hour. */
+  /** Picture and video uploads per user in an hour, and their bytes in all (`quota.ts`). */
   uploadsPerHour: number;
+  uploadBytesPerHour: number;
   /** Open push streams per token, per user, and in all. */
   streamsPerToken: number;
   streamsPerUser: number;
@@ -51,6 +53,7 @@ export const DEFAULT_LIMITS: Limits = {
   reportsPerHour: 20,
   feedbackPerHour: 5,
   uploadsPerHour: 60,
+  uploadBytesPerHour: 3 * 1024 * 1024 * 1024,
   streamsPerToken: 3,
   streamsPerUser: 5,
   streamsTotal: 1000,
@@ -68,6 +71,7 @@ export interface Ctx {
   limits: Limits;
   sessions: Sessions;
   limiter: RateLimiter;
+  uploadBytes: ByteBudget;
   sms: SmsGateway;
   push: PushHub;
 }

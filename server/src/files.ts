@@ -126,6 +126,8 @@ export function checkStoredPath(ctx: Ctx, p: string, kind: FileKind, field: stri
  */
 export const STREAM_HWM = 1024 * 1024;
 
+export const NOT_A_VIDEO = '只能上传 MP4、MOV 或 WEBM 视频';
+
 class Sniffer extends Transform {
   head = Buffer.alloc(0);
   result: Sniffed | null = null;
@@ -149,9 +151,7 @@ class Sniffer extends Transform {
       done(
         new ApiError(
           415,
-          this.want === 'image'
-            ? '只能上传 JPG、PNG、GIF、WEBP 或 HEIC 图片'
-            : '只能上传 MP4、MOV 或 WEBM 视频',
+          this.want === 'image' ? '只能上传 JPG、PNG、GIF、WEBP 或 HEIC 图片' : NOT_A_VIDEO,
           415,
         ),
       );
@@ -171,6 +171,10 @@ function monthDir(at: number): string {
 
 export const newFileName = () => crypto.randomBytes(16).toString('hex');
 
+/** A new stored path in this month's folder of the file area. */
+export const newStoredPath = (ctx: Ctx, ext: string) =>
+  `upload/${monthDir(ctx.now())}/${newFileName()}.${ext}`;
+
 /**
  * Streams one uploaded file to a temporary file, checks its type by content and its size,
  * and moves it under a generated name. Returns its stored path (relative to the file area).
@@ -189,7 +193,7 @@ export async function storeUpload(
     await pipeline(source, sniffer, out);
     if (source.truncated) throw tooLarge(ctx, kind);
     if (!sniffer.result) throw badRequest('文件为空');
-    const rel = `upload/${monthDir(ctx.now())}/${newFileName()}.${sniffer.result.ext}`;
+    const rel = newStoredPath(ctx, sniffer.result.ext);
     const abs = path.join(ctx.filesDir, rel);
     fs.mkdirSync(path.dirname(abs), { recursive: true });
     fs.renameSync(tmp, abs);

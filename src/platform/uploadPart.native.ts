@@ -7,4 +7,8 @@ export const uploadPart = {
   async filePart({ uri, name, type }) {
     return { uri: Platform.OS === 'android' ? uri : uri.replace(/^file:\/\//, ''), name, type };
   },
+  // The resumable client fetches the address itself, so it keeps its scheme.
+  async fileSource(source) {
+    return source;
+  },
 } satisfies UploadPartService;

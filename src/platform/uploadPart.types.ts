@@ -16,4 +16,9 @@ export type UploadPart = Blob | UploadSource;
 export interface UploadPartService {
   /** Rejects when the file cannot be read. */
   filePart(source: UploadSource): Promise<UploadPart>;
+  /**
+   * The file for a resumable upload, whose client reads it in slices: the Blob on the web, the
+   * record with the address exactly as the picker gave it on a phone. Rejects when unreadable.
+   */
+  fileSource(source: UploadSource): Promise<UploadPart>;
 }

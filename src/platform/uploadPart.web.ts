@@ -9,4 +9,7 @@ export const uploadPart = {
     const blob = await response.blob();
     return new File([blob], name, { type });
   },
+  fileSource(source) {
+    return this.filePart(source);
+  },
 } satisfies UploadPartService;

@@ -230,8 +230,27 @@ function post<R = Reply>(
   });
 }
 
+/** The caller's identity headers alone, for the few calls that go another way (resumable uploads). */
+function identityHeaders(): Record<string, string> {
+  const headers = buildHeaders(undefined, true, '');
+  delete headers[IDEMPOTENCY_HEADER];
+  return headers;
+}
+
+/** A 401 met outside `post`: the same handling, once. */
+function reportUnauthorized(msg?: unknown): void {
+  try {
+    onUnauthorized();
+  } catch {
+    // The reason still reaches the user below.
+  }
+  if (typeof msg === 'string' && msg) Toast.show(msg);
+}
+
 export const HttpClient = {
   post,
+  identityHeaders,
+  reportUnauthorized,
   /** Where the token and user id of every request come from. */
   setIdentityProvider(provider: IdentityProvider): void {
     identity = provider;

@@ -15,6 +15,8 @@ const PATHS = {
   EDIT_NEWS: '/news-service/news/info/editNews',
   UPLOAD_FILE: '/news-service/api/file/fileUpload',
   UPLOAD_VIDEO_FILE: '/news-service/api/file/fileVideoUpload',
+  /** Not a POST endpoint: the tus protocol's address for resumable video uploads. */
+  UPLOAD_VIDEO_RESUMABLE: '/news-service/api/file/videoResumable',
   ADD_REPORT: '/news-service/news/reportInfo/add',
   GET_NEWS_DETAIL: '/news-service/news/info/getNewsInfoById',
   GET_COLLECT_NEWS: '/news-service/news/info/list/mycollectList',

@@ -2,20 +2,23 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { makeVideoCover, storeUpload, STREAM_HWM, tooLarge, type FileKind } from '../files.ts';
-import { ApiError, badRequest, formError, ok, tooMany } from '../http.ts';
+import { ApiError, badRequest, formError, ok } from '../http.ts';
+import { takeUploadQuota } from '../quota.ts';
 
 /** Room for the multipart framing around the one file part. */
 const FORM_OVERHEAD = 64 * 1024;
-const HOUR_MS = 3600 * 1000;
 
 async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind: FileKind) {
   const me = requireUser(req);
-  if (!ctx.limiter.take(`upload:${me.id}`, ctx.limits.uploadsPerHour, HOUR_MS)) {
-    reply.header('Connection', 'close');
-    throw tooMany('上传过于频繁，请稍后再试');
-  }
   const limit = kind === 'video' ? ctx.limits.videoBytes : ctx.limits.imageBytes;
-  const declared = Number(req.headers['content-length'] ?? 0);
+  const length = Number(req.headers['content-length'] ?? 0);
+  const declared = Number.isSafeInteger(length) && length > 0 ? length : 0;
+  try {
+    takeUploadQuota(ctx, me.id, declared);
+  } catch (err) {
+    reply.header('Connection', 'close');
+    throw err;
+  }
   if (declared > limit + FORM_OVERHEAD) {
     // Say no at once instead of reading hundreds of megabytes first.
     reply.header('Connection', 'close');
@@ -33,7 +36,9 @@ async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind:
     throw badRequest('文件字段应命名为 file');
   }
   try {
-    return await storeUpload(ctx, part.file, kind);
+    const stored = await storeUpload(ctx, part.file, kind);
+    if (declared === 0) ctx.uploadBytes.charge(me.id, part.file.bytesRead);
+    return stored;
   } catch (err) {
     if (err instanceof ApiError && err.code === 413) reply.header('Connection', 'close');
     part.file.resume();

@@ -1,10 +1,11 @@
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NetworkImage } from '../../../components/NetworkImage';
 import { images } from '../../../res/images';
 import { colors } from '../../../res/theme';
 import { fileUrl } from '../../../service/endpoints';
 import { scaleSize, SCREEN_WIDTH } from '../../../service/globals';
+import type { PictureUploadState } from '../../../service/pictureUpload';
 import type { PictureEntry, VideoAttachment } from './entries';
 
 const GAP = scaleSize(10);
@@ -17,10 +18,30 @@ type PicturesProps = {
   onAdd: () => void;
   onOpen: (index: number) => void;
   onRemove: (key: string) => void;
+  /** Each picture's upload while the item is sent, by its key. */
+  progress?: Record<string, PictureUploadState>;
 };
 
+/** A picture's upload over its thumbnail: its percentage, or the reason it was refused. */
+function TileProgress({ state, testID }: { state: PictureUploadState; testID: string }) {
+  if (state.status === 'done' || state.status === 'cancelled') return null;
+  const failed = state.status === 'refused' || state.status === 'failed';
+  return (
+    <View testID={testID} pointerEvents="none" style={[StyleSheet.absoluteFill, styles.tileVeil]}>
+      <Text numberOfLines={3} style={failed ? styles.tileMessage : styles.tilePercent}>
+        {failed ? state.message : `${state.percent}%`}
+      </Text>
+      {failed ? null : (
+        <View style={styles.tileTrack}>
+          <View style={[styles.tileBar, { width: `${state.percent}%` }]} />
+        </View>
+      )}
+    </View>
+  );
+}
+
 /** The thumbnails of a photo set or question, and the add tile while there is room. */
-export function PictureGrid({ pictures, max, onAdd, onOpen, onRemove }: PicturesProps) {
+export function PictureGrid({ pictures, max, onAdd, onOpen, onRemove, progress }: PicturesProps) {
   return (
     <View style={styles.grid} testID="publish-pictures">
       {pictures.map((picture, index) => (
@@ -36,6 +57,12 @@ export function PictureGrid({ pictures, max, onAdd, onOpen, onRemove }: Pictures
               style={styles.tileImage}
             />
           </TouchableOpacity>
+          {progress?.[picture.key] ? (
+            <TileProgress
+              testID={`publish-picture-${index}-progress`}
+              state={progress[picture.key]}
+            />
+          ) : null}
           <TouchableOpacity
             testID={`publish-picture-remove-${index}`}
             accessibilityLabel="删除"
@@ -83,7 +110,78 @@ export function VideoPreview({
   );
 }
 
+/**
+ * A video on its way up: the percentage (below 0: not known yet), a bar and a cancel. It sits in the page, so the user
+ * goes on writing while it runs.
+ */
+export function VideoUploadBar({
+  percent,
+  failed,
+  onCancel,
+  onRetry,
+}: {
+  percent: number;
+  failed: boolean;
+  onCancel: () => void;
+  onRetry: () => void;
+}) {
+  return (
+    <View testID="publish-video-upload" style={styles.upload}>
+      <View style={styles.uploadRow}>
+        <Text testID="publish-video-upload-text" style={styles.uploadText}>
+          {failed ? '视频上传失败' : percent < 0 ? '视频上传中...' : `视频上传中 ${percent}%`}
+        </Text>
+        {failed ? (
+          <Text testID="publish-video-upload-retry" style={styles.uploadAction} onPress={onRetry}>
+            重试
+          </Text>
+        ) : null}
+        <Text testID="publish-video-upload-cancel" style={styles.uploadAction} onPress={onCancel}>
+          取消
+        </Text>
+      </View>
+      <View style={styles.uploadTrack}>
+        <View
+          testID="publish-video-upload-bar"
+          style={[styles.uploadBar, { width: `${Math.max(0, percent)}%` }]}
+        />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  tileVeil: {
+    borderRadius: 4,
+    backgroundColor: colors.veil,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 4,
+  },
+  tilePercent: { color: colors.inverseText, fontSize: 14 },
+  tileMessage: { color: colors.inverseText, fontSize: 11, textAlign: 'center' },
+  tileTrack: {
+    position: 'absolute',
+    left: 6,
+    right: 6,
+    bottom: 6,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: colors.adMarkBackground,
+  },
+  tileBar: { height: 3, borderRadius: 2, backgroundColor: colors.primary },
+  upload: { marginHorizontal: SIDE, marginTop: GAP },
+  uploadRow: { flexDirection: 'row', alignItems: 'center' },
+  uploadText: { flex: 1, fontSize: 14, color: colors.bodyText },
+  uploadAction: { marginLeft: scaleSize(15), fontSize: 14, color: colors.primary },
+  uploadTrack: {
+    marginTop: scaleSize(8),
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.pageGrey,
+    overflow: 'hidden',
+  },
+  uploadBar: { height: 4, backgroundColor: colors.primary },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

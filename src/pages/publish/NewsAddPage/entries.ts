@@ -20,12 +20,26 @@ export type PictureEntry = {
 /** The attached video by its stored paths (it is uploaded when chosen). */
 export type VideoAttachment = { uri: string; videoCover?: string } | null;
 
+/**
+ * A chosen video still on its way to the server. It is kept with the unsent input, the file and
+ * the upload's address both, so a reload or a restart resumes the same upload.
+ */
+export type PendingVideo = {
+  key: string;
+  uri: string;
+  filename?: string;
+  file?: Blob;
+  uploadUrl?: string;
+  playableDuration?: number;
+};
+
 export type PublishInput = {
   title: string;
   body: string;
   pictures: PictureEntry[];
   video: VideoAttachment;
   videoTime: number;
+  videoPending?: PendingVideo | null;
 };
 
 type Params = NonNullable<RootStackParamList['NewsAddPage']>;
@@ -92,6 +106,7 @@ export function inputSignature(input: PublishInput): string {
     input.video?.uri ?? '',
     input.video?.videoCover ?? '',
     input.videoTime,
+    input.videoPending?.key ?? '',
   ]);
 }
 
@@ -102,6 +117,7 @@ type KeptFields = {
   pictures: KeptPicture[];
   video: VideoAttachment;
   videoTime: number;
+  videoPending?: Omit<PendingVideo, 'uri' | 'file'> | null;
 };
 
 /** The input as the store keeps it: local pictures travel as files, uploaded ones by address. */
@@ -111,6 +127,14 @@ export function keptFromInput(input: PublishInput): KeptInput {
     body: input.body,
     video: input.video,
     videoTime: input.videoTime,
+    videoPending: input.videoPending
+      ? {
+          key: input.videoPending.key,
+          filename: input.videoPending.filename,
+          uploadUrl: input.videoPending.uploadUrl,
+          playableDuration: input.videoPending.playableDuration,
+        }
+      : null,
     pictures: input.pictures.map((p) => ({
       key: p.key,
       uri: p.uploaded ? p.uri : '',
@@ -121,6 +145,11 @@ export function keptFromInput(input: PublishInput): KeptInput {
   const files = input.pictures
     .filter((p) => !p.uploaded)
     .map((p) => ({ id: p.key, uri: p.uri, name: p.filename || `${p.key}.jpg`, file: p.file }));
+  const pending = input.videoPending;
+  if (pending) {
+    const name = pending.filename || `${pending.key}.mp4`;
+    files.push({ id: pending.key, uri: pending.uri, name, file: pending.file });
+  }
   return { fields, files };
 }
 
@@ -143,11 +172,28 @@ export function inputFromKept(kept: KeptInput): PublishInput | null {
     f.video && typeof f.video.uri === 'string' && f.video.uri
       ? { uri: f.video.uri, videoCover: text(f.video.videoCover) || undefined }
       : null;
+  const pendingFields = f.videoPending;
+  const pendingFile =
+    pendingFields && typeof pendingFields.key === 'string'
+      ? files.get(pendingFields.key)
+      : undefined;
+  const videoPending: PendingVideo | null =
+    pendingFields && pendingFile
+      ? {
+          key: pendingFields.key,
+          uri: pendingFile.uri,
+          file: pendingFile.file,
+          filename: text(pendingFields.filename) || undefined,
+          uploadUrl: text(pendingFields.uploadUrl) || undefined,
+          playableDuration: Number(pendingFields.playableDuration) || undefined,
+        }
+      : null;
   return {
     title: text(f.title),
     body: text(f.body),
     pictures,
     video,
     videoTime: Number(f.videoTime) || 0,
+    videoPending,
   };
 }

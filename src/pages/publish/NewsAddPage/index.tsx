@@ -34,19 +34,31 @@ import {
   TITLE_MAX,
   VIDEO_MAX_BYTES,
 } from '../../../service/newsItem';
+import {
+  preparePicture,
+  uploadPictures,
+  type PictureUploadState,
+} from '../../../service/pictureUpload';
 import { uploadFile } from '../../../service/upload';
+import { startVideoUpload, type VideoUpload } from '../../../service/videoUpload';
 import { useStores } from '../../../store/registry';
-import { inputFromParams, inputSignature, pictureFromAsset, type PublishInput } from './entries';
-import { AddTile, PictureGrid, VideoPreview } from './MediaArea';
+import {
+  inputFromParams,
+  inputSignature,
+  newEntryKey,
+  pictureFromAsset,
+  type PendingVideo,
+  type PublishInput,
+} from './entries';
+import { AddTile, PictureGrid, VideoPreview, VideoUploadBar } from './MediaArea';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useUnsentInput } from './useUnsentInput';
 
 export const PUBLISH_TEXTS = {
-  uploadingPictures: '上传图片中...',
-  uploadingVideo: '上传视频中...',
   uploadingBodyPicture: '图片上传中...',
   sending: '发布中...',
   confirmDraft: '是否存草稿',
+  videoStillUploading: '视频上传中，请稍候',
 };
 
 type Picked = (assets: MediaAsset[]) => void;
@@ -64,6 +76,9 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
   const scroll = useRef<ScrollView>(null);
   const dialogOpen = useRef(false);
   const strip = useHomeIndicatorStrip();
+  const videoUpload = useRef<{ key: string; upload: VideoUpload } | null>(null);
+  const [videoProgress, setVideoProgress] = useState({ percent: -1, failed: false });
+  const [pictureProgress, setPictureProgress] = useState<Record<string, PictureUploadState>>({});
 
   /** Changes the input now, so a send running meanwhile reads what it became. */
   const change = useCallback((update: (current: PublishInput) => PublishInput) => {
@@ -90,10 +105,91 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
     routeKey: route.key,
     dirty,
     onSaveDraft: () => void send.submit(true, inputSignature(inputRef.current)),
-    onDiscard: unsent.clear,
+    onDiscard: () => {
+      // Nothing will be published with it: the server need not keep the half-sent video.
+      void videoUpload.current?.upload.cancel();
+      videoUpload.current = null;
+      unsent.clear();
+    },
   });
 
   useEffect(() => () => keyboard.dismiss(), []);
+
+  /**
+   * Sends the chosen video in the background: the page stays usable, the bar shows how far it
+   * is. The upload's address goes into the kept input, so a reload or a restart resumes it.
+   */
+  const beginVideoUpload = useCallback(
+    (pending: PendingVideo) => {
+      if (videoUpload.current?.key === pending.key) return;
+      void videoUpload.current?.upload.cancel();
+      // A resume does not know how far it got until the server says: no "0 %" meanwhile.
+      setVideoProgress({ percent: pending.uploadUrl ? -1 : 0, failed: false });
+      const upload = startVideoUpload(
+        { uri: pending.uri, filename: pending.filename },
+        {
+          resumeKey: pending.key,
+          uploadUrl: pending.uploadUrl,
+          onProgress: (percent) => setVideoProgress({ percent, failed: false }),
+          onUploadUrl: (uploadUrl) =>
+            change((current) =>
+              current.videoPending?.key === pending.key
+                ? { ...current, videoPending: { ...current.videoPending, uploadUrl } }
+                : current,
+            ),
+        },
+      );
+      videoUpload.current = { key: pending.key, upload };
+      void upload.done.then((result) => {
+        if (videoUpload.current?.upload !== upload) return;
+        if (result.ok) {
+          videoUpload.current = null;
+          const seconds = Number(pending.playableDuration);
+          change((current) => ({
+            ...current,
+            videoPending: null,
+            video: { uri: result.path, videoCover: result.videoCover || undefined },
+            videoTime: Number.isFinite(seconds) && seconds > 0 ? seconds : (result.videoTime ?? 0),
+          }));
+        } else if (result.reason === 'refused') {
+          // The server said no (its message was shown): the video is to be chosen again.
+          videoUpload.current = null;
+          change((current) => ({ ...current, videoPending: null }));
+        } else if (result.reason === 'failed') {
+          videoUpload.current = null;
+          setVideoProgress((now) => ({ ...now, failed: true }));
+        }
+      });
+    },
+    [change],
+  );
+
+  // A chosen video, or one kept from before a reload or a restart, is sent at once.
+  const pendingKey = input.videoPending?.key;
+  useEffect(() => {
+    const pending = inputRef.current.videoPending;
+    if (pending && pending.key === pendingKey) beginVideoUpload(pending);
+  }, [pendingKey, beginVideoUpload]);
+
+  // Leaving the page pauses the upload; the kept input resumes it next time.
+  useEffect(
+    () => () => {
+      videoUpload.current?.upload.pause();
+      videoUpload.current = null;
+    },
+    [],
+  );
+
+  const cancelVideoUpload = () => {
+    void videoUpload.current?.upload.cancel();
+    videoUpload.current = null;
+    change((current) => ({ ...current, videoPending: null }));
+  };
+
+  const retryVideoUpload = () => {
+    const pending = inputRef.current.videoPending;
+    if (pending) beginVideoUpload(pending);
+  };
 
   /** Before any picker: no keyboard, no caret in the editor. */
   const settle = useCallback(() => {
@@ -130,24 +226,28 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
       Toast.show(NEWS_TEXTS.videoTooLarge, { kind: 'fail' });
       return;
     }
-    Busy.show(PUBLISH_TEXTS.uploadingVideo);
-    const result = await uploadFile(asset, {
-      kind: 'video',
-      onProgress: (percent) => Busy.show(`${PUBLISH_TEXTS.uploadingVideo} ${percent}%`),
-    });
-    Busy.hide();
-    if (!result.ok) return;
     const seconds = Number(asset.playableDuration);
     change((current) => ({
       ...current,
-      video: { uri: result.path, videoCover: result.videoCover || undefined },
-      videoTime: Number.isFinite(seconds) && seconds > 0 ? seconds : (result.videoTime ?? 0),
+      video: null,
+      videoTime: 0,
+      videoPending: {
+        key: newEntryKey(),
+        uri: asset.uri,
+        filename: typeof asset.filename === 'string' ? asset.filename : undefined,
+        file: asset.file instanceof Blob ? asset.file : undefined,
+        playableDuration: Number.isFinite(seconds) && seconds > 0 ? seconds : undefined,
+      },
     }));
   };
 
   const chooseVideo = () => openPicker('Videos', 1, (assets) => void attachVideo(assets[0]));
 
-  const removeVideo = () => change((current) => ({ ...current, video: null, videoTime: 0 }));
+  const removeVideo = () => {
+    void videoUpload.current?.upload.cancel();
+    videoUpload.current = null;
+    change((current) => ({ ...current, video: null, videoTime: 0, videoPending: null }));
+  };
 
   const openVideo = () => {
     const video = inputRef.current.video;
@@ -179,7 +279,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
     openPicker('Photos', 1, async (assets) => {
       if (!assets[0]) return;
       Busy.show(PUBLISH_TEXTS.uploadingBodyPicture);
-      const result = await uploadFile(assets[0], { kind: 'picture' });
+      const result = await uploadFile(await preparePicture(assets[0]), { kind: 'picture' });
       Busy.hide();
       if (result.ok) article.current?.insertImage(FILE_PREFIX + result.path);
     });
@@ -194,6 +294,10 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
         if (typeof html === 'string') change((current) => ({ ...current, body: html }));
       }
       const current = inputRef.current;
+      if (current.videoPending) {
+        Toast.show(PUBLISH_TEXTS.videoStillUploading);
+        return;
+      }
       const problem = checkNews({ kind, ...current }, isDraft);
       if (problem) {
         Toast.show(problem);
@@ -202,32 +306,34 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
       try {
         const paths: string[] = [];
         if (kind !== KIND.video) {
+          // A few at once, each with its progress on its thumbnail; no veil over the page.
+          const local = current.pictures.filter((p) => !p.uploaded);
+          const results = await uploadPictures(
+            local.map((p) => ({ uri: p.uri, filename: p.filename })),
+            {
+              onItem: (index, state) =>
+                setPictureProgress((now) => ({ ...now, [local[index].key]: state })),
+            },
+          );
+          const stored = new Map<string, string>();
+          results.forEach((result, index) => {
+            if (result.ok) stored.set(local[index].key, result.path);
+          });
+          change((now) => ({
+            ...now,
+            pictures: now.pictures.map((p) => {
+              const path = stored.get(p.key);
+              return path
+                ? { key: p.key, filename: p.filename, uri: FILE_PREFIX + path, uploaded: true }
+                : p;
+            }),
+          }));
+          // A refused picture keeps its tile and the server's message, for the next send.
+          if (stored.size < local.length) return;
           for (const picture of current.pictures) {
-            if (picture.uploaded) {
-              paths.push(storedPath(picture.uri));
-              continue;
-            }
-            Busy.show(PUBLISH_TEXTS.uploadingPictures);
-            const result = await uploadFile(
-              { uri: picture.uri, filename: picture.filename, file: picture.file },
-              { kind: 'picture' },
+            paths.push(
+              picture.uploaded ? storedPath(picture.uri) : (stored.get(picture.key) as string),
             );
-            // A refusal was shown by the upload; this picture stays local for the next send.
-            if (!result.ok) return;
-            paths.push(result.path);
-            change((now) => ({
-              ...now,
-              pictures: now.pictures.map((p) =>
-                p.key === picture.key
-                  ? {
-                      key: p.key,
-                      filename: p.filename,
-                      uri: FILE_PREFIX + result.path,
-                      uploaded: true,
-                    }
-                  : p,
-              ),
-            }));
           }
         }
         const body = newsItemBody({
@@ -314,6 +420,13 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
             <>
               <TouchableOpacity testID="publish-video-row" style={styles.row} onPress={chooseVideo}>
                 <Text style={styles.rowText}>视频</Text>
+                {input.videoPending ? (
+                  <VideoUploadBar
+                    {...videoProgress}
+                    onCancel={cancelVideoUpload}
+                    onRetry={retryVideoUpload}
+                  />
+                ) : null}
                 {input.video ? (
                   <View style={styles.rowVideo}>
                     <VideoPreview
@@ -340,6 +453,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
                     onAdd={chooseCover}
                     onOpen={openPicture}
                     onRemove={removePicture}
+                    progress={pictureProgress}
                   />
                 ) : null}
               </TouchableOpacity>
@@ -370,10 +484,17 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
               onAdd={addPictures}
               onOpen={openPicture}
               onRemove={removePicture}
+              progress={pictureProgress}
             />
           ) : null}
           {kind === KIND.video ? (
-            input.video ? (
+            input.videoPending ? (
+              <VideoUploadBar
+                {...videoProgress}
+                onCancel={cancelVideoUpload}
+                onRetry={retryVideoUpload}
+              />
+            ) : input.video ? (
               <VideoPreview video={input.video} onOpen={openVideo} />
             ) : (
               <View style={styles.videoAdd}>

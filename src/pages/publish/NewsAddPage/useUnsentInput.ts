@@ -95,11 +95,13 @@ export function useUnsentInput({ storeKey, input, opened, restore }: Options) {
   // A second after the last change.
   const signature = inputSignature(input);
   const uploads = input.pictures.filter((p) => p.uploaded).length;
+  // The address of a video upload under way: kept, so that a reload resumes it.
+  const uploadUrl = input.videoPending?.uploadUrl;
   useEffect(() => {
     if (!ready.current || cleared.current) return;
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => void saveNow(), SAVE_DELAY_MS);
-  }, [signature, uploads, saveNow]);
+  }, [signature, uploads, uploadUrl, saveNow]);
 
   // Leaving the app (background, hidden tab, reload, closed tab) saves at once; so does the page's end.
   useEffect(() => {

@@ -39,6 +39,23 @@ describe('the publish page input', () => {
     expect(inputSignature(restored!)).toBe(inputSignature(filled));
   });
 
+  it('keeps a video still uploading with its file and address, to resume after a reload', () => {
+    const { input } = inputFromParams({ contentType: 3 });
+    const pending = {
+      key: 'v',
+      uri: 'blob:one',
+      filename: 'trial.mp4',
+      uploadUrl: 'http://h/news-service/api/file/videoResumable/abc',
+      playableDuration: 12,
+    };
+    const kept = keptFromInput({ ...input, videoPending: pending });
+    expect(JSON.stringify(kept.fields)).not.toContain('blob:one');
+    const restored = inputFromKept({ ...kept, files: [{ ...kept.files[0], uri: 'blob:two' }] });
+    expect(restored?.videoPending).toEqual({ ...pending, uri: 'blob:two', file: undefined });
+    // Its file gone (a cleared cache): nothing to resume, the video is to be chosen again.
+    expect(inputFromKept({ ...kept, files: [] })?.videoPending).toBeNull();
+  });
+
   it.each([null, 'text', { pictures: 'x' }])(
     'reads a broken kept record %j as nothing',
     (fields) => {

@@ -1,0 +1,241 @@
+import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FileStore } from '@tus/file-store';
+import { Server as TusServer } from '@tus/server';
+import { EVENTS } from '@tus/utils';
+import type { AuthUser } from './auth.ts';
+import type { Ctx } from './context.ts';
+import { makeVideoCover, newStoredPath, NOT_A_VIDEO, sniff, tooLarge } from './files.ts';
+import { ApiError, ok, type Reply } from './http.ts';
+import { isReferenced } from './cleanup.ts';
+import { takeUploadQuota } from './quota.ts';
+
+/** Beside the video upload endpoint; the tus protocol resumes what a dropped connection cut off. */
+export const RESUMABLE_PATH = '/news-service/api/file/videoResumable';
+/** An unfinished upload is removed, file and all, this long after it began. */
+export const RESUMABLE_EXPIRY_MS = 24 * 3600 * 1000;
+
+const TUS_VERSION = '1.0.0';
+const ID = /^[0-9a-f]{32}$/;
+const EXPIRED = '上传已过期，请重新上传';
+const UNKNOWN = '上传不存在或已取消';
+
+interface Row {
+  id: string;
+  user_id: number;
+  size: number;
+  created_at: number;
+  state: 'open' | 'finishing' | 'done';
+  status_code: number | null;
+  reply: string | null;
+}
+
+/** Who is uploading, handed from our route to the tus hooks, which see only the raw request. */
+const uploader = new WeakMap<IncomingMessage, AuthUser>();
+
+export interface Resumable {
+  /** Removes unfinished uploads past their expiry, with their files. */
+  sweep(): Promise<void>;
+}
+
+export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
+  const dir = path.join(ctx.dataDir, 'resumable');
+  fs.mkdirSync(dir, { recursive: true });
+  const store = new FileStore({
+    directory: dir,
+    expirationPeriodInMilliseconds: RESUMABLE_EXPIRY_MS,
+  });
+  const finishing = new Map<string, Promise<void>>();
+
+  const q = {
+    get: ctx.db.prepare('SELECT * FROM resumable_uploads WHERE id = ?'),
+    add: ctx.db.prepare(
+      'INSERT INTO resumable_uploads (id, user_id, size, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    state: ctx.db.prepare('UPDATE resumable_uploads SET state = ? WHERE id = ?'),
+    done: ctx.db.prepare(
+      "UPDATE resumable_uploads SET state = 'done', status_code = ?, reply = ? WHERE id = ?",
+    ),
+    drop: ctx.db.prepare('DELETE FROM resumable_uploads WHERE id = ?'),
+    old: ctx.db.prepare('SELECT * FROM resumable_uploads WHERE created_at < ?'),
+  };
+  const row = (id: string) => q.get.get(id) as Row | undefined;
+
+  const removeUpload = async (id: string) => {
+    await store.remove(id).catch(() => undefined);
+    q.drop.run(id);
+  };
+
+  /** Type by content, then into the file area under a new name, with a cover. */
+  async function finish(id: string, tusPath: string): Promise<{ status: number; reply: Reply }> {
+    const head = Buffer.alloc(16);
+    const fd = fs.openSync(tusPath, 'r');
+    try {
+      fs.readSync(fd, head, 0, head.length, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
+    const kind = sniff(head);
+    if (kind?.kind !== 'video') {
+      await store.remove(id).catch(() => undefined);
+      return { status: 415, reply: { code: 415, msg: NOT_A_VIDEO, message: NOT_A_VIDEO } };
+    }
+    const rel = newStoredPath(ctx, kind.ext);
+    const abs = path.join(ctx.filesDir, rel);
+    fs.mkdirSync(path.dirname(abs), { recursive: true });
+    fs.renameSync(tusPath, abs);
+    await store.configstore.delete(id);
+    const { coverPath, seconds } = await makeVideoCover(ctx, abs);
+    return {
+      status: 200,
+      reply: ok([{ videoUrl: rel, videoCover: coverPath, videoTime: seconds }], '上传成功'),
+    };
+  }
+
+  const tus = new TusServer({
+    path: RESUMABLE_PATH,
+    datastore: store,
+    relativeLocation: true,
+    // The web app calls from its own origin and the phone needs no CORS: allow no other origin.
+    allowedOrigins: () => false,
+    maxSize: ctx.limits.videoBytes,
+    async onUploadCreate(req, upload) {
+      const node = req.runtime?.node?.req as IncomingMessage | undefined;
+      const me = node ? uploader.get(node) : undefined;
+      if (!me) throw { status_code: 401, body: '请先登录' };
+      q.add.run(upload.id, me.id, upload.size ?? 0, ctx.now());
+      return {};
+    },
+    async onUploadFinish(_req, upload) {
+      const id = upload.id;
+      q.state.run('finishing', id);
+      let settle = () => {};
+      finishing.set(id, new Promise<void>((resolve) => (settle = resolve)));
+      let result: { status: number; reply: Reply };
+      try {
+        result = await finish(id, upload.storage?.path ?? path.join(dir, id));
+      } catch {
+        result = { status: 500, reply: { code: 500, msg: '服务器繁忙，请稍后再试' } };
+      }
+      q.done.run(result.status, JSON.stringify(result.reply), id);
+      finishing.delete(id);
+      settle();
+      return {
+        status_code: result.status,
+        body: JSON.stringify(result.reply),
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      };
+    },
+  });
+  tus.on(EVENTS.POST_TERMINATE, (_req, _res, id) => q.drop.run(id));
+
+  const refuse = (reply: FastifyReply, err: ApiError) => {
+    reply
+      .status(err.httpStatus)
+      .header('Tus-Resumable', TUS_VERSION)
+      .header('Cache-Control', 'no-store')
+      .send({ code: err.code, msg: err.message, ...err.extra });
+  };
+
+  /** An upload that is finished (or finishing): the protocol's answers, then the stored reply. */
+  async function answerDone(req: FastifyRequest, reply: FastifyReply, r: Row) {
+    await finishing.get(r.id);
+    const now = row(r.id) ?? r;
+    reply.header('Tus-Resumable', TUS_VERSION).header('Cache-Control', 'no-store');
+    if (req.method === 'HEAD') {
+      reply.header('Upload-Offset', String(now.size)).header('Upload-Length', String(now.size));
+      return reply.status(200).send();
+    }
+    if (req.method === 'DELETE') {
+      // Cancelled after the last byte: nothing refers to the stored files yet, so they go too.
+      const stored = now.reply ? (JSON.parse(now.reply) as Reply) : undefined;
+      const video = Array.isArray(stored?.data) ? (stored.data[0] as Record<string, string>) : {};
+      for (const p of [video.videoUrl, video.videoCover]) {
+        if (typeof p === 'string' && !isReferenced(ctx, p)) {
+          fs.rmSync(path.join(ctx.filesDir, p), { force: true });
+        }
+      }
+      q.drop.run(now.id);
+      return reply.status(204).send();
+    }
+    reply.header('Upload-Offset', String(now.size));
+    return reply
+      .status(now.status_code ?? 500)
+      .type('application/json; charset=utf-8')
+      .send(now.reply ?? JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试' }));
+  }
+
+  async function handle(req: FastifyRequest, reply: FastifyReply) {
+    if (req.method === 'OPTIONS') {
+      reply.hijack();
+      return tus.handle(req.raw, reply.raw);
+    }
+    const me = req.user;
+    if (!me) return refuse(reply, new ApiError(401, '请先登录', 401));
+    const id = (req.params as { id?: string }).id;
+    if (id === undefined) {
+      if (req.method !== 'POST') return refuse(reply, new ApiError(405, '请求方法错误', 405));
+      const length = req.headers['upload-length'];
+      if (typeof length !== 'string' || !/^\d{1,15}$/.test(length)) {
+        return refuse(reply, new ApiError(400, '请求格式错误：缺少 Upload-Length', 400));
+      }
+      const size = Number(length);
+      if (size === 0) return refuse(reply, new ApiError(400, '文件为空', 400));
+      if (size > ctx.limits.videoBytes) {
+        // Before any byte: the declared length decides.
+        reply.header('Connection', 'close');
+        return refuse(reply, tooLarge(ctx, 'video'));
+      }
+      try {
+        takeUploadQuota(ctx, me.id, size);
+      } catch (err) {
+        reply.header('Connection', 'close');
+        return refuse(reply, err as ApiError);
+      }
+      uploader.set(req.raw, me);
+      reply.hijack();
+      return tus.handle(req.raw, reply.raw);
+    }
+    const r = ID.test(id) ? row(id) : undefined;
+    // Somebody else's upload answers like one that does not exist.
+    if (!r || r.user_id !== me.id) return refuse(reply, new ApiError(404, UNKNOWN, 404));
+    if (r.state !== 'open') return answerDone(req, reply, r);
+    if (ctx.now() > r.created_at + RESUMABLE_EXPIRY_MS) {
+      await removeUpload(id);
+      return refuse(reply, new ApiError(410, EXPIRED, 410));
+    }
+    if (req.method === 'GET' || req.method === 'POST') {
+      return refuse(reply, new ApiError(409, '上传尚未完成', 409));
+    }
+    reply.hijack();
+    return tus.handle(req.raw, reply.raw);
+  }
+
+  void app.register(async (scope) => {
+    // The bytes go to the store as they come; nothing here reads the body.
+    scope.addContentTypeParser('application/offset+octet-stream', (_req, _payload, done) =>
+      done(null),
+    );
+    for (const url of [RESUMABLE_PATH, `${RESUMABLE_PATH}/:id`]) {
+      scope.route({
+        method: ['POST', 'HEAD', 'PATCH', 'DELETE', 'OPTIONS', 'GET'],
+        url,
+        exposeHeadRoute: false,
+        handler: handle,
+      });
+    }
+  });
+
+  return {
+    async sweep() {
+      for (const r of q.old.all(ctx.now() - RESUMABLE_EXPIRY_MS) as Row[]) {
+        if (r.state === 'open') await removeUpload(r.id);
+        else if (r.state === 'done') q.drop.run(r.id);
+      }
+      // Files the table no longer knows (a crash between creating and recording).
+      await store.deleteExpired().catch(() => 0);
+    },
+  };
+}

@@ -1,0 +1,307 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { removeUnreferenced } from '../src/cleanup.ts';
+import { SEED_MEDIA_DIR } from '../src/files.ts';
+import { TOO_MANY_UPLOAD_BYTES, TOO_MANY_UPLOADS } from '../src/quota.ts';
+import { RESUMABLE_EXPIRY_MS, RESUMABLE_PATH } from '../src/resumable.ts';
+import {
+  newChannel,
+  newItem,
+  newUser,
+  PNG_1PX,
+  startServer,
+  testClock,
+  type TestServer,
+} from './helpers.ts';
+
+const UPLOAD = '/news-service/api/file/fileUpload';
+const UPLOAD_VIDEO = '/news-service/api/file/fileVideoUpload';
+const MP4 = fs.readFileSync(path.join(SEED_MEDIA_DIR, 'demo', 'video1.mp4'));
+
+/** The few tus requests the tests need, spoken by hand so that each step is visible. */
+function tus(s: TestServer, token?: string) {
+  const auth = (): Record<string, string> => ({
+    'Tus-Resumable': '1.0.0',
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+  });
+  const json = async (res: Response) => {
+    const text = await res.text();
+    return text ? (JSON.parse(text) as Record<string, any>) : {};
+  };
+  return {
+    async create(size: number) {
+      const res = await fetch(s.base + RESUMABLE_PATH, {
+        method: 'POST',
+        headers: { ...auth(), 'Upload-Length': String(size) },
+      });
+      return { status: res.status, location: res.headers.get('location'), body: await json(res) };
+    },
+    async send(location: string, offset: number, bytes: Buffer) {
+      const res = await fetch(s.base + location, {
+        method: 'PATCH',
+        headers: {
+          ...auth(),
+          'Upload-Offset': String(offset),
+          'Content-Type': 'application/offset+octet-stream',
+        },
+        body: bytes,
+      });
+      return {
+        status: res.status,
+        offset: res.headers.get('upload-offset'),
+        body: await json(res),
+      };
+    },
+    async offset(location: string) {
+      const res = await fetch(s.base + location, { method: 'HEAD', headers: auth() });
+      return { status: res.status, offset: Number(res.headers.get('upload-offset')) };
+    },
+    async call(method: string, location: string) {
+      const res = await fetch(s.base + location, { method, headers: auth() });
+      return { status: res.status, body: method === 'HEAD' ? {} : await json(res) };
+    },
+    /** Sends the start of a PATCH and cuts the connection, as a lost signal does. */
+    drop(location: string, offset: number, bytes: Buffer, cutAfter: number) {
+      return new Promise<void>((resolve) => {
+        const req = http.request(s.base + location, {
+          method: 'PATCH',
+          headers: {
+            ...auth(),
+            'Upload-Offset': String(offset),
+            'Content-Type': 'application/offset+octet-stream',
+            'Content-Length': String(bytes.length),
+          },
+        });
+        req.on('error', () => resolve());
+        req.write(bytes.subarray(0, cutAfter), () => {
+          setTimeout(() => {
+            req.destroy();
+            resolve();
+          }, 150);
+        });
+      });
+    },
+  };
+}
+
+const idOf = (location: string) => location.split('/').pop()!;
+const tusFiles = (s: TestServer) => fs.readdirSync(path.join(s.dataDir, 'resumable'));
+
+async function waitFor(check: () => Promise<boolean>, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('resumable video upload', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = (await newUser(s)).token;
+  });
+  after(() => s.close());
+
+  it('completes in three parts with a drop between them, and answers as the video endpoint', async () => {
+    const t = tus(s, token);
+    const created = await t.create(MP4.length);
+    assert.equal(created.status, 201);
+    const loc = created.location!;
+    assert.match(loc, new RegExp(`^${RESUMABLE_PATH}/[0-9a-f]{32}$`));
+
+    const third = Math.floor(MP4.length / 3);
+    const first = await t.send(loc, 0, MP4.subarray(0, third));
+    assert.deepEqual([first.status, first.offset], [204, String(third)]);
+
+    await t.drop(loc, third, MP4.subarray(third), Math.floor(third / 2));
+    // The bytes that arrived before the cut are kept: the resume starts after them.
+    let offset = third;
+    await waitFor(async () => {
+      offset = (await t.offset(loc)).offset;
+      return offset > third;
+    });
+    assert.ok(offset < MP4.length);
+
+    const last = await t.send(loc, offset, MP4.subarray(offset));
+    assert.equal(last.status, 200);
+    const form = new FormData();
+    form.append('file', new Blob([MP4], { type: 'video/mp4' }), 'clip.mp4');
+    const plain = await s.post(UPLOAD_VIDEO, form, { token });
+    assert.deepEqual(Object.keys(last.body).sort(), Object.keys(plain.body).sort());
+    assert.equal(last.body.code, 0);
+    const [video] = last.body.data;
+    assert.deepEqual(Object.keys(video).sort(), Object.keys(plain.body.data[0]).sort());
+    assert.match(video.videoUrl, /^upload\/\d{6}\/[0-9a-f]{32}\.mp4$/);
+    assert.match(video.videoCover, /\.jpg$/);
+    assert.equal(video.videoTime, plain.body.data[0].videoTime);
+    assert.deepEqual(fs.readFileSync(path.join(s.dataDir, 'files', video.videoUrl)), MP4);
+    assert.ok(fs.existsSync(path.join(s.dataDir, 'files', video.videoCover)));
+    assert.deepEqual(
+      tusFiles(s).filter((f) => f.startsWith(idOf(loc))),
+      [],
+    );
+
+    // A client whose answer was lost resumes: the upload is whole, and the reply is there again.
+    assert.deepEqual(await t.offset(loc), { status: 200, offset: MP4.length });
+    assert.deepEqual((await t.call('GET', loc)).body, last.body);
+  });
+
+  it('refuses a declared length over 300 MB before any byte', async () => {
+    const before = tusFiles(s).length;
+    const r = await tus(s, token).create(300 * 1024 * 1024 + 1);
+    assert.equal(r.status, 413);
+    assert.deepEqual([r.body.code, r.body.msg], [413, '视频不能大于300MB']);
+    assert.equal(tusFiles(s).length, before);
+  });
+
+  it('asks for the login on every request, and hides one user’s upload from another', async () => {
+    const loc = (await tus(s, token).create(MP4.length)).location!;
+    const guest = tus(s);
+    assert.equal((await guest.create(MP4.length)).status, 401);
+    for (const method of ['HEAD', 'PATCH', 'DELETE', 'GET']) {
+      assert.equal((await guest.call(method, loc)).status, 401, method);
+    }
+    assert.equal((await guest.send(loc, 0, MP4.subarray(0, 100))).status, 401);
+    assert.equal((await tus(s, 'not-a-token').create(10)).status, 401);
+    const other = tus(s, (await newUser(s)).token);
+    assert.equal((await other.offset(loc)).status, 404);
+    assert.equal((await other.send(loc, 0, MP4.subarray(0, 100))).status, 404);
+    assert.equal((await tus(s, token).offset(loc)).offset, 0);
+  });
+
+  it('refuses a completed upload that is no video, and keeps nothing of it', async () => {
+    const t = tus(s, token);
+    const html = Buffer.from('<!doctype html><html><script>alert(1)</script></html>');
+    const loc = (await t.create(html.length)).location!;
+    const r = await t.send(loc, 0, html);
+    assert.equal(r.status, 415);
+    assert.deepEqual([r.body.code, r.body.msg], [415, '只能上传 MP4、MOV 或 WEBM 视频']);
+    assert.deepEqual(
+      tusFiles(s).filter((f) => f.startsWith(idOf(loc))),
+      [],
+    );
+  });
+
+  it('removes a cancelled upload', async () => {
+    const t = tus(s, token);
+    const loc = (await t.create(MP4.length)).location!;
+    await t.send(loc, 0, MP4.subarray(0, 1000));
+    assert.ok(tusFiles(s).includes(idOf(loc)));
+    assert.equal((await t.call('DELETE', loc)).status, 204);
+    assert.deepEqual(
+      tusFiles(s).filter((f) => f.startsWith(idOf(loc))),
+      [],
+    );
+    assert.equal((await t.offset(loc)).status, 404);
+  });
+});
+
+describe('resumable uploads over time', () => {
+  const clock = testClock();
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer({ now: clock.now });
+    token = (await newUser(s)).token;
+  });
+  after(() => s.close());
+
+  it('removes an expired upload and its file', async () => {
+    const t = tus(s, token);
+    const swept = (await t.create(MP4.length)).location!;
+    const asked = (await t.create(MP4.length)).location!;
+    await t.send(swept, 0, MP4.subarray(0, 1000));
+    await t.send(asked, 0, MP4.subarray(0, 1000));
+    clock.advance(RESUMABLE_EXPIRY_MS + 1000);
+
+    // Asked for after its time: gone at once.
+    assert.equal((await t.offset(asked)).status, 410);
+    assert.ok(!tusFiles(s).includes(idOf(asked)));
+    // Never asked for again: the server's own sweep removes it.
+    assert.ok(tusFiles(s).includes(idOf(swept)));
+    await s.app.housekeeping();
+    assert.ok(!tusFiles(s).includes(idOf(swept)));
+    assert.equal((await t.offset(swept)).status, 404);
+  });
+});
+
+describe('upload quotas', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ limits: { uploadsPerHour: 2, uploadBytesPerHour: 10_000 } });
+  });
+  after(() => s.close());
+
+  it('counts form and resumable uploads together, and their bytes', async () => {
+    const { token } = await newUser(s);
+    const t = tus(s, token);
+    assert.equal((await t.create(4000)).status, 201);
+    const form = new FormData();
+    form.append('file', new Blob([PNG_1PX]), 'a.png');
+    assert.equal((await s.post(UPLOAD, form, { token })).body.code, 0);
+    const third = await t.create(100);
+    assert.deepEqual([third.status, third.body.code, third.body.msg], [429, 429, TOO_MANY_UPLOADS]);
+
+    const other = tus(s, (await newUser(s)).token);
+    const big = await other.create(10_001);
+    assert.deepEqual([big.status, big.body.msg], [429, TOO_MANY_UPLOAD_BYTES]);
+    assert.equal((await other.create(10_000)).status, 201);
+  });
+});
+
+describe('removing files nothing refers to', () => {
+  const clock = testClock();
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ now: clock.now });
+  });
+  after(() => s.close());
+
+  it('removes old unreferenced uploads and keeps the ones items, drafts, answers and profiles name', async () => {
+    const me = await newUser(s);
+    const upload = async () => {
+      const form = new FormData();
+      form.append('file', new Blob([PNG_1PX]), 'a.png');
+      return (await s.post(UPLOAD, form, { token: me.token })).body.data[0] as string;
+    };
+    const [avatar, draftPic, bodyPic, answerPic, loose, young] = await Promise.all(
+      Array.from({ length: 6 }, upload),
+    );
+    s.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, me.id);
+    const channelId = newChannel(s);
+    newItem(s, { userId: me.id, channelId, isDraft: 'Y', details: [['picList', draftPic]] });
+    const question = newItem(s, {
+      userId: me.id,
+      channelId,
+      details: [['newsInfo', `<p><img src="http://x/map_src/${bodyPic}"></p>`]],
+    });
+    s.db
+      .prepare(
+        'INSERT INTO answers (problem_id, user_id, answer_info, pic_url, create_time) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(question, me.id, '答案', answerPic, clock.now());
+
+    clock.advance(25 * 3600 * 1000);
+    const at = new Date(clock.now());
+    fs.utimesSync(path.join(s.dataDir, 'files', young), at, at);
+    fs.mkdirSync(path.join(s.dataDir, 'files', '.tmp'), { recursive: true });
+    fs.writeFileSync(path.join(s.dataDir, 'files', '.tmp', 'left-over'), 'x');
+    fs.utimesSync(path.join(s.dataDir, 'files', '.tmp', 'left-over'), 0, 0);
+
+    assert.equal(removeUnreferenced(s.app.orvanta), 2);
+    const exists = (p: string) => fs.existsSync(path.join(s.dataDir, 'files', p));
+    assert.deepEqual([avatar, draftPic, bodyPic, answerPic, young].map(exists), [
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    assert.equal(exists(loose), false);
+  });
+});
