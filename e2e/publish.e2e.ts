@@ -119,6 +119,17 @@ test('five large pictures are resized to 2048 px and sent a few at a time', asyn
   };
   page.on('requestfinished', settled);
   page.on('requestfailed', settled);
+  // The first upload waits (up to 10 s) for a second one to start: picture work on a busy
+  // machine must not decide whether two are ever in flight together.
+  let openGate!: () => void;
+  const gate = new Promise<void>((resolve) => (openGate = resolve));
+  let uploads = 0;
+  await page.route('**/api/file/fileUpload', async (route) => {
+    uploads += 1;
+    if (uploads === 1) await Promise.race([gate, new Promise((r) => setTimeout(r, 10_000))]);
+    else openGate();
+    await route.continue();
+  });
 
   await openPublish(page, 2);
   await shown(page, 'publish-title').fill('五张车间大图');
