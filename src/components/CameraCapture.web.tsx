@@ -30,6 +30,9 @@ export function CameraCapture({
     () => ({
       async takePicture({ mirror, ...options }) {
         const picture = await camera.current?.takePictureAsync({
+          // The browser's default is png; the app's pictures are jpg, as on the phones.
+          imageType: 'jpg',
+          quality: 0.9,
           ...(options as CameraPictureOptions),
           isImageMirror: mirror,
         });

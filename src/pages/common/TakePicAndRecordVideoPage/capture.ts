@@ -32,6 +32,7 @@ export function splitRecordingOptions(options: Record<string, unknown> | undefin
   };
 }
 
+const PICTURE_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 const VIDEO_EXT: Record<string, string> = { 'video/webm': 'webm', 'video/mp4': 'mp4' };
 
 // The time in a name is the moment of capture; a data: or blob: address has no name to cut.
@@ -40,7 +41,8 @@ export function pictureAsset(picture: TakenPicture, now: number): MediaAsset {
     uri: picture.uri,
     width: picture.width,
     height: picture.height,
-    filename: generatedFileName('Photos', now, 'jpg'),
+    // The name's type follows the bytes where they are known: the server checks them.
+    filename: generatedFileName('Photos', now, PICTURE_EXT[picture.file?.type ?? ''] ?? 'jpg'),
     type: 'image',
     ...(picture.file ? { file: picture.file, fileSize: picture.file.size } : {}),
   };
