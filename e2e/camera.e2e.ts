@@ -1,17 +1,14 @@
 import { expect, shown, tapToOpen, test, toast } from './fixtures';
 import config from './playwright.config';
-import { itemsOf, loggedIn, openPublish } from './publishSteps';
+import { itemsOf, loggedIn, openPublish, picture } from './publishSteps';
 
-// Chromium's own test pattern stands in for the camera and the microphone, and asks nobody.
+// Chromium's own test pattern stands in for the camera and the microphone. The grant is the
+// context's, so a context without it is refused as a person's "block" would be.
 const launchOptions = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: {
     ...launchOptions,
-    args: [
-      ...(launchOptions.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream'],
   },
   permissions: ['camera', 'microphone'],
 });
@@ -94,4 +91,27 @@ test('a short recording counts down, is reviewed and becomes the video of the po
   expect(value('videoUrl')).toMatch(/^upload\/\d{6}\/[\w-]+\.webm$/);
   expect(Number(value('videoTime'))).toBeGreaterThanOrEqual(2);
   expect(errors).toEqual([]);
+});
+
+test.describe('with the camera refused', () => {
+  test.use({ permissions: [] });
+
+  test('the page says why and the file chooser still takes the picture', async ({
+    page,
+    errors,
+  }) => {
+    await loggedIn(page);
+    await openPublish(page, 2);
+    await tapToOpen(page, shown(page, 'publish-add-picture'), 'camera-roll-page');
+    await tapToOpen(page, shown(page, 'picker-camera'), 'take-pic-page');
+    await expect(shown(page, 'camera-refused')).toContainText('没有获得相机或麦克风权限');
+    await expect(page.getByTestId('camera-shutter')).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page, 'camera-file-capture').tap();
+    await (await chooser).setFiles(picture(1));
+    await expect(page.getByTestId('take-pic-page')).toHaveCount(0);
+    await expect(shown(page, 'publish-picture-0')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import { CameraView, type CameraPictureOptions } from 'expo-camera';
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { View } from 'react-native';
 
 import type { CameraCaptureHandle, CameraCaptureProps } from './CameraCapture.types';
@@ -71,6 +71,9 @@ export function CameraCapture({
     }),
     [],
   );
+
+  // A page left while recording does not leave the recorder (and the microphone) running.
+  useEffect(() => () => recording.current?.stop(), []);
 
   return (
     <View ref={box} style={style} testID={testID}>

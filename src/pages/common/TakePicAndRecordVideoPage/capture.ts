@@ -36,7 +36,7 @@ const PICTURE_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 
 const VIDEO_EXT: Record<string, string> = { 'video/webm': 'webm', 'video/mp4': 'mp4' };
 
 // The time in a name is the moment of capture; a data: or blob: address has no name to cut.
-export function pictureAsset(picture: TakenPicture, now: number): MediaAsset {
+export function pictureAsset(picture: TakenPicture, now: number = Date.now()): MediaAsset {
   return {
     uri: picture.uri,
     width: picture.width,

@@ -74,9 +74,6 @@ export default function TakePicAndRecordVideoPage({
     return () => clearInterval(timer);
   }, [recording]);
 
-  // A page left while recording does not leave the recorder running.
-  useEffect(() => () => camera.current?.stopRecording(), []);
-
   const handOver = (assets: MediaAsset[]) => {
     params.callback?.(assets);
     // Names this page: when the callback closed it already, nothing more closes.
@@ -91,7 +88,7 @@ export default function TakePicAndRecordVideoPage({
         mirror: facing === 'front',
         ...params.pictureOptions,
       });
-      setResult([pictureAsset(picture, Date.now())]);
+      setResult([pictureAsset(picture)]);
     } catch {
       Toast.show('拍照失败，请重试', { kind: 'fail' });
     } finally {
@@ -243,11 +240,7 @@ export default function TakePicAndRecordVideoPage({
             live && !reviewing && !recording ? (
               <TouchableOpacity
                 testID="camera-switch"
-                onPress={() => {
-                  // A new camera starts; its readiness is told again.
-                  ready.current = false;
-                  setFacing((side) => (side === 'back' ? 'front' : 'back'));
-                }}
+                onPress={() => setFacing((side) => (side === 'back' ? 'front' : 'back'))}
               >
                 <Image source={images.common.switch_camera} style={styles.switchIcon} />
               </TouchableOpacity>

@@ -83,7 +83,7 @@ it.each([
     'video/webm;codecs=vp8,opus',
   ],
   ['Safari', ['video/mp4'], 'video/mp4'],
-  ['a browser that names nothing', [], undefined],
+  ['a browser that names nothing', [] as string[], undefined],
 ])('the recorder container in %s', (_, supported, chosen) => {
   expect(recorderType((type) => supported.includes(type))).toBe(chosen);
 });
