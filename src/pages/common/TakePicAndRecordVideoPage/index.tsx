@@ -27,7 +27,9 @@ import {
 } from './capture';
 
 const MESSAGES: Record<Exclude<CameraMode, 'asking' | 'live'>, string> = {
-  refused: '没有获得相机或麦克风权限，无法拍摄。请在设置中允许使用相机和麦克风后重试。',
+  refused: cameraPermission.openSettings
+    ? '没有获得相机或麦克风权限，无法拍摄。请在设置中允许使用相机和麦克风后重试。'
+    : '没有获得相机或麦克风权限，无法拍摄。请在浏览器的网站设置中允许使用相机和麦克风后重试，或使用系统相机拍摄。',
   insecure: '当前连接不安全，浏览器不允许网页直接打开相机，可以使用系统相机拍摄。',
   failed: '相机无法启动，可以使用系统相机拍摄。',
 };
