@@ -29,7 +29,7 @@ export const pageLoaders: PageLoaders = {
   BigImageShowPage: () => import('../pages/common/BigImageShowPage'),
   VideoDetailPage: () => import('../pages/detail/VideoDetailPage'),
   EnterpriseDetailPage: () => import('../pages/enterprise/EnterpriseDetailPage'),
-  TakePicAndRecordVideoPage: pending,
+  TakePicAndRecordVideoPage: () => import('../pages/common/TakePicAndRecordVideoPage'),
   MyPointsPage: () => import('../pages/points/MyPointsPage'),
   MyPushPage: () => import('../pages/my/MyPushPage'),
   MyCollectPage: () => import('../pages/my/MyCollectPage'),
