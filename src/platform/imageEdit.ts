@@ -1,18 +1,8 @@
-import {
-  ImageManipulator as Module,
-  SaveFormat,
-  type ImageManipulatorContext,
-} from 'expo-image-manipulator';
-
 import type { ImageEditService } from './imageEdit.types';
-
-// The web types declare the module's class instead of the module; both targets have manipulate().
-const ImageManipulator = Module as unknown as {
-  manipulate(uri: string): ImageManipulatorContext;
-};
+import { loadManipulator } from './imageManipulator';
 
 async function sizeOf(uri: string): Promise<{ width: number; height: number }> {
-  const probe = ImageManipulator.manipulate(uri);
+  const probe = (await loadManipulator()).manipulate(uri);
   try {
     const { width, height } = await probe.renderAsync();
     return { width, height };
@@ -27,6 +17,7 @@ export const imageEdit = {
     const { width, height } = await sizeOf(uri);
     const side = Math.min(width, height);
     const target = Math.min(side, size);
+    const ImageManipulator = await loadManipulator();
     const context = ImageManipulator.manipulate(uri);
     try {
       context
@@ -38,7 +29,10 @@ export const imageEdit = {
         })
         .resize({ width: target, height: target });
       const edited = await context.renderAsync();
-      const saved = await edited.saveAsync({ format: SaveFormat.JPEG, compress: 0.85 });
+      const saved = await edited.saveAsync({
+        format: ImageManipulator.SaveFormat.JPEG,
+        compress: 0.85,
+      });
       return { uri: saved.uri, width: saved.width, height: saved.height };
     } finally {
       context.release();

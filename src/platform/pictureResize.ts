@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
+import { loadManipulator } from './imageManipulator';
 
 import type { PictureResizeService } from './pictureResize.types';
 
@@ -16,12 +16,6 @@ export function fitWithin(
     : { width: Math.max(1, Math.round(width * scale)), height: longSide };
 }
 
-// The web build's declaration names the module's class where it exports an instance, as the
-// native one does; both have `manipulate`.
-const manipulator = ImageManipulator as unknown as {
-  manipulate(uri: string): ImageManipulatorContext;
-};
-
 // JPEG at this quality: a phone photo of several MB becomes a few hundred KB, still sharp.
 const QUALITY = 0.85;
 
@@ -29,6 +23,7 @@ const QUALITY = 0.85;
 // photo's metadata, the place it was taken included.
 export const pictureResize = {
   async prepare(uri, longSide) {
+    const manipulator = await loadManipulator();
     const original = await manipulator.manipulate(uri).renderAsync();
     const image =
       Math.max(original.width, original.height) > longSide
@@ -37,7 +32,7 @@ export const pictureResize = {
             .resize(fitWithin(original.width, original.height, longSide))
             .renderAsync()
         : original;
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: QUALITY });
+    const saved = await image.saveAsync({ format: manipulator.SaveFormat.JPEG, compress: QUALITY });
     const stem = `picture-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
     return { uri: saved.uri, width: saved.width, height: saved.height, filename: `${stem}.jpg` };
   },
