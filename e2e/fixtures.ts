@@ -94,6 +94,30 @@ export async function stillLoggedInAfterReload(page: Page) {
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 }
 
+/**
+ * A finger swipe from right to left across the element, as Chromium's own touch gesture, at a
+ * share of its height (above the middle by default, where a toast may stand).
+ */
+export async function swipeLeft(page: Page, testID: string, atHeight = 0.3) {
+  const box = await shown(page, testID).boundingBox();
+  if (!box) throw new Error(`${testID} is not on screen`);
+  const devtools = await page.context().newCDPSession(page);
+  const y = Math.round(box.y + box.height * atHeight);
+  const from = Math.round(box.x + box.width * 0.85);
+  const to = Math.round(box.x + box.width * 0.15);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    devtools.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step += 1) {
+    await touch('touchMove', Math.round(from + ((to - from) * step) / 10));
+  }
+  await touch('touchEnd', to);
+  await devtools.detach();
+}
+
 /** The toast on show now. */
 export function toast(page: Page) {
   return page.getByTestId('toast-text');

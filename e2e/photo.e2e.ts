@@ -1,28 +1,5 @@
-import type { Page } from '@playwright/test';
-
-import { expect, shown, test } from './fixtures';
+import { expect, shown, swipeLeft, test } from './fixtures';
 import { readDb } from './publishSteps';
-
-/** A finger swipe from right to left across the element, as Chromium's own touch gesture. */
-async function swipeLeft(page: Page, testID: string) {
-  const box = await shown(page, testID).boundingBox();
-  if (!box) throw new Error(`${testID} is not on screen`);
-  const devtools = await page.context().newCDPSession(page);
-  const y = Math.round(box.y + box.height * 0.4);
-  const from = Math.round(box.x + box.width * 0.85);
-  const to = Math.round(box.x + box.width * 0.15);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    devtools.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', from);
-  for (let step = 1; step <= 10; step += 1) {
-    await touch('touchMove', Math.round(from + ((to - from) * step) / 10));
-  }
-  await touch('touchEnd', to);
-  await devtools.detach();
-}
 
 /** The published photo set with the most pictures. */
 const biggestSet = () =>
@@ -54,7 +31,7 @@ test('a photo set: "1/N  title", a swipe to the last picture, the comment bar on
   await page.screenshot({ path: test.info().outputPath('photo-first.png') });
 
   for (let n = 2; n <= set.pictures; n += 1) {
-    await swipeLeft(page, 'photo-pager');
+    await swipeLeft(page, 'photo-pager', 0.4);
     await expect(caption).toHaveText(`${n}/${set.pictures}  ${set.title}`);
   }
   await expect(shown(page, 'comment-bar')).toBeInViewport({ ratio: 1 });

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, shown, tapToOpen, test, toast } from './fixtures';
+import { expect, shown, swipeLeft, tapToOpen, test, toast } from './fixtures';
 import { XSS_BODY, XSS_FLAG } from './xss';
 
 const BANNER_PATH = '**/news-service/news/banner/list';
@@ -79,28 +79,6 @@ function measureFrame(page: Page) {
       screenWidth: window.innerWidth,
     };
   });
-}
-
-/** A finger swipe across the element, as Chromium's own touch gesture. */
-async function swipeLeft(page: Page, testID: string) {
-  const box = await shown(page, testID).boundingBox();
-  if (!box) throw new Error(`${testID} is not on screen`);
-  const devtools = await page.context().newCDPSession(page);
-  // Above the middle, where a toast may stand.
-  const y = Math.round(box.y + box.height * 0.3);
-  const from = Math.round(box.x + box.width * 0.85);
-  const to = Math.round(box.x + box.width * 0.15);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    devtools.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', from);
-  for (let step = 1; step <= 10; step += 1) {
-    await touch('touchMove', Math.round(from + ((to - from) * step) / 10));
-  }
-  await touch('touchEnd', to);
-  await devtools.detach();
 }
 
 test.describe('viewers', () => {

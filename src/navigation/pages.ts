@@ -9,8 +9,6 @@ export type PageComponent<R extends RouteName> = ComponentType<PageProps<R>>;
 // Every page loads when first opened, so the first script holds only the shell and the first pages.
 export type PageLoaders = { [R in RouteName]: () => Promise<{ default: PageComponent<R> }> };
 
-const pending = () => import('../pages/common/PendingPage');
-
 export const pageLoaders: PageLoaders = {
   StartPage: () => import('../pages/start/StartPage'),
   LoginPage: () => import('../pages/account/LoginPage'),

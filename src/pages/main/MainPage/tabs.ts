@@ -3,7 +3,6 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { images } from '../../../res/images';
 import HomePage from '../../home/HomePage';
-import { pendingTab } from './PendingTab';
 
 const MyPage = lazy(() => import('../../my/MyPage'));
 
