@@ -102,4 +102,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // npm start and npm test load these before they install anything: only Node's own modules
+    // at the top, packages by require() inside the function that needs them.
+    files: [
+      'scripts/lib.mjs',
+      'scripts/start.mjs',
+      'scripts/test.mjs',
+      'scripts/e2e.mjs',
+      'scripts/build-web.mjs',
+      'scripts/build-sw.mjs',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value!=/^(node:|\\.)/]",
+          message: 'Load packages after ensureDeps(): a fresh clone has no node_modules yet.',
+        },
+      ],
+    },
+  },
 ]);

@@ -1,9 +1,8 @@
 // Writes dist/sw.js: the app's service worker with the list of the build's files to keep.
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-
-import { buildSync } from 'esbuild';
 
 import { root } from './lib.mjs';
 
@@ -34,6 +33,8 @@ export function precacheManifest(dist) {
 }
 
 export function buildServiceWorker(dist) {
+  // Loaded here, not at the top: npm test and npm start import this before they install what is missing.
+  const { buildSync } = createRequire(import.meta.url)('esbuild');
   buildSync({
     entryPoints: [join(root, 'src', 'platform', 'cacheWorker.sw.ts')],
     outfile: join(dist, 'sw.js'),
