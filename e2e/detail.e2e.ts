@@ -298,6 +298,24 @@ test.describe('share links', () => {
     });
   }
 
+  test('a link pasted into a tab that already shows the app opens its item there', async ({
+    page,
+    errors,
+  }) => {
+    const { id, title } = fromDb<{ id: number; title: string }>(
+      "SELECT id, title FROM news WHERE content_type = 1 AND news_info_status = 1 AND is_draft = 'N' AND is_top = 1 ORDER BY id LIMIT 1 OFFSET 2",
+    );
+    await skipAdvert(page);
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    await page.evaluate((hash) => (window.location.hash = hash), `#/news?id=${id}`);
+    await expect(shown(page, 'news-detail-title')).toHaveText(title);
+    // The address is the app's own again, so going back shows the feed, not the link once more.
+    expect(new URL(page.url()).hash).toBe('');
+    await shown(page, 'nav-back').tap();
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('a link to a missing item shows the server’s message and the nav bar alone', async ({
     page,
     errors,

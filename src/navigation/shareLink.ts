@@ -22,14 +22,23 @@ export function parseShareLink(hash: string): string | null {
 let taken = false;
 
 /**
- * A share link opened in the browser names the item to show once the main page is up. The link
- * carries no kind, so it opens as a record without one does.
+ * Opens the item of a share link: the one the tab was opened with (once per run, so a remounted
+ * main page does not open it again), then each one the address changes to while the app runs, as
+ * when a link is pasted into a tab that already shows the app. The link carries no kind, so it opens
+ * as a record without one does. Returns the unsubscribe.
  */
-export function takeShareLink(): DetailTarget | null {
-  if (taken || Platform.OS !== 'web' || typeof window === 'undefined') return null;
-  taken = true;
-  const id = parseShareLink(window.location.hash);
-  if (!id) return null;
-  window.history.replaceState(window.history.state, '', window.location.pathname);
-  return detailTarget(MISSING_KIND, { id });
+export function followShareLinks(open: (target: DetailTarget) => void): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => {};
+  const take = () => {
+    const id = parseShareLink(window.location.hash);
+    if (!id) return;
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+    open(detailTarget(MISSING_KIND, { id }));
+  };
+  if (!taken) {
+    taken = true;
+    take();
+  }
+  window.addEventListener('hashchange', take);
+  return () => window.removeEventListener('hashchange', take);
 }

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboard } from '../../../components/useKeyboard';
 import { RouteHelper } from '../../../navigation/RouteHelper';
-import { takeShareLink } from '../../../navigation/shareLink';
+import { followShareLinks } from '../../../navigation/shareLink';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { ONE_PX, scaleSize } from '../../../service/globals';
 import { useStores } from '../../../store/registry';
@@ -20,8 +20,7 @@ export default function MainPage() {
 
   useEffect(() => {
     // A share link opened in the browser shows its item over the main page.
-    const shared = takeShareLink();
-    if (shared) RouteHelper.navigate(shared.route, shared.params);
+    return followShareLinks((shared) => RouteHelper.navigate(shared.route, shared.params));
   }, []);
 
   const select = (index: number) => {
