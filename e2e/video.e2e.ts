@@ -107,6 +107,19 @@ test.describe('video tab', () => {
     await expect(shown(page, 'video-detail-tabs')).toBeVisible();
     await expect(shown(page, 'comment-bar')).toBeInViewport({ ratio: 1 });
 
+    // Once more, and out by the back mark at the top left this time.
+    if (!(await player.getByTestId('video-full').isVisible())) {
+      await player.getByTestId('video-surface').tap();
+    }
+    await player.getByTestId('video-full').tap();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    if (!(await player.getByTestId('video-leave-full').isVisible())) {
+      await player.getByTestId('video-surface').tap();
+    }
+    await player.getByTestId('video-leave-full').tap();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    await expect(shown(page, 'video-detail-tabs')).toBeVisible();
+
     const before = readDb(
       (db) =>
         db.prepare('SELECT COUNT(*) AS n FROM comments WHERE news_id = ?').get(id) as { n: number },

@@ -198,7 +198,20 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
         <>
           {logo || title ? (
             <View style={styles.topBar}>
-              {logo ? <Image source={logo} style={styles.logo} /> : null}
+              {logo && fullScreen ? (
+                // In full screen the mark at the top left is the way back to the page.
+                <TouchableOpacity
+                  testID="video-leave-full"
+                  accessibilityRole="button"
+                  accessibilityLabel="返回"
+                  hitSlop={8}
+                  onPress={toggleFullScreen}
+                >
+                  <Image source={logo} style={styles.logo} />
+                </TouchableOpacity>
+              ) : logo ? (
+                <Image source={logo} style={styles.logo} />
+              ) : null}
               {title ? (
                 <Text numberOfLines={1} style={styles.title}>
                   {title}
