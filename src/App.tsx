@@ -17,6 +17,7 @@ import { systemToast } from './platform/systemToast';
 import { updates } from './platform/updates';
 import { wechat } from './platform/wechat';
 import { config } from './settings/config';
+import { draftFiles } from './service/draftFiles';
 import { WECHAT_APP } from './service/globals';
 import { announceInstalledUpdate, codePushCheckForUpdate } from './service/updateCheck';
 import { connectSession } from './session';
@@ -51,7 +52,9 @@ function startServices(): () => void {
     .catch(() => undefined);
   const removePush = push.addNotificationListener(routeNotification);
   void push.getRegistrationID().catch(() => undefined);
+  const removeDraftFiles = draftFiles.start();
   return () => {
+    removeDraftFiles();
     removeBack();
     removeSheetBack();
     removePush();

@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context.ts';
+import { draftKeptPaths, forgetStoredFile } from './draftFiles.ts';
 
 /** A stored file nothing refers to is kept this long: a post is written after its uploads. */
 export const UNREFERENCED_FILE_MS = 24 * 3600 * 1000;
 
 /**
  * Tables whose text is never a reference to a file someone keeps: sign-in state, stored
- * replies for retries (they name every upload), counters and the migration log.
+ * replies for retries (they name every upload), counters, the migration log, who uploaded what,
+ * and the drafts' lists (they count only while they last: `draftKeptPaths`).
  */
 const NOT_REFERENCES = new Set([
   'sessions',
@@ -16,6 +18,8 @@ const NOT_REFERENCES = new Set([
   'read_marks',
   'schema_migrations',
   'resumable_uploads',
+  'stored_files',
+  'draft_files',
 ]);
 
 const STORED_IN_TEXT = /upload\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[a-z0-9]+/g;
@@ -59,8 +63,15 @@ export function referencedPaths(ctx: Ctx): Set<string> {
   return found;
 }
 
+/** What must stay: what rows name, and what drafts on devices still name. */
+function keptPaths(ctx: Ctx): Set<string> {
+  const keep = referencedPaths(ctx);
+  for (const p of draftKeptPaths(ctx)) keep.add(p);
+  return keep;
+}
+
 export function isReferenced(ctx: Ctx, storedPath: string): boolean {
-  return referencedPaths(ctx).has(storedPath);
+  return keptPaths(ctx).has(storedPath);
 }
 
 function* filesUnder(dir: string): Generator<string> {
@@ -78,13 +89,14 @@ function* filesUnder(dir: string): Generator<string> {
 }
 
 /**
- * Removes uploaded files older than a day that nothing refers to, and what an interrupted
+ * Removes uploaded files older than a day that nothing refers to (no row, no draft on a
+ * device), and what an interrupted
  * upload left in the temporary folder. The demo files and the privacy policy are not uploads
  * and are never looked at. Returns how many files went.
  */
 export function removeUnreferenced(ctx: Ctx): number {
   const before = ctx.now() - UNREFERENCED_FILE_MS;
-  const keep = referencedPaths(ctx);
+  const keep = keptPaths(ctx);
   let removed = 0;
   const old = (p: string) => {
     try {
@@ -97,6 +109,7 @@ export function removeUnreferenced(ctx: Ctx): number {
     const rel = path.relative(ctx.filesDir, abs).split(path.sep).join('/');
     if (keep.has(rel) || !old(abs)) continue;
     fs.rmSync(abs, { force: true });
+    forgetStoredFile(ctx, rel);
     removed += 1;
   }
   for (const abs of filesUnder(path.join(ctx.filesDir, '.tmp'))) {

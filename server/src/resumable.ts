@@ -10,6 +10,7 @@ import type { Ctx } from './context.ts';
 import { makeVideoCover, newStoredPath, NOT_A_VIDEO, sniff, tooLarge } from './files.ts';
 import { ApiError, ok, type Reply } from './http.ts';
 import { isReferenced } from './cleanup.ts';
+import { forgetStoredFile, recordUploader } from './draftFiles.ts';
 import { takeUploadQuota } from './quota.ts';
 
 /** Beside the video upload endpoint; the tus protocol resumes what a dropped connection cut off. */
@@ -69,7 +70,11 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
   };
 
   /** Type by content, then into the file area under a new name, with a cover. */
-  async function finish(id: string, tusPath: string): Promise<{ status: number; reply: Reply }> {
+  async function finish(
+    id: string,
+    userId: number,
+    tusPath: string,
+  ): Promise<{ status: number; reply: Reply }> {
     const head = Buffer.alloc(16);
     const fd = fs.openSync(tusPath, 'r');
     try {
@@ -88,6 +93,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
     fs.renameSync(tusPath, abs);
     await store.configstore.delete(id);
     const { coverPath, seconds } = await makeVideoCover(ctx, abs);
+    recordUploader(ctx, userId, [rel, coverPath]);
     return {
       status: 200,
       reply: ok([{ videoUrl: rel, videoCover: coverPath, videoTime: seconds }], '上传成功'),
@@ -115,7 +121,9 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       finishing.set(id, new Promise<void>((resolve) => (settle = resolve)));
       let result: { status: number; reply: Reply };
       try {
-        result = await finish(id, upload.storage?.path ?? path.join(dir, id));
+        const owner = row(id)?.user_id;
+        if (owner === undefined) throw new Error('upload without owner');
+        result = await finish(id, owner, upload.storage?.path ?? path.join(dir, id));
       } catch {
         result = { status: 500, reply: { code: 500, msg: '服务器繁忙，请稍后再试' } };
       }
@@ -155,6 +163,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       for (const p of [video.videoUrl, video.videoCover]) {
         if (typeof p === 'string' && !isReferenced(ctx, p)) {
           fs.rmSync(path.join(ctx.filesDir, p), { force: true });
+          forgetStoredFile(ctx, p);
         }
       }
       q.drop.run(now.id);

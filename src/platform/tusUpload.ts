@@ -186,16 +186,35 @@ export function startTusUpload(start: TusStart): TusTransfer {
       settle({ kind: 'stopped' });
       const url = upload?.url ?? start.uploadUrl;
       await upload?.abort(false);
-      if (!url) return;
-      const tus = await import('tus-js-client');
-      await tus.Upload.terminate(url, {
-        headers: start.headers,
-        retryDelays: [0, 1000, 3000],
-        ...(stackOverride ? { httpStack: stackOverride } : {}),
-      }).catch(() => undefined);
-      // The stored address is of no use any more.
-      const stale = await tusUrlStorage.findUploadsByFingerprint(start.resumeKey);
-      await Promise.all(stale.map((u) => tusUrlStorage.removeUpload(u.urlStorageKey)));
+      await terminateTusUpload({ url, resumeKey: start.resumeKey, headers: start.headers });
     },
   };
+}
+
+/**
+ * Removes an upload on the server: the one at `url`, and any this device stored for the same
+ * file (`resumeKey`), so that no half-sent copy waits there for its expiry. Their stored
+ * addresses go too.
+ */
+export async function terminateTusUpload(target: {
+  url?: string | null;
+  resumeKey: string;
+  headers: Record<string, string>;
+}): Promise<void> {
+  const stored = await tusUrlStorage.findUploadsByFingerprint(target.resumeKey);
+  const urls = new Set([target.url, ...stored.map((u) => u.uploadUrl)].filter((u) => !!u));
+  if (urls.size > 0) {
+    const tus = await import('tus-js-client');
+    await Promise.all(
+      [...urls].map((url) =>
+        tus.Upload.terminate(url as string, {
+          headers: target.headers,
+          retryDelays: [0, 1000, 3000],
+          ...(stackOverride ? { httpStack: stackOverride } : {}),
+        }).catch(() => undefined),
+      ),
+    );
+  }
+  // The stored addresses are of no use any more.
+  await Promise.all(stored.map((u) => tusUrlStorage.removeUpload(u.urlStorageKey)));
 }

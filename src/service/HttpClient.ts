@@ -16,6 +16,11 @@ export type PostOptions = {
   idempotencyKey?: string;
   /** Ends the call: the request is aborted, nothing is shown, the promise rejects with a CancelledError. */
   signal?: AbortSignal;
+  /**
+   * A call the app makes by itself, in the background: a failure is the caller's alone (no toast,
+   * no login page for a 401, whose reply it gets), and the busy indicator of the page is left be.
+   */
+  quiet?: boolean;
 };
 
 // Only the logged-in user's identity is ever sent; a caller's own values never get through.
@@ -99,7 +104,10 @@ function post<R = Reply>(
     const timers = new Set<ReturnType<typeof setTimeout>>();
     let inFlight: HttpExchange | null = null;
     let settled = false;
-    const { signal } = options;
+    const { signal, quiet } = options;
+    const hideBusy = () => {
+      if (!quiet) Busy.hide();
+    };
 
     const cancel = () => {
       if (settled) return;
@@ -119,7 +127,7 @@ function post<R = Reply>(
     const fail = (error: HttpError) => {
       if (settled) return;
       settle();
-      Toast.show(error.message);
+      if (!quiet) Toast.show(error.message);
       reject(error);
     };
 
@@ -164,7 +172,7 @@ function post<R = Reply>(
         };
       } catch (error) {
         // Nothing can be sent; the armed timer ends the call.
-        Toast.show(errorText(error));
+        if (!quiet) Toast.show(errorText(error));
         return;
       }
 
@@ -182,7 +190,7 @@ function post<R = Reply>(
           if (settled) return;
           replied = true;
           inFlight = null;
-          Busy.hide();
+          hideBusy();
           disarm();
 
           let parsed: unknown;
@@ -198,7 +206,7 @@ function post<R = Reply>(
             return;
           }
           const record = parsed as Reply;
-          if (sameCode(record.code, 401)) {
+          if (sameCode(record.code, 401) && !quiet) {
             // The login page has taken over: the caller's signal no longer ends the call.
             signal?.removeEventListener('abort', cancel);
             try {
@@ -211,7 +219,7 @@ function post<R = Reply>(
             return;
           }
           settle();
-          Busy.hide();
+          hideBusy();
           resolve(record as R);
         },
         () => {

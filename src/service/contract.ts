@@ -94,3 +94,9 @@ export type Reply<T = unknown> = {
 };
 
 export type PageQuery = { pageNum: number; pageSize?: number; pageLimit?: number };
+
+/**
+ * SYNC_DRAFT_FILES: every stored path the unsent drafts on one device name; it replaces what
+ * that device sent before. The reply's `data.paths` are those the server keeps (the caller's own).
+ */
+export type DraftFilesBody = { device: string; paths: string[] };

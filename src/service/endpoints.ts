@@ -17,6 +17,8 @@ const PATHS = {
   UPLOAD_VIDEO_FILE: '/news-service/api/file/fileVideoUpload',
   /** Not a POST endpoint: the tus protocol's address for resumable video uploads. */
   UPLOAD_VIDEO_RESUMABLE: '/news-service/api/file/videoResumable',
+  /** The stored files that this device's unsent drafts name, all of them (`DraftFilesBody`). */
+  SYNC_DRAFT_FILES: '/news-service/api/file/draftFiles',
   ADD_REPORT: '/news-service/news/reportInfo/add',
   GET_NEWS_DETAIL: '/news-service/news/info/getNewsInfoById',
   GET_COLLECT_NEWS: '/news-service/news/info/list/mycollectList',

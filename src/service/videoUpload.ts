@@ -1,5 +1,5 @@
 import { Toast } from '../platform/overlay';
-import { startTusUpload, tusCall, type TusReply } from '../platform/tusUpload';
+import { startTusUpload, terminateTusUpload, tusCall, type TusReply } from '../platform/tusUpload';
 import { uploadPart } from '../platform/uploadPart';
 import type { MediaAsset, Reply } from './contract';
 import { GLOBAL_URL } from './endpoints';
@@ -71,6 +71,7 @@ async function fetchReply(url: string): Promise<Reply | null> {
  */
 export function startVideoUpload(asset: MediaAsset, options: VideoUploadOptions = {}): VideoUpload {
   const name = (asset.filename ?? '').trim() || getFileName(asset.uri);
+  const resumeKey = options.resumeKey ?? `${asset.uri}\n${name}`;
   let url: string | null = options.uploadUrl ?? null;
   let shown = -1;
   const progress = (percent: number) => {
@@ -98,7 +99,7 @@ export function startVideoUpload(asset: MediaAsset, options: VideoUploadOptions 
     transfer = startTusUpload({
       endpoint: GLOBAL_URL.UPLOAD_VIDEO_RESUMABLE,
       file,
-      resumeKey: options.resumeKey ?? `${asset.uri}\n${name}`,
+      resumeKey,
       headers: HttpClient.identityHeaders(),
       uploadUrl: options.uploadUrl,
       chunkSize: VIDEO_CHUNK_BYTES,
@@ -146,10 +147,18 @@ export function startVideoUpload(asset: MediaAsset, options: VideoUploadOptions 
       ended = true;
       if (transfer) {
         await transfer.cancel();
-      } else if (url) {
+      } else {
         // Stopped before sending resumed: the upload the draft named still goes.
-        await tusCall('DELETE', url, HttpClient.identityHeaders());
+        await discardVideoUpload(resumeKey, url);
       }
     },
   };
+}
+
+/**
+ * Removes an unfinished upload that no run holds (a discarded draft kept its address, or only
+ * this device's store of addresses knows it): the server need not keep it until it expires.
+ */
+export function discardVideoUpload(resumeKey: string, uploadUrl?: string | null): Promise<void> {
+  return terminateTusUpload({ url: uploadUrl, resumeKey, headers: HttpClient.identityHeaders() });
 }

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
+import { DEVICE_ID, DRAFT_FILES_MAX, recordUploader, replaceDraftFiles } from '../draftFiles.ts';
 import { makeVideoCover, storeUpload, STREAM_HWM, tooLarge, type FileKind } from '../files.ts';
-import { ApiError, badRequest, formError, ok } from '../http.ts';
+import { ApiError, asBody, badRequest, formError, ok, optStrList, reqStr } from '../http.ts';
 import { takeUploadQuota } from '../quota.ts';
 
 /** Room for the multipart framing around the one file part. */
@@ -38,7 +39,8 @@ async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind:
   try {
     const stored = await storeUpload(ctx, part.file, kind);
     if (declared === 0) ctx.uploadBytes.charge(me.id, part.file.bytesRead);
-    return stored;
+    recordUploader(ctx, me.id, [stored.storedPath]);
+    return { ...stored, userId: me.id };
   } catch (err) {
     if (err instanceof ApiError && err.code === 413) reply.header('Connection', 'close');
     part.file.resume();
@@ -54,8 +56,9 @@ export function registerUploads(routes: Routes, ctx: Ctx): void {
 
   routes.write('/news-service/api/file/fileVideoUpload', async (req, reply) => {
     try {
-      const { storedPath, absPath } = await receive(ctx, req, reply, 'video');
+      const { storedPath, absPath, userId } = await receive(ctx, req, reply, 'video');
       const { coverPath, seconds } = await makeVideoCover(ctx, absPath);
+      recordUploader(ctx, userId, [coverPath]);
       return ok([{ videoUrl: storedPath, videoCover: coverPath, videoTime: seconds }], '上传成功');
     } catch (err) {
       // The video form shows `message` when an upload brings no data.
@@ -64,5 +67,15 @@ export function registerUploads(routes: Routes, ctx: Ctx): void {
       }
       throw err;
     }
+  });
+
+  // The files the unsent drafts on one device name, all of them: the list replaces the last one.
+  routes.write('/news-service/api/file/draftFiles', async (req) => {
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    const device = reqStr(b, 'device', { max: 64 });
+    if (!DEVICE_ID.test(device)) throw badRequest('参数 device 格式错误');
+    const paths = optStrList(b, 'paths', { maxItems: DRAFT_FILES_MAX, maxLen: 200 }) ?? [];
+    return ok({ paths: replaceDraftFiles(ctx, me.id, device, paths) }, '操作成功');
   });
 }

@@ -289,6 +289,26 @@ describe('401', () => {
   });
 });
 
+describe('quiet calls the app makes by itself', () => {
+  it.each([
+    ['a 401', [answer.json({ code: 401, msg: '请先登录' })], 'resolved'],
+    ['dropped connections', [answer.reset()], 'rejected'],
+    ['a reply', [answer.json({ code: 0 })], 'resolved'],
+  ])(
+    'after %s show nothing, open no login page and leave the busy veil',
+    async (_n, replies, end) => {
+      server.script(...replies);
+      const call = track(HttpClient.post(server.url(), {}, undefined, { quiet: true }));
+      await server.receivedCount(1);
+      await settleIo(20);
+      expect(call.status).toBe(end);
+      expect(toast).not.toHaveBeenCalled();
+      expect(unauthorized).not.toHaveBeenCalled();
+      expect(busyHide).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe('request headers and body', () => {
   it('sends JSON with the logged-in identity and an idempotency key', async () => {
     await HttpClient.post(server.url(), { pd: { pageNum: 1, pageSize: 10 } });

@@ -18,6 +18,7 @@ import { HttpClient } from '../../../service/HttpClient';
 import { scaleSize, sameCode } from '../../../service/globals';
 import { draftEditParams } from '../../../service/newsItem';
 import { useStores } from '../../../store/registry';
+import { discardUnsent, unsentKey } from '../../publish/NewsAddPage/unsent';
 
 const PAGE_SIZE = 30;
 
@@ -83,6 +84,9 @@ export default function MyDraftPage() {
               Toast.show(replyText(reply, '删除失败'));
               return;
             }
+            // What the publish page kept of it on this device goes with it, and its upload.
+            const userId = UserStore.loginUser?.user.id;
+            if (userId !== undefined) void discardUnsent(unsentKey(userId, { draftId: draft.id }));
             const next = new Set(deleted).add(String(draft.id));
             setDeleted(next);
             if (loaded.current.every((row) => next.has(String(row.id)))) reload();

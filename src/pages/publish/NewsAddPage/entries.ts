@@ -3,7 +3,8 @@ import type { KeptInput } from '../../../platform/publishStore.types';
 import { articleHtmlForShow } from '../../../service/articleHtml';
 import { contentKind, KIND, type ContentKind } from '../../../service/contentKinds';
 import type { Id, MediaAsset } from '../../../service/contract';
-import { bodyFromWire } from '../../../service/newsItem';
+import { FILE_PREFIX } from '../../../service/endpoints';
+import { bodyFromWire, storedPath } from '../../../service/newsItem';
 import type { RootStackParamList } from '../../../navigation/routes';
 
 /** A picture of the item: local until uploaded, then `uri` is FILE_PREFIX + its stored path. */
@@ -110,6 +111,25 @@ export function inputSignature(input: PublishInput): string {
   ]);
 }
 
+const UPLOADED = /^upload\/[A-Za-z0-9_/-]+\.[A-Za-z0-9]+/;
+
+/**
+ * The files on the server that the input names: uploaded pictures, the video and its cover,
+ * and the pictures in an article's text. The server keeps them while the input is kept here.
+ */
+export function storedPathsOf(input: PublishInput): string[] {
+  const found = new Set<string>();
+  const add = (address: string | undefined) => {
+    const match = address ? UPLOADED.exec(storedPath(address)) : null;
+    if (match) found.add(match[0]);
+  };
+  for (const p of input.pictures) if (p.uploaded) add(p.uri);
+  add(input.video?.uri);
+  add(input.video?.videoCover);
+  for (const part of input.body.split(FILE_PREFIX).slice(1)) add(part);
+  return [...found].sort();
+}
+
 type KeptPicture = { key: string; uri: string; filename?: string; uploaded: boolean };
 type KeptFields = {
   title: string;
@@ -151,6 +171,13 @@ export function keptFromInput(input: PublishInput): KeptInput {
     files.push({ id: pending.key, uri: pending.uri, name, file: pending.file });
   }
   return { fields, files };
+}
+
+/** The video upload a kept input left unfinished, even when its file is gone from the device. */
+export function pendingUploadOf(kept: KeptInput): { key: string; uploadUrl?: string } | null {
+  const pending = (kept.fields as Partial<KeptFields> | null)?.videoPending;
+  if (!pending || typeof pending !== 'object' || typeof pending.key !== 'string') return null;
+  return { key: pending.key, uploadUrl: text(pending.uploadUrl) || undefined };
 }
 
 /** The kept input back as page input; null when it is not one (an older or broken record). */

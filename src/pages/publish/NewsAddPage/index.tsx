@@ -51,6 +51,7 @@ import {
   type PublishInput,
 } from './entries';
 import { AddTile, PictureGrid, VideoPreview, VideoUploadBar } from './MediaArea';
+import { unsentKey } from './unsent';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useUnsentInput } from './useUnsentInput';
 
@@ -88,7 +89,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
 
   const userId = UserStore.loginUser?.user.id;
   const storeKey =
-    userId === undefined ? null : `${userId}_${draftId !== undefined ? `draft${draftId}` : kind}`;
+    userId === undefined ? null : unsentKey(userId, draftId !== undefined ? { draftId } : { kind });
   const unsent = useUnsentInput({
     storeKey,
     input,

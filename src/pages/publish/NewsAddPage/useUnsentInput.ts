@@ -3,7 +3,15 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { appLeave } from '../../../platform/appLeave';
 import { Dialog } from '../../../platform/overlay';
 import { publishStore } from '../../../platform/publishStore';
-import { inputFromKept, inputSignature, keptFromInput, type PublishInput } from './entries';
+import { draftFiles } from '../../../service/draftFiles';
+import {
+  inputFromKept,
+  inputSignature,
+  keptFromInput,
+  storedPathsOf,
+  type PublishInput,
+} from './entries';
+import { discardUnsent } from './unsent';
 
 export const RESTORE_TEXT = '恢复上次未发布的内容？';
 const SAVE_DELAY_MS = 1000;
@@ -38,9 +46,17 @@ export function useUnsentInput({ storeKey, input, opened, restore }: Options) {
     if (!storeKey || !ready.current || cleared.current) return Promise.resolve();
     const current = latest.current.input;
     // The input it opened with needs no keeping (a draft is kept by the server).
-    if (inputSignature(current) === openedSignature.current)
-      return publishStore.clear(storeKey).catch(() => undefined);
-    return publishStore.save(storeKey, keptFromInput(current)).catch(() => undefined);
+    if (inputSignature(current) === openedSignature.current) {
+      return Promise.all([
+        publishStore.clear(storeKey).catch(() => undefined),
+        draftFiles.forget(storeKey),
+      ]).then(() => undefined);
+    }
+    // The server is told which of its files this kept input names, so it keeps them.
+    return Promise.all([
+      publishStore.save(storeKey, keptFromInput(current)).catch(() => undefined),
+      draftFiles.keep(storeKey, storedPathsOf(current)),
+    ]).then(() => undefined);
   }, [storeKey]);
 
   /** Forget the kept input: after a send, or when the user discards it. */
@@ -48,7 +64,9 @@ export function useUnsentInput({ storeKey, input, opened, restore }: Options) {
     cleared.current = true;
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-    if (storeKey) void publishStore.clear(storeKey).catch(() => undefined);
+    if (!storeKey) return;
+    void publishStore.clear(storeKey).catch(() => undefined);
+    void draftFiles.forget(storeKey);
   }, [storeKey]);
 
   // The offer, once, when the page opens.
@@ -73,7 +91,8 @@ export function useUnsentInput({ storeKey, input, opened, restore }: Options) {
               style: 'cancel',
               onPress: () => {
                 ready.current = true;
-                void publishStore.clear(storeKey).catch(() => undefined);
+                // Also the half-sent video it held: nothing will resume that upload now.
+                void discardUnsent(storeKey, kept);
               },
             },
             {

@@ -4,10 +4,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../../../../components/overlay/OverlayHost';
 import { RouteHelper } from '../../../../navigation/RouteHelper';
 import { overlayState, Toast } from '../../../../platform/overlay';
+import { draftFiles } from '../../../../service/draftFiles';
 import { FILE_PREFIX } from '../../../../service/endpoints';
 import { UserStore } from '../../../../store/UserStore';
 import { startAppServer, waitFor, type AppServer } from '../../../../test/appServer';
+import { unsentKey } from '../../../publish/NewsAddPage/unsent';
 import MyDraftPage from '..';
+
+// The device's store of unsent input, in memory: its files need the phone's file system.
+const mockKept = new Map<string, unknown>();
+jest.mock('../../../../platform/publishStore', () => ({
+  publishStore: {
+    save: async (key: string, input: unknown) => void mockKept.set(key, input),
+    load: async (key: string) => mockKept.get(key) ?? null,
+    clear: async (key: string) => void mockKept.delete(key),
+  },
+}));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 667 },
@@ -130,5 +142,30 @@ describe('MyDraftPage', () => {
     await server.run('UPDATE news SET delete_time = 1 WHERE id = ?', first);
     await confirmDelete(first);
     await waitFor(() => expect(screen.getByText('暂无内容')).toBeTruthy());
+  });
+
+  it('forgets what the publish page kept of a deleted draft on this device, and only that', async () => {
+    const [gone, kept] = [await draft('要删除的草稿', Date.now()), await draft('留下的草稿', 0)];
+    const picture = 'upload/202601/kept-draft.png';
+    await server.run(
+      'INSERT OR IGNORE INTO stored_files (path, user_id, created_at) VALUES (?, ?, ?)',
+      picture,
+      server.user.id,
+      Date.now(),
+    );
+    const keyOf = (draftId: number) => unsentKey(server.user.id, { draftId });
+    for (const id of [gone, kept]) {
+      mockKept.set(keyOf(id), { fields: { title: '改了一半', pictures: [] }, files: [] });
+    }
+    await draftFiles.keep(keyOf(gone), [picture]);
+    const held = () =>
+      server.query('SELECT path FROM draft_files WHERE user_id = ?', server.user.id);
+    expect(await held()).toEqual([{ path: picture }]);
+
+    await mount();
+    await waitFor(() => expect(screen.getByTestId(`draft-${gone}`)).toBeTruthy());
+    await confirmDelete(gone);
+    await waitFor(async () => expect(await held()).toEqual([]));
+    expect([...mockKept.keys()]).toEqual([keyOf(kept)]);
   });
 });

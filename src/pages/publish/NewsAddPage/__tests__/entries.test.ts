@@ -1,5 +1,12 @@
 import { FILE_PREFIX } from '../../../../service/endpoints';
-import { inputFromKept, inputFromParams, inputSignature, keptFromInput } from '../entries';
+import {
+  inputFromKept,
+  inputFromParams,
+  inputSignature,
+  keptFromInput,
+  storedPathsOf,
+  type PublishInput,
+} from '../entries';
 
 describe('the publish page input', () => {
   it('opens a continued draft with line breaks and its uploaded pictures', () => {
@@ -72,5 +79,43 @@ describe('the publish page input', () => {
       pictures: [{ key: 'a', uri: 'file:///gone.png' }],
     });
     expect(inputFromKept({ ...kept, files: [] })?.pictures).toEqual([]);
+  });
+
+  const empty: PublishInput = { title: '', body: '', pictures: [], video: null, videoTime: 0 };
+  it.each<[string, Partial<PublishInput>, string[]]>([
+    [
+      'uploaded pictures only, not local ones',
+      {
+        pictures: [
+          { key: 'a', uri: 'blob:one' },
+          { key: 'b', uri: `${FILE_PREFIX}upload/202601/b.png`, uploaded: true },
+        ],
+      },
+      ['upload/202601/b.png'],
+    ],
+    [
+      'the video by its stored path and its cover',
+      { video: { uri: 'upload/202601/v.mp4', videoCover: 'upload/202601/v.jpg' } },
+      ['upload/202601/v.jpg', 'upload/202601/v.mp4'],
+    ],
+    [
+      'pictures in an article, once each, but no address elsewhere',
+      {
+        body:
+          `<p><img src="${FILE_PREFIX}upload/1/a.jpg"><img src="${FILE_PREFIX}upload/1/a.jpg">` +
+          `<img src="http://elsewhere/map_src/upload/1/x.jpg"></p>`,
+      },
+      ['upload/1/a.jpg'],
+    ],
+    [
+      'no demo file and no path outside the uploads',
+      {
+        pictures: [{ key: 'd', uri: `${FILE_PREFIX}demo/news1.jpg`, uploaded: true }],
+        body: `${FILE_PREFIX}../orvanta.db`,
+      },
+      [],
+    ],
+  ])('names the stored files of the input: %s', (_, input, paths) => {
+    expect(storedPathsOf({ ...empty, ...input })).toEqual(paths);
   });
 });

@@ -1,0 +1,27 @@
+// What the publish page keeps on the device while its input is unsent, by user and kind or draft.
+import { publishStore } from '../../../platform/publishStore';
+import type { KeptInput } from '../../../platform/publishStore.types';
+import type { Id } from '../../../service/contract';
+import { draftFiles } from '../../../service/draftFiles';
+import { discardVideoUpload } from '../../../service/videoUpload';
+import { pendingUploadOf } from './entries';
+
+/** One per user and kind, or per user and server draft: the publish page offers it there only. */
+export function unsentKey(userId: Id, of: { draftId: Id } | { kind: number }): string {
+  return `${userId}_${'draftId' in of ? `draft${of.draftId}` : of.kind}`;
+}
+
+/**
+ * Forgets a kept input for good: its record, its hold on the server's files, and a video upload
+ * it left unfinished on the server, which nothing will resume now. `kept` is the record when the
+ * caller has read it already.
+ */
+export async function discardUnsent(storeKey: string, kept?: KeptInput | null): Promise<void> {
+  const record = kept !== undefined ? kept : await publishStore.load(storeKey).catch(() => null);
+  await publishStore.clear(storeKey).catch(() => undefined);
+  const pending = record ? pendingUploadOf(record) : null;
+  await Promise.all([
+    draftFiles.forget(storeKey),
+    pending ? discardVideoUpload(pending.key, pending.uploadUrl) : undefined,
+  ]);
+}
