@@ -56,8 +56,8 @@ const SECURE_STORE_BACKUP = {
 
 /**
  * The environments a build is made in. `cleartext`: the one host reachable over http, or none;
- * `links`: the web host (and path) whose share links open the app, or none; `push`: whether the
- * build carries the push entitlement.
+ * `links`: the web host (and path) whose share links open the app, or none; `push`: the push
+ * environment the build is entitled to, or none.
  */
 export const CASES = [
   {
@@ -65,14 +65,14 @@ export const CASES = [
     env: {},
     cleartext: null,
     links: null,
-    push: false,
+    push: null,
   },
   {
     name: 'LAN server over http, http web address',
     env: { ORVANTA_API_HOST: '192.168.1.20', ORVANTA_WEB_URL: 'http://192.168.1.20:9006' },
     cleartext: '192.168.1.20',
     links: null,
-    push: false,
+    push: null,
   },
   {
     name: 'server over https, https web address, push key',
@@ -82,10 +82,11 @@ export const CASES = [
       ORVANTA_API_PORT: '443',
       ORVANTA_WEB_URL: 'https://m.orvanta.example',
       ORVANTA_PUSH_APP_KEY: 'push-app-key',
+      EAS_BUILD_PROFILE: 'production',
     },
     cleartext: null,
     links: { host: 'm.orvanta.example', path: '/' },
-    push: true,
+    push: 'production',
   },
   {
     name: 'server over http, https web address under a path',
@@ -95,7 +96,7 @@ export const CASES = [
     },
     cleartext: 'news.orvanta.example',
     links: { host: 'orvanta.example', path: '/m/' },
-    push: false,
+    push: null,
   },
 ];
 
@@ -372,14 +373,18 @@ export async function checkNative({ cases = CASES } = {}) {
   try {
     const results = await Promise.all(
       cases.map(async (c, i) => {
-        const dir = stage(base, `case-${i}`);
-        const { code, log } = await prebuild(dir, c.env);
-        if (code !== 0) return { name: c.name, problems: [`expo prebuild failed:\n${log}`] };
-        const problems = [
-          ...androidProblems(dir, c, versions).map((p) => `android: ${p}`),
-          ...iosProblems(dir, c, versions).map((p) => `ios: ${p}`),
-        ];
-        return { name: c.name, problems };
+        try {
+          const dir = stage(base, `case-${i}`);
+          const { code, log } = await prebuild(dir, c.env);
+          if (code !== 0) return { name: c.name, problems: [`expo prebuild failed:\n${log}`] };
+          const problems = [
+            ...androidProblems(dir, c, versions).map((p) => `android: ${p}`),
+            ...iosProblems(dir, c, versions).map((p) => `ios: ${p}`),
+          ];
+          return { name: c.name, problems };
+        } catch (err) {
+          return { name: c.name, problems: [`could not be checked: ${err.message}`] };
+        }
       }),
     );
     for (const { name, problems } of results) {
