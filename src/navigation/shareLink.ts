@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { MISSING_KIND } from '../service/contentKinds';
 import type { Id } from '../service/contract';
@@ -32,4 +32,30 @@ export function takeShareLink(): DetailTarget | null {
   if (!id) return null;
   window.history.replaceState(window.history.state, '', window.location.pathname);
   return detailTarget(MISSING_KIND, { id });
+}
+
+/** The item id of a whole share link ("https://host/#/news?id=N"), as the phone hands it over. */
+export function shareLinkId(url: string | null): string | null {
+  const at = url?.indexOf('#') ?? -1;
+  return url && at >= 0 ? parseShareLink(url.slice(at)) : null;
+}
+
+/**
+ * On a phone a share link opens the app (an app link or associated domain): the item it names is
+ * shown at start and whenever another link arrives while the app runs. The web reads its own
+ * address instead (`takeShareLink`).
+ */
+export function watchShareLinks(open: (target: DetailTarget) => void): () => void {
+  if (Platform.OS === 'web') return () => undefined;
+  let live = true;
+  const show = (url: string | null) => {
+    const id = shareLinkId(url);
+    if (live && id) open(detailTarget(MISSING_KIND, { id }));
+  };
+  Linking.getInitialURL().then(show, () => undefined);
+  const subscription = Linking.addEventListener('url', ({ url }) => show(url));
+  return () => {
+    live = false;
+    subscription.remove();
+  };
 }

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboard } from '../../../components/useKeyboard';
 import { RouteHelper } from '../../../navigation/RouteHelper';
-import { takeShareLink } from '../../../navigation/shareLink';
+import { takeShareLink, watchShareLinks } from '../../../navigation/shareLink';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { ONE_PX, scaleSize } from '../../../service/globals';
 import { useStores } from '../../../store/registry';
@@ -19,9 +19,11 @@ export default function MainPage() {
   const { shown: keyboardShow } = useKeyboard();
 
   useEffect(() => {
-    // A share link opened in the browser shows its item over the main page.
+    // A share link shows its item over the main page.
     const shared = takeShareLink();
     if (shared) RouteHelper.navigate(shared.route, shared.params);
+    // On a phone the link arrives through the system instead.
+    return watchShareLinks((target) => RouteHelper.navigate(target.route, target.params));
   }, []);
 
   const select = (index: number) => {
