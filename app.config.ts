@@ -11,6 +11,56 @@ const apiScheme = env('ORVANTA_API_SCHEME', 'http');
 const apiPort = env('ORVANTA_API_PORT', '9006');
 const updateKeyAndroid = env('ORVANTA_UPDATE_KEY_ANDROID');
 const updateKeyIos = env('ORVANTA_UPDATE_KEY_IOS');
+const webUrl = env('ORVANTA_WEB_URL');
+const pushAppKey = env('ORVANTA_PUSH_APP_KEY');
+
+// What the system asks the user, with why the app needs it.
+const CAMERA_TEXT =
+  '发布内容可能您会需要拍摄图片或视频，因此需要访问您的相机，是否允许APP访问您的相机？';
+const MICROPHONE_TEXT =
+  '发布内容可能您会需要录制视频，因此需要访问您的麦克风，是否允许APP访问您的麦克风？';
+const PHOTOS_TEXT = '发布内容可能您会需要上传图片，因此需要访问您的相册，是否允许APP访问您的相册？';
+const SAVE_PHOTOS_TEXT = '保存图片需要将图片存入您的相册，是否允许APP将图片保存到您的相册？';
+
+// Added by the template or a library but never used; blocked so no library brings them back.
+// Debug builds keep the overlay permission of the developer menu (their own manifest).
+const UNUSED_ANDROID_PERMISSIONS = [
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+  'READ_MEDIA_AUDIO',
+  'ACCESS_MEDIA_LOCATION',
+  'USE_BIOMETRIC',
+  'USE_FINGERPRINT',
+].map((name) => `android.permission.${name}`);
+
+const BRAND_COLOR = '#D43D3E';
+
+type PackageJson = { version: string; config: { appId: string; buildNumber: number } };
+
+/** The app's id, version and build number live in package.json, the one place to change them. */
+function appIdentity(projectRoot: string): PackageJson {
+  return JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as PackageJson;
+}
+
+/**
+ * Share links (`<web address>/#/news?id=N`) open the app where it is installed, when the web
+ * address is https: only there can the domain vouch for the app (see the server's
+ * /.well-known routes). The path is the address's own, the item is in the fragment.
+ */
+function shareLinkTarget(address: string): { host: string; path: string } | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || !url.hostname) return null;
+  return { host: url.hostname, path: url.pathname.replace(/\/*$/, '/') };
+}
+
+/** Release builds (preview and production) talk to the production push gateway of Apple. */
+const apsEnvironment = (): string =>
+  ['preview', 'production'].includes(env('EAS_BUILD_PROFILE')) ? 'production' : 'development';
 
 /**
  * Over-the-air updates come from our server, signed: the build carries the public certificate
@@ -38,60 +88,103 @@ function updatesConfig(projectRoot: string): ExpoConfig['updates'] {
   };
 }
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'orvanta',
-  slug: 'orvanta',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  scheme: 'orvanta',
-  // An update runs only on builds of the same app version (same native code).
-  runtimeVersion: { policy: 'appVersion' },
-  updates: updatesConfig(projectRoot),
-  icon: './src/res/images/common/logo.png',
-  ios: {
-    bundleIdentifier: 'com.orvanta.app',
-    supportsTablet: false,
-    infoPlist: apiHost
-      ? {
-          // Only the configured server may be reached over http, never an app-wide exception.
-          NSAppTransportSecurity: {
-            NSExceptionDomains: {
-              [apiHost]: { NSExceptionAllowsInsecureHTTPLoads: apiScheme === 'http' },
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { version, config: identity } = appIdentity(projectRoot);
+  const links = shareLinkTarget(webUrl);
+  return {
+    ...config,
+    name: 'orvanta',
+    slug: 'orvanta',
+    version,
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    scheme: 'orvanta',
+    // An update runs only on builds of the same app version (same native code).
+    runtimeVersion: { policy: 'appVersion' },
+    updates: updatesConfig(projectRoot),
+    icon: './assets/icon.png',
+    ios: {
+      bundleIdentifier: identity.appId,
+      buildNumber: String(identity.buildNumber),
+      supportsTablet: false,
+      ...(links ? { associatedDomains: [`applinks:${links.host}`] } : {}),
+      ...(pushAppKey ? { entitlements: { 'aps-environment': apsEnvironment() } } : {}),
+    },
+    android: {
+      package: identity.appId,
+      versionCode: identity.buildNumber,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_COLOR },
+      // The storage and media permissions come from the album's plugin below.
+      permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'],
+      blockedPermissions: UNUSED_ANDROID_PERMISSIONS,
+      intentFilters: links
+        ? [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: links.host, path: links.path }],
+              category: ['BROWSABLE', 'DEFAULT'],
             },
-          },
-        }
-      : undefined,
-  },
-  android: {
-    package: 'com.orvanta.app',
-    permissions: ['RECORD_AUDIO', 'WRITE_EXTERNAL_STORAGE', 'CAMERA'],
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    name: 'Orvanta',
-    favicon: './src/res/images/common/about_logo@3x.png',
-  },
-  plugins: [
-    'expo-secure-store',
-    [
-      'expo-splash-screen',
-      { backgroundColor: '#ffffff', image: './src/res/images/common/logo.png', imageWidth: 220 },
+          ]
+        : [],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Orvanta',
+      favicon: './src/res/images/common/about_logo@3x.png',
+    },
+    plugins: [
+      './plugins/withoutLegacyStorage',
+      // The login is kept out of device backups; no biometrics are used.
+      ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: BRAND_COLOR,
+          image: './src/res/images/common/logo.png',
+          imageWidth: 220,
+        },
+      ],
+      [
+        'expo-camera',
+        {
+          cameraPermission: CAMERA_TEXT,
+          microphonePermission: MICROPHONE_TEXT,
+          recordAudioAndroid: true,
+          barcodeScannerEnabled: false,
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: PHOTOS_TEXT,
+          cameraPermission: CAMERA_TEXT,
+          microphonePermission: MICROPHONE_TEXT,
+        },
+      ],
+      [
+        'expo-media-library',
+        {
+          photosPermission: PHOTOS_TEXT,
+          savePhotosPermission: SAVE_PHOTOS_TEXT,
+          isAccessMediaLocationEnabled: false,
+          granularPermissions: ['photo', 'video'],
+        },
+      ],
+      'expo-video',
+      ['./plugins/withCleartextHost', { host: apiHost, scheme: apiScheme }],
+      ['./plugins/withUpdateChannel', { android: updateKeyAndroid, ios: updateKeyIos }],
     ],
-    'expo-video',
-    ['./plugins/withCleartextHost', { host: apiHost, scheme: apiScheme }],
-    ['./plugins/withUpdateChannel', { android: updateKeyAndroid, ios: updateKeyIos }],
-  ],
-  extra: {
-    apiHost,
-    apiScheme,
-    apiPort,
-    webUrl: env('ORVANTA_WEB_URL'),
-    wechatApp: env('ORVANTA_WECHAT_APP'),
-    updateKeyAndroid,
-    updateKeyIos,
-    pushAppKey: env('ORVANTA_PUSH_APP_KEY'),
-  },
-});
+    extra: {
+      apiHost,
+      apiScheme,
+      apiPort,
+      webUrl,
+      wechatApp: env('ORVANTA_WECHAT_APP'),
+      updateKeyAndroid,
+      updateKeyIos,
+      pushAppKey,
+    },
+  };
+};

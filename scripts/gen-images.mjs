@@ -1,5 +1,5 @@
 // Draws the app's picture table from our own vector sources (scripts/images/) into
-// src/res/images/<group>/<key>.png, @2x and @3x, and writes src/res/images/index.ts.
+// src/res/images/<group>/<key>.png, @2x and @3x, writes src/res/images/index.ts, and the launcher icons in assets/.
 // Run with `npm run images`; the output is committed, so the app never needs this at run time.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,13 +7,14 @@ import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { illustrations } from './images/art.mjs';
+import { appIcons, illustrations } from './images/art.mjs';
 import { icons } from './images/icons.mjs';
 import { encodePng, unpremultiply } from './images/png.mjs';
 import { svgDoc } from './images/svg.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'src/res/images');
+const iconDir = path.join(root, 'assets');
 const SCALES = [1, 2, 3];
 
 // The table as pages use it, in this order; `back` sits at the top level.
@@ -235,6 +236,16 @@ function main() {
   }
 
   fs.writeFileSync(path.join(outDir, 'index.ts'), indexSource(entries));
+
+  // The launcher icons are drawn at their store size; the build scales them down per density.
+  fs.mkdirSync(iconDir, { recursive: true });
+  for (const icon of appIcons) {
+    const png = render(icon, 1, icon.id);
+    fs.writeFileSync(path.join(iconDir, `${icon.id}.png`), png);
+    process.stdout.write(
+      `assets/${icon.id}.png ${icon.width}x${icon.height}  ${(png.length / 1024).toFixed(1)}k\n`,
+    );
+  }
   process.stdout.write(
     `${entries.length} pictures, ${written.size} files, ${(total / 1024).toFixed(0)} KB in src/res/images\n`,
   );

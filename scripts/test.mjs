@@ -1,5 +1,5 @@
-// npm test: lint, type check, the phone bundles, unit and component tests, server tests and the
-// browser journeys.
+// npm test: lint, type check, the phone bundles and native projects, unit and component tests,
+// server tests and the browser journeys.
 // Ends with one line "N passed, N failed" over all of them (also written to .test-summary).
 import {
   existsSync,
@@ -14,6 +14,7 @@ import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { checkNative } from './check-native.mjs';
 import { runE2E } from './e2e.mjs';
 import { ensureDeps, root, runAsync } from './lib.mjs';
 
@@ -62,6 +63,13 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
   rmSync(out, { recursive: true, force: true });
   if (code !== 0) process.stdout.write(Buffer.concat(log));
   count('native bundles', code === 0 ? 1 : 0, code === 0 ? 0 : 1);
+}
+
+{
+  // The generated Android and iOS projects of each build environment, as a store review reads them.
+  console.log('\n── native projects (expo prebuild)');
+  const { passed, failed } = await checkNative();
+  count('native projects', passed, failed);
 }
 
 {

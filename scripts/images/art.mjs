@@ -109,6 +109,30 @@ function aboutLogo() {
   );
 }
 
+/** The launcher icon: the emblem on the brand sky, full bleed (the phone rounds the corners). */
+function appIcon(size) {
+  const defs = `<defs>${linear('sky', [0, 0, 1, 1], BRAND_SKY)}${linear('molten', [0, 0, 0, 1], MOLTEN)}</defs>`;
+  return svgDoc(
+    size,
+    size,
+    `0 0 ${size} ${size}`,
+    defs +
+      `<rect width="${size}" height="${size}" fill="url(#sky)"/>` +
+      emblem(size / 2, size / 2, size * 0.31, white, 'url(#molten)'),
+  );
+}
+
+/** Android's adaptive icon layer: the emblem alone, inside the circle every mask keeps. */
+function adaptiveForeground(size) {
+  const defs = `<defs>${linear('molten', [0, 0, 0, 1], MOLTEN)}</defs>`;
+  return svgDoc(
+    size,
+    size,
+    `0 0 ${size} ${size}`,
+    defs + emblem(size / 2, size / 2, size * 0.26, white, 'url(#molten)'),
+  );
+}
+
 /** Saw-tooth factory roofs with chimneys along the bottom edge. */
 function skyline(width, baseY, colour, opacity, chimneyAt = [0.18, 0.57, 0.83]) {
   let d = `M0 ${baseY}`;
@@ -418,4 +442,10 @@ export const illustrations = [
   art('common/bottom_mengceng', 375, 60, shade(375, 60, false)),
   art('common/perloadingimg', 130, 80, preloading()),
   art('home/banner', 375, 180, banner()),
+];
+
+/** The app's own launcher pictures, written to assets/ (app.config.ts names them). */
+export const appIcons = [
+  art('icon', 1024, 1024, appIcon(1024)),
+  art('adaptive-icon', 1024, 1024, adaptiveForeground(1024)),
 ];

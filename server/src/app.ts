@@ -27,6 +27,7 @@ import { registerResumable } from './resumable.ts';
 import { removeUnreferenced } from './cleanup.ts';
 import { registerWebChannels } from './routes/web.ts';
 import { registerUpdates } from './routes/updates.ts';
+import { registerAppLinks } from './routes/appLinks.ts';
 import { REPO_ROOT } from './paths.ts';
 
 declare module 'fastify' {
@@ -203,6 +204,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const resumable = registerResumable(app, ctx);
   registerWebChannels(app, ctx);
   registerUpdates(app, ctx);
+  registerAppLinks(app);
   if (opts.benchRoutes) registerBenchRoutes(app);
   await app.register(registerFileArea(ctx), { prefix: '/map_src' });
 

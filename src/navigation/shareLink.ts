@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { MISSING_KIND } from '../service/contentKinds';
 import type { Id } from '../service/contract';
@@ -19,26 +19,46 @@ export function parseShareLink(hash: string): string | null {
   return id && /^\d{1,18}$/.test(id) ? id : null;
 }
 
+/** The item id of a whole share link ("https://host/#/news?id=N"), as the phone hands it over. */
+export function shareLinkId(url: string | null): string | null {
+  const at = url?.indexOf('#') ?? -1;
+  return url && at >= 0 ? parseShareLink(url.slice(at)) : null;
+}
+
 let taken = false;
 
 /**
- * Opens the item of a share link: the one the tab was opened with (once per run, so a remounted
- * main page does not open it again), then each one the address changes to while the app runs, as
- * when a link is pasted into a tab that already shows the app. The link carries no kind, so it opens
- * as a record without one does. Returns the unsubscribe.
+ * Opens the item of each share link, which carries no kind, so it opens as a record without one
+ * does. On the web: the link the tab was opened with (once per run, so a remounted main page does
+ * not open it again), then each one the address changes to, as when a link is pasted into a tab
+ * that shows the app already. On a phone the link opens the app (an app link or associated domain):
+ * the one it was started with and each one that arrives while it runs. Returns the unsubscribe.
  */
 export function followShareLinks(open: (target: DetailTarget) => void): () => void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => {};
-  const take = () => {
-    const id = parseShareLink(window.location.hash);
-    if (!id) return;
-    window.history.replaceState(window.history.state, '', window.location.pathname);
-    open(detailTarget(MISSING_KIND, { id }));
-  };
-  if (!taken) {
-    taken = true;
-    take();
+  if (Platform.OS === 'web') {
+    if (typeof window === 'undefined') return () => undefined;
+    const take = () => {
+      const id = parseShareLink(window.location.hash);
+      if (!id) return;
+      window.history.replaceState(window.history.state, '', window.location.pathname);
+      open(detailTarget(MISSING_KIND, { id }));
+    };
+    if (!taken) {
+      taken = true;
+      take();
+    }
+    window.addEventListener('hashchange', take);
+    return () => window.removeEventListener('hashchange', take);
   }
-  window.addEventListener('hashchange', take);
-  return () => window.removeEventListener('hashchange', take);
+  let live = true;
+  const show = (url: string | null) => {
+    const id = shareLinkId(url);
+    if (live && id) open(detailTarget(MISSING_KIND, { id }));
+  };
+  Linking.getInitialURL().then(show, () => undefined);
+  const subscription = Linking.addEventListener('url', ({ url }) => show(url));
+  return () => {
+    live = false;
+    subscription.remove();
+  };
 }

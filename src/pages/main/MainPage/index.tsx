@@ -19,7 +19,7 @@ export default function MainPage() {
   const { shown: keyboardShow } = useKeyboard();
 
   useEffect(() => {
-    // A share link opened in the browser shows its item over the main page.
+    // A share link shows its item over the main page.
     return followShareLinks((shared) => RouteHelper.navigate(shared.route, shared.params));
   }, []);
 

@@ -1,0 +1,404 @@
+// npm run check:native: generates the Android and iOS projects as a release build would (`expo
+// prebuild`, no SDK needed) for a table of environments, each in its own temporary copy so the
+// repository stays clean, and checks what a store review reads: the permissions, their texts, which
+// hosts may be reached over http and which web domains open the app.
+// Node modules only at top level: npm test imports this before anything is installed.
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { root, runAsync } from './lib.mjs';
+
+const ANDROID_PERMISSION = 'android.permission.';
+
+/** What the app uses: the camera, recording sound with a video, the album it reads, notifications. */
+const ANDROID_PERMISSIONS = [
+  'CAMERA',
+  'INTERNET',
+  'POST_NOTIFICATIONS',
+  // Android 12 and older read and save pictures through the storage permissions.
+  'READ_EXTERNAL_STORAGE maxSdkVersion=32',
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VIDEO',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+  'RECORD_AUDIO',
+  'WRITE_EXTERNAL_STORAGE maxSdkVersion=32',
+];
+
+/** Added by the template or a library and never used: removed from the merged manifest too. */
+const ANDROID_REMOVED = ['SYSTEM_ALERT_WINDOW', 'READ_MEDIA_AUDIO', 'VIBRATE'];
+
+const IOS_USAGE_TEXTS = {
+  NSCameraUsageDescription:
+    '发布内容可能您会需要拍摄图片或视频，因此需要访问您的相机，是否允许APP访问您的相机？',
+  NSMicrophoneUsageDescription:
+    '发布内容可能您会需要录制视频，因此需要访问您的麦克风，是否允许APP访问您的麦克风？',
+  NSPhotoLibraryUsageDescription:
+    '发布内容可能您会需要上传图片，因此需要访问您的相册，是否允许APP访问您的相册？',
+  NSPhotoLibraryAddUsageDescription:
+    '保存图片需要将图片存入您的相册，是否允许APP将图片保存到您的相册？',
+};
+
+const SECURE_STORE_BACKUP = {
+  'android:fullBackupContent': '@xml/secure_store_backup_rules',
+  'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+};
+
+/**
+ * The environments a build is made in. `cleartext`: the one host reachable over http, or none;
+ * `links`: the web host (and path) whose share links open the app, or none; `push`: the push
+ * environment the build is entitled to, or none.
+ */
+export const CASES = [
+  {
+    name: 'no server configured',
+    env: {},
+    cleartext: null,
+    links: null,
+    push: null,
+  },
+  {
+    name: 'LAN server over http, http web address',
+    env: { ORVANTA_API_HOST: '192.168.1.20', ORVANTA_WEB_URL: 'http://192.168.1.20:9006' },
+    cleartext: '192.168.1.20',
+    links: null,
+    push: null,
+  },
+  {
+    name: 'server over https, https web address, push key',
+    env: {
+      ORVANTA_API_HOST: 'api.orvanta.example',
+      ORVANTA_API_SCHEME: 'https',
+      ORVANTA_API_PORT: '443',
+      ORVANTA_WEB_URL: 'https://m.orvanta.example',
+      ORVANTA_PUSH_APP_KEY: 'push-app-key',
+      EAS_BUILD_PROFILE: 'production',
+    },
+    cleartext: null,
+    links: { host: 'm.orvanta.example', path: '/' },
+    push: 'production',
+  },
+  {
+    name: 'server over http, https web address under a path',
+    env: {
+      ORVANTA_API_HOST: 'news.orvanta.example',
+      ORVANTA_WEB_URL: 'https://orvanta.example/m/',
+    },
+    cleartext: 'news.orvanta.example',
+    links: { host: 'orvanta.example', path: '/m/' },
+    push: null,
+  },
+];
+
+// ---- a small XML reader, enough for manifests, resource files and property lists ----
+
+/** Elements as { name, attrs, children, text }; comments, declarations and doctypes skipped. */
+export function parseXml(source) {
+  const top = { name: '#document', attrs: {}, children: [], text: '' };
+  const stack = [top];
+  const token =
+    /<!--[\s\S]*?-->|<![^>]*>|<\?[\s\S]*?\?>|<\/([^\s>]+)\s*>|<([^\s/>]+)([^>]*?)(\/?)>|([^<]+)/g;
+  const decode = (s) =>
+    s
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&');
+  for (const m of source.matchAll(token)) {
+    const [, close, open, rawAttrs, selfClosing, text] = m;
+    const parent = stack[stack.length - 1];
+    if (close) {
+      if (parent.name !== close) throw new Error(`XML: </${close}> closes <${parent.name}>`);
+      stack.pop();
+    } else if (open) {
+      const attrs = {};
+      for (const a of rawAttrs.matchAll(/([^\s=]+)\s*=\s*"([^"]*)"/g)) attrs[a[1]] = decode(a[2]);
+      const element = { name: open, attrs, children: [], text: '' };
+      parent.children.push(element);
+      if (!selfClosing) stack.push(element);
+    } else if (text) {
+      parent.text += decode(text);
+    }
+  }
+  if (stack.length !== 1) throw new Error(`XML: <${stack[stack.length - 1].name}> is not closed`);
+  return top;
+}
+
+const childrenNamed = (element, name) => element?.children.filter((c) => c.name === name) ?? [];
+
+/** A property list as plain values. */
+export function parsePlist(source) {
+  const value = (element) => {
+    switch (element.name) {
+      case 'dict': {
+        const out = {};
+        for (let i = 0; i < element.children.length; i += 2) {
+          out[element.children[i].text] = value(element.children[i + 1]);
+        }
+        return out;
+      }
+      case 'array':
+        return element.children.map(value);
+      case 'string':
+        return element.text;
+      case 'integer':
+      case 'real':
+        return Number(element.text);
+      case 'true':
+        return true;
+      case 'false':
+        return false;
+      default:
+        throw new Error(`plist: <${element.name}> is not read here`);
+    }
+  };
+  const plist = childrenNamed(parseXml(source), 'plist')[0];
+  return plist?.children[0] ? value(plist.children[0]) : {};
+}
+
+// ---- the checks over one generated project ----
+
+const read = (dir, rel) => {
+  const file = join(dir, rel);
+  return existsSync(file) ? readFileSync(file, 'utf8') : null;
+};
+
+const sameSet = (a, b) =>
+  a.length === b.length && [...a].sort().join('\n') === [...b].sort().join('\n');
+
+const show = (list) => (list.length ? list.join(', ') : '(none)');
+
+function permissionEntry(element) {
+  const name = element.attrs['android:name'].replace(ANDROID_PERMISSION, '');
+  const max = element.attrs['android:maxSdkVersion'];
+  return max ? `${name} maxSdkVersion=${max}` : name;
+}
+
+/** The problems of the generated Android project for one case; none when it is releasable. */
+export function androidProblems(dir, expected, versions) {
+  const problems = [];
+  const source = read(dir, 'android/app/src/main/AndroidManifest.xml');
+  if (!source) return ['android/app/src/main/AndroidManifest.xml was not generated'];
+  const manifest = childrenNamed(parseXml(source), 'manifest')[0];
+  const uses = childrenNamed(manifest, 'uses-permission');
+  const kept = uses.filter((u) => u.attrs['tools:node'] !== 'remove').map(permissionEntry);
+  const removed = uses
+    .filter((u) => u.attrs['tools:node'] === 'remove')
+    .map((u) => u.attrs['android:name'].replace(ANDROID_PERMISSION, ''));
+  if (!sameSet(kept, ANDROID_PERMISSIONS)) {
+    problems.push(`permissions are ${show(kept)}; expected ${show(ANDROID_PERMISSIONS)}`);
+  }
+  const notRemoved = ANDROID_REMOVED.filter((p) => !removed.includes(p));
+  if (notRemoved.length) problems.push(`not removed from the merged manifest: ${show(notRemoved)}`);
+
+  const app = childrenNamed(manifest, 'application')[0];
+  const attrs = app?.attrs ?? {};
+  if (attrs['android:requestLegacyExternalStorage'] === 'true') {
+    problems.push('asks for legacy external storage');
+  }
+  if (attrs['android:usesCleartextTraffic'] === 'true')
+    problems.push('allows cleartext to every host');
+  for (const [name, value] of Object.entries(SECURE_STORE_BACKUP)) {
+    if (attrs[name] !== value) problems.push(`${name} is ${attrs[name] ?? 'unset'}, not ${value}`);
+  }
+
+  // Cleartext: only the configured host, through the network security config.
+  const configRef = attrs['android:networkSecurityConfig'];
+  const securityXml = read(dir, 'android/app/src/main/res/xml/network_security_config.xml');
+  if (configRef && configRef !== '@xml/network_security_config') {
+    problems.push(`networkSecurityConfig is ${configRef}`);
+  }
+  let cleartextHosts = [];
+  if (configRef && securityXml) {
+    const config = childrenNamed(parseXml(securityXml), 'network-security-config')[0];
+    const base = childrenNamed(config, 'base-config')[0];
+    if (base?.attrs.cleartextTrafficPermitted !== 'false') {
+      problems.push('the network security config does not refuse cleartext by default');
+    }
+    cleartextHosts = childrenNamed(config, 'domain-config')
+      .filter((d) => d.attrs.cleartextTrafficPermitted === 'true')
+      .flatMap((d) => childrenNamed(d, 'domain').map((e) => e.text.trim()));
+  } else if (configRef) {
+    problems.push('networkSecurityConfig names a file that was not generated');
+  }
+  const wantCleartext = expected.cleartext ? [expected.cleartext] : [];
+  if (!sameSet(cleartextHosts, wantCleartext)) {
+    problems.push(`cleartext allowed for ${show(cleartextHosts)}; expected ${show(wantCleartext)}`);
+  }
+
+  // App links: a verified https filter for the web host of share links, nothing else.
+  const activity = childrenNamed(app, 'activity').find(
+    (a) => a.attrs['android:name'] === '.MainActivity',
+  );
+  const httpsFilters = childrenNamed(activity, 'intent-filter').filter((f) =>
+    childrenNamed(f, 'data').some((d) => /^https?$/.test(d.attrs['android:scheme'] ?? '')),
+  );
+  const linkTargets = httpsFilters.flatMap((f) =>
+    childrenNamed(f, 'data').map(
+      (d) =>
+        `${d.attrs['android:scheme']}://${d.attrs['android:host'] ?? '*'}${d.attrs['android:path'] ?? d.attrs['android:pathPrefix'] ?? ''}` +
+        (f.attrs['android:autoVerify'] === 'true' ? ' verified' : ''),
+    ),
+  );
+  const wantLinks = expected.links
+    ? [`https://${expected.links.host}${expected.links.path} verified`]
+    : [];
+  if (!sameSet(linkTargets, wantLinks)) {
+    problems.push(`app links are ${show(linkTargets)}; expected ${show(wantLinks)}`);
+  }
+
+  const gradle = read(dir, 'android/app/build.gradle') ?? '';
+  const versionCode = /versionCode (\d+)/.exec(gradle)?.[1];
+  const versionName = /versionName "([^"]*)"/.exec(gradle)?.[1];
+  if (versionCode !== String(versions.build) || versionName !== versions.version) {
+    problems.push(
+      `version ${versionName} (${versionCode}); expected ${versions.version} (${versions.build})`,
+    );
+  }
+  if (!read(dir, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')) {
+    problems.push('no adaptive launcher icon');
+  }
+  return problems;
+}
+
+/** The problems of the generated iOS project for one case. */
+export function iosProblems(dir, expected, versions) {
+  const problems = [];
+  const source = read(dir, 'ios/orvanta/Info.plist');
+  if (!source) return ['ios/orvanta/Info.plist was not generated'];
+  const info = parsePlist(source);
+  const usage = Object.keys(info).filter((k) => /^NS\w+UsageDescription$/.test(k));
+  if (!sameSet(usage, Object.keys(IOS_USAGE_TEXTS))) {
+    problems.push(`usage texts for ${show(usage)}; expected ${show(Object.keys(IOS_USAGE_TEXTS))}`);
+  }
+  for (const [key, text] of Object.entries(IOS_USAGE_TEXTS)) {
+    if (key in info && info[key] !== text) problems.push(`${key} is "${info[key]}"`);
+  }
+
+  const ats = info.NSAppTransportSecurity ?? {};
+  for (const key of Object.keys(ats).filter((k) => k.startsWith('NSAllowsArbitraryLoads'))) {
+    if (ats[key] !== false) problems.push(`${key} is set`);
+  }
+  const domains = ats.NSExceptionDomains ?? {};
+  const insecure = Object.keys(domains).filter(
+    (d) => domains[d].NSExceptionAllowsInsecureHTTPLoads,
+  );
+  const wantCleartext = expected.cleartext ? [expected.cleartext] : [];
+  if (!sameSet(Object.keys(domains), wantCleartext) || !sameSet(insecure, wantCleartext)) {
+    problems.push(
+      `exception domains ${show(Object.keys(domains))} (http: ${show(insecure)}); expected ${show(wantCleartext)}`,
+    );
+  }
+  if (
+    info.CFBundleShortVersionString !== versions.version ||
+    info.CFBundleVersion !== String(versions.build)
+  ) {
+    problems.push(
+      `version ${info.CFBundleShortVersionString} (${info.CFBundleVersion}); expected ${versions.version} (${versions.build})`,
+    );
+  }
+
+  const entitlementsSource = read(dir, 'ios/orvanta/orvanta.entitlements');
+  const entitlements = entitlementsSource ? parsePlist(entitlementsSource) : {};
+  const associated = entitlements['com.apple.developer.associated-domains'] ?? [];
+  const wantAssociated = expected.links ? [`applinks:${expected.links.host}`] : [];
+  if (!sameSet(associated, wantAssociated)) {
+    problems.push(`associated domains ${show(associated)}; expected ${show(wantAssociated)}`);
+  }
+  const aps = entitlements['aps-environment'];
+  if (expected.push ? aps !== 'production' : aps !== undefined) {
+    problems.push(
+      `aps-environment is ${aps ?? 'unset'}; expected ${expected.push ? 'production' : 'unset'}`,
+    );
+  }
+  return problems;
+}
+
+// ---- generating the projects ----
+
+// What prebuild reads: the config, our plugins and the pictures it names.
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/res/images'];
+
+function stage(base, name) {
+  const dir = join(base, name);
+  mkdirSync(dir, { recursive: true });
+  for (const rel of PROJECT_FILES) {
+    if (existsSync(join(root, rel))) cpSync(join(root, rel), join(dir, rel), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** The case's environment alone: settings of the shell running the check must not leak in. */
+function caseEnv(env) {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([key]) => !key.startsWith('ORVANTA_') && !key.startsWith('EAS_'),
+    ),
+  );
+  return { ...clean, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+}
+
+function appVersions() {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  return { version: pkg.version, build: pkg.config?.buildNumber };
+}
+
+async function prebuild(dir, env) {
+  const log = [];
+  const code = await runAsync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+    cwd: dir,
+    env: caseEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    onOutput: (c) => log.push(c),
+  });
+  return { code, log: Buffer.concat(log).toString('utf8') };
+}
+
+/** Runs every case (in parallel: each has its own folder); prints each result. */
+export async function checkNative({ cases = CASES } = {}) {
+  const base = mkdtempSync(join(tmpdir(), 'orvanta-prebuild-'));
+  const versions = appVersions();
+  try {
+    const results = await Promise.all(
+      cases.map(async (c, i) => {
+        try {
+          const dir = stage(base, `case-${i}`);
+          const { code, log } = await prebuild(dir, c.env);
+          if (code !== 0) return { name: c.name, problems: [`expo prebuild failed:\n${log}`] };
+          const problems = [
+            ...androidProblems(dir, c, versions).map((p) => `android: ${p}`),
+            ...iosProblems(dir, c, versions).map((p) => `ios: ${p}`),
+          ];
+          return { name: c.name, problems };
+        } catch (err) {
+          return { name: c.name, problems: [`could not be checked: ${err.message}`] };
+        }
+      }),
+    );
+    for (const { name, problems } of results) {
+      console.log(`${problems.length ? '✗' : '✓'} ${name}`);
+      for (const p of problems) console.log(`    ${p}`);
+    }
+    const failed = results.filter((r) => r.problems.length).length;
+    return { passed: results.length - failed, failed };
+  } finally {
+    rmSync(base, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { failed } = await checkNative();
+  process.exit(failed ? 1 : 0);
+}
