@@ -78,9 +78,9 @@ function* filesUnder(dir: string): Generator<string> {
 }
 
 /**
- * Removes uploaded files older than a day that nothing refers to, and what an interrupted
- * upload left in the temporary folder. The demo files and the privacy policy are not uploads
- * and are never looked at. Returns how many files went.
+ * Removes uploaded files older than a day that nothing refers to (with their resized copies),
+ * and what an interrupted upload left in the temporary folder. The demo files and the privacy
+ * policy are not uploads and are never looked at. Returns how many files went.
  */
 export function removeUnreferenced(ctx: Ctx): number {
   const before = ctx.now() - UNREFERENCED_FILE_MS;
@@ -97,6 +97,7 @@ export function removeUnreferenced(ctx: Ctx): number {
     const rel = path.relative(ctx.filesDir, abs).split(path.sep).join('/');
     if (keep.has(rel) || !old(abs)) continue;
     fs.rmSync(abs, { force: true });
+    ctx.pictures.forget(rel);
     removed += 1;
   }
   for (const abs of filesUnder(path.join(ctx.filesDir, '.tmp'))) {
