@@ -361,24 +361,23 @@ export function registerFileArea(ctx: Ctx): FastifyPluginAsync {
       }
       if (width === null || !RESIZABLE.has(ext) || !fs.existsSync(abs)) return;
       const format = pickFormat(req.headers.accept, ext);
-      let copy: { variant: Variant; bytes: Buffer } | null = null;
+      let variant: Variant | null = null;
       try {
-        const variant = await ctx.pictures.get(abs, rel, width, format);
-        if (variant) copy = { variant, bytes: await fs.promises.readFile(variant.file) };
+        variant = await ctx.pictures.get(abs, rel, width, format);
       } catch (err) {
         // A picture the encoder cannot read is still served, as it is.
         req.log.warn({ err, rel }, 'picture not resized');
       }
-      if (!copy) return;
+      if (!variant) return;
       copies.add(req);
       reply
         .header('Vary', 'Accept')
-        .header('ETag', copy.variant.etag)
-        .header('Last-Modified', copy.variant.mtime.toUTCString());
-      if (etagMatches(req.headers['if-none-match'], copy.variant.etag)) {
+        .header('ETag', variant.etag)
+        .header('Last-Modified', variant.mtime.toUTCString());
+      if (etagMatches(req.headers['if-none-match'], variant.etag)) {
         return reply.status(304).send();
       }
-      return reply.type(FORMAT_TYPES[format]).send(copy.bytes);
+      return reply.type(FORMAT_TYPES[format]).send(await fs.promises.readFile(variant.file));
     });
     // The type is decided by our table, after @fastify/static has set its own.
     app.addHook('onSend', async (req, reply, payload) => {
