@@ -64,8 +64,9 @@ test('a banner request that is never answered does not hold the feed back', asyn
 test('an advert whose picture answers 404 closes at once: the main page within 2 s', async ({
   page,
 }) => {
-  await page.route('**/map_src/demo/ad_launch.png', (route) =>
-    route.fulfill({ status: 404, body: '' }),
+  await page.route(
+    (url) => url.pathname === '/map_src/demo/ad_launch.png',
+    (route) => route.fulfill({ status: 404, body: '' }),
   );
   await page.goto('/');
   await expect(page.getByTestId('launch-advert')).toHaveCount(0, { timeout: 2000 });

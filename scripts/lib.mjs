@@ -63,6 +63,7 @@ export function webSourceHash() {
   walk(join(root, 'src'), files);
   walk(join(root, 'plugins'), files);
   walk(join(root, 'public'), files);
+  walk(join(root, 'wire'), files);
   for (const name of [
     'index.ts',
     'app.config.ts',

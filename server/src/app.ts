@@ -8,8 +8,9 @@ import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
 import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } from './context.ts';
 import { READ_MARK_MS } from './reads.ts';
 import { openDb } from './db.ts';
-import { ApiError, badRequest, unauthorized } from './http.ts';
+import { ApiError, badRequest, IMMUTABLE, unauthorized } from './http.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
+import { PictureVariants } from './pictures.ts';
 import { PushHub } from './push.ts';
 import { ByteBudget } from './quota.ts';
 import { logGateway } from './sms.ts';
@@ -89,6 +90,12 @@ export const WEB_APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * A file of the web build whose name carries a hash of its content (scripts, pictures, fonts):
+ * a new build gives changed content a new name, so the old one may be kept for good.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
 const WEB_APP_HEADERS: [string, string][] = [
   ['Content-Security-Policy', WEB_APP_CSP],
   ['X-Frame-Options', 'DENY'],
@@ -141,6 +148,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now,
     dataDir,
     filesDir,
+    pictures: new PictureVariants(path.join(dataDir, 'pictures')),
     webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
     limits,
     sessions,
@@ -186,6 +194,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     req.user = user;
   });
 
+  // Replies that say nothing of caching (the API's) are never kept: each is about now.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(multipart, {
     limits: { fields: 20, fieldSize: 64 * 1024, files: 1, parts: 25, headerPairs: 100 },
@@ -213,13 +227,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     prefix: '/',
     index: ['index.html'],
     list: false,
+    cacheControl: false,
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       for (const [name, value] of WEB_APP_HEADERS) res.setHeader(name, value);
-      // The page, the build id and the service worker must be asked for again at each load.
-      if (file.endsWith('.html') || file.endsWith('build-id.txt') || file.endsWith('sw.js')) {
-        res.setHeader('Cache-Control', 'no-cache');
-      }
+      // Everything else (the page, the build id, the service worker) is asked again at each
+      // load, and answered 304 by its ETag when unchanged.
+      res.setHeader(
+        'Cache-Control',
+        HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache',
+      );
     },
   });
 

@@ -89,10 +89,10 @@ function* filesUnder(dir: string): Generator<string> {
 }
 
 /**
- * Removes uploaded files older than a day that nothing refers to (no row, no draft on a
- * device), and what an interrupted
- * upload left in the temporary folder. The demo files and the privacy policy are not uploads
- * and are never looked at. Returns how many files went.
+ * Removes uploaded files older than a day that nothing refers to (no row, no draft on a device),
+ * with their resized copies, and what an interrupted upload left in the temporary folder. The
+ * demo files and the privacy policy are not uploads and are never looked at. Returns how many
+ * files went.
  */
 export function removeUnreferenced(ctx: Ctx): number {
   const before = ctx.now() - UNREFERENCED_FILE_MS;
@@ -110,6 +110,7 @@ export function removeUnreferenced(ctx: Ctx): number {
     if (keep.has(rel) || !old(abs)) continue;
     fs.rmSync(abs, { force: true });
     forgetStoredFile(ctx, rel);
+    ctx.pictures.forget(rel);
     removed += 1;
   }
   for (const abs of filesUnder(path.join(ctx.filesDir, '.tmp'))) {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.ts';
 import type { Db } from './db.ts';
 import { ApiError, badRequest, JsonText, type Reply } from './http.ts';
+import type { PictureVariants } from './pictures.ts';
 import type { PushHub } from './push.ts';
 import type { ByteBudget } from './quota.ts';
 import type { SmsGateway } from './sms.ts';
@@ -67,6 +68,8 @@ export interface Ctx {
   dataDir: string;
   /** The file area served at /map_src/. */
   filesDir: string;
+  /** The resized copies of the file area's pictures. */
+  pictures: PictureVariants;
   webDir: string;
   limits: Limits;
   sessions: Sessions;

@@ -6,12 +6,13 @@ import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
 import { Resvg } from '@resvg/resvg-js';
 import type { Ctx } from './context.ts';
-import { ApiError, badRequest } from './http.ts';
+import { ApiError, badRequest, IMMUTABLE } from './http.ts';
+import { FORMAT_TYPES, parseWidth, pickFormat, RESIZABLE, type Variant } from './pictures.ts';
 
 export const SEED_MEDIA_DIR = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -306,9 +307,26 @@ export function drawnCover(): Buffer {
 
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
-/** The file area at /map_src/: right content types, never HTML, no way out of the folder. */
+const NO_FILE = { code: 404, msg: '文件不存在' };
+
+/** Whether an If-None-Match header names `etag` (a weak form counts: the bytes are ours). */
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === etag;
+  });
+}
+
+/**
+ * The file area at /map_src/: right content types, never HTML, no way out of the folder.
+ * Pictures may be asked for smaller with `?w=<allowed width>`, in AVIF or WebP where the
+ * client's Accept names them; every other file, and an animation, ignores the width.
+ */
 export function registerFileArea(ctx: Ctx): FastifyPluginAsync {
   return async (app: FastifyInstance) => {
+    // Replies that carry a resized copy, whose type is its own and not the original's.
+    const copies = new WeakSet<FastifyRequest>();
     app.addHook('onRequest', async (req, reply) => {
       let rel: string;
       try {
@@ -323,22 +341,49 @@ export function registerFileArea(ctx: Ctx): FastifyPluginAsync {
         rel.includes('\0') ||
         !segments.every((s) => SAFE_SEGMENT.test(s) && s !== '..')
       ) {
-        return reply.status(404).send({ code: 404, msg: '文件不存在' });
+        return reply.status(404).send(NO_FILE);
       }
       const abs = path.resolve(ctx.filesDir, rel);
       if (!abs.startsWith(ctx.filesDir + path.sep)) {
-        return reply.status(404).send({ code: 404, msg: '文件不存在' });
+        return reply.status(404).send(NO_FILE);
       }
       const ext = path.extname(rel).slice(1).toLowerCase();
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
-      reply.header('Cache-Control', 'public, max-age=86400');
+      // A stored path names one content for good; the privacy policy is renewed at each start.
+      reply.header('Cache-Control', storedPathKind(rel) ? IMMUTABLE : 'no-cache');
       const type = CONTENT_TYPES[ext];
       if (!type) reply.header('Content-Disposition', 'attachment');
+
+      const width = parseWidth((req.query as Record<string, unknown>).w);
+      if (width === 'bad') {
+        return reply.status(400).send({ code: 400, msg: '图片宽度不在允许的范围内' });
+      }
+      if (width === null || !RESIZABLE.has(ext) || !fs.existsSync(abs)) return;
+      const format = pickFormat(req.headers.accept, ext);
+      let variant: Variant | null = null;
+      try {
+        variant = await ctx.pictures.get(abs, rel, width, format);
+      } catch (err) {
+        // A picture the encoder cannot read is still served, as it is.
+        req.log.warn({ err, rel }, 'picture not resized');
+      }
+      if (!variant) return;
+      copies.add(req);
+      reply
+        .header('Vary', 'Accept')
+        .header('ETag', variant.etag)
+        .header('Last-Modified', variant.mtime.toUTCString());
+      if (etagMatches(req.headers['if-none-match'], variant.etag)) {
+        return reply.status(304).send();
+      }
+      return reply.type(FORMAT_TYPES[format]).send(await fs.promises.readFile(variant.file));
     });
     // The type is decided by our table, after @fastify/static has set its own.
     app.addHook('onSend', async (req, reply, payload) => {
-      if (reply.statusCode < 400) {
+      // A refusal or a missing file is no file to keep.
+      if (reply.statusCode >= 400) reply.header('Cache-Control', 'no-store');
+      else if (!copies.has(req)) {
         const ext = path.extname(req.url.split('?')[0]).slice(1).toLowerCase();
         reply.header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream');
       }

@@ -1,6 +1,9 @@
 /** Reply shapes, refusals and body field readers shared by every route module. */
 
 export const OK = 0;
+
+/** For files whose address changes whenever their content does. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const GATEWAY_OK = 200;
 
 export class ApiError extends Error {

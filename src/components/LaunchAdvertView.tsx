@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  PixelRatio,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../res/theme';
@@ -7,6 +16,7 @@ import { advertPromotion, openPromotion } from '../navigation/openPromotion';
 import type { Advert } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
 import { scaleSize, statusBarHeight } from '../service/globals';
+import { pictureAddress } from '../service/pictureSize';
 
 export const ADVERT_SECONDS = 5;
 const TICK_MS = 1000;
@@ -20,6 +30,8 @@ type Props = {
 /** The launch advertisement: full screen, a five-second countdown and a skip button. */
 export function LaunchAdvertView({ advert, close }: Props) {
   const insets = useSafeAreaInsets();
+  // Drawn over the whole window: its width is known before any layout.
+  const { width } = useWindowDimensions();
   const [curTime, setCurTime] = useState(ADVERT_SECONDS);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const closed = useRef(false);
@@ -67,7 +79,7 @@ export function LaunchAdvertView({ advert, close }: Props) {
         {advert.file ? (
           <Image
             testID="launch-advert-picture"
-            source={{ uri: fileUrl(advert.file) }}
+            source={{ uri: pictureAddress(fileUrl(advert.file), width, PixelRatio.get()) }}
             resizeMode="cover"
             style={StyleSheet.absoluteFill}
             // Nothing to count down over: a picture that cannot load ends the advert at once.

@@ -1,9 +1,11 @@
 import { useState, useSyncExternalStore } from 'react';
 import {
   Image,
+  PixelRatio,
   StyleSheet,
   View,
   type ImageResizeMode,
+  type LayoutChangeEvent,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
@@ -13,6 +15,7 @@ import { images } from '../res/images';
 import { colors } from '../res/theme';
 import { AppEvents } from '../service/events';
 import { imageLoading } from '../service/globals';
+import { isSizablePicture, pictureAddress } from '../service/pictureSize';
 
 type Source = { uri?: string | null } | string | null | undefined;
 
@@ -47,6 +50,10 @@ export function useLoadImage(): boolean {
 /**
  * A picture from the network that loads only while `LOAD_IMAGE` allows it. Until then no request is
  * made at all (no image element exists), and a placeholder covers the box.
+ *
+ * A picture of our file area is asked for at the width it is drawn at times the screen's pixel
+ * ratio, so it waits for its box's first layout; should the server not make it at that width,
+ * the original is loaded instead.
  */
 export function NetworkImage({
   source,
@@ -59,30 +66,45 @@ export function NetworkImage({
 }: Props) {
   const uri = uriOf(source);
   const allowed = useLoadImage();
-  // Keyed by address, so a new source starts pending again.
-  const [result, setResult] = useState<{ uri: string; status: Status }>({
+  // Keyed by the source, so a new source starts pending again (a new width does not).
+  const [result, setResult] = useState<{ uri: string; status: Status; original?: boolean }>({
     uri,
     status: 'pending',
   });
-  const status: Status = !uri ? 'error' : result.uri === uri ? result.status : 'pending';
+  // The widest the box has been drawn: a box that shrinks keeps the sharper picture it has.
+  const [drawnWidth, setDrawnWidth] = useState(0);
+  const current = result.uri === uri ? result : { uri, status: 'pending' as Status };
+  const status: Status = !uri ? 'error' : current.status;
   // The user's own files on the device cost no data: they show whatever the setting says.
   const local = !!uri && !/^https?:/i.test(uri);
-  const draw = !!uri && (allowed || local || status !== 'pending');
+  const sized = isSizablePicture(uri) && !current.original;
+  const address = sized ? pictureAddress(uri, drawnWidth, PixelRatio.get()) : uri;
+  const draw = !!uri && (!sized || drawnWidth > 0) && (allowed || local || status !== 'pending');
+
+  // Always listened to: a source that becomes one of the file area later needs the width too.
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width } = e.nativeEvent.layout;
+    setDrawnWidth((was) => Math.max(was, width));
+  };
 
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View style={[styles.box, style]} testID={testID} onLayout={onLayout}>
       {draw ? (
         <Image
           testID={testID ? `${testID}-picture` : undefined}
-          source={{ uri }}
+          source={{ uri: address }}
           resizeMode={resizeMode}
           style={StyleSheet.absoluteFill}
           onLoad={() => {
-            setResult({ uri, status: 'success' });
+            setResult({ uri, status: 'success', original: current.original });
             onLoad?.();
           }}
           onError={() => {
-            setResult({ uri, status: 'error' });
+            if (sized) {
+              setResult({ uri, status: current.status, original: true });
+              return;
+            }
+            setResult({ uri, status: 'error', original: current.original });
             onError?.();
           }}
         />

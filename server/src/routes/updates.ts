@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { ApiError, badRequest } from '../http.ts';
+import { ApiError, badRequest, IMMUTABLE } from '../http.ts';
 import { REPO_ROOT } from '../paths.ts';
 import {
   currentRelease,
@@ -174,7 +174,7 @@ export function registerUpdates(
     // The file under a hash never changes.
     reply
       .type(asset.contentType)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', IMMUTABLE)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'");
     return reply.send(fs.createReadStream(asset.file));

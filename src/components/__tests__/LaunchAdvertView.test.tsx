@@ -109,7 +109,7 @@ describe('LaunchAdvertView', () => {
     await show(makeAdvert({ file: 'demo/ad_launch.png' }));
     const image = screen.getByTestId('launch-advert-picture');
     expect(image.props.source).toEqual({
-      uri: expect.stringMatching(/\/map_src\/demo\/ad_launch\.png$/),
+      uri: expect.stringMatching(/\/map_src\/demo\/ad_launch\.png\?w=\d+$/),
     });
     expect(image.props.resizeMode).toBe('cover');
   });

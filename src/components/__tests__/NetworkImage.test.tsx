@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
 import { images } from '../../res/images';
 import { AppEvents } from '../../service/events';
+import { FILE_PREFIX } from '../../service/endpoints';
 import { imageLoading } from '../../service/globals';
+import { pictureWidthFor } from '../../service/pictureSize';
 import { NetworkImage } from '../NetworkImage';
 
-const URI = 'http://localhost:9006/map_src/upload/a.jpg';
+const URI = `${FILE_PREFIX}upload/a.jpg`;
+const sized = (points: number) => pictureWidthFor(Math.round(points * PixelRatio.get()));
 
 function setFlag(value: boolean) {
   return act(async () => {
@@ -16,9 +20,15 @@ function setFlag(value: boolean) {
 
 const picture = () => screen.queryByTestId('img-picture');
 const placeholder = () => screen.queryByTestId('img-placeholder');
+/** The box drawn at `width` points, as the layout pass reports it. */
+const layout = (width: number) =>
+  fireEvent(screen.getByTestId('img'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 80 } },
+  });
 
 afterEach(() => {
   imageLoading.LOAD_IMAGE = false;
+  jest.restoreAllMocks();
 });
 
 describe('NetworkImage', () => {
@@ -27,11 +37,12 @@ describe('NetworkImage', () => {
     await render(
       <NetworkImage testID="img" source={{ uri: URI }} style={{ width: 130, height: 80 }} />,
     );
+    await layout(130);
     expect(picture()).toBeNull();
     expect(placeholder()?.props.source).toBe(images.common.perloadingimg);
 
     await setFlag(true);
-    expect(picture()?.props.source).toEqual({ uri: URI });
+    expect(picture()?.props.source).toEqual({ uri: `${URI}?w=${sized(130)}` });
     expect(placeholder()).not.toBeNull();
   });
 
@@ -39,6 +50,7 @@ describe('NetworkImage', () => {
     imageLoading.LOAD_IMAGE = true;
     const onLoad = jest.fn();
     await render(<NetworkImage testID="img" source={{ uri: URI }} onLoad={onLoad} />);
+    await layout(130);
     await act(async () => {
       fireEvent(picture()!, 'load');
     });
@@ -46,7 +58,7 @@ describe('NetworkImage', () => {
     expect(placeholder()).toBeNull();
 
     await setFlag(false);
-    expect(picture()?.props.source).toEqual({ uri: URI });
+    expect(picture()).not.toBeNull();
   });
 
   it.each([
@@ -58,7 +70,7 @@ describe('NetworkImage', () => {
     await render(
       <NetworkImage
         testID="img"
-        source={{ uri: URI }}
+        source={{ uri: 'https://cdn.example.com/a.jpg' }}
         defaultSource={defaultSource}
         onError={onError}
       />,
@@ -77,11 +89,13 @@ describe('NetworkImage', () => {
   it('starts over when the source changes', async () => {
     imageLoading.LOAD_IMAGE = true;
     const { rerender } = await render(<NetworkImage testID="img" source={{ uri: URI }} />);
+    await layout(130);
     await act(async () => {
       fireEvent(picture()!, 'load');
     });
-    await rerender(<NetworkImage testID="img" source={{ uri: `${URI}?v=2` }} />);
+    await rerender(<NetworkImage testID="img" source={{ uri: `${FILE_PREFIX}upload/b.jpg` }} />);
     expect(placeholder()).not.toBeNull();
+    expect(picture()?.props.source.uri).toMatch(/\/upload\/b\.jpg\?w=\d+$/);
   });
 
   it('requests nothing for an empty address and shows the error state', async () => {
@@ -90,5 +104,79 @@ describe('NetworkImage', () => {
     expect(picture()).toBeNull();
     expect(placeholder()).toBeNull();
     expect(screen.getByTestId('img-error')).toBeTruthy();
+  });
+  it.each([
+    [130, 2, 320],
+    [130, 3, 480],
+    [80, 2, 160],
+    [160, 1.5, 240],
+    [375, 2, 750],
+    [375, 3, 1280],
+    [1200, 3, 1600],
+  ])(
+    'asks for a box %p points wide at pixel ratio %p at w=%p, only once it is laid out',
+    async (width, ratio, w) => {
+      jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+      imageLoading.LOAD_IMAGE = true;
+      await render(<NetworkImage testID="img" source={{ uri: URI }} />);
+      expect(picture()).toBeNull();
+      await layout(width);
+      expect(picture()?.props.source).toEqual({ uri: `${URI}?w=${w}` });
+      expect(picture()?.props.resizeMode).toBe('cover');
+    },
+  );
+
+  it('keeps the wider picture when its box shrinks, and asks again when it grows', async () => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
+    imageLoading.LOAD_IMAGE = true;
+    await render(<NetworkImage testID="img" source={{ uri: URI }} />);
+    await layout(300);
+    await act(async () => {
+      fireEvent(picture()!, 'load');
+    });
+    await layout(100);
+    expect(picture()?.props.source.uri).toBe(`${URI}?w=640`);
+    await layout(600);
+    expect(picture()?.props.source.uri).toBe(`${URI}?w=1280`);
+    // A larger copy of a picture already shown brings back no placeholder.
+    expect(placeholder()).toBeNull();
+  });
+
+  it.each([
+    ['another server', 'https://cdn.example.com/a.jpg'],
+    ['a local file', 'file:///data/user/0/cache/a.jpg'],
+    ['a blob', 'blob:http://localhost:9006/1d2e'],
+  ])('loads a picture of %s at once, as it is', async (_name, uri) => {
+    imageLoading.LOAD_IMAGE = true;
+    await render(<NetworkImage testID="img" source={{ uri }} />);
+    expect(picture()?.props.source).toEqual({ uri });
+    await layout(130);
+    expect(picture()?.props.source).toEqual({ uri });
+  });
+
+  it('loads the original when the sized picture fails, and fails only when that does too', async () => {
+    imageLoading.LOAD_IMAGE = true;
+    const onError = jest.fn();
+    await render(<NetworkImage testID="img" source={{ uri: URI }} onError={onError} />);
+    await layout(130);
+    await act(async () => {
+      fireEvent(picture()!, 'error');
+    });
+    expect(picture()?.props.source).toEqual({ uri: URI });
+    expect(onError).not.toHaveBeenCalled();
+    expect(placeholder()).not.toBeNull();
+    await act(async () => {
+      fireEvent(picture()!, 'error');
+    });
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('img-error')).toBeTruthy();
+  });
+
+  it('asks for the width of a source that comes after the first layout', async () => {
+    imageLoading.LOAD_IMAGE = true;
+    const { rerender } = await render(<NetworkImage testID="img" source={{ uri: '' }} />);
+    await layout(130);
+    await rerender(<NetworkImage testID="img" source={{ uri: URI }} />);
+    expect(picture()?.props.source).toEqual({ uri: `${URI}?w=${sized(130)}` });
   });
 });

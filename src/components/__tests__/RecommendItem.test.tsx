@@ -100,10 +100,17 @@ describe('RecommendItem', () => {
         ])}
       />,
     );
+    // Pictures of the file area wait for the width their box is drawn at.
+    for (const box of pictures()) {
+      await fireEvent(box, 'layout', { nativeEvent: { layout: { width: 110, height: 80 } } });
+    }
     const sources = screen
       .queryAllByTestId('feed-item-7-pic-picture')
       .map((el) => el.props.source.uri);
-    expect(sources).toEqual(['https://cdn.example.com/a.jpg', `${FILE_PREFIX}thumb/s.jpg`]);
+    expect(sources).toEqual([
+      'https://cdn.example.com/a.jpg',
+      expect.stringMatching(new RegExp(`^${FILE_PREFIX}thumb/s\\.jpg\\?w=\\d+$`)),
+    ]);
   });
 
   it.each([
