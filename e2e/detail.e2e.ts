@@ -150,9 +150,10 @@ test.describe('article detail', () => {
     const id = await ownArticle(page, 0);
     await openByLink(page, id);
 
+    // The count is drawn from the detail's reply, so the server has counted this read by then.
+    const reads = await shown(page, 'news-detail-read-count').textContent();
     const before = stored(id);
     const shownCount = await barCount(page, 'comment-open-list');
-    const reads = await shown(page, 'news-detail-read-count').textContent();
 
     // Blank text is not sent.
     await shown(page, 'comment-write').tap();

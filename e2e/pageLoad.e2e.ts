@@ -50,7 +50,10 @@ test('a page script gone with a new build: one reload, then the retry view, and 
   await openMyTab(page);
   // The app reloads into the new build once...
   await expect.poll(() => loads.count).toBe(2);
-  await expect(page.getByTestId('launch-advert').or(page.getByTestId('main-page'))).toBeVisible();
+  // The main page draws beneath the advert, so both may be there.
+  await expect(
+    page.getByTestId('launch-advert').or(page.getByTestId('main-page')).first(),
+  ).toBeVisible();
 
   // ...and when the script is still missing after that, it says so instead of reloading again.
   await page.getByTestId('launch-advert-skip').tap();

@@ -1,38 +1,11 @@
 // Browser journeys: a fresh server with its own data folder, the built web app, the system Chromium.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { buildWeb } from './build-web.mjs';
-import { ensureDeps, findChromium, root, runAsync } from './lib.mjs';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, child, ms = 30000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (child.exitCode !== null) throw new Error('the server exited while starting');
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the server did not answer at ${url}`);
-}
+import { ensureDeps, findChromium, freePort, root, runAsync, waitFor } from './lib.mjs';
 
 /** Every journey Playwright finds, by title path; a file that fails to load adds an error. */
 function countSpecs(suites = []) {

@@ -10,6 +10,7 @@ import { RouteHelper } from './navigation/RouteHelper';
 import { backHandler } from './platform/backHandler';
 import { cacheWorker } from './platform/cacheWorker';
 import { exitApp } from './platform/exitApp';
+import { whenIdle } from './platform/idle';
 import { Overlay } from './platform/overlay';
 import { push } from './platform/push';
 import type { PushNotification } from './platform/push.types';
@@ -33,13 +34,7 @@ export function routeNotification(event: PushNotification) {
 
 /** What runs once the root view is on screen; no step waits for another. */
 function startServices(): () => void {
-  void announceInstalledUpdate();
-  void codePushCheckForUpdate();
   const removeResume = updates.onResume(() => void codePushCheckForUpdate());
-  void cacheWorker.register();
-  void Promise.resolve()
-    .then(() => wechat.registerApp(WECHAT_APP, config.webUrl))
-    .catch(() => undefined);
   const removeBack = backHandler.addListener(
     createBackPressHandler({ now: Date.now, exitApp: exitApp.exit, hint: systemToast }),
   );
@@ -47,13 +42,23 @@ function startServices(): () => void {
   const removeSheetBack =
     Platform.OS === 'web' ? backHandler.addListener(() => Overlay.handleBack()) : () => undefined;
   push.setAuthProvider(() => UserStore.loginUser?.token ?? null);
-  void Promise.resolve()
-    .then(() => push.init())
-    .catch(() => undefined);
   const removePush = push.addNotificationListener(routeNotification);
-  void push.getRegistrationID().catch(() => undefined);
+  // The first screen waits for none of these: they run once it is drawn.
+  const later = whenIdle(() => {
+    void announceInstalledUpdate();
+    void codePushCheckForUpdate();
+    void cacheWorker.register();
+    void Promise.resolve()
+      .then(() => wechat.registerApp(WECHAT_APP, config.webUrl))
+      .catch(() => undefined);
+    void Promise.resolve()
+      .then(() => push.init())
+      .catch(() => undefined);
+    void push.getRegistrationID().catch(() => undefined);
+  });
   const removeDraftFiles = draftFiles.start();
   return () => {
+    later.cancel();
     removeDraftFiles();
     removeBack();
     removeSheetBack();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   PixelRatio,
@@ -27,40 +27,54 @@ type Props = {
   close: () => void;
 };
 
+/** The seconds left: the one part of the advert that changes every second, so it alone redraws. */
+function SecondsLeft({ onEnd, ended }: { onEnd: () => void; ended: () => boolean }) {
+  const [left, setLeft] = useState(ADVERT_SECONDS);
+  const latest = useRef({ onEnd, ended });
+  useLayoutEffect(() => {
+    latest.current = { onEnd, ended };
+  });
+
+  useEffect(() => {
+    let count = ADVERT_SECONDS;
+    const timer = setInterval(() => {
+      // Skipped or tapped: no later tick touches the advert.
+      if (latest.current.ended()) {
+        clearInterval(timer);
+        return;
+      }
+      count -= 1;
+      if (count <= 0) {
+        clearInterval(timer);
+        latest.current.onEnd();
+        return;
+      }
+      setLeft(count);
+    }, TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  return (
+    <View style={styles.pill} testID="launch-advert-seconds">
+      <Text style={styles.pillText}>{`${left}s`}</Text>
+    </View>
+  );
+}
+
 /** The launch advertisement: full screen, a five-second countdown and a skip button. */
 export function LaunchAdvertView({ advert, close }: Props) {
   const insets = useSafeAreaInsets();
   // Drawn over the whole window: its width is known before any layout.
   const { width } = useWindowDimensions();
-  const [curTime, setCurTime] = useState(ADVERT_SECONDS);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const closed = useRef(false);
 
-  // Timer, skip and tap all end here: the overlay goes once and no later tick touches it.
+  // The countdown, skip and tap all end here: the overlay goes once.
   const finish = useRef(() => {
     if (closed.current) return false;
     closed.current = true;
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
     close();
     return true;
   });
-
-  useEffect(() => {
-    let left = ADVERT_SECONDS;
-    timer.current = setInterval(() => {
-      left -= 1;
-      if (left <= 0) {
-        finish.current();
-        return;
-      }
-      setCurTime(left);
-    }, TICK_MS);
-    return () => {
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-    };
-  }, []);
 
   const open = () => {
     if (finish.current()) openPromotion(advertPromotion(advert));
@@ -88,9 +102,7 @@ export function LaunchAdvertView({ advert, close }: Props) {
         ) : null}
       </Pressable>
       <View style={[styles.pills, { top }]} pointerEvents="box-none">
-        <View style={styles.pill} testID="launch-advert-seconds">
-          <Text style={styles.pillText}>{`${curTime}s`}</Text>
-        </View>
+        <SecondsLeft onEnd={() => finish.current()} ended={() => closed.current} />
         <TouchableOpacity
           testID="launch-advert-skip"
           accessibilityRole="button"

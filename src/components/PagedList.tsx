@@ -22,6 +22,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { whenIdle } from '../platform/idle';
 import { PRIMARY_COLOR } from '../res/theme';
 import {
   EndText,
@@ -205,8 +206,18 @@ export function PagedList<T>({
   // At the top nothing lies above the screen, so the window reaches further down instead: as many
   // rows stay mounted at the top as anywhere else in the list.
   const [nearTop, setNearTop] = useState(true);
+  // The first page draws the rows on screen; the window around them follows once the main thread
+  // is idle, or at the first scroll, whichever comes first.
+  const [windowed, setWindowed] = useState(false);
+  const hasRows = state.rows.length > 0;
+  useEffect(() => {
+    if (windowed || !hasRows) return undefined;
+    const later = whenIdle(() => setWindowed(true));
+    return () => later.cancel();
+  }, [windowed, hasRows]);
   const viewHeight = useRef(0);
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!windowed) setWindowed(true);
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
     offset.current = contentOffset.y;
     viewHeight.current = layoutMeasurement?.height || viewHeight.current;
@@ -281,7 +292,7 @@ export function PagedList<T>({
         initialNumToRender={2}
         maxToRenderPerBatch={4}
         updateCellsBatchingPeriod={30}
-        windowSize={nearTop ? WINDOW * 2 - 1 : WINDOW}
+        windowSize={!windowed ? 1 : nearTop ? WINDOW * 2 - 1 : WINDOW}
         removeClippedSubviews={Platform.OS === 'android'}
         style={[styles.list, IS_WEB && styles.webList]}
         contentContainerStyle={[showEmpty && styles.emptyFill, contentContainerStyle]}

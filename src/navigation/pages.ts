@@ -1,20 +1,26 @@
 import type { ComponentType } from 'react';
 
 import { retryableLazy } from '../components/PageLoadBoundary';
+import MainPage from '../pages/main/MainPage';
+import StartPage from '../pages/start/StartPage';
 import type { PageProps, RouteName } from './routes';
 
 /** The page of route R: it takes that route's props, so its params are the route's own. */
 export type PageComponent<R extends RouteName> = ComponentType<PageProps<R>>;
 
 // Every page loads when first opened, so the first script holds only the shell and the first pages.
+// The start page and the main page open on every start: loaded later, each would put another round
+// trip before the first screen.
+const FIRST_PAGES: { [R in RouteName]?: PageComponent<R> } = { StartPage, MainPage };
+
 export type PageLoaders = { [R in RouteName]: () => Promise<{ default: PageComponent<R> }> };
 
 export const pageLoaders: PageLoaders = {
-  StartPage: () => import('../pages/start/StartPage'),
+  StartPage: async () => ({ default: StartPage }),
   LoginPage: () => import('../pages/account/LoginPage'),
   RegisterPage: () => import('../pages/account/RegisterPage'),
   ForgotPasswordPage: () => import('../pages/account/ForgotPasswordPage'),
-  MainPage: () => import('../pages/main/MainPage'),
+  MainPage: async () => ({ default: MainPage }),
   SearchPage: () => import('../pages/home/SearchPage'),
   NewsDetailPage: () => import('../pages/detail/NewsDetailPage'),
   NewsAddPage: () => import('../pages/publish/NewsAddPage'),
@@ -57,7 +63,7 @@ const lazyPages = new Map<RouteName, unknown>();
 
 /** One lazy component per route, so drawing a route again does not load its page anew. */
 export function lazyPage<R extends RouteName>(name: R): PageComponent<R> {
-  let page = lazyPages.get(name) as PageComponent<R> | undefined;
+  let page = (FIRST_PAGES[name] ?? lazyPages.get(name)) as PageComponent<R> | undefined;
   if (!page) {
     page = retryableLazy(pageLoaders[name]);
     lazyPages.set(name, page);

@@ -1,3 +1,5 @@
+import { startTransition } from 'react';
+
 import { LaunchAdvertView } from '../../../components/LaunchAdvertView';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Overlay, overlayState, Toast } from '../../../platform/overlay';
@@ -71,7 +73,8 @@ export async function openingSequence(): Promise<void> {
   await granted(() =>
     permissions.requestAndroid(permissions.WRITE_EXTERNAL_STORAGE, STORAGE_RATIONALE),
   );
-  RouteHelper.reset('MainPage');
+  // Drawn in slices, so that the advert's countdown and taps are never held up by the main page.
+  startTransition(() => RouteHelper.reset('MainPage'));
 }
 
 /** Once per run, from the start page: login user, splash, launch advertisement, main page. */

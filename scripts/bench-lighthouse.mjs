@@ -1,0 +1,213 @@
+// Lighthouse, side by side: our web app against a bare Expo app with React Navigation of the same
+// SDK (bench/bare-app), each built for the web and served by our own server, audited in the system
+// Chromium with the mobile preset and simulated throttling. Three runs per address; medians.
+//   npm run bench:lighthouse [-- --runs N] [--save DIR]
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWeb } from './build-web.mjs';
+import { ensureDeps, findChromium, freePort, root, run, waitFor } from './lib.mjs';
+
+const TARGETS = { score: 95, lcp: 1.3, tbt: 1.5 };
+const CATEGORIES = ['performance', 'accessibility'];
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+const RUNS = Number(option('--runs', '3'));
+const SAVE = option('--save', '');
+
+function buildBare(out) {
+  console.log('Building the bare app…');
+  const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+  run(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', out], {
+    cwd: join(root, 'bench', 'bare-app'),
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function startServer(webDir, dataDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      ORVANTA_PORT: String(port),
+      ORVANTA_BIND: '127.0.0.1',
+      ORVANTA_DATA_DIR: dataDir,
+      ORVANTA_WEB_DIR: webDir,
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/`, child);
+  return { base, child };
+}
+
+async function startChromium(path, profile) {
+  const port = await freePort();
+  const child = spawn(
+    path,
+    [
+      '--headless=new',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--no-sandbox',
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  await waitFor(`http://127.0.0.1:${port}/json/version`, child);
+  return { port, child };
+}
+
+/** An article the demo content has, for its share link. */
+async function articleId(dataDir) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(join(dataDir, 'orvanta.db'), { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        "SELECT id FROM news WHERE content_type = 1 AND is_draft = 'N' AND news_info_status = 1 ORDER BY id LIMIT 1",
+      )
+      .get();
+    if (!row) throw new Error('the demo content has no published article');
+    return row.id;
+  } finally {
+    db.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+function figures(lhr) {
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  const breakdown = lhr.audits['mainthread-work-breakdown']?.details?.items ?? [];
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    bytes: audit('total-byte-weight'),
+    mainThread: audit('mainthread-work-breakdown'),
+    script: breakdown.find((item) => item.group === 'scriptEvaluation')?.duration ?? 0,
+    layout: breakdown.find((item) => item.group === 'styleLayout')?.duration ?? 0,
+  };
+}
+
+async function audit(lighthouse, port, name, url) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+    });
+    if (!result?.lhr) throw new Error(`Lighthouse gave no report for ${url}`);
+    if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`);
+    if (SAVE) writeFileSync(join(SAVE, `${name}-${i + 1}.json`), JSON.stringify(result.lhr));
+    runs.push(figures(result.lhr));
+  }
+  const keys = Object.keys(runs[0]);
+  return Object.fromEntries(keys.map((key) => [key, median(runs.map((r) => r[key]))]));
+}
+
+const ms = (n) => `${Math.round(n)} ms`;
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const ratio = (ours, bare) => ours / Math.max(bare, 1);
+
+async function main() {
+  ensureDeps();
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    console.error(
+      'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
+    process.exit(1);
+  }
+  const started = Date.now();
+  const scratch = mkdtempSync(join(tmpdir(), 'orvanta-bench-lighthouse-'));
+  if (SAVE) mkdirSync(SAVE, { recursive: true });
+  const children = [];
+  try {
+    buildWeb();
+    const bareDir = join(scratch, 'bare');
+    buildBare(bareDir);
+
+    const oursData = join(scratch, 'data-ours');
+    const ours = await startServer(join(root, 'dist'), oursData);
+    children.push(ours.child);
+    const bare = await startServer(bareDir, join(scratch, 'data-bare'));
+    children.push(bare.child);
+    const shared = `/#/news?id=${await articleId(oursData)}`;
+
+    const browser = await startChromium(chromiumPath, join(scratch, 'profile'));
+    children.push(browser.child);
+    const { default: lighthouse } = await import('lighthouse');
+    const { version } = JSON.parse(
+      readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8'),
+    );
+    console.log(`Lighthouse ${version}, ${RUNS} runs per address, mobile, simulated throttling`);
+
+    const results = [
+      ['bare /', await audit(lighthouse, browser.port, 'bare-home', `${bare.base}/`)],
+      ['ours /', await audit(lighthouse, browser.port, 'ours-home', `${ours.base}/`)],
+      [
+        `ours ${shared}`,
+        await audit(lighthouse, browser.port, 'ours-share', `${ours.base}${shared}`),
+      ],
+    ];
+
+    console.log(
+      `\n${'address'.padEnd(22)}${['score', 'LCP', 'TBT', 'bytes', 'script', 'layout', 'a11y'].map((h) => h.padStart(10)).join('')}`,
+    );
+    for (const [name, r] of results) {
+      console.log(
+        name.padEnd(22) +
+          [r.score, ms(r.lcp), ms(r.tbt), kb(r.bytes), ms(r.script), ms(r.layout), r.a11y]
+            .map((v) => String(v).padStart(10))
+            .join(''),
+      );
+    }
+    const base = results[0][1];
+    let met = true;
+    console.log('\nOurs against the bare app:');
+    for (const [name, r] of results.slice(1)) {
+      const lcp = ratio(r.lcp, base.lcp);
+      const tbt = ratio(r.tbt, base.tbt);
+      const ok = r.score >= TARGETS.score && lcp <= TARGETS.lcp && tbt <= TARGETS.tbt;
+      met &&= ok;
+      console.log(
+        `  ${name.padEnd(20)} LCP ${lcp.toFixed(2)}x, TBT ${tbt.toFixed(2)}x, bytes ${ratio(r.bytes, base.bytes).toFixed(2)}x` +
+          `  ${ok ? 'ok' : 'missed'}`,
+      );
+    }
+    console.log(
+      `\nTargets: score ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcp}x, TBT ≤ ${TARGETS.tbt}x the bare app's` +
+        ` — ${met ? 'met' : 'not met'} (${Math.round((Date.now() - started) / 1000)} s)`,
+    );
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    // The server flushes its database on the way out; the folder goes after it.
+    await new Promise((r) => setTimeout(r, 500));
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+await main();
