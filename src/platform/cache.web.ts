@@ -50,5 +50,7 @@ export const cache = {
     await Promise.all(urls.map((url) => kept.delete(url)));
   },
   // The worker answers a kept picture's own address from the favourites' cache.
-  keptPictures: async () => ({}),
+  async keptPictures(_urls: readonly string[]): Promise<Record<string, string>> {
+    return {};
+  },
 } satisfies CacheService;
