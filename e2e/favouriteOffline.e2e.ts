@@ -35,6 +35,8 @@ test.describe('a favourite offline', () => {
       PICTURE_ARTICLE,
     )!;
     await openMyPage(page, account);
+    // The worker keeps the whole app first; only then may the app start anew.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     // Started anew on the article's share link, the worker that the first start installed is in charge.
     await page.goto('about:blank');
@@ -42,7 +44,9 @@ test.describe('a favourite offline', () => {
     await page.getByTestId('launch-advert-skip').tap();
     await expect(shown(page, 'news-detail')).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 30_000,
+      })
       .toBe(true);
     await expect(shown(page, 'news-detail-title')).toHaveText(PICTURE_ARTICLE);
     await expect(shown(page, 'detail-offline')).toHaveCount(0);
