@@ -176,12 +176,24 @@ test.describe('my posts, favourites and messages', () => {
           copyKey,
         );
       await expect.poll(copies).toEqual([String(kept.id)]);
+      // Its pictures (the list's and the detail's, a video's cover among them) are kept with it.
+      const detail = await api<{ infoDetailList?: { infoKey: string; infoValue: string }[] }>(
+        '/news-service/news/info/getNewsInfoById',
+        { id: kept.id, countRead: false },
+      );
+      const pictures = [
+        kept.smallPicUrl,
+        ...(detail.infoDetailList ?? [])
+          .filter((entry) => entry.infoKey === 'picUrl' || entry.infoKey === 'videoCover')
+          .map((entry) => entry.infoValue),
+      ].map((path) => `/map_src/${path}`);
       await expect
         .poll(() =>
-          page.evaluate(
-            async (path) => !!(await (await caches.open('orvanta-images-v1')).match(path)),
-            `/map_src/${kept.smallPicUrl}`,
-          ),
+          page.evaluate(async (paths) => {
+            const keptPictures = await caches.open('orvanta-favourites-v1');
+            const found = await Promise.all(paths.map((path) => keptPictures.match(path)));
+            return found.every(Boolean);
+          }, pictures),
         )
         .toBe(true);
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../res/theme';
 import { scaleSize } from '../service/globals';
@@ -11,6 +11,9 @@ import { PageNavBar } from './PageNavBar';
 import { SafeAreaFrame, useHomeIndicatorStrip } from './SafeAreaFrame';
 
 export { LOAD_FAILED_TEXT };
+
+/** The quiet mark over a favourite read from its kept copy. */
+export const OFFLINE_COPY_TEXT = '离线查看';
 
 /**
  * How the nav bar stands once the content is there: a bar above it; laid over it, clear, with a
@@ -29,6 +32,8 @@ type Props<T> = {
   /** The server refused the item (gone, not published) and said why: the nav bar alone stays. */
   refused?: boolean;
   nav?: DetailNav;
+  /** The record is a copy kept on the device, shown because no answer came. */
+  offline?: boolean;
   /** A one-unit line under the bar. */
   separator?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -50,6 +55,7 @@ export function DetailFrame<T>({
   failedText = LOAD_FAILED_TEXT,
   refused = false,
   nav = 'bar',
+  offline = false,
   separator = false,
   style,
   children,
@@ -84,6 +90,11 @@ export function DetailFrame<T>({
             backIconStyle={styles.whiteBack}
           />
         ) : null}
+        {offline && nav !== 'hidden' ? (
+          <Text testID="detail-offline" style={styles.offline} pointerEvents="none">
+            {OFFLINE_COPY_TEXT}
+          </Text>
+        ) : null}
       </View>
       {footer?.(data)}
       <KeyboardSpacer bottomInset={strip} />
@@ -97,4 +108,16 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent' },
   whiteBack: { tintColor: colors.inverseText },
+  offline: {
+    position: 'absolute',
+    right: scaleSize(10),
+    bottom: scaleSize(10),
+    paddingHorizontal: scaleSize(8),
+    paddingVertical: scaleSize(3),
+    borderRadius: scaleSize(10),
+    overflow: 'hidden',
+    fontSize: 11,
+    color: colors.inverseText,
+    backgroundColor: colors.scrim,
+  },
 });

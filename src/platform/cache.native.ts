@@ -1,4 +1,13 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import {
+  deleteAsync,
+  documentDirectory,
+  downloadAsync,
+  EncodingType,
+  getInfoAsync,
+  makeDirectoryAsync,
+  readAsStringAsync,
+} from 'expo-file-system/legacy';
 
 import type { CacheService, CacheSizes } from './cache.types';
 
@@ -7,6 +16,44 @@ const kept = new Map<string, number>();
 
 function isKept(uri: string): boolean {
   return kept.has(uri) || kept.has(uri.replace(/^file:\/\//, ''));
+}
+
+// A favourite's pictures live with the documents, not the cache: clearing the cache spares them.
+const KEPT_DIR = `${documentDirectory ?? ''}favourite-pictures/`;
+
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+function extensionOf(url: string): string {
+  const ext = /\.([a-z0-9]+)(?:[?#]|$)/i.exec(url)?.[1]?.toLowerCase() ?? '';
+  return ext in TYPES ? ext : 'png';
+}
+
+/** One file per address: a hash of it (FNV-1a, twice over) and its picture type. */
+export function keptFileName(url: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < url.length; i++) {
+    const c = url.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193) >>> 0;
+    b = Math.imul(b ^ c, 0x811c9dc5) >>> 0;
+  }
+  return `${a.toString(16).padStart(8, '0')}${b.toString(16).padStart(8, '0')}.${extensionOf(url)}`;
+}
+
+const keptFile = (url: string) => `${KEPT_DIR}${keptFileName(url)}`;
+
+async function exists(uri: string): Promise<boolean> {
+  try {
+    return (await getInfoAsync(uri)).exists;
+  } catch {
+    return false;
+  }
 }
 
 function walk(dir: Directory, visit: (file: File) => void) {
@@ -47,7 +94,41 @@ export const cache = {
       }
     };
   },
-  // The phone's picture view keeps what it has shown in its own cache; nothing more to fetch.
-  async keepPictures(_urls: readonly string[]) {},
-  async dropPictures(_urls: readonly string[]) {},
+  async keepPictures(urls: readonly string[]) {
+    if (urls.length === 0) return;
+    await makeDirectoryAsync(KEPT_DIR, { intermediates: true }).catch(() => undefined);
+    await Promise.all(
+      urls.map(async (url) => {
+        const target = keptFile(url);
+        if (await exists(target)) return;
+        try {
+          const { status } = await downloadAsync(url, target);
+          if (status !== 200) await deleteAsync(target, { idempotent: true });
+        } catch {
+          // Not reachable now: it simply will not show offline. A part written goes.
+          await deleteAsync(target, { idempotent: true }).catch(() => undefined);
+        }
+      }),
+    );
+  },
+  async dropPictures(urls: readonly string[]) {
+    await Promise.all(
+      urls.map((url) => deleteAsync(keptFile(url), { idempotent: true }).catch(() => undefined)),
+    );
+  },
+  // Read inline: the article's web view may not open files, and a picture view shows them as well.
+  async keptPictures(urls: readonly string[]) {
+    const found: Record<string, string> = {};
+    for (const url of urls) {
+      const file = keptFile(url);
+      if (!(await exists(file))) continue;
+      try {
+        const data = await readAsStringAsync(file, { encoding: EncodingType.Base64 });
+        found[url] = `data:${TYPES[extensionOf(url)]};base64,${data}`;
+      } catch {
+        // Unreadable: the address itself is tried.
+      }
+    }
+    return found;
+  },
 } satisfies CacheService;

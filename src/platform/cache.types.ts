@@ -17,6 +17,11 @@ export interface CacheService {
   keepPictures(urls: readonly string[]): Promise<void>;
   /** Lets kept pictures go from the picture cache. */
   dropPictures(urls: readonly string[]): Promise<void>;
+  /**
+   * Where the picture view cannot find a kept picture by its address (the phone, offline), the
+   * addresses to show instead, by the original address. The web's worker answers by address: none.
+   */
+  keptPictures(urls: readonly string[]): Promise<Record<string, string>>;
 }
 
 // The web app's service worker names its caches from these parts ("orvanta-app-v1"), and the
@@ -30,3 +35,8 @@ export const WEB_CACHES = {
   /** Pictures from the server's file area. */
   image: `${WEB_CACHE_PREFIX}-${WEB_CACHE_PARTS.image}-${WEB_CACHE_VERSION}`,
 } as const;
+/**
+ * Pictures of the user's favourites, kept for reading offline. Apart from the picture cache, whose
+ * size limit would push them out, and not cleared with the caches: they are the user's copies.
+ */
+export const WEB_FAVOURITES_CACHE = `${WEB_CACHE_PREFIX}-favourites-${WEB_CACHE_VERSION}`;

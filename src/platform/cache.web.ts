@@ -1,59 +1,56 @@
-import { WEB_CACHES, type CacheService, type CacheSizes } from './cache.types';
+import {
+  WEB_CACHES,
+  WEB_FAVOURITES_CACHE,
+  type CacheService,
+  type CacheSizes,
+} from './cache.types';
+import { cacheStorage, cachedBytes, clearCaches } from './webCaches.web';
 
-// Cache Storage exists only in a secure context (https, or localhost).
-function storage(): CacheStorage | null {
-  return typeof caches === 'undefined' ? null : caches;
-}
-
-async function bytesOf(store: CacheStorage, name: string): Promise<number> {
-  if (!(await store.has(name))) return 0;
-  const cache = await store.open(name);
-  let total = 0;
-  for (const request of await cache.keys()) {
-    const response = await cache.match(request);
-    if (response) total += (await response.blob()).size;
+/** A picture for the favourites' cache: from the picture cache when it is there, else fetched. */
+async function pictureResponse(storage: CacheStorage, url: string): Promise<Response | null> {
+  const shown = await storage.match(url, { cacheName: WEB_CACHES.image });
+  if (shown) return shown;
+  try {
+    const response = await fetch(url);
+    return response.ok ? response : null;
+  } catch {
+    // Not reachable now: it simply will not show offline.
+    return null;
   }
-  return total;
 }
 
 export const cache = {
   async sizes(): Promise<CacheSizes> {
-    const store = storage();
-    if (!store) return { image: 0, network: 0 };
     const [image, network] = await Promise.all([
-      bytesOf(store, WEB_CACHES.image),
-      bytesOf(store, WEB_CACHES.app),
+      cachedBytes([WEB_CACHES.image]),
+      cachedBytes([WEB_CACHES.app]),
     ]);
     return { image, network };
   },
-  async clear() {
-    const store = storage();
-    if (!store) return;
-    await Promise.all(Object.values(WEB_CACHES).map((name) => store.delete(name)));
-  },
+  clear: () => clearCaches(Object.values(WEB_CACHES)),
   keep() {
     return () => undefined;
   },
   async keepPictures(urls) {
-    const store = storage();
-    if (!store || urls.length === 0) return;
-    const pictures = await store.open(WEB_CACHES.image);
+    const storage = cacheStorage();
+    if (!storage || urls.length === 0) return;
+    const kept = await storage.open(WEB_FAVOURITES_CACHE);
     await Promise.all(
       urls.map(async (url) => {
-        if (await pictures.match(url)) return;
-        try {
-          const response = await fetch(url);
-          if (response.ok) await pictures.put(url, response);
-        } catch {
-          // Not reachable now: it simply will not show offline.
-        }
+        if (await kept.match(url)) return;
+        const response = await pictureResponse(storage, url);
+        if (response) await kept.put(url, response);
       }),
     );
   },
   async dropPictures(urls) {
-    const store = storage();
-    if (!store || urls.length === 0 || !(await store.has(WEB_CACHES.image))) return;
-    const pictures = await store.open(WEB_CACHES.image);
-    await Promise.all(urls.map((url) => pictures.delete(url)));
+    const storage = cacheStorage();
+    if (!storage || urls.length === 0 || !(await storage.has(WEB_FAVOURITES_CACHE))) return;
+    const kept = await storage.open(WEB_FAVOURITES_CACHE);
+    await Promise.all(urls.map((url) => kept.delete(url)));
+  },
+  // The worker answers a kept picture's own address from the favourites' cache.
+  async keptPictures(_urls: readonly string[]): Promise<Record<string, string>> {
+    return {};
   },
 } satisfies CacheService;

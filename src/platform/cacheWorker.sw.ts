@@ -13,7 +13,13 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
-import { WEB_CACHE_PARTS, WEB_CACHE_PREFIX, WEB_CACHE_VERSION, WEB_CACHES } from './cache.types';
+import {
+  WEB_CACHE_PARTS,
+  WEB_CACHE_PREFIX,
+  WEB_CACHE_VERSION,
+  WEB_CACHES,
+  WEB_FAVOURITES_CACHE,
+} from './cache.types';
 
 // Written in by the build: every file of the build with a hash of its content.
 declare const __PRECACHE_MANIFEST__: PrecacheEntry[];
@@ -37,16 +43,21 @@ registerRoute(
   }),
 );
 
+const pictures = new CacheFirst({
+  cacheName: WEB_CACHES.image,
+  plugins: [
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ maxEntries: 500, purgeOnQuotaError: true }),
+  ],
+});
+
 registerRoute(
   ({ url, request }) =>
     url.origin === self.location.origin &&
     url.pathname.startsWith('/map_src/') &&
     request.destination === 'image',
-  new CacheFirst({
-    cacheName: WEB_CACHES.image,
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({ maxEntries: 500, purgeOnQuotaError: true }),
-    ],
-  }),
+  // A favourite's pictures are kept apart by the app, for reading offline.
+  async (options) =>
+    (await caches.match(options.request, { cacheName: WEB_FAVOURITES_CACHE })) ??
+    pictures.handle(options),
 );

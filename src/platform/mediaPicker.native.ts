@@ -1,13 +1,24 @@
 import * as ImagePicker from 'expo-image-picker';
+import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
 
 import { deviceFile } from './deviceFiles.native';
-import type { MediaPickerService } from './mediaPicker.types';
-import { resultAssets } from './mediaPickerAsset';
+import type { MediaPickerService, PickedAsset } from './mediaPicker.types';
+import { checkedImage, HEAD_BYTES, resultAssets } from './mediaPickerAsset';
 
 // The phones give a video's length in milliseconds.
 const MILLISECONDS = 0.001;
 
+async function readHead(asset: PickedAsset): Promise<Uint8Array> {
+  const head = await readAsStringAsync(asset.uri, {
+    encoding: EncodingType.Base64,
+    position: 0,
+    length: HEAD_BYTES,
+  });
+  return Uint8Array.from(atob(head), (c) => c.charCodeAt(0));
+}
+
 export const mediaPicker = {
+  directChooser: false,
   async chooseFiles({ kind, multiple }) {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: kind === 'Videos' ? ['videos'] : ['images'],
@@ -22,6 +33,13 @@ export const mediaPicker = {
       mediaTypes: kind === 'Videos' ? ['videos'] : ['images'],
     });
     return resultAssets(result, kind, MILLISECONDS);
+  },
+  pickImage(types): Promise<PickedAsset | null> {
+    return checkedImage(
+      (): Promise<PickedAsset[]> => mediaPicker.chooseFiles({ kind: 'Photos', multiple: false }),
+      readHead,
+      types,
+    );
   },
   async sizeOf(uri) {
     try {

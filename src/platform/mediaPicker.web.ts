@@ -1,7 +1,7 @@
 import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
-import type { MediaPickerService, PickKind } from './mediaPicker.types';
-import { resultAssets } from './mediaPickerAsset';
+import type { MediaPickerService, PickedAsset, PickKind } from './mediaPicker.types';
+import { checkedImage, HEAD_BYTES, resultAssets } from './mediaPickerAsset';
 
 // The browser gives a video's length in seconds.
 const SECONDS = 1;
@@ -27,7 +27,13 @@ function open(
   return result.then((answer) => resultAssets(answer, kind, SECONDS));
 }
 
+async function readHead(asset: PickedAsset): Promise<Uint8Array> {
+  const file = asset.file ?? (await (await fetch(asset.uri)).blob());
+  return new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
+}
+
 export const mediaPicker = {
+  directChooser: true,
   chooseFiles({ kind, multiple }) {
     return open((m, o) => m.launchImageLibraryAsync(o), kind, {
       allowsMultipleSelection: multiple,
@@ -35,6 +41,13 @@ export const mediaPicker = {
   },
   captureFile({ kind }) {
     return open((m, o) => m.launchCameraAsync(o), kind, {});
+  },
+  pickImage(types): Promise<PickedAsset | null> {
+    return checkedImage(
+      (): Promise<PickedAsset[]> => mediaPicker.chooseFiles({ kind: 'Photos', multiple: false }),
+      readHead,
+      types,
+    );
   },
   async sizeOf(uri) {
     try {

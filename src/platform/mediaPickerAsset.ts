@@ -1,6 +1,12 @@
 import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
-import type { PickedAsset, PickKind } from './mediaPicker.types';
+import {
+  sniffImageType,
+  WRONG_TYPE_TEXT,
+  type ImageType,
+  type PickedAsset,
+  type PickKind,
+} from './mediaPicker.types';
 
 /** A name of our own for a file that came without one (a capture), never cut from its address. */
 export function generatedFileName(kind: PickKind, now: number, ext?: string): string {
@@ -50,4 +56,35 @@ export function resultAssets(
   if (result.canceled || !result.assets) return [];
   const now = Date.now();
   return result.assets.map((asset, i) => toPickedAsset(asset, kind, secondsPerUnit, now + i));
+}
+
+/** Bytes enough to tell a picture's type. */
+export const HEAD_BYTES = 16;
+
+/**
+ * One picture from `choose`, taken only when its first bytes show one of `types`; its record
+ * carries the type so read.
+ */
+export async function checkedImage(
+  choose: () => Promise<PickedAsset[]>,
+  readHead: (asset: PickedAsset) => Promise<Uint8Array>,
+  types: readonly ImageType[],
+): Promise<PickedAsset | null> {
+  let assets: PickedAsset[];
+  try {
+    assets = await choose();
+  } catch {
+    // The chooser itself refuses what is no picture or video at all.
+    throw new Error(WRONG_TYPE_TEXT);
+  }
+  const asset = assets[0];
+  if (!asset) return null;
+  let type: ImageType | null = null;
+  try {
+    type = sniffImageType(await readHead(asset));
+  } catch {
+    // Unreadable: refused like any other file that is not one of these pictures.
+  }
+  if (!type || !types.includes(type)) throw new Error(WRONG_TYPE_TEXT);
+  return { ...asset, mimeType: type };
 }

@@ -1,7 +1,7 @@
 import { isSecureContext } from './secureContext';
 
 // Cache Storage exists only on secure pages: on plain http there is nothing cached to count or clear.
-function cacheStorage(): CacheStorage | undefined {
+export function cacheStorage(): CacheStorage | undefined {
   return isSecureContext() ? globalThis.caches : undefined;
 }
 

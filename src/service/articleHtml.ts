@@ -17,11 +17,30 @@ export function articleHtmlForStore(html: string): string {
   );
 }
 
+/** The address a picture of a body shows from: a stored path is one of the file area. */
+function shownAddress(src: string): string {
+  return /^(data|blob):/i.test(src) || src === '' ? src : fileUrl(src);
+}
+
 /** The body as it is shown or edited: stored paths become addresses of the file area. */
 export function articleHtmlForShow(html: string): string {
-  return mapPictures(html, (src) =>
-    /^(data|blob):/i.test(src) || src === '' ? src : fileUrl(src),
-  );
+  return mapPictures(html, shownAddress);
+}
+
+/** The addresses of the body's pictures that are in our file area. */
+export function articleHtmlPictures(html: string): string[] {
+  const found: string[] = [];
+  mapPictures(html, (src) => {
+    const address = shownAddress(src.trim());
+    if (address.startsWith(FILE_PREFIX)) found.push(address);
+    return src;
+  });
+  return found;
+}
+
+/** The body with pictures shown from elsewhere, by their address (kept copies on the device). */
+export function articleHtmlWithPictures(html: string, replaced: Record<string, string>): string {
+  return mapPictures(html, (src) => replaced[shownAddress(src.trim())] ?? src);
 }
 
 /** The text of a body, blanks folded; empty for markup alone ("<div><br></div>"). */

@@ -93,7 +93,10 @@ export function endpointUrl(key: EndpointKey, id?: string | number): string {
 
 export const FILE_PREFIX = `${BASE_URL}/map_src/`;
 
-/** The address of a stored path; full addresses are kept as they are. */
+/**
+ * The address of a stored path; full addresses are kept as they are, and so are pictures held
+ * inline (a favourite's kept copy on the phone).
+ */
 export function fileUrl(path: string): string {
-  return /^https?:\/\//i.test(path) ? path : FILE_PREFIX + path.replace(/^\/+/, '');
+  return /^(https?:\/\/|data:image\/)/i.test(path) ? path : FILE_PREFIX + path.replace(/^\/+/, '');
 }

@@ -29,6 +29,11 @@ export class CancelledError extends Error {
   }
 }
 
+/** No answer reached us (no connection, or none in time): what is kept on the device may stand in. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout');
+}
+
 /** The text to show for anything thrown. */
 export function errorText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;

@@ -1,8 +1,10 @@
 import { cache } from '../platform/cache';
+import { createKeyedQueue } from '../platform/keyedQueue';
 import { keyValue } from '../platform/keyValue';
 import { UserStore } from '../store/UserStore';
+import { articleHtmlPictures, articleHtmlWithPictures } from './articleHtml';
 import type { ContentItem, Id } from './contract';
-import { FILE_PREFIX, fileUrl } from './endpoints';
+import { fileUrl } from './endpoints';
 
 /**
  * Copies of the user's favourites for reading without a connection: the list row and the detail
@@ -48,12 +50,32 @@ export function picturesOf(record: ContentItem | null): string[] {
     const { infoKey, infoValue } = entry as { infoKey?: unknown; infoValue?: unknown };
     if (infoKey === 'picUrl' || infoKey === 'videoCover') add(infoValue);
     if (infoKey === 'newsInfo' && typeof infoValue === 'string') {
-      for (const match of infoValue.matchAll(/<img\b[^>]*\bsrc\s*=\s*["']([^"']+)["']/gi)) {
-        if (match[1].startsWith(FILE_PREFIX)) found.add(match[1]);
-      }
+      for (const url of articleHtmlPictures(infoValue)) found.add(url);
     }
   }
   return [...found];
+}
+
+/** The record with its pictures shown from where they are kept, where that is not their address. */
+function withKeptPictures(record: ContentItem, kept: Record<string, string>): ContentItem {
+  if (Object.keys(kept).length === 0) return record;
+  const at = (path: unknown) =>
+    typeof path === 'string' && path.trim() ? kept[fileUrl(path.trim())] : undefined;
+  const list = Array.isArray(record.infoDetailList) ? record.infoDetailList : [];
+  return {
+    ...record,
+    smallPicUrl: at(record.smallPicUrl) ?? record.smallPicUrl,
+    infoDetailList: list.map((entry) => {
+      // Read back from storage: an entry may be anything.
+      if (!entry || typeof entry !== 'object') return entry;
+      const { infoKey, infoValue } = entry;
+      if (infoKey === 'picUrl' || infoKey === 'videoCover')
+        return { ...entry, infoValue: at(infoValue) ?? infoValue };
+      if (infoKey === 'newsInfo' && typeof infoValue === 'string')
+        return { ...entry, infoValue: articleHtmlWithPictures(infoValue, kept) };
+      return entry;
+    }),
+  };
 }
 
 async function readAll(key: string): Promise<FavouriteCopy[]> {
@@ -69,6 +91,33 @@ const copyPictures = (copy: FavouriteCopy) => [
   ...new Set([...picturesOf(copy.row), ...picturesOf(copy.detail)]),
 ];
 
+// A keep racing a forget of the same user's copies must not write back what the other removed.
+const inTurn = createKeyedQueue();
+
+async function keepIn(key: string, row: ContentItem, detail: ContentItem | null) {
+  const copy: FavouriteCopy = { id: String(row.id), row, detail: isRecord(detail) ? detail : null };
+  const others = (await readAll(key)).filter((kept) => kept.id !== copy.id);
+  const all = [copy, ...others];
+  await keyValue.save(key, all.slice(0, MAX_COPIES));
+  await cache.keepPictures(copyPictures(copy)).catch(() => undefined);
+  const dropped = all.slice(MAX_COPIES);
+  if (dropped.length)
+    await cache.dropPictures(dropped.flatMap(copyPictures)).catch(() => undefined);
+}
+
+async function keepOnlyIn(key: string, wanted: (copy: FavouriteCopy) => boolean) {
+  const all = await readAll(key);
+  const kept = all.filter(wanted);
+  if (kept.length === all.length) return;
+  await keyValue.save(key, kept);
+  const stillShown = new Set(kept.flatMap(copyPictures));
+  const gone = all
+    .filter((copy) => !kept.includes(copy))
+    .flatMap(copyPictures)
+    .filter((url) => !stillShown.has(url));
+  await cache.dropPictures(gone).catch(() => undefined);
+}
+
 export const offlineFavourites = {
   /** The user's copies, newest kept first; none when nobody is logged in or the store is broken. */
   async list(): Promise<FavouriteCopy[]> {
@@ -80,22 +129,31 @@ export const offlineFavourites = {
     return (await this.list()).find((copy) => copy.id === String(id)) ?? null;
   },
 
+  /**
+   * The record to read offline: the kept detail, else the list row, with its pictures from where
+   * they are kept.
+   */
+  async shown(copy: FavouriteCopy): Promise<ContentItem> {
+    const record = copy.detail ?? copy.row;
+    const kept = await cache.keptPictures(picturesOf(record)).catch(() => ({}));
+    return withKeptPictures(record, kept);
+  },
+
   /** Keeps (or renews) the copy of a favourite and fetches its pictures into the picture cache. */
   async keep(row: ContentItem, detail: ContentItem | null): Promise<void> {
     const key = storeKey();
     if (!key || !isRecord(row)) return;
-    const copy: FavouriteCopy = {
-      id: String(row.id),
-      row,
-      detail: isRecord(detail) ? detail : null,
-    };
-    const others = (await readAll(key)).filter((kept) => kept.id !== copy.id);
-    const all = [copy, ...others];
-    await keyValue.save(key, all.slice(0, MAX_COPIES));
-    await cache.keepPictures(copyPictures(copy)).catch(() => undefined);
-    const dropped = all.slice(MAX_COPIES);
-    if (dropped.length)
-      await cache.dropPictures(dropped.flatMap(copyPictures)).catch(() => undefined);
+    await inTurn(key, () => keepIn(key, row, detail));
+  },
+
+  /** A favourite's detail as the server sent it now: its copy is renewed, its list row kept. */
+  async keepDetail(detail: ContentItem): Promise<void> {
+    const key = storeKey();
+    if (!key || !isRecord(detail)) return;
+    await inTurn(key, async () => {
+      const before = (await readAll(key)).find((copy) => copy.id === String(detail.id));
+      await keepIn(key, before?.row ?? detail, detail);
+    });
   },
 
   /** The item is no favourite any more: its copy and its pictures go. */
@@ -107,15 +165,6 @@ export const offlineFavourites = {
   async keepOnly(wanted: (copy: FavouriteCopy) => boolean): Promise<void> {
     const key = storeKey();
     if (!key) return;
-    const all = await readAll(key);
-    const kept = all.filter(wanted);
-    if (kept.length === all.length) return;
-    await keyValue.save(key, kept);
-    const stillShown = new Set(kept.flatMap(copyPictures));
-    const gone = all
-      .filter((copy) => !kept.includes(copy))
-      .flatMap(copyPictures)
-      .filter((url) => !stillShown.has(url));
-    await cache.dropPictures(gone).catch(() => undefined);
+    await inTurn(key, () => keepOnlyIn(key, wanted));
   },
 };

@@ -1,10 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Toast } from '../../platform/overlay';
-import type { Id, Reply } from '../../service/contract';
+import type { ContentItem, Id, Reply } from '../../service/contract';
 import { isSuccess, type EndpointKey } from '../../service/endpoints';
 import { BAD_REPLY_TEXT, replyText } from '../../service/errors';
+import { offlineFavourites } from '../../service/offlineFavourites';
 import { useServerData, type LoadError } from './useServerData';
+import { reportedState } from './useToggle';
+
+/** Favourites are items of this endpoint: only its records have copies kept for reading offline. */
+const FAVOURITE_DETAIL: EndpointKey = 'GET_NEWS_DETAIL';
 
 export type DetailRecord = {
   id: Id;
@@ -41,6 +46,8 @@ export type Detail<T extends DetailRecord> = {
   refused: boolean;
   /** No usable answer: a retry is offered. */
   failed: boolean;
+  /** No answer came, and the favourite's kept copy is shown instead. */
+  offline: boolean;
   /** Asks again without counting a read (after a comment, a retry). */
   reload: () => void;
   /** Asks again and counts the read that the first load left out. */
@@ -49,7 +56,7 @@ export type Detail<T extends DetailRecord> = {
   patch: (fields: Partial<T>) => void;
 };
 
-type Stamped<T> = { record: T; asked: number };
+type Stamped<T> = { record: T; raw: DetailRecord; asked: number };
 type Patch<T> = { id: Id; fields: Partial<T>; at: number };
 
 /**
@@ -84,7 +91,7 @@ export function useDetailRecord<T extends DetailRecord = DetailRecord>({
       const record = detailRecordOf(reply);
       if (!record) return undefined;
       const shaped = shapeRef.current ? shapeRef.current(record) : (record as T);
-      return { record: shaped, asked: asked.current };
+      return { record: shaped, raw: record, asked: asked.current };
     },
     onError,
   });
@@ -105,8 +112,48 @@ export function useDetailRecord<T extends DetailRecord = DetailRecord>({
   }, [id, reloadWith]);
 
   const loaded = server.data;
+  const keepsCopies = key === FAVOURITE_DETAIL;
+
+  // A favourite read online renews its copy, so the copy offline is the newest the user saw.
+  const raw = loaded?.raw;
+  useEffect(() => {
+    if (keepsCopies && raw && reportedState(raw.isCollect) === true)
+      void offlineFavourites.keepDetail(raw as ContentItem).catch(() => undefined);
+  }, [keepsCopies, raw]);
+
+  // No answer at all: a favourite's kept copy stands in. A refusal shows no copy: the server spoke.
+  const [copy, setCopy] = useState<{ id: Id; record: T } | null>(null);
+  const unreachable =
+    keepsCopies && server.error?.kind === 'failed' && server.error.unreachable && !loaded;
+  useEffect(() => {
+    if (!unreachable) return;
+    let live = true;
+    void (async () => {
+      const kept = await offlineFavourites.get(id);
+      if (!kept || !live) return;
+      const record = (await offlineFavourites.shown(kept)) as DetailRecord;
+      const shaped = shapeRef.current ? shapeRef.current(record) : (record as T);
+      if (live) setCopy({ id, record: shaped });
+    })().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [unreachable, id]);
+
+  const rawRef = useRef(raw);
+  useLayoutEffect(() => {
+    rawRef.current = raw;
+  });
   const patch = useCallback(
     (fields: Partial<T>) => {
+      if (keepsCopies && 'isCollect' in fields) {
+        const on = reportedState(fields.isCollect);
+        const record = rawRef.current;
+        // Favoured here: kept at once; no longer a favourite: its copy goes.
+        if (on === true && record)
+          void offlineFavourites.keepDetail({ ...record, isCollect: true } as ContentItem);
+        else if (on === false) void offlineFavourites.forget(id);
+      }
       const at = ++clock.current;
       setPatched((prev) => {
         // Fields of an earlier change go on only while no newer load has replaced them.
@@ -115,10 +162,11 @@ export function useDetailRecord<T extends DetailRecord = DetailRecord>({
         return { id, fields: { ...kept, ...fields }, at };
       });
     },
-    [id, loaded],
+    [id, loaded, keepsCopies],
   );
 
-  let detail: T | null = loaded?.record ?? null;
+  const offline = !loaded && copy !== null && copy.id === id;
+  let detail: T | null = loaded?.record ?? (offline ? copy.record : null);
   if (detail && patched && patched.id === id && patched.at > (loaded?.asked ?? 0)) {
     detail = { ...detail, ...patched.fields };
   }
@@ -127,6 +175,7 @@ export function useDetailRecord<T extends DetailRecord = DetailRecord>({
     detail,
     refused: !detail && server.error?.kind === 'refused',
     failed: !detail && server.error?.kind === 'failed',
+    offline,
     reload,
     countRead,
     patch,

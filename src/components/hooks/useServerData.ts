@@ -2,14 +2,18 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { Id, Reply } from '../../service/contract';
 import { endpointUrl, isSuccess, type EndpointKey } from '../../service/endpoints';
-import { errorText } from '../../service/errors';
+import { errorText, isUnreachable } from '../../service/errors';
 import { HttpClient } from '../../service/HttpClient';
 
 export type LoadError =
   /** The server answered, but not with success by the endpoint's rule, or without what is read. */
   | { kind: 'refused'; reply: Reply }
   /** No usable answer; the client has already shown `message`. */
-  | { kind: 'failed'; message: string };
+  | {
+      kind: 'failed';
+      message: string;
+      /** No answer came at all (offline). */ unreachable: boolean;
+    };
 
 export type ServerDataOptions<T> = {
   /** For the keys whose path ends in "/": the record's id. */
@@ -136,7 +140,10 @@ export function useServerData<T = Reply>(
         settle(data !== undefined ? { data } : { error: { kind: 'refused', reply } });
       },
       (error: unknown) => {
-        if (wanted()) settle({ error: { kind: 'failed', message: errorText(error) } });
+        if (wanted())
+          settle({
+            error: { kind: 'failed', message: errorText(error), unreachable: isUnreachable(error) },
+          });
       },
     );
   }, []);

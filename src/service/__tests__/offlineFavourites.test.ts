@@ -71,7 +71,7 @@ describe('offline favourites', () => {
         { infoKey: 'videoCover', infoValue: 'cover.jpg' },
         {
           infoKey: 'newsInfo',
-          infoValue: `<p><img src="${FILE_PREFIX}in-text.png"><img src='https://elsewhere.example/x.png'></p>`,
+          infoValue: `<p><img src="${FILE_PREFIX}in-text.png"><img src='https://elsewhere.example/x.png'><img alt="" src="demo/stored.png"></p>`,
         },
       ],
     });
@@ -81,7 +81,38 @@ describe('offline favourites', () => {
         `${FILE_PREFIX}p.png`,
         `${FILE_PREFIX}cover.jpg`,
         `${FILE_PREFIX}in-text.png`,
+        `${FILE_PREFIX}demo/stored.png`,
       ].sort(),
     );
+  });
+
+  it('a forget asked while a keep is under way is not undone by it', async () => {
+    await offlineFavourites.keep(item(1), null);
+    const keeping = offlineFavourites.keepDetail(item(1, ['a.png']));
+    const forgetting = offlineFavourites.forget(1);
+    await Promise.all([keeping, forgetting]);
+    expect(await offlineFavourites.list()).toEqual([]);
+  });
+
+  it('reads a copy with its pictures from where they are kept, the list row without a detail', async () => {
+    const detail = item(1, ['p.png'], {
+      infoDetailList: [
+        { infoKey: 'picUrl', infoValue: 'p.png' },
+        { infoKey: 'picUrl', infoValue: 'not-kept.png' },
+        { infoKey: 'newsInfo', infoValue: '<p>正文<img src="p.png"></p>' },
+      ],
+    });
+    jest
+      .spyOn(cache, 'keptPictures')
+      .mockResolvedValue({ [`${FILE_PREFIX}p.png`]: 'data:image/png;base64,AAAA' });
+    const shown = await offlineFavourites.shown({ id: '1', row: item(1), detail });
+    expect(shown.infoDetailList).toEqual([
+      { infoKey: 'picUrl', infoValue: 'data:image/png;base64,AAAA' },
+      { infoKey: 'picUrl', infoValue: 'not-kept.png' },
+      { infoKey: 'newsInfo', infoValue: '<p>正文<img src="data:image/png;base64,AAAA"></p>' },
+    ]);
+    expect(
+      (await offlineFavourites.shown({ id: '1', row: item(1), detail: null })).newsInfoTitle,
+    ).toBe('收藏1');
   });
 });

@@ -53,7 +53,7 @@ function NewsDetail({ item, type }: PageProps<'NewsDetailPage'>['route']['params
   const company = type === COMPANY_TYPE;
   // A share link names no kind: its read is counted once the item shows it is an article.
   const kindKnown = company || !isMissingKind(item.contentType);
-  const { detail, refused, failed, reload, countRead, patch } = useDetailRecord({
+  const { detail, refused, failed, offline, reload, countRead, patch } = useDetailRecord({
     key: company ? 'GET_COMPANY_NEWS_DETAIL' : 'GET_NEWS_DETAIL',
     id: item.id,
     shape: company ? companyAsArticle : undefined,
@@ -84,6 +84,7 @@ function NewsDetail({ item, type }: PageProps<'NewsDetailPage'>['route']['params
       title="Orvanta"
       data={redirect === null ? detail : null}
       failed={failed}
+      offline={offline}
       refused={refused}
       onRetry={reload}
       separator={!fullScreen}

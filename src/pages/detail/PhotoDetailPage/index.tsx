@@ -26,7 +26,7 @@ function PhotoDetail({
   id: PageProps<'PhotoDetailPage'>['route']['params']['item']['id'];
   company: boolean;
 }) {
-  const { detail, refused, failed, reload, patch } = useDetailRecord({
+  const { detail, refused, failed, offline, reload, patch } = useDetailRecord({
     key: company ? 'GET_COMPANY_NEWS_DETAIL' : 'GET_NEWS_DETAIL',
     id,
   });
@@ -40,6 +40,7 @@ function PhotoDetail({
       title="详情"
       data={detail}
       failed={failed}
+      offline={offline}
       refused={refused}
       onRetry={reload}
       nav="overlay"

@@ -57,7 +57,7 @@ export default function QADetailPage({ route }: PageProps<'QADetailPage'>) {
 }
 
 function QADetail({ item }: { item: PageProps<'QADetailPage'>['route']['params']['item'] }) {
-  const { detail, refused, failed, reload } = useDetailRecord({
+  const { detail, refused, failed, offline, reload } = useDetailRecord({
     key: 'GET_NEWS_DETAIL',
     id: item.id,
   });
@@ -104,6 +104,7 @@ function QADetail({ item }: { item: PageProps<'QADetailPage'>['route']['params']
       title="问答"
       data={detail}
       failed={failed}
+      offline={offline}
       refused={refused}
       onRetry={reload}
       separator

@@ -34,7 +34,7 @@ export default function VideoDetailPage({ route }: PageProps<'VideoDetailPage'>)
 }
 
 function VideoDetail({ id, company }: { id: DetailRecord['id']; company: boolean }) {
-  const { detail, refused, failed, reload, patch } = useDetailRecord({
+  const { detail, refused, failed, offline, reload, patch } = useDetailRecord({
     key: 'GET_NEWS_DETAIL',
     id,
   });
@@ -66,6 +66,7 @@ function VideoDetail({ id, company }: { id: DetailRecord['id']; company: boolean
       title="Orvanta"
       data={detail}
       failed={failed}
+      offline={offline}
       refused={refused}
       onRetry={reload}
       nav={fullScreen ? 'hidden' : 'bar'}

@@ -25,18 +25,10 @@ export function collectRequest(page: number) {
   };
 }
 
-/** Keeps the favourite's detail record and pictures for reading without a connection. */
-async function keepCopy(row: ContentItem) {
-  try {
-    const detail = await HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_DETAIL, { id: row.id });
-    const record = isSuccess('GET_NEWS_DETAIL', detail) ? (detail as unknown as ContentItem) : null;
-    await offlineFavourites.keep(row, record);
-  } catch {
-    // Offline already, or the store is full: the item opens all the same.
-  }
-}
-
-/** "我的收藏": the user's favourites, the newest first; without a connection, the kept copies. */
+/**
+ * "我的收藏": the user's favourites, the newest first; without a connection, the kept copies. An
+ * opened favourite's detail page renews its copy.
+ */
 export default function MyCollectPage() {
   const [offline, setOffline] = useState(false);
   const live = useRef(true);
@@ -79,11 +71,6 @@ export default function MyCollectPage() {
     );
   }, []);
 
-  const open = useCallback((row: ContentItem) => {
-    void keepCopy(row);
-    jumpDetail(row);
-  }, []);
-
   return (
     <SafeAreaFrame style={styles.page} testID="my-collect-page">
       <PageNavBar title="我的收藏" />
@@ -97,7 +84,7 @@ export default function MyCollectPage() {
         onFetch={onFetch}
         renderItem={(item) => (
           <View style={styles.row}>
-            <RecommendItem item={item} onOpen={open} />
+            <RecommendItem item={item} onOpen={jumpDetail} />
           </View>
         )}
         emptyView={<EmptyView />}

@@ -5,7 +5,7 @@ import { ListRow } from '../../../components/ListRow';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import { RouteHelper } from '../../../navigation/RouteHelper';
-import { filePicker } from '../../../platform/filePicker';
+import { mediaPicker } from '../../../platform/mediaPicker';
 import { Toast } from '../../../platform/overlay';
 import { colors } from '../../../res/theme';
 import type { MediaAsset, Reply } from '../../../service/contract';
@@ -51,8 +51,9 @@ export default function MyEditInfoPage() {
     if (path) await save.submit({ avatar: path });
   };
 
+  // Called inside the tap: a browser opens its chooser only then.
   const pickAvatar = () => {
-    if (!filePicker.available) {
+    if (!mediaPicker.directChooser) {
       RouteHelper.navigate('CameraRollPage', {
         assetType: 'Photos',
         maxSize: 1,
@@ -60,7 +61,7 @@ export default function MyEditInfoPage() {
       });
       return;
     }
-    filePicker.pickImage(AVATAR_TYPES).then(
+    mediaPicker.pickImage(AVATAR_TYPES).then(
       (asset) => void changeAvatar(asset ?? undefined),
       (error: unknown) => Toast.show(errorText(error)),
     );

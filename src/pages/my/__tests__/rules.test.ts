@@ -1,4 +1,3 @@
-import { sniffImageType } from '../../../platform/filePicker.types';
 import { editorParams } from '../../../components/recommend/editorParams';
 import { FILE_PREFIX } from '../../../service/endpoints';
 import { validator } from '../../../service/validator';
@@ -96,22 +95,6 @@ describe('message text', () => {
     [42, ''],
   ])('%p → %p', (html, text) => {
     expect(plainText(html)).toBe(text);
-  });
-});
-
-describe('picture type by its bytes', () => {
-  const bytes = (...values: number[]) => new Uint8Array([...values, ...new Array(16).fill(0)]);
-  it.each([
-    [bytes(0xff, 0xd8, 0xff, 0xe0), 'image/jpeg'],
-    [bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), 'image/png'],
-    [bytes(0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50), 'image/webp'],
-    // A RIFF file that is not a picture (a WAVE sound).
-    [bytes(0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x41, 0x56, 0x45), null],
-    [bytes(0x47, 0x49, 0x46, 0x38), null],
-    [new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg">'), null],
-    [new Uint8Array([0xff, 0xd8]), null],
-  ])('%#: %p', (head, type) => {
-    expect(sniffImageType(head)).toBe(type);
   });
 });
 

@@ -4,8 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../../../navigation/routes';
 import { RouteHelper } from '../../../../navigation/RouteHelper';
+import { cache } from '../../../../platform/cache';
+import { keyValue } from '../../../../platform/keyValue';
 import { overlayState, Toast } from '../../../../platform/overlay';
 import { GLOBAL_URL } from '../../../../service/endpoints';
+import { HttpError } from '../../../../service/errors';
+import { offlineFavourites } from '../../../../service/offlineFavourites';
 import { UserStore } from '../../../../store/UserStore';
 import { controlPost, type ControlledCall } from '../../../../test/controlledPost';
 import NewsDetailPage from '..';
@@ -209,5 +213,96 @@ describe('NewsDetailPage', () => {
     expect(screen.getByTestId('comment-like').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('comment-open-list-label')).toHaveTextContent('6');
     expect(toasts.mock.calls.map(([t]) => t)).toEqual(['评论成功', '点赞成功']);
+  });
+});
+
+describe('a favourite without a connection', () => {
+  const kept = article({ isCollect: true, newsInfoTitle: '保存的文章', readCount: 12 });
+  const row = { id: 7, contentType: 1, newsInfoTitle: '保存的文章' };
+  const copyOf = async () => (await offlineFavourites.get(7))?.detail ?? null;
+  // Keeping runs after the answer, out of the page's sight.
+  const flush = () => act(async () => new Promise((done) => setTimeout(done, 0)));
+
+  beforeEach(async () => {
+    jest.spyOn(cache, 'keepPictures').mockResolvedValue();
+    jest.spyOn(cache, 'dropPictures').mockResolvedValue();
+    UserStore.loginUser = { token: 't', user: { id: 3 } };
+    await keyValue.delete('favourite_copies_3');
+  });
+
+  it.each([
+    {
+      after: 'no connection',
+      end: (c: ControlledCall) => c.fail(new HttpError('network')),
+      shown: true,
+    },
+    {
+      after: 'no answer in time',
+      end: (c: ControlledCall) => c.fail(new HttpError('timeout')),
+      shown: true,
+    },
+    {
+      after: 'a refusal',
+      end: (c: ControlledCall) => c.answer({ code: 500, msg: '内容已下线' }),
+      shown: false,
+    },
+    {
+      after: 'an unreadable answer',
+      end: (c: ControlledCall) => c.fail(new HttpError('format')),
+      shown: false,
+    },
+  ])('after $after the kept copy shows: $shown', async ({ end, shown }) => {
+    await offlineFavourites.keep(row, kept);
+    await open({ item: { id: 7, contentType: 1 } });
+    await end(newsCalls()[0]);
+    await flush();
+    if (shown) {
+      expect(screen.getByTestId('news-detail-title')).toHaveTextContent('保存的文章');
+      expect(screen.getByTestId('body')).toHaveTextContent('<p>正文</p>');
+      expect(screen.getByTestId('detail-offline')).toHaveTextContent('离线查看');
+    } else {
+      expect(screen.queryByTestId('news-detail')).toBeNull();
+      expect(screen.queryByTestId('detail-offline')).toBeNull();
+    }
+  });
+
+  it('an item that is no favourite has no copy: no connection shows the retry view', async () => {
+    await open({ item: { id: 7, contentType: 1 } });
+    await newsCalls()[0].fail(new HttpError('network'));
+    await flush();
+    expect(screen.getByTestId('empty-view')).toBeTruthy();
+    expect(screen.queryByTestId('detail-offline')).toBeNull();
+  });
+
+  it('a favourite opened online renews its copy; other items are not kept', async () => {
+    await offlineFavourites.keep(row, article({ isCollect: true, newsInfoTitle: '旧标题' }));
+    await open({ item: { id: 7, contentType: 1 } });
+    await newsCalls()[0].answer(kept);
+    await flush();
+    expect(await copyOf()).toMatchObject({ newsInfoTitle: '保存的文章', readCount: 12 });
+    // The list row it was kept with stays the row.
+    expect((await offlineFavourites.get(7))?.row).toEqual(row);
+    expect(screen.queryByTestId('detail-offline')).toBeNull();
+
+    await open({ item: { id: 8, contentType: 1 } });
+    await newsCalls()
+      .at(-1)!
+      .answer(article({ id: 8 }));
+    await flush();
+    expect(await offlineFavourites.get(8)).toBeNull();
+  });
+
+  it('favoured on the page, the item is kept; unfavoured, its copy goes', async () => {
+    await open({ item: { id: 7, contentType: 1 } });
+    await newsCalls()[0].answer(article());
+    await fireEvent.press(screen.getByTestId('comment-favourite'));
+    await callTo(GLOBAL_URL.ADD_NEWS_COLLECT).answer({ code: 0, data: { isCollect: true } });
+    await flush();
+    expect(await copyOf()).toMatchObject({ id: 7, isCollect: true });
+
+    await fireEvent.press(screen.getByTestId('comment-favourite'));
+    await callTo(GLOBAL_URL.ADD_NEWS_COLLECT).answer({ code: 0, data: { isCollect: false } });
+    await flush();
+    expect(await offlineFavourites.get(7)).toBeNull();
   });
 });
