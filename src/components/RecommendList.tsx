@@ -206,10 +206,10 @@ const styles = StyleSheet.create({
     top: scaleSize(20),
     right: scaleSize(10),
     borderWidth: ONE_PX * 2,
-    borderColor: colors.primaryFaded,
+    borderColor: colors.adMark,
     borderRadius: 2,
     paddingHorizontal: 3,
     backgroundColor: colors.adMarkBackground,
   },
-  adTagText: { fontSize: 10, color: colors.primaryFaded, lineHeight: 13 },
+  adTagText: { fontSize: 10, color: colors.adMark, lineHeight: 13 },
 });

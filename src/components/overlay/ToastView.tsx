@@ -33,12 +33,7 @@ export function ToastView({ text, kind }: Props) {
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, styles.place, { paddingBottom: height * 0.16 }]}
     >
-      <Animated.View
-        testID="toast"
-        accessibilityLiveRegion="polite"
-        accessibilityRole="alert"
-        style={[styles.box, { maxWidth: width * 0.8, opacity }]}
-      >
+      <Animated.View testID="toast" style={[styles.box, { maxWidth: width * 0.8, opacity }]}>
         {glyph ? (
           <Text testID={`toast-glyph-${kind}`} style={styles.glyph}>
             {glyph}

@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
   auditTag: { borderWidth: ONE_PX * 2, borderRadius: 3, paddingHorizontal: 4 },
   auditText: { fontSize: 10, lineHeight: 14 },
   report: { marginLeft: scaleSize(10), padding: 2 },
-  reportIcon: { width: scaleSize(14), height: scaleSize(14), tintColor: colors.dimText },
+  reportIcon: { width: scaleSize(14), height: scaleSize(14), tintColor: colors.dimIcon },
 });

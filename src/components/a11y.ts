@@ -1,0 +1,25 @@
+import { Platform, type AccessibilityState } from 'react-native';
+
+/**
+ * A control's state for screen readers on both targets. The phone reads `accessibilityState`;
+ * react-native-web ignores that object and reads only the `aria-*` twins, which the phone reads
+ * too (they win there, with the same values).
+ */
+export function stateProps(state: AccessibilityState) {
+  return {
+    accessibilityState: state,
+    'aria-busy': state.busy,
+    'aria-checked': state.checked,
+    'aria-disabled': state.disabled,
+    'aria-expanded': state.expanded,
+    'aria-selected': state.selected,
+  };
+}
+
+/**
+ * An on/off button (like, favourite). The web has a word for it (`aria-pressed`; `aria-selected` is
+ * not allowed on a button there); the phone's readers say "selected".
+ */
+export function toggleProps(on: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
+}
