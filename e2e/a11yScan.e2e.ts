@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import {
@@ -14,34 +12,16 @@ import {
   uniquePhone,
 } from './fixtures';
 import { axeFindings, blocking } from './axe';
+import { itemOfKind } from './items';
 
 const PASSWORD = 'reader2026';
 
-/** A published item of that kind, straight from the server's database. */
-function itemOfKind(kind: number): number {
-  const db = new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    const row = db
-      .prepare(
-        "SELECT id FROM news WHERE content_type = ? AND news_info_status = 1 AND is_draft = 'N' ORDER BY id LIMIT 1",
-      )
-      .get(kind) as { id: number } | undefined;
-    if (!row) throw new Error(`no published item of kind ${kind}`);
-    return row.id;
-  } finally {
-    db.close();
-  }
-}
-
-async function openItem(page: Page, kind: number, pageId: string) {
+async function openItem(page: Page, kind: 1 | 2 | 3 | 4, pageId: string) {
   await page.goto(`/#/news?id=${itemOfKind(kind)}`);
   await page.getByTestId('launch-advert-skip').tap();
   await expect(shown(page, pageId)).toBeVisible();
-  // The comment bar is the last part of a detail page to draw.
-  await expect(shown(page, 'comment-bar')).toBeVisible();
+  // The comment bar is the last part of those detail pages to draw.
+  if (kind !== 4) await expect(shown(page, 'comment-bar')).toBeVisible();
 }
 
 async function loggedIn(page: Page) {

@@ -55,7 +55,7 @@ export function PageNavBar({
       leftView
     );
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }, style]}>
+    <View testID="nav-bar" style={[styles.bar, { paddingTop: insets.top }, style]}>
       <StatusBar barStyle={statusBarStyle} translucent backgroundColor="transparent" />
       <View style={styles.row}>
         <View style={styles.side}>{left}</View>

@@ -23,3 +23,12 @@ export function stateProps(state: AccessibilityState) {
 export function toggleProps(on: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
 }
+
+/**
+ * A line height that grows with the text. The phone scales a line height with the reader's font
+ * size itself; a browser whose minimum font size is raised does not, and lines written in pixels
+ * would overlap there, so on the web the height is given relative to the font as drawn.
+ */
+export function scaledLineHeight(fontSize: number, height: number): number {
+  return Platform.OS === 'web' ? (`${height / fontSize}em` as unknown as number) : height;
+}

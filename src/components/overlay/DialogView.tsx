@@ -13,7 +13,7 @@ import {
 import type { DialogButton } from '../../platform/overlay';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
-import { stateProps } from '../a11y';
+import { scaledLineHeight, stateProps } from '../a11y';
 import { useModalFocus } from './modalFocus';
 
 type Props = {
@@ -119,7 +119,12 @@ const styles = StyleSheet.create({
   },
   image: { width: scaleSize(72), height: scaleSize(72), marginBottom: scaleSize(14) },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  message: { fontSize: 15, color: colors.bodyText, textAlign: 'center', lineHeight: 21 },
+  message: {
+    fontSize: 15,
+    color: colors.bodyText,
+    textAlign: 'center',
+    lineHeight: scaledLineHeight(15, 21),
+  },
   messageUnderTitle: { marginTop: scaleSize(10) },
   row: { flexDirection: 'row' },
   horizontal: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dialogLine },

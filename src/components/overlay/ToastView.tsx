@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 
 
 import type { ToastKind } from '../../platform/overlay';
 import { colors } from '../../res/theme';
+import { scaledLineHeight } from '../a11y';
 
 const GLYPHS: Record<ToastKind, string | null> = {
   info: null,
@@ -57,5 +58,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   glyph: { color: colors.inverseText, fontSize: 26, lineHeight: 32, marginBottom: 4 },
-  text: { color: colors.inverseText, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  text: {
+    color: colors.inverseText,
+    fontSize: 14,
+    lineHeight: scaledLineHeight(14, 20),
+    textAlign: 'center',
+  },
 });
