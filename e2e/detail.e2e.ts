@@ -187,10 +187,10 @@ test.describe('article detail', () => {
     // Like, then unlike, on the server's answers.
     await shown(page, 'comment-like').tap();
     await expect(lastToast(page)).toHaveText('点赞成功');
-    await expect(shown(page, 'comment-like')).toHaveAttribute('aria-selected', 'true');
+    await expect(shown(page, 'comment-like')).toHaveAttribute('aria-pressed', 'true');
     await shown(page, 'comment-like').tap();
     await expect(lastToast(page)).toHaveText('已取消点赞');
-    await expect(shown(page, 'comment-like')).toHaveAttribute('aria-selected', 'false');
+    await expect(shown(page, 'comment-like')).toHaveAttribute('aria-pressed', 'false');
 
     await shown(page, 'comment-favourite').tap();
     await expect(shown(page, 'comment-favourite-label')).toHaveText('已收藏');

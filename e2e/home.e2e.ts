@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, toast } from './fixtures';
 
 // The demo user of the server's first start (server/README.md).
 const DEMO_PHONE = '13800138000';
@@ -234,7 +234,7 @@ test.describe('home feed', () => {
     expect(reports()).toEqual([]);
     await page.getByTestId(`feed-item-${item.id}`).getByTestId('item-report').tap();
     await page.getByText('地域攻击').tap();
-    await expect(page.getByText('举报成功', { exact: false })).toBeVisible();
+    await expect(toast(page)).toContainText('举报成功');
     await expect.poll(reports).toEqual([{ reportType: 3, userId: null }]);
     // The report icon opens no detail page.
     await expect(page.getByTestId('home-page')).toBeVisible();

@@ -24,8 +24,8 @@ export function HomeHeader() {
       <View style={styles.row}>
         <TouchableOpacity
           testID="home-search"
-          accessibilityRole="search"
-          accessibilityLabel="搜索"
+          accessibilityRole="button"
+          accessibilityLabel="搜索 请输入关键字"
           activeOpacity={0.8}
           style={styles.search}
           onPress={() => RouteHelper.navigate('SearchPage')}
@@ -55,7 +55,8 @@ export function HomeHeader() {
 const styles = StyleSheet.create({
   bar: { backgroundColor: PRIMARY_COLOR },
   row: {
-    height: scaleSize(54),
+    minHeight: scaleSize(54),
+    paddingVertical: scaleSize(4),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
   },
   search: {
     width: scaleSize(300),
-    height: scaleSize(40),
+    minHeight: scaleSize(40),
     borderRadius: scaleSize(20),
     backgroundColor: colors.background,
     flexDirection: 'row',

@@ -85,7 +85,7 @@ export function LaunchAdvertView({ advert, close }: Props) {
     <View style={styles.screen} testID="launch-advert">
       <Pressable
         testID="launch-advert-image"
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={advert.title || '广告'}
         style={StyleSheet.absoluteFill}
         onPress={open}
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   pills: { position: 'absolute', right: scaleSize(15), flexDirection: 'row' },
   pill: {
-    height: scaleSize(26),
+    minHeight: scaleSize(26),
     minWidth: scaleSize(40),
     paddingHorizontal: scaleSize(10),
     borderRadius: scaleSize(13),

@@ -77,7 +77,8 @@ export function ListRow({
 
 const styles = StyleSheet.create({
   row: {
-    height: scaleSize(63),
+    minHeight: scaleSize(63),
+    paddingVertical: scaleSize(8),
     backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     paddingRight: scaleSize(10),
   },
   icon: { width: scaleSize(28), height: scaleSize(28), marginRight: scaleSize(12) },
-  title: { fontSize: 16, color: colors.text, fontWeight: '500' },
+  title: { fontSize: 16, color: colors.text, fontWeight: '500', flexShrink: 1 },
   detail: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   detailText: { fontSize: 16, color: colors.text },
   arrow: { width: scaleSize(20), height: scaleSize(20), marginLeft: scaleSize(10) },

@@ -55,11 +55,11 @@ export function PageNavBar({
       leftView
     );
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }, style]}>
+    <View testID="nav-bar" style={[styles.bar, { paddingTop: insets.top }, style]}>
       <StatusBar barStyle={statusBarStyle} translucent backgroundColor="transparent" />
       <View style={styles.row}>
         <View style={styles.side}>{left}</View>
-        <Text numberOfLines={1} style={[styles.title, titleStyle]}>
+        <Text accessibilityRole="header" numberOfLines={2} style={[styles.title, titleStyle]}>
           {title}
         </Text>
         <View style={[styles.side, styles.right]}>{rightView}</View>
@@ -71,7 +71,7 @@ export function PageNavBar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.background },
   row: {
-    height: scaleSize(sizes.navBarHeight),
+    minHeight: scaleSize(sizes.navBarHeight),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scaleSize(12),

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { PRIMARY_COLOR, colors, sizes } from '../res/theme';
+import { stateProps } from './a11y';
 import { scaleSize } from '../service/globals';
 
 type Props = {
@@ -36,7 +37,7 @@ export function PrimaryButton({
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      {...stateProps({ disabled: inactive, busy: loading })}
       disabled={inactive}
       activeOpacity={0.8}
       onPress={inactive ? undefined : onPress}
@@ -45,13 +46,7 @@ export function PrimaryButton({
       {loading ? (
         <ActivityIndicator size="small" color={colors.inverseText} style={styles.spinner} />
       ) : null}
-      {typeof title === 'string' ? (
-        <Text numberOfLines={1} style={[styles.text, textStyle]}>
-          {title}
-        </Text>
-      ) : (
-        title
-      )}
+      {typeof title === 'string' ? <Text style={[styles.text, textStyle]}>{title}</Text> : title}
     </TouchableOpacity>
   );
 }
@@ -59,7 +54,8 @@ export function PrimaryButton({
 const styles = StyleSheet.create({
   button: {
     width: scaleSize(sizes.pillWidth),
-    height: scaleSize(sizes.pillHeight),
+    minHeight: scaleSize(sizes.pillHeight),
+    paddingVertical: scaleSize(6),
     borderRadius: scaleSize(sizes.pillRadius),
     backgroundColor: PRIMARY_COLOR,
     flexDirection: 'row',

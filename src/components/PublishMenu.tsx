@@ -39,6 +39,6 @@ export function PublishSheet({ close }: { close: () => void }) {
 /** The sheet from which the user picks the kind of item to publish. */
 export const PublishMenu = {
   show(): void {
-    BottomSheet.show((close) => <PublishSheet close={close} />);
+    BottomSheet.show((close) => <PublishSheet close={close} />, { label: '发布' });
   },
 };

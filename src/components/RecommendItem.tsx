@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } from 'react-native';
 
 import { colors } from '../res/theme';
 import type { ContentItem } from '../service/contract';
@@ -11,6 +11,7 @@ import { MetaLine, metaStyles } from './recommend/MetaLine';
 import { prepareItem } from './recommend/prepareItem';
 import { jubaoHandler } from './ReportSheet';
 import { VideoItem } from './VideoItem';
+import { scaledLineHeight } from './a11y';
 
 export { getCompanyImgs, getImgUrl } from './recommend/prepareItem';
 
@@ -73,6 +74,22 @@ function RecommendItemView({
   const { pictures, layout } = prepareItem(item, type);
   const testID = `feed-item-${String(item.id)}`;
   const onJubao = () => jubaoHandler(item);
+  // A row opens its item. On the phone a reader cannot reach the report button inside the row,
+  // so the row offers it as an action of its own.
+  const rowA11y: Pick<
+    TouchableOpacityProps,
+    'accessibilityRole' | 'accessibilityActions' | 'onAccessibilityAction'
+  > = {
+    accessibilityRole: 'link',
+    ...(showJubao
+      ? {
+          accessibilityActions: [{ name: 'report', label: '举报' }],
+          onAccessibilityAction: (event) => {
+            if (event.nativeEvent.actionName === 'report') onJubao();
+          },
+        }
+      : null),
+  };
   const meta = (
     <MetaLine
       item={item}
@@ -97,6 +114,7 @@ function RecommendItemView({
       return (
         <TouchableOpacity
           testID={testID}
+          {...rowA11y}
           activeOpacity={0.7}
           style={styles.block}
           onPress={() => (onOpen ? onOpen(item) : jumpDetail(item, type))}
@@ -123,6 +141,7 @@ function RecommendItemView({
       return (
         <TouchableOpacity
           testID={testID}
+          {...rowA11y}
           activeOpacity={0.7}
           style={styles.block}
           onPress={() => (onOpen ? onOpen(item) : jumpDetail(item, type))}
@@ -138,6 +157,7 @@ function RecommendItemView({
       return (
         <TouchableOpacity
           testID={testID}
+          {...rowA11y}
           activeOpacity={0.7}
           style={styles.single}
           onPress={() => (onOpen ? onOpen(item) : jumpDetail(item, type))}
@@ -186,7 +206,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: ONE_PX,
     borderBottomColor: colors.divider,
   },
-  title: { fontSize: 16, fontWeight: 'bold', color: colors.heading, lineHeight: 22 },
+  title: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.heading,
+    lineHeight: scaledLineHeight(16, 22),
+  },
   regular: { fontWeight: 'normal' },
   rowTitle: { marginTop: scaleSize(8) },
   pictureRow: { flexDirection: 'row', columnGap: scaleSize(4.5) },

@@ -15,6 +15,7 @@ import { EmptyView } from './EmptyView';
 import { NetworkImage } from './NetworkImage';
 import { EndText, PagedList, type OnFetch, type PagedListHandle } from './PagedList';
 import { RecommendItem } from './RecommendItem';
+import { scaledLineHeight } from './a11y';
 
 export const FEED_PAGE_SIZE = 15;
 /** The advertisement stands once, after the tenth row, or at the end of a shorter list. */
@@ -72,7 +73,7 @@ export function AdvertView({ ad, testID = 'feed-ad' }: { ad: Advert; testID?: st
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={text(ad.title) || '广告'}
+      accessibilityLabel={`${text(ad.title)} 广告`.trim()}
       activeOpacity={0.85}
       style={styles.ad}
       onPress={() => openPromotion(advertPromotion(ad))}
@@ -206,10 +207,10 @@ const styles = StyleSheet.create({
     top: scaleSize(20),
     right: scaleSize(10),
     borderWidth: ONE_PX * 2,
-    borderColor: colors.primaryFaded,
+    borderColor: colors.adMark,
     borderRadius: 2,
     paddingHorizontal: 3,
     backgroundColor: colors.adMarkBackground,
   },
-  adTagText: { fontSize: 10, color: colors.primaryFaded, lineHeight: 13 },
+  adTagText: { fontSize: 10, color: colors.adMark, lineHeight: scaledLineHeight(10, 13) },
 });

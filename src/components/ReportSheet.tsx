@@ -46,6 +46,6 @@ export function jubaoHandler(item: Pick<ContentItem, 'id'>): void {
       title: reason.title,
       onPress: () => void jubaoRequest(item, { reportType: reason.reportType }),
     })),
-    { cancelTitle: '取消' },
+    { cancelTitle: '取消', label: '举报' },
   );
 }

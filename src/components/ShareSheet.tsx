@@ -98,6 +98,6 @@ export function ShareSheetView({ item, close }: { item: ShareItem; close: () => 
 export const ShareSheet = {
   /** The first value is not read; callers pass an empty record. */
   show(_options: unknown, item: ShareItem): void {
-    BottomSheet.show((close) => <ShareSheetView item={item} close={close} />);
+    BottomSheet.show((close) => <ShareSheetView item={item} close={close} />, { label: '分享' });
   },
 };

@@ -13,6 +13,7 @@ import { NetworkImage } from './NetworkImage';
 import { getTime } from './recommend/duration';
 import { Byline, ReportIcon, TopMark } from './recommend/MetaLine';
 import { detailMap } from './recommend/prepareItem';
+import { scaledLineHeight } from './a11y';
 
 export { addZeros, getTime } from './recommend/duration';
 
@@ -42,6 +43,7 @@ function VideoItemView({
     <View style={styles.item}>
       <TouchableOpacity
         testID={testID}
+        accessibilityRole="link"
         activeOpacity={0.8}
         style={styles.cover}
         onPress={() => (onOpen ? onOpen(item) : openDetail(KIND.video, item as DetailItem))}
@@ -102,7 +104,7 @@ const styles = StyleSheet.create({
     right: scaleSize(12),
     color: colors.inverseText,
     fontSize: 18,
-    lineHeight: 24,
+    lineHeight: scaledLineHeight(18, 24),
   },
   play: {
     position: 'absolute',

@@ -25,13 +25,14 @@ export type Render = (close: () => void) => ReactNode;
 
 export type OverlayLayer =
   | { key: number; type: 'overlay'; full: boolean; render: Render }
-  | { key: number; type: 'bottomSheet'; render: Render; onClose?: () => void }
+  | { key: number; type: 'bottomSheet'; render: Render; onClose?: () => void; label?: string }
   | {
       key: number;
       type: 'actionSheet';
       items: readonly ActionSheetItem[];
       title?: string;
       cancelTitle: string;
+      label?: string;
     }
   | {
       key: number;
@@ -166,7 +167,8 @@ export const Busy = {
 export const ActionSheet = {
   show(
     items: { title: string; onPress?: () => void; destructive?: boolean }[],
-    opts?: { title?: string; cancelTitle?: string },
+    /** `label`: what a screen reader calls the sheet when it has no title. */
+    opts?: { title?: string; cancelTitle?: string; label?: string },
   ): void {
     addLayer({
       key: nextKey(),
@@ -174,6 +176,7 @@ export const ActionSheet = {
       items: [...items],
       title: opts?.title,
       cancelTitle: opts?.cancelTitle ?? DEFAULT_CANCEL,
+      label: opts?.label,
     });
   },
   /** The user chose item `index` of the sheet: it closes first, so the item may open another one. */
@@ -189,8 +192,18 @@ export const ActionSheet = {
 };
 
 export const BottomSheet = {
-  show(render: (close: () => void) => ReactNode, opts?: { onClose?: () => void }): number {
-    return addLayer({ key: nextKey(), type: 'bottomSheet', render, onClose: opts?.onClose });
+  /** `label`: what a screen reader calls the sheet. */
+  show(
+    render: (close: () => void) => ReactNode,
+    opts?: { onClose?: () => void; label?: string },
+  ): number {
+    return addLayer({
+      key: nextKey(),
+      type: 'bottomSheet',
+      render,
+      onClose: opts?.onClose,
+      label: opts?.label,
+    });
   },
   /** Without a key, the top bottom sheet closes. */
   hide(key?: number): void {
@@ -284,15 +297,20 @@ export const Overlay = {
     removeLayer(key);
   },
   /**
-   * The hardware or browser back: true when the overlay took it. The top sheet closes; an open dialog
-   * or the busy indicator swallow it so the page below does not go away under them. Free overlays
-   * leave it to the pages.
+   * The hardware or browser back, and Escape: true when the overlay took it. The top sheet closes;
+   * a dialog with a cancel button is cancelled. A dialog without one (a tip to read, a mandatory
+   * update) and the busy indicator swallow it, so the page below does not go away under them. Free
+   * overlays leave it to the pages.
    */
   handleBack(): boolean {
     if (snapshot.busy) return true;
     const top = snapshot.layers[snapshot.layers.length - 1];
     if (!top || top.type === 'overlay') return false;
-    if (top.type === 'dialog') return true;
+    if (top.type === 'dialog') {
+      const cancel = top.buttons.findIndex((button) => button.style === 'cancel');
+      if (cancel >= 0) Dialog.press(top.key, cancel);
+      return true;
+    }
     removeLayer(top.key);
     return true;
   },

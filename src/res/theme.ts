@@ -1,5 +1,10 @@
 // The app's colours and shared sizes. Like the picture table it imports nothing, so every layer may
 // use it; components and pages take their colours from here only (the linter holds them to it).
+// Text keeps a contrast of 4.5 : 1 on the surface it is drawn on, icons 3 : 1 (the theme's test
+// holds every pair).
+
+/** The grey of secondary facts (ages, authors, counts) and of placeholders. */
+const MUTED = '#6E6E6E';
 
 /** The brand colour. */
 export const PRIMARY_COLOR = '#D43D3E';
@@ -7,18 +12,20 @@ export const PRIMARY_COLOR = '#D43D3E';
 /** Colours by what they are for; one grey is one name, whatever spelling it once had. */
 export const colors = {
   primary: PRIMARY_COLOR,
-  /** The brand colour at 60 %: the outline and text of the advert mark. */
-  primaryFaded: 'rgba(212,61,62,0.6)',
+  /** The outline and text of the advert mark. */
+  adMark: PRIMARY_COLOR,
   /** The running countdown of the SMS button. */
-  positive: '#00B549',
-  /** The warm end of the header gradients, and points spent. */
+  positive: '#007A33',
+  /** The warm end of the header gradients. */
   orange: '#F7A650',
+  /** Points spent in the points record. */
+  pointsSpent: '#A85A00',
   /** Where the my page's header gradient starts; it ends in the brand colour. */
   headerGradientStart: '#F7A650',
   /** The audit tags of the user's own posts. */
   auditPublished: '#D70412',
   auditPending: '#C311AE',
-  auditRejected: '#D59B16',
+  auditRejected: '#8C6200',
 
   // Surfaces
   /** Pages, bars, rows, sheets, dialogs. */
@@ -42,11 +49,11 @@ export const colors = {
   /** Dims the page under the busy indicator. */
   scrimLight: 'rgba(0,0,0,0.2)',
   /** A dark veil under white text laid over a picture (skip pill, video length, share dialog). */
-  veil: 'rgba(0,0,0,0.5)',
+  veil: 'rgba(0,0,0,0.6)',
   busyBox: 'rgba(0,0,0,0.75)',
   toast: 'rgba(0,0,0,0.8)',
-  /** Behind the advert mark laid over a picture. */
-  adMarkBackground: 'rgba(255,255,255,0.75)',
+  /** Behind the advert mark laid over a picture: opaque, so the mark reads on any picture. */
+  adMarkBackground: '#fff',
   shadow: 'rgba(0,0,0,0.18)',
 
   // Text and icons
@@ -62,21 +69,19 @@ export const colors = {
   bodyText: '#333',
   /** Empty-list text, tab titles that are not chosen, secondary lines. */
   secondaryText: '#666',
-  /** Ages, authors, counts, hints and the list spinners. */
-  mutedText: '#999',
-  /** The time of the last refresh. */
-  faintText: '#AAAAAA',
-  /** "没有更多了" and small grey icons. */
-  dimText: '#BBBBBB',
-  /** Placeholders of the account fields. */
-  placeholder: '#B5B5B5',
+  /** Ages, authors, counts, hints, the time of the last refresh, "没有更多了", the list spinners. */
+  mutedText: MUTED,
+  /** Small grey icons (the report mark) and the video's time rail. */
+  dimIcon: '#8E8E8E',
+  /** Placeholders of the text fields. */
+  placeholder: MUTED,
   /** The position of the picture on show in the full-screen viewer. */
   viewerIndex: '#FFB861',
   /** The length laid over a video cover. */
   badgeText: '#F2F2F2',
   /** Icons of the main tabs that are not chosen. */
   tabInactiveIcon: '#7F7F7F',
-  tabInactiveTitle: 'rgba(0,0,0,0.50)',
+  tabInactiveTitle: 'rgba(0,0,0,0.60)',
   /** The text links of the account pages. */
   accountLink: 'rgba(0,0,0,0.80)',
 

@@ -154,8 +154,26 @@ describe('RecommendItem', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('leaves the report icon out when told to', async () => {
+  it.each([
+    ['article', 1],
+    ['photo set', 2],
+    ['question', 4],
+  ])('a screen reader reaches the report of a %s row as an action of the row', async (_n, kind) => {
+    await render(<RecommendItem item={makeItem({ contentType: kind })} />);
+    const row = screen.getByTestId('feed-item-7');
+    expect(row.props.accessibilityRole).toBe('link');
+    expect(row.props.accessibilityActions).toEqual([{ name: 'report', label: '举报' }]);
+    await act(async () => {
+      fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'report' } });
+    });
+    const layer = overlayState.get().layers.at(-1);
+    expect(layer?.type === 'actionSheet' && layer.label).toBe('举报');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('leaves the report icon out when told to, and the action with it', async () => {
     await render(<RecommendItem item={makeItem()} showJubao={false} />);
     expect(screen.queryByTestId('item-report')).toBeNull();
+    expect(screen.getByTestId('feed-item-7').props.accessibilityActions).toBeUndefined();
   });
 });

@@ -17,6 +17,7 @@ import { images } from '../../res/images';
 import { colors } from '../../res/theme';
 import type { Id, Reply } from '../../service/contract';
 import { numericValue, scaleSize } from '../../service/globals';
+import { toggleProps } from '../a11y';
 import { reportedState, useToggle } from '../hooks/useToggle';
 import { detailEntries } from '../recommend/prepareItem';
 import { ShareSheet } from '../ShareSheet';
@@ -144,6 +145,7 @@ export function CommentBar(props: CommentBarProps) {
         testID="comment-like"
         icon={like.on ? images.common.zan_active : images.common.zan}
         label={String(count(detailData.admireNum))}
+        name={`点赞 ${count(detailData.admireNum)}`}
         selected={like.on}
         onPress={like.toggle}
       />
@@ -151,6 +153,7 @@ export function CommentBar(props: CommentBarProps) {
         testID="comment-open-list"
         icon={images.common.comment}
         label={String(count(detailData.commentNum))}
+        name={`评论 ${count(detailData.commentNum)}`}
         onPress={() =>
           RouteHelper.navigate('CommentListPage', {
             item: latest.current.detailData,
@@ -179,17 +182,19 @@ type ActionProps = {
   testID: string;
   icon: ImageSourcePropType;
   label: string;
+  /** What a screen reader says, when the label alone would be a bare number. */
+  name?: string;
   selected?: boolean;
   onPress: () => void;
 };
 
-function Action({ testID, icon, label, selected, onPress }: ActionProps) {
+function Action({ testID, icon, label, name, selected, onPress }: ActionProps) {
   return (
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      aria-selected={selected}
+      accessibilityLabel={name ?? label}
+      {...(selected === undefined ? null : toggleProps(selected))}
       activeOpacity={0.7}
       style={styles.action}
       onPress={onPress}
@@ -213,7 +218,12 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  action: { width: scaleSize(50), alignItems: 'center', justifyContent: 'center' },
+  action: {
+    minWidth: scaleSize(50),
+    paddingHorizontal: scaleSize(2),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { width: scaleSize(22), height: scaleSize(22) },
   label: { marginTop: scaleSize(3), fontSize: 11, color: colors.mutedText },
 });

@@ -96,7 +96,8 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    height: scaleSize(36),
+    minHeight: scaleSize(36),
+    paddingVertical: scaleSize(4),
     paddingHorizontal: scaleSize(12),
     borderRadius: scaleSize(18),
     backgroundColor: colors.pageGrey,
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
     marginRight: scaleSize(6),
     tintColor: colors.mutedText,
   },
-  writeText: { fontSize: 14, color: colors.mutedText },
+  writeText: { fontSize: 14, color: colors.mutedText, flexShrink: 1 },
   compose: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -18,6 +18,7 @@ import {
   type CommentRecord,
   type ReplyRecord,
 } from './commentRecord';
+import { scaledLineHeight } from '../a11y';
 
 export const COMMENT_PAGE_SIZE = 20;
 
@@ -164,7 +165,12 @@ const styles = StyleSheet.create({
   avatar: { width: scaleSize(38), height: scaleSize(38), borderRadius: scaleSize(19) },
   main: { flex: 1, marginLeft: scaleSize(10) },
   name: { fontSize: 14, color: PRIMARY_COLOR },
-  content: { marginTop: scaleSize(6), fontSize: 15, lineHeight: 21, color: colors.bodyText },
+  content: {
+    marginTop: scaleSize(6),
+    fontSize: 15,
+    lineHeight: scaledLineHeight(15, 21),
+    color: colors.bodyText,
+  },
   foot: {
     marginTop: scaleSize(6),
     flexDirection: 'row',

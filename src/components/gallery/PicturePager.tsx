@@ -66,6 +66,8 @@ export function PicturePager({ pictures, initialIndex = 0, onIndexChange, style,
           scrollEnabled={!zoomed}
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
+          // A keyboard turns the pages with the arrow keys once the pager has the focus.
+          focusable
           onScroll={onScroll}
           onContentSizeChange={() => {
             if (placed.current) return;
@@ -81,6 +83,7 @@ export function PicturePager({ pictures, initialIndex = 0, onIndexChange, style,
               width={box.width}
               height={box.height}
               onZoomChange={setZoomed}
+              description={`图片 ${i + 1}/${pictures.length}`}
             />
           ))}
         </ScrollView>

@@ -19,6 +19,8 @@ type Props = {
   height: number;
   /** Told when the picture is zoomed in (the pager must then stand still) or back at its size. */
   onZoomChange: (zoomed: boolean) => void;
+  /** What a screen reader says of the picture. */
+  description: string;
   testID?: string;
 };
 
@@ -122,13 +124,19 @@ function createZoom() {
  * A picture that fits its box; two fingers zoom it, one finger moves it while zoomed, a double tap
  * zooms in or back out.
  */
-export function ZoomableImage({ uri, width, height, onZoomChange, testID }: Props) {
+export function ZoomableImage({ uri, width, height, onZoomChange, description, testID }: Props) {
   const [zoom] = useState(createZoom);
   useEffect(() => zoom.configure(width, height, onZoomChange), [zoom, width, height, onZoomChange]);
 
   return (
     // The outer box clips the zoomed picture to its own page of the pager.
-    <View style={[styles.box, { width, height }]} testID={testID}>
+    <View
+      style={[styles.box, { width, height }]}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={description}
+    >
       <Animated.View
         style={[
           { width, height },

@@ -9,6 +9,8 @@ import { SheetFrame } from './SheetFrame';
 
 type Props = {
   title?: string;
+  label?: string;
+  modal: boolean;
   items: readonly ActionSheetItem[];
   cancelTitle: string;
   onPick: (index: number) => void;
@@ -34,18 +36,30 @@ function Row({
       style={styles.row}
       onPress={onPress}
     >
-      <Text style={[styles.rowText, { color }]} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={[styles.rowText, { color }]}>{text}</Text>
     </TouchableHighlight>
   );
 }
 
 /** Rows of choices with a separate cancel row; a tap on the backdrop cancels. */
-export function ActionSheetView({ title, items, cancelTitle, onPick, onCancel }: Props) {
+export function ActionSheetView({
+  title,
+  label,
+  modal,
+  items,
+  cancelTitle,
+  onPick,
+  onCancel,
+}: Props) {
   const insets = useInsets();
   return (
-    <SheetFrame testID="action-sheet" onBackdropPress={onCancel} panelStyle={styles.panel}>
+    <SheetFrame
+      testID="action-sheet"
+      label={label ?? title}
+      modal={modal}
+      onBackdropPress={onCancel}
+      panelStyle={styles.panel}
+    >
       {title ? (
         <View style={styles.titleRow}>
           <Text testID="action-sheet-title" style={styles.title}>
@@ -88,7 +102,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 13, color: colors.mutedText, textAlign: 'center' },
   row: {
-    height: scaleSize(50),
+    minHeight: scaleSize(50),
+    paddingVertical: scaleSize(8),
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,

@@ -6,13 +6,19 @@ import { scaleSize } from '../../service/globals';
 import { useInsets } from './insets';
 import { SheetFrame } from './SheetFrame';
 
-type Props = { content: ReactNode; onClose: () => void };
+type Props = { content: ReactNode; label?: string; modal: boolean; onClose: () => void };
 
 /** A white panel with rounded top corners over a dim backdrop; a tap on the backdrop closes it. */
-export function BottomSheetView({ content, onClose }: Props) {
+export function BottomSheetView({ content, label, modal, onClose }: Props) {
   const insets = useInsets();
   return (
-    <SheetFrame testID="bottom-sheet" onBackdropPress={onClose} panelStyle={styles.panel}>
+    <SheetFrame
+      testID="bottom-sheet"
+      label={label}
+      modal={modal}
+      onBackdropPress={onClose}
+      panelStyle={styles.panel}
+    >
       <View testID="bottom-sheet-panel" style={{ paddingBottom: insets.bottom }}>
         {content}
       </View>

@@ -2,6 +2,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../res/theme';
 
+/** What a screen reader says of the indicator when it has no text of its own. */
+export const BUSY_SPOKEN = '加载中';
+
 /** A dim layer that takes every tap, with a spinner and an optional text in a dark box. */
 export function BusyView({ text }: { text?: string }) {
   return (
@@ -10,7 +13,12 @@ export function BusyView({ text }: { text?: string }) {
       onStartShouldSetResponder={() => true}
       style={[StyleSheet.absoluteFill, styles.dim]}
     >
-      <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={text}>
+      <View
+        style={styles.box}
+        accessibilityRole="progressbar"
+        accessibilityLabel={text || BUSY_SPOKEN}
+        aria-busy
+      >
         <ActivityIndicator size="large" color={colors.inverseText} />
         {text ? (
           <Text testID="busy-text" style={styles.text}>

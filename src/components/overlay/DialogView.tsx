@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -13,6 +13,8 @@ import {
 import type { DialogButton } from '../../platform/overlay';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
+import { scaledLineHeight, stateProps } from '../a11y';
+import { useModalFocus } from './modalFocus';
 
 type Props = {
   title?: string;
@@ -20,6 +22,8 @@ type Props = {
   image?: ImageSourcePropType;
   buttons: readonly DialogButton[];
   pending: boolean;
+  /** The newest sheet or dialog: readers see nothing else while it is open. */
+  modal: boolean;
   onPress: (index: number) => void;
 };
 
@@ -32,12 +36,22 @@ function buttonColor(button: DialogButton): string {
 }
 
 /** A centred white box over a dim backdrop; only its buttons close it. */
-export function DialogView({ title, message, image, buttons, pending, onPress }: Props) {
+export function DialogView({ title, message, image, buttons, pending, modal, onPress }: Props) {
   const { height } = useWindowDimensions();
   const inRow = buttons.length <= ROW_LIMIT;
+  const box = useRef<View>(null);
+  useModalFocus(box);
   return (
     <View style={[StyleSheet.absoluteFill, styles.dim]} testID="dialog">
-      <View style={styles.box} accessibilityRole="alert">
+      <View
+        ref={box}
+        testID="dialog-box"
+        style={styles.box}
+        role="alertdialog"
+        aria-modal={modal}
+        aria-label={title || message}
+        tabIndex={-1}
+      >
         <View style={styles.body}>
           {image ? <Image testID="dialog-image" source={image} style={styles.image} /> : null}
           {title ? (
@@ -64,14 +78,13 @@ export function DialogView({ title, message, image, buttons, pending, onPress }:
               <TouchableHighlight
                 testID={`dialog-button-${index}`}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: pending }}
+                {...stateProps({ disabled: pending })}
                 disabled={pending}
                 underlayColor={colors.pressed}
                 style={[styles.button, inRow ? styles.buttonInRow : null]}
                 onPress={() => onPress(index)}
               >
                 <Text
-                  numberOfLines={1}
                   style={[
                     styles.buttonText,
                     { color: buttonColor(button) },
@@ -106,13 +119,19 @@ const styles = StyleSheet.create({
   },
   image: { width: scaleSize(72), height: scaleSize(72), marginBottom: scaleSize(14) },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  message: { fontSize: 15, color: colors.bodyText, textAlign: 'center', lineHeight: 21 },
+  message: {
+    fontSize: 15,
+    color: colors.bodyText,
+    textAlign: 'center',
+    lineHeight: scaledLineHeight(15, 21),
+  },
   messageUnderTitle: { marginTop: scaleSize(10) },
   row: { flexDirection: 'row' },
   horizontal: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dialogLine },
   vertical: { width: StyleSheet.hairlineWidth, backgroundColor: colors.dialogLine },
   button: {
-    height: scaleSize(48),
+    minHeight: scaleSize(48),
+    paddingVertical: scaleSize(6),
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: scaleSize(6),

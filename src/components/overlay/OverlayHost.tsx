@@ -9,12 +9,14 @@ import {
   type OverlayLayer,
 } from '../../platform/overlay';
 import { ActionSheetView } from './ActionSheetView';
+import { Announcer, type Announcement } from './Announcer';
 import { BottomSheetView } from './BottomSheetView';
-import { BusyView } from './BusyView';
+import { BUSY_SPOKEN, BusyView } from './BusyView';
 import { DialogView } from './DialogView';
 import { ToastView } from './ToastView';
 
-function Layer({ layer }: { layer: OverlayLayer }) {
+/** `top`: the newest sheet or dialog, the one readers are held in. */
+function Layer({ layer, top }: { layer: OverlayLayer; top: boolean }) {
   const close = () => Overlay.close(layer.key);
   switch (layer.type) {
     case 'overlay':
@@ -28,11 +30,20 @@ function Layer({ layer }: { layer: OverlayLayer }) {
         </View>
       );
     case 'bottomSheet':
-      return <BottomSheetView content={layer.render(close)} onClose={close} />;
+      return (
+        <BottomSheetView
+          content={layer.render(close)}
+          label={layer.label}
+          modal={top}
+          onClose={close}
+        />
+      );
     case 'actionSheet':
       return (
         <ActionSheetView
           title={layer.title}
+          label={layer.label}
+          modal={top}
           items={layer.items}
           cancelTitle={layer.cancelTitle}
           onPick={(index) => ActionSheet.pick(layer.key, index)}
@@ -47,6 +58,7 @@ function Layer({ layer }: { layer: OverlayLayer }) {
           image={layer.image}
           buttons={layer.buttons}
           pending={layer.pending}
+          modal={top}
           onPress={(index) => Dialog.press(layer.key, index)}
         />
       );
@@ -61,6 +73,12 @@ export function OverlayHost() {
     overlayState.get,
   );
   const takesBack = busy !== null || layers.some((layer) => layer.type !== 'overlay');
+  const topModal = [...layers].reverse().find((layer) => layer.type !== 'overlay');
+  const announcement: Announcement | null = toast
+    ? { id: toast.id, text: toast.text }
+    : busy
+      ? { id: 'busy', text: busy.text || BUSY_SPOKEN }
+      : null;
 
   // Added while something modal is open, so it is newer than the page handlers and asked first.
   useEffect(() => {
@@ -72,10 +90,11 @@ export function OverlayHost() {
   return (
     <View testID="overlay-host" pointerEvents="box-none" style={styles.host}>
       {layers.map((layer) => (
-        <Layer key={layer.key} layer={layer} />
+        <Layer key={layer.key} layer={layer} top={layer === topModal} />
       ))}
       {busy ? <BusyView text={busy.text} /> : null}
       {toast ? <ToastView key={toast.id} text={toast.text} kind={toast.kind} /> : null}
+      <Announcer announcement={announcement} />
     </View>
   );
 }

@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
   Platform,
   Pressable,
   StyleSheet,
+  View,
   useWindowDimensions,
   type LayoutChangeEvent,
   type StyleProp,
@@ -12,9 +13,14 @@ import {
 } from 'react-native';
 
 import { colors } from '../../res/theme';
+import { useModalFocus } from './modalFocus';
 
 type Props = {
   testID: string;
+  /** What a screen reader calls the sheet. */
+  label?: string;
+  /** The newest sheet or dialog: readers see nothing else while it is open. */
+  modal: boolean;
   onBackdropPress: () => void;
   panelStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -23,8 +29,10 @@ type Props = {
 const useNativeDriver = Platform.OS !== 'web';
 
 /** A dim backdrop and a panel that slides up from the bottom edge once its height is known. */
-export function SheetFrame({ testID, onBackdropPress, panelStyle, children }: Props) {
+export function SheetFrame({ testID, label, modal, onBackdropPress, panelStyle, children }: Props) {
   const [progress] = useState(() => new Animated.Value(0));
+  const frame = useRef<View>(null);
+  useModalFocus(frame);
   const { height: screenHeight } = useWindowDimensions();
   const [panelHeight, setPanelHeight] = useState(0);
 
@@ -45,10 +53,19 @@ export function SheetFrame({ testID, onBackdropPress, panelStyle, children }: Pr
   });
 
   return (
-    <Animated.View style={StyleSheet.absoluteFill} testID={testID}>
+    <View
+      ref={frame}
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+      role="dialog"
+      aria-modal={modal}
+      aria-label={label}
+      tabIndex={-1}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress }]}>
         <Pressable
           testID={`${testID}-backdrop`}
+          accessibilityRole="button"
           accessibilityLabel="关闭"
           style={StyleSheet.absoluteFill}
           onPress={onBackdropPress}
@@ -60,7 +77,7 @@ export function SheetFrame({ testID, onBackdropPress, panelStyle, children }: Pr
       >
         {children}
       </Animated.View>
-    </Animated.View>
+    </View>
   );
 }
 

@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 
 
 import type { ToastKind } from '../../platform/overlay';
 import { colors } from '../../res/theme';
+import { scaledLineHeight } from '../a11y';
 
 const GLYPHS: Record<ToastKind, string | null> = {
   info: null,
@@ -33,12 +34,7 @@ export function ToastView({ text, kind }: Props) {
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, styles.place, { paddingBottom: height * 0.16 }]}
     >
-      <Animated.View
-        testID="toast"
-        accessibilityLiveRegion="polite"
-        accessibilityRole="alert"
-        style={[styles.box, { maxWidth: width * 0.8, opacity }]}
-      >
+      <Animated.View testID="toast" style={[styles.box, { maxWidth: width * 0.8, opacity }]}>
         {glyph ? (
           <Text testID={`toast-glyph-${kind}`} style={styles.glyph}>
             {glyph}
@@ -62,5 +58,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   glyph: { color: colors.inverseText, fontSize: 26, lineHeight: 32, marginBottom: 4 },
-  text: { color: colors.inverseText, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  text: {
+    color: colors.inverseText,
+    fontSize: 14,
+    lineHeight: scaledLineHeight(14, 20),
+    textAlign: 'center',
+  },
 });

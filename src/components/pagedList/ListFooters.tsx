@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     paddingBottom: scaleSize(6),
   },
   refreshSpin: { marginRight: 6 },
-  refreshText: { fontSize: 11, color: colors.faintText },
+  refreshText: { fontSize: 11, color: colors.mutedText },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
   },
   footerSpin: { marginRight: 8 },
   footerText: { fontSize: 14, color: colors.mutedText },
-  endText: { fontSize: 15, color: colors.dimText, textAlign: 'center' },
+  endText: { fontSize: 15, color: colors.mutedText, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { PRIMARY_COLOR, colors } from '../../res/theme';
 import { relativeAge } from '../../service/age';
 import type { ContentItem } from '../../service/contract';
 import { ONE_PX, sameCode, scaleSize } from '../../service/globals';
+import { scaledLineHeight } from '../a11y';
 
 type Props = {
   item: ContentItem;
@@ -103,9 +104,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 3,
     marginRight: scaleSize(6),
   },
-  topText: { fontSize: 10, color: PRIMARY_COLOR, lineHeight: 14 },
+  topText: { fontSize: 10, color: PRIMARY_COLOR, lineHeight: scaledLineHeight(10, 14) },
   auditTag: { borderWidth: ONE_PX * 2, borderRadius: 3, paddingHorizontal: 4 },
-  auditText: { fontSize: 10, lineHeight: 14 },
+  auditText: { fontSize: 10, lineHeight: scaledLineHeight(10, 14) },
   report: { marginLeft: scaleSize(10), padding: 2 },
-  reportIcon: { width: scaleSize(14), height: scaleSize(14), tintColor: colors.dimText },
+  reportIcon: { width: scaleSize(14), height: scaleSize(14), tintColor: colors.dimIcon },
 });

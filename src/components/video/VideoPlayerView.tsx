@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: scaleSize(6),
   },
-  rail: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: colors.dimText },
+  rail: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: colors.dimIcon },
   played: { right: undefined, backgroundColor: colors.primary },
   fullIcon: { width: scaleSize(20), height: scaleSize(20), marginLeft: scaleSize(6) },
 });

@@ -1,5 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler, Platform, Text, TouchableOpacity, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  Platform,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
 import {
   ActionSheet,
@@ -372,7 +379,8 @@ describe('back button', () => {
         ActionSheet.show([{ title: '其他' }]);
       },
     ],
-    ['a dialog', true, ['dialog'], () => Dialog.tip({ message: '出错了' })],
+    ['a dialog to read', true, ['dialog'], () => Dialog.tip({ message: '出错了' })],
+    ['a dialog with a cancel button', true, [], () => Dialog.confirm({ message: '是否删除草稿' })],
     ['the busy indicator', true, ['busy'], () => Busy.show('发布中...')],
   ])('with %s open: taken %p, leaving %p', async (_name, taken, left, open) => {
     await mount();
@@ -381,6 +389,57 @@ describe('back button', () => {
     await run(() => (result = Overlay.handleBack()));
     expect(result).toBe(taken);
     expect(hostChildren()).toEqual(left);
+  });
+});
+
+it('back cancels a confirm dialog through its cancel button, never its ok', async () => {
+  const onOk = jest.fn();
+  const onCancel = jest.fn();
+  await mount();
+  await run(() => Dialog.confirm({ message: '是否删除草稿', onOk, onCancel }));
+  await run(() => Overlay.handleBack());
+  expect(onCancel).toHaveBeenCalledTimes(1);
+  expect(onOk).not.toHaveBeenCalled();
+});
+
+describe('screen readers', () => {
+  it.each<[string, (() => void)[], string[]]>([
+    ['a toast', [() => Toast.show('复制成功！')], ['复制成功！']],
+    [
+      'the same toast twice',
+      [() => Toast.show('已收藏'), () => Toast.show('已收藏')],
+      ['已收藏', '已收藏'],
+    ],
+    ['the busy indicator with its text', [() => Busy.show('发布中...')], ['发布中...']],
+    ['the busy indicator alone', [() => Busy.show()], ['加载中']],
+    [
+      'a toast over the busy indicator',
+      [() => Busy.show(), () => Toast.show('发布成功')],
+      ['加载中', '发布成功'],
+    ],
+  ])('hear %s', async (_name, shows, spoken) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    await mount();
+    for (const show of shows) await run(show);
+    expect(announce.mock.calls.map(([text]) => text)).toEqual(spoken);
+  });
+
+  it('are held in the newest sheet or dialog only, named for what it is', async () => {
+    await mount();
+    await run(() => BottomSheet.show(() => <Text>微信好友</Text>, { label: '分享' }));
+    expect(screen.getByTestId('bottom-sheet').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': '分享',
+    });
+    await run(() => Dialog.confirm({ title: '提示', message: '是否删除草稿' }));
+    expect(screen.getByTestId('bottom-sheet').props['aria-modal']).toBe(false);
+    expect(screen.getByTestId('dialog-box').props).toMatchObject({
+      role: 'alertdialog',
+      'aria-modal': true,
+      'aria-label': '提示',
+    });
   });
 });
 

@@ -27,6 +27,7 @@ import {
   readCountText,
   takesComments,
 } from './newsDetail';
+import { scaledLineHeight } from '../../../components/a11y';
 
 const DETAIL_AD = { type: 3, pd: { pageSize: 10, pageNum: 1 } };
 
@@ -168,7 +169,12 @@ const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: colors.background },
   fullScreen: { flex: 1, backgroundColor: colors.mediaBackdrop },
   header: { paddingHorizontal: scaleSize(15), paddingTop: scaleSize(12) },
-  title: { fontSize: 20, fontWeight: 'bold', lineHeight: 28, color: colors.heading },
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    lineHeight: scaledLineHeight(20, 28),
+    color: colors.heading,
+  },
   meta: {
     marginTop: scaleSize(10),
     flexDirection: 'row',

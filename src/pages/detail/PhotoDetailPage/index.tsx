@@ -12,6 +12,7 @@ import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { scaleSize } from '../../../service/globals';
 import { COMPANY_TYPE, takesComments } from '../NewsDetailPage/newsDetail';
 import { photoSetOf } from './photoSet';
+import { scaledLineHeight } from '../../../components/a11y';
 
 /** A photo set as a dark gallery: swipe and zoom, the position and title, the comment bar. */
 export default function PhotoDetailPage({ route }: PageProps<'PhotoDetailPage'>) {
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(15),
     paddingVertical: scaleSize(10),
     fontSize: 15,
-    lineHeight: 22,
+    lineHeight: scaledLineHeight(15, 22),
     color: colors.inverseText,
   },
   position: { color: PRIMARY_COLOR },

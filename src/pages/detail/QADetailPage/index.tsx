@@ -26,6 +26,7 @@ import {
   shownText,
   type AnswerRecord,
 } from './answers';
+import { scaledLineHeight } from '../../../components/a11y';
 
 const QUESTION_PICTURES_SHOWN = 3;
 
@@ -263,7 +264,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  answerText: { fontSize: 15, lineHeight: 22, color: colors.bodyText },
+  answerText: { fontSize: 15, lineHeight: scaledLineHeight(15, 22), color: colors.bodyText },
   fold: { alignSelf: 'flex-end', paddingVertical: scaleSize(4) },
   foldText: { fontSize: 14, color: PRIMARY_COLOR },
   writeButton: { position: 'absolute', right: scaleSize(20), bottom: scaleSize(40) },

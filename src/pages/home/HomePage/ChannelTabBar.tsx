@@ -9,6 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { stateProps } from '../../../components/a11y';
 import { images } from '../../../res/images';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import type { Channel } from '../../../service/contract';
@@ -80,6 +81,7 @@ export function ChannelTabBar({ channels, active, onSelect, onManage }: Props) {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.titles}
           testID="channel-tabs"
+          accessibilityRole="tablist"
         >
           {channels.map((channel, index) => {
             const selected = index === active;
@@ -88,7 +90,7 @@ export function ChannelTabBar({ channels, active, onSelect, onManage }: Props) {
                 key={`${String(channel.id)}#${index}`}
                 testID={`channel-tab-${String(channel.id)}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                {...stateProps({ selected })}
                 activeOpacity={0.7}
                 style={styles.tab}
                 onLayout={onTabLayout(index)}
@@ -114,15 +116,16 @@ const BAR_HEIGHT = scaleSize(50);
 
 const styles = StyleSheet.create({
   bar: {
-    height: BAR_HEIGHT,
+    minHeight: BAR_HEIGHT,
     backgroundColor: colors.background,
     borderBottomWidth: ONE_PX,
     borderBottomColor: colors.divider,
   },
   titles: { paddingLeft: scaleSize(6), paddingRight: scaleSize(70), alignItems: 'stretch' },
   tab: {
-    height: BAR_HEIGHT,
+    minHeight: BAR_HEIGHT,
     paddingHorizontal: scaleSize(12),
+    paddingBottom: scaleSize(8),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { stateProps } from '../../../components/a11y';
 import { useKeyboard } from '../../../components/useKeyboard';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { followShareLinks } from '../../../navigation/shareLink';
@@ -62,8 +63,7 @@ export default function MainPage() {
               testID={`tab-${tab.key}`}
               accessibilityRole="tab"
               accessibilityLabel={tab.title}
-              accessibilityState={{ selected: focused }}
-              aria-selected={focused}
+              {...stateProps({ selected: focused })}
               activeOpacity={0.8}
               style={styles.tab}
               onPress={() => select(index)}
@@ -102,7 +102,13 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   barCollapsed: { height: 0, borderTopWidth: 0, overflow: 'hidden' },
-  tab: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  tab: {
+    flex: 1,
+    minHeight: 50,
+    paddingVertical: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { width: scaleSize(25), height: scaleSize(25) },
   title: { fontSize: 10, marginTop: 3 },
 });

@@ -28,14 +28,18 @@ function SettingSwitch({
   on,
   onToggle,
   testID,
+  label,
 }: {
   on: boolean;
   onToggle: () => void;
   testID: string;
+  /** The row's title: the switch is read on its own, away from the row. */
+  label: string;
 }) {
   return (
     <Switch
       testID={testID}
+      accessibilityLabel={label}
       value={on}
       onValueChange={onToggle}
       trackColor={{ true: PRIMARY_COLOR, false: colors.border }}
@@ -125,7 +129,12 @@ export default function MySettingPage() {
             testID="setting-wifi"
             title="仅在Wi-Fi下下载图片"
             detail={
-              <SettingSwitch testID="setting-wifi-switch" on={wifi.on} onToggle={wifi.toggle} />
+              <SettingSwitch
+                testID="setting-wifi-switch"
+                label="仅在Wi-Fi下下载图片"
+                on={wifi.on}
+                onToggle={wifi.toggle}
+              />
             }
             bottomSeparator="indent"
           />
@@ -135,6 +144,7 @@ export default function MySettingPage() {
             detail={
               <SettingSwitch
                 testID="setting-push-switch"
+                label="消息推送设置"
                 on={pushSwitch.on}
                 onToggle={pushSwitch.toggle}
               />

@@ -24,7 +24,7 @@ function RecordRow({ record }: { record: PointsRecord }) {
       </View>
       <Text
         testID="points-record-amount"
-        style={[styles.amount, { color: amount.gain ? colors.primary : colors.orange }]}
+        style={[styles.amount, { color: amount.gain ? colors.primary : colors.pointsSpent }]}
       >
         {amount.text}
       </Text>

@@ -201,7 +201,8 @@ describe('NewsDetailPage', () => {
     const reload = newsCalls()[1];
     expect(reload.body).toEqual({ id: 7, countRead: false });
 
-    // The like is answered before the reload that was asked earlier.
+    // The like is answered before the reload that was asked earlier; its spoken name says the count.
+    expect(screen.getByRole('button', { name: '点赞 3' })).toBe(screen.getByTestId('comment-like'));
     await fireEvent.press(screen.getByTestId('comment-like'));
     await callTo(GLOBAL_URL.ZAN_NEWS).answer({
       code: 0,
@@ -210,6 +211,10 @@ describe('NewsDetailPage', () => {
     });
     await reload.answer(article({ commentNum: 6 }));
     expect(screen.getByTestId('comment-like-label')).toHaveTextContent('4');
+    expect(screen.getByRole('button', { name: '点赞 4' })).toBe(screen.getByTestId('comment-like'));
+    expect(screen.getByRole('button', { name: '评论 6' })).toBe(
+      screen.getByTestId('comment-open-list'),
+    );
     expect(screen.getByTestId('comment-like').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('comment-open-list-label')).toHaveTextContent('6');
     expect(toasts.mock.calls.map(([t]) => t)).toEqual(['评论成功', '点赞成功']);

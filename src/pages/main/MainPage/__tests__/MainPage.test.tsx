@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../../../../navigation/RouteHelper';
-import { PRIMARY_COLOR } from '../../../../res/theme';
+import { PRIMARY_COLOR, colors } from '../../../../res/theme';
 import { UserStore } from '../../../../store/UserStore';
 import MainPage from '..';
 
@@ -56,10 +56,11 @@ const TABS = [
   ['my', '我的'],
 ] as const;
 
+/** The tabs a screen reader is told are chosen, found by role and state as a reader finds them. */
 const selected = () =>
-  TABS.filter(([key]) => screen.getByTestId(`tab-${key}`).props.accessibilityState?.selected).map(
-    ([key]) => key,
-  );
+  within(screen.getByTestId('main-tab-bar'))
+    .queryAllByRole('tab', { selected: true })
+    .map((tab) => String(tab.props.testID).replace(/^tab-/, ''));
 
 const tint = (key: string) => [
   StyleSheet.flatten(screen.getByTestId(`tab-${key}-icon`).props.style).tintColor,
@@ -84,9 +85,15 @@ describe('MainPage', () => {
     for (const [key, title] of TABS) {
       expect(screen.getByTestId(`tab-${key}`)).toHaveTextContent(title);
     }
+    expect(screen.getByTestId('main-tab-bar').props.accessibilityRole).toBe('tablist');
+    expect(
+      within(screen.getByTestId('main-tab-bar'))
+        .getAllByRole('tab')
+        .map((tab) => tab.props.accessibilityLabel),
+    ).toEqual(TABS.map(([, title]) => title));
     expect(selected()).toEqual(['home']);
     expect(tint('home')).toEqual([PRIMARY_COLOR, PRIMARY_COLOR]);
-    expect(tint('video')).toEqual(['#7F7F7F', 'rgba(0,0,0,0.50)']);
+    expect(tint('video')).toEqual([colors.tabInactiveIcon, colors.tabInactiveTitle]);
   });
 
   it('builds a tab page when first shown and keeps it, with its state, afterwards', async () => {
@@ -105,7 +112,7 @@ describe('MainPage', () => {
     expect(pageState('home-counter')).toBe('shown');
     expect(pageState('tab-page-video')).toBe('hidden');
     expect(screen.getByTestId('home-counter')).toHaveTextContent('首页内容 2');
-    expect(tint('video')).toEqual(['#7F7F7F', 'rgba(0,0,0,0.50)']);
+    expect(tint('video')).toEqual([colors.tabInactiveIcon, colors.tabInactiveTitle]);
   });
 
   it('"我的" without a login opens the login page and keeps the tab that was shown', async () => {

@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+
+import { expect, shown, skipAdvert, test, toast } from './fixtures';
+import { itemOfKind } from './items';
+
+/** The test id of the element that has the focus, and whether it lies inside `within`. */
+function focus(page: Page, within: string) {
+  return page.evaluate((id) => {
+    const active = document.activeElement;
+    const box = document.querySelector(`[data-testid="${id}"]`);
+    return {
+      id: active?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      inside: !!box && !!active && box.contains(active),
+    };
+  }, within);
+}
+
+test('a sheet opened from the keyboard holds the focus, Escape closes it and the focus comes back', async ({
+  page,
+  errors,
+}) => {
+  await page.goto(`/#/news?id=${itemOfKind(1)}`);
+  await page.getByTestId('launch-advert-skip').tap();
+  const share = shown(page, 'comment-share');
+  await expect(share).toBeVisible();
+  await expect(share).toHaveAccessibleName('分享');
+  await share.focus();
+  await page.keyboard.press('Enter');
+
+  const sheet = page.getByRole('dialog', { name: '分享' });
+  await expect(sheet).toBeVisible();
+  expect((await focus(page, 'bottom-sheet')).inside).toBe(true);
+  // Round the sheet's controls and past its last one, both ways: the focus never leaves it.
+  const seen = new Set<string | null>();
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press(i < 5 ? 'Tab' : 'Shift+Tab');
+    const now = await focus(page, 'bottom-sheet');
+    expect(now.inside, `focus after ${i + 1} presses`).toBe(true);
+    seen.add(now.id);
+  }
+  expect(seen).toContain('share-cancel');
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  expect((await focus(page, 'comment-bar')).id).toBe('comment-share');
+  expect(errors).toEqual([]);
+});
+
+test('a toast is spoken through the live region', async ({ page, errors }) => {
+  await skipAdvert(page);
+  await page
+    .getByTestId(/^feed-item-\d+$/)
+    .first()
+    .getByTestId('item-report')
+    .tap();
+  await page.getByTestId('action-sheet-item-0').tap();
+  await expect(toast(page)).toContainText('举报成功');
+  const spoken = page.getByTestId('announcer');
+  await expect(spoken).toHaveAttribute('aria-live', 'polite');
+  await expect(spoken).toHaveText((await toast(page).textContent()) ?? '');
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,34 @@
+import { Platform, type AccessibilityState } from 'react-native';
+
+/**
+ * A control's state for screen readers on both targets. The phone reads `accessibilityState`;
+ * react-native-web ignores that object and reads only the `aria-*` twins, which the phone reads
+ * too (they win there, with the same values).
+ */
+export function stateProps(state: AccessibilityState) {
+  return {
+    accessibilityState: state,
+    'aria-busy': state.busy,
+    'aria-checked': state.checked,
+    'aria-disabled': state.disabled,
+    'aria-expanded': state.expanded,
+    'aria-selected': state.selected,
+  };
+}
+
+/**
+ * An on/off button (like, favourite). The web has a word for it (`aria-pressed`; `aria-selected` is
+ * not allowed on a button there); the phone's readers say "selected".
+ */
+export function toggleProps(on: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
+}
+
+/**
+ * A line height that grows with the text. The phone scales a line height with the reader's font
+ * size itself; a browser whose minimum font size is raised does not, and lines written in pixels
+ * would overlap there, so on the web the height is given relative to the font as drawn.
+ */
+export function scaledLineHeight(fontSize: number, height: number): number {
+  return Platform.OS === 'web' ? (`${height / fontSize}em` as unknown as number) : height;
+}
