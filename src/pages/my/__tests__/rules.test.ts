@@ -70,7 +70,8 @@ describe('audit tags', () => {
     [1, '已发布', '#D70412'],
     ['1', '已发布', '#D70412'],
     [0, '审核中', '#C311AE'],
-    [2, '未通过', '#D59B16'],
+    // Darker than the first design's #D59B16 (2.6 : 1 on white), to be legible as small text.
+    [2, '未通过', '#8C6200'],
   ])('status %p → %p in %p', (status, text, color) => {
     expect(withAuditStatus({ id: 1, newsInfoStatus: status })).toMatchObject({
       newsInfoStatusText: text,
