@@ -148,11 +148,17 @@ test.describe('article detail', () => {
   test('logged in: blank, comment, reply, like, favourite and share', async ({ page, errors }) => {
     const phone = await logIn(page);
     const id = await ownArticle(page, 0);
+    // A link carries no kind: the first load counts nothing, the second (once it is known) the read.
+    const counted = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/news-service/news/info/getNewsInfoById') &&
+        !r.request().postData()?.includes('countRead'),
+    );
     await openByLink(page, id);
-
-    // The count is drawn from the detail's reply, so the server has counted this read by then.
-    const reads = await shown(page, 'news-detail-read-count').textContent();
+    await counted;
     const before = stored(id);
+    const reads = `${before.reads} 阅读`;
+    await expect(shown(page, 'news-detail-read-count')).toHaveText(reads);
     const shownCount = await barCount(page, 'comment-open-list');
 
     // Blank text is not sent.
@@ -182,7 +188,7 @@ test.describe('article detail', () => {
     expect(stored(id).comments).toBe(before.comments + 1);
     // The reload after the comment counted no read.
     expect(stored(id).reads).toBe(before.reads);
-    await expect(shown(page, 'news-detail-read-count')).toHaveText(reads!);
+    await expect(shown(page, 'news-detail-read-count')).toHaveText(reads);
 
     // Like, then unlike, on the server's answers.
     await shown(page, 'comment-like').tap();
