@@ -143,6 +143,16 @@ test.describe('text at 200 %', () => {
     // The setting took hold: the tab titles, drawn at 10 px, are at the minimum.
     expect(await fontSize(page, 'tab-home-title')).toBeGreaterThanOrEqual(MINIMUM_FONT);
     await page.screenshot({ path: test.info().outputPath('home.png') });
+    // Lines of a feed title stay apart: each line is at least as tall as its text.
+    const titles = page.locator('[data-testid^="feed-item-"] div[dir="auto"]');
+    await expect(titles.first()).toBeVisible();
+    const cramped = await titles.evaluateAll((nodes) =>
+      nodes
+        .map((node) => getComputedStyle(node))
+        .filter((style) => parseFloat(style.lineHeight) < parseFloat(style.fontSize))
+        .map((style) => `${style.lineHeight} < ${style.fontSize}`),
+    );
+    expect(cramped).toEqual([]);
     for (const tab of ['home', 'video', 'found', 'my']) await expectInWindow(page, `tab-${tab}`);
     expect(await cutText(page, 'main-tab-bar')).toEqual([]);
 

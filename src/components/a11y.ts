@@ -27,8 +27,10 @@ export function toggleProps(on: boolean): object {
 /**
  * A line height that grows with the text. The phone scales a line height with the reader's font
  * size itself; a browser whose minimum font size is raised does not, and lines written in pixels
- * would overlap there, so on the web the height is given relative to the font as drawn.
+ * would overlap there, so on the web the height is a plain factor of the font as drawn (an `em`
+ * counts from the font size as written, before the minimum applies).
  */
 export function scaledLineHeight(fontSize: number, height: number): number {
-  return Platform.OS === 'web' ? (`${height / fontSize}em` as unknown as number) : height;
+  const factor = String(Math.round((height / fontSize) * 1000) / 1000);
+  return Platform.OS === 'web' ? (factor as unknown as number) : height;
 }
