@@ -2,6 +2,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PartShown } from '../../../components/hooks/usePageShown';
 import { useKeyboard } from '../../../components/useKeyboard';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { followShareLinks } from '../../../navigation/shareLink';
@@ -42,9 +43,11 @@ export default function MainPage() {
           const focused = index === activeIndex;
           return (
             <View key={tab.key} style={[styles.tabPage, !focused && styles.hidden]}>
-              <Suspense fallback={<View style={styles.tabPage} />}>
-                <Page focused={focused} />
-              </Suspense>
+              <PartShown value={focused}>
+                <Suspense fallback={<View style={styles.tabPage} />}>
+                  <Page focused={focused} />
+                </Suspense>
+              </PartShown>
             </View>
           );
         })}
