@@ -13,6 +13,7 @@ import { GLOBAL_URL } from '../../../service/endpoints';
 import { CancelledError, errorText, HttpError } from '../../../service/errors';
 import { HttpClient } from '../../../service/HttpClient';
 import type { UserStoreType } from '../../../store/UserStore';
+import { askHomeEarly } from '../../home/HomePage/channels';
 
 export const AD_REQUEST = advertRequest(ADVERT_TYPE.launch);
 /** The advert is optional: past this wait from its request the app opens without it. */
@@ -88,10 +89,12 @@ export async function launch(userStore: UserStoreType): Promise<void> {
     const late = new AbortController();
     const deadline = setTimeout(() => late.abort(), ADVERT_WAIT_MS);
     try {
-      const reply = await HttpClient.post<Reply>(GLOBAL_URL.GET_AD, AD_REQUEST, undefined, {
+      const asked = HttpClient.post<Reply>(GLOBAL_URL.GET_AD, AD_REQUEST, undefined, {
         signal: late.signal,
       });
-      advert = firstAdvert(reply);
+      // The main page comes after the advert's answer; its first requests need not wait for it.
+      askHomeEarly(userStore.loginUser);
+      advert = firstAdvert(await asked);
     } finally {
       clearTimeout(deadline);
     }
