@@ -8,9 +8,9 @@ import type { Advert, Banner, Channel, ContentItem, Reply } from '../service/con
 import { fileUrl, GLOBAL_URL, isSuccess } from '../service/endpoints';
 import { AppEvents } from '../service/events';
 import { ONE_PX, scaleSize } from '../service/globals';
-import { askEarly, postOrEarly } from '../service/earlyRequests';
+import { HttpClient } from '../service/HttpClient';
 import { UserStore } from '../store/UserStore';
-import { BannerCarousel, preloadFirstBanner } from './BannerCarousel';
+import { BannerCarousel } from './BannerCarousel';
 import { EmptyView } from './EmptyView';
 import { NetworkImage } from './NetworkImage';
 import { EndText, PagedList, type OnFetch, type PagedListHandle } from './PagedList';
@@ -66,36 +66,6 @@ export function feedRequest(
   };
 }
 
-function bannerRequest(channel: Partial<Channel>): Record<string, unknown> {
-  const id = channel.id;
-  return {
-    userId: currentUserId(),
-    channelId: id === undefined || id === null || id === '' ? '1' : id,
-  };
-}
-
-function bannerRows(reply: Reply | null | undefined): Banner[] {
-  const rows = rowsOf(reply ?? undefined);
-  return rows ? rows.filter((row): row is Banner => !!row && typeof row === 'object') : [];
-}
-
-const FEED_AD_REQUEST = advertRequest(ADVERT_TYPE.feed);
-
-/**
- * Sends the first requests of the feed of `channel` before it is drawn (its first page, banners and
- * advertisement), and fetches the first banner's picture as soon as the banners are known.
- */
-export function askFeedEarly(
-  channel: Partial<Channel>,
-  requestOption: Record<string, unknown> = {},
-): void {
-  void askEarly(GLOBAL_URL.GET_NEWS_LIST, feedRequest(channel, 1, requestOption));
-  void askEarly(GLOBAL_URL.GET_BANNER_LIST, bannerRequest(channel)).then((reply) =>
-    preloadFirstBanner(bannerRows(reply)),
-  );
-  void askEarly(GLOBAL_URL.GET_AD, FEED_AD_REQUEST);
-}
-
 /** One advertisement at 355 × 80 with the "广告" mark: in the feed and under an article. */
 export function AdvertView({ ad, testID = 'feed-ad' }: { ad: Advert; testID?: string }) {
   return (
@@ -140,14 +110,21 @@ export function RecommendList({
   useEffect(() => {
     let live = true;
     if (showCarousel) {
-      postOrEarly(GLOBAL_URL.GET_BANNER_LIST, bannerRequest(latest.current.channel)).then(
+      const id = latest.current.channel.id;
+      HttpClient.post<Reply>(GLOBAL_URL.GET_BANNER_LIST, {
+        userId: currentUserId(),
+        channelId: id === undefined || id === null || id === '' ? '1' : id,
+      }).then(
         (reply) => {
-          if (live && rowsOf(reply)) setBanners(bannerRows(reply));
+          const rows = rowsOf(reply);
+          if (live && rows) {
+            setBanners(rows.filter((row): row is Banner => !!row && typeof row === 'object'));
+          }
         },
         () => undefined,
       );
     }
-    postOrEarly(GLOBAL_URL.GET_AD, FEED_AD_REQUEST).then(
+    HttpClient.post<Reply>(GLOBAL_URL.GET_AD, advertRequest(ADVERT_TYPE.feed)).then(
       (reply) => {
         const first = firstAdvert(reply);
         if (live && first) setAd(first);
@@ -161,7 +138,7 @@ export function RecommendList({
 
   const onFetch = useCallback<OnFetch<ContentItem>>((page, deliver, fail) => {
     const { channel: current, requestOption: option } = latest.current;
-    postOrEarly(GLOBAL_URL.GET_NEWS_LIST, feedRequest(current, page, option)).then(
+    HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_LIST, feedRequest(current, page, option)).then(
       (reply) => {
         if (isSuccess('GET_NEWS_LIST', reply) && Array.isArray(reply.rows)) {
           deliver(reply.rows as ContentItem[], FEED_PAGE_SIZE);

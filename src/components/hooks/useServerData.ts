@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { Id, Reply } from '../../service/contract';
 import { endpointUrl, isSuccess, type EndpointKey } from '../../service/endpoints';
 import { errorText } from '../../service/errors';
-import { postOrEarly } from '../../service/earlyRequests';
+import { HttpClient } from '../../service/HttpClient';
 
 export type LoadError =
   /** The server answered, but not with success by the endpoint's rule, or without what is read. */
@@ -118,7 +118,7 @@ export function useServerData<T = Reply>(
 
     let call: Promise<Reply>;
     try {
-      call = postOrEarly(endpointUrl(endpoint, opts.id), sentBody);
+      call = HttpClient.post<Reply>(endpointUrl(endpoint, opts.id), sentBody);
     } catch (error) {
       call = Promise.reject(error);
     }

@@ -13,7 +13,6 @@ import { GLOBAL_URL } from '../../../service/endpoints';
 import { CancelledError, errorText, HttpError } from '../../../service/errors';
 import { HttpClient } from '../../../service/HttpClient';
 import type { UserStoreType } from '../../../store/UserStore';
-import { askHomeEarly } from '../../home/HomePage/channels';
 
 export const AD_REQUEST = advertRequest(ADVERT_TYPE.launch);
 /** The advert is optional: past this wait from its request the app opens without it. */
@@ -89,12 +88,10 @@ export async function launch(userStore: UserStoreType): Promise<void> {
     const late = new AbortController();
     const deadline = setTimeout(() => late.abort(), ADVERT_WAIT_MS);
     try {
-      const asked = HttpClient.post<Reply>(GLOBAL_URL.GET_AD, AD_REQUEST, undefined, {
+      const reply = await HttpClient.post<Reply>(GLOBAL_URL.GET_AD, AD_REQUEST, undefined, {
         signal: late.signal,
       });
-      // The main page comes after the advert's answer; its first requests need not wait for it.
-      askHomeEarly(userStore.loginUser);
-      advert = firstAdvert(await asked);
+      advert = firstAdvert(reply);
     } finally {
       clearTimeout(deadline);
     }

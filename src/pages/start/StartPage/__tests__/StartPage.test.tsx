@@ -160,11 +160,7 @@ describe('StartPage with an advert server that does not answer', () => {
     const held: import('node:http').ServerResponse[] = [];
     await withLoopback(
       server,
-      // The advert request is held; the home page's early ones find no channels.
-      (received, res) =>
-        JSON.parse(received.body.toString()).type === 1
-          ? void held.push(res)
-          : answer.json({ code: 0, rows: [] })(received, res),
+      (_received, res) => void held.push(res),
       async () => {
         jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
         try {
