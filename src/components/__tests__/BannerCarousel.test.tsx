@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { AppState } from 'react-native';
 
 import { RouteHelper } from '../../navigation/RouteHelper';
@@ -78,7 +78,7 @@ describe('BannerCarousel', () => {
 
   // Each way of being out of sight: what wraps the strip, and how it goes out of sight and back.
   type Unseen = {
-    wrap: (child: ReactNode, seen: boolean) => ReactNode;
+    wrap: (child: ReactElement, seen: boolean) => ReactElement;
     leave?: () => void;
     back?: () => void;
   };
