@@ -1,6 +1,7 @@
 // Lighthouse, side by side: our web app against a bare Expo app with React Navigation of the same
 // SDK (bench/bare-app), each built for the web and served by our own server, audited in the system
-// Chromium with the mobile preset and simulated throttling. Three runs per address; medians.
+// Chromium with the mobile preset and simulated throttling. Per address one uncounted load to warm
+// the server's picture variants, then three runs; medians.
 //   npm run bench:lighthouse [-- --runs N] [--save DIR]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -109,19 +110,27 @@ function figures(lhr) {
   };
 }
 
+async function report(lighthouse, port, url) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: CATEGORIES,
+  });
+  if (!result?.lhr) throw new Error(`Lighthouse gave no report for ${url}`);
+  if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`);
+  return result.lhr;
+}
+
 async function audit(lighthouse, port, name, url) {
+  // A first load that is not counted: the server makes each picture variant on its first request
+  // (an AVIF encode is 0.1–0.3 s), which no later visitor waits for.
+  await report(lighthouse, port, url);
   const runs = [];
   for (let i = 0; i < RUNS; i += 1) {
-    const result = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: CATEGORIES,
-    });
-    if (!result?.lhr) throw new Error(`Lighthouse gave no report for ${url}`);
-    if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`);
-    if (SAVE) writeFileSync(join(SAVE, `${name}-${i + 1}.json`), JSON.stringify(result.lhr));
-    runs.push(figures(result.lhr));
+    const lhr = await report(lighthouse, port, url);
+    if (SAVE) writeFileSync(join(SAVE, `${name}-${i + 1}.json`), JSON.stringify(lhr));
+    runs.push(figures(lhr));
   }
   const keys = Object.keys(runs[0]);
   return Object.fromEntries(keys.map((key) => [key, median(runs.map((r) => r[key]))]));

@@ -1,5 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
+  Image,
+  PixelRatio,
   ScrollView,
   StyleSheet,
   TouchableOpacity,
@@ -13,10 +15,13 @@ import { colors } from '../res/theme';
 import { bannerPromotion, openPromotion } from '../navigation/openPromotion';
 import type { Banner } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
-import { SCREEN_WIDTH, scaleSize } from '../service/globals';
+import { imageLoading, SCREEN_WIDTH, scaleSize } from '../service/globals';
+import { pictureAddress } from '../service/pictureSize';
+import { usePageShown } from './hooks/usePageShown';
 import { NetworkImage } from './NetworkImage';
 
 export const BANNER_INTERVAL_MS = 5000;
+const PICTURE_WIDTH = scaleSize(355);
 
 type Props = {
   banners: Banner[];
@@ -29,6 +34,18 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * Fetches the first banner's picture at the size the strip will ask for it, so that it is at hand
+ * when the strip is drawn; only while pictures may load.
+ */
+export function preloadFirstBanner(banners: readonly Banner[]): void {
+  const file = text(banners[0]?.bannerFile);
+  if (!file || !imageLoading.LOAD_IMAGE) return;
+  Image.prefetch(pictureAddress(fileUrl(file), PICTURE_WIDTH, PixelRatio.get())).catch(
+    () => undefined,
+  );
+}
+
 /** The self-advancing banner strip: a new slide every 5 s, wrapping round, no page dots. */
 export function BannerCarousel({ banners, defaultIndex = 0, onPress, onChange }: Props) {
   const count = banners.length;
@@ -38,6 +55,8 @@ export function BannerCarousel({ banners, defaultIndex = 0, onPress, onChange }:
   // A shorter list of banners starts over at the first one.
   const index = shown < count ? shown : 0;
   const scroller = useRef<ScrollView>(null);
+  // Nobody watches a strip under another page, in a hidden tab or in the background.
+  const shownPage = usePageShown();
 
   const show = (next: number) => {
     if (next === index) return;
@@ -51,12 +70,12 @@ export function BannerCarousel({ banners, defaultIndex = 0, onPress, onChange }:
     show(next);
   });
 
-  // Every change of slide, by the timer or by a swipe, starts the 5 s over.
+  // Every change of slide, by the timer or by a swipe, starts the 5 s over, and so does coming back.
   useEffect(() => {
-    if (count < 2) return undefined;
+    if (count < 2 || !shownPage) return undefined;
     const timer = setTimeout(advance, BANNER_INTERVAL_MS);
     return () => clearTimeout(timer);
-  }, [index, count]);
+  }, [index, count, shownPage]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = Math.round(event.nativeEvent.layout.width);
@@ -113,5 +132,5 @@ export function BannerCarousel({ banners, defaultIndex = 0, onPress, onChange }:
 const styles = StyleSheet.create({
   strip: { height: scaleSize(190), backgroundColor: colors.background },
   slide: { height: scaleSize(190), alignItems: 'center', justifyContent: 'center' },
-  picture: { width: scaleSize(355), height: scaleSize(190), borderRadius: 6 },
+  picture: { width: PICTURE_WIDTH, height: scaleSize(190), borderRadius: 6 },
 });

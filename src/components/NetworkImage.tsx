@@ -78,8 +78,12 @@ export function NetworkImage({
   // The user's own files on the device cost no data: they show whatever the setting says.
   const local = !!uri && !/^https?:/i.test(uri);
   const sized = isSizablePicture(uri) && !current.original;
-  const address = sized ? pictureAddress(uri, drawnWidth, PixelRatio.get()) : uri;
-  const draw = !!uri && (!sized || drawnWidth > 0) && (allowed || local || status !== 'pending');
+  // A box of a set width needs no measuring: on the web each measure is a forced layout.
+  const setWidth = StyleSheet.flatten(style)?.width;
+  const fixed = typeof setWidth === 'number' && setWidth > 0;
+  const boxWidth = fixed ? setWidth : drawnWidth;
+  const address = sized ? pictureAddress(uri, boxWidth, PixelRatio.get()) : uri;
+  const draw = !!uri && (!sized || boxWidth > 0) && (allowed || local || status !== 'pending');
 
   // Always listened to: a source that becomes one of the file area later needs the width too.
   const onLayout = (e: LayoutChangeEvent) => {
@@ -88,7 +92,7 @@ export function NetworkImage({
   };
 
   return (
-    <View style={[styles.box, style]} testID={testID} onLayout={onLayout}>
+    <View style={[styles.box, style]} testID={testID} onLayout={fixed ? undefined : onLayout}>
       {draw ? (
         <Image
           testID={testID ? `${testID}-picture` : undefined}

@@ -1,8 +1,12 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { AppState } from 'react-native';
 
 import { RouteHelper } from '../../navigation/RouteHelper';
 import type { Banner } from '../../service/contract';
 import { BANNER_INTERVAL_MS, BannerCarousel } from '../BannerCarousel';
+import { PartShown } from '../hooks/usePageShown';
 
 const banners: Banner[] = [
   {
@@ -70,5 +74,80 @@ describe('BannerCarousel', () => {
     await fireEvent.press(screen.getByTestId(`banner-${index}`));
     expect(onPress).toHaveBeenCalledWith(banners[index]);
     expect(navigate).toHaveBeenCalledWith(route, params);
+  });
+
+  // Each way of being out of sight: what wraps the strip, and how it goes out of sight and back.
+  type Unseen = {
+    wrap: (child: ReactElement, seen: boolean) => ReactElement;
+    leave?: () => void;
+    back?: () => void;
+  };
+  const pageListeners = new Map<string, () => void>();
+  let pageFocused = true;
+  const navigation = {
+    isFocused: () => pageFocused,
+    addListener: (event: string, listener: () => void) => {
+      pageListeners.set(event, listener);
+      return () => pageListeners.delete(event);
+    },
+  };
+  let appListener: () => void = () => undefined;
+  const realState = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+  const setAppState = (state: string) => {
+    Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+    appListener();
+  };
+  afterEach(() => Object.defineProperty(AppState, 'currentState', realState));
+  const cases: [string, Unseen][] = [
+    ['in a hidden tab', { wrap: (child, seen) => <PartShown value={seen}>{child}</PartShown> }],
+    [
+      'under another page',
+      {
+        wrap: (child) => (
+          <NavigationContext.Provider value={navigation as never}>
+            {child}
+          </NavigationContext.Provider>
+        ),
+        leave: () => {
+          pageFocused = false;
+          pageListeners.get('blur')?.();
+        },
+        back: () => {
+          pageFocused = true;
+          pageListeners.get('focus')?.();
+        },
+      },
+    ],
+    [
+      'with the app in the background',
+      {
+        wrap: (child) => child,
+        leave: () => setAppState('background'),
+        back: () => setAppState('active'),
+      },
+    ],
+  ];
+
+  it.each(cases)('stands still %s and turns again 5 s after coming back', async (_name, unseen) => {
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appListener = () => listener(AppState.currentState);
+      return { remove: () => undefined } as never;
+    });
+    const onChange = jest.fn();
+    const strip = (seen: boolean) =>
+      unseen.wrap(<BannerCarousel banners={banners} onChange={onChange} />, seen);
+    const { rerender } = await render(strip(true));
+    await tick(BANNER_INTERVAL_MS - 1000);
+    await act(async () => unseen.leave?.());
+    await rerender(strip(false));
+    await tick(BANNER_INTERVAL_MS * 3);
+    expect(onChange).not.toHaveBeenCalled();
+
+    await act(async () => unseen.back?.());
+    await rerender(strip(true));
+    await tick(BANNER_INTERVAL_MS - 1);
+    expect(onChange).not.toHaveBeenCalled();
+    await tick(1);
+    expect(onChange).toHaveBeenCalledWith(1);
   });
 });

@@ -126,6 +126,15 @@ describe('NetworkImage', () => {
     },
   );
 
+  it('asks for a box of a set width at once, without waiting for its layout', async () => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
+    imageLoading.LOAD_IMAGE = true;
+    await render(
+      <NetworkImage testID="img" source={{ uri: URI }} style={[{ height: 80 }, { width: 150 }]} />,
+    );
+    expect(picture()?.props.source).toEqual({ uri: `${URI}?w=320` });
+  });
+
   it('keeps the wider picture when its box shrinks, and asks again when it grows', async () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
     imageLoading.LOAD_IMAGE = true;

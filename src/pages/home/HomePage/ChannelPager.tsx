@@ -8,6 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { usePageShown } from '../../../components/hooks/usePageShown';
 import { RecommendList } from '../../../components/RecommendList';
 import { colors } from '../../../res/theme';
 import type { Channel } from '../../../service/contract';
@@ -36,9 +37,12 @@ export function ChannelPager({ channels, active, onChange }: Props) {
   const scroller = useRef<ScrollView>(null);
   const shown = useRef(active);
 
+  // A feed under another page (a share link opened at start) waits until it is first seen.
+  const seen = usePageShown();
+
   const activeKey = channels[active] ? channelKey(channels[active], active) : '';
   // Remembered while drawing, so the feed of a newly shown tab mounts in this very pass.
-  if (activeKey && !visited.has(activeKey)) setVisited(new Set(visited).add(activeKey));
+  if (seen && activeKey && !visited.has(activeKey)) setVisited(new Set(visited).add(activeKey));
 
   // A tab choice jumps straight to its feed, without passing (and loading) the ones between.
   useEffect(() => {

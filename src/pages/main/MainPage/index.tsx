@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { stateProps } from '../../../components/a11y';
+import { PartShown } from '../../../components/hooks/usePageShown';
 import { useKeyboard } from '../../../components/useKeyboard';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { followShareLinks } from '../../../navigation/shareLink';
@@ -43,9 +44,11 @@ export default function MainPage() {
           const focused = index === activeIndex;
           return (
             <View key={tab.key} style={[styles.tabPage, !focused && styles.hidden]}>
-              <Suspense fallback={<View style={styles.tabPage} />}>
-                <Page focused={focused} />
-              </Suspense>
+              <PartShown value={focused}>
+                <Suspense fallback={<View style={styles.tabPage} />}>
+                  <Page focused={focused} />
+                </Suspense>
+              </PartShown>
             </View>
           );
         })}

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,10 +21,17 @@ const METRICS = {
 };
 
 /** The overlay host only where a test taps a sheet; elsewhere what it would show is read off its state. */
-async function mountHome({ overlay = false } = {}) {
+async function mountHome({ overlay = false, navigation = undefined as unknown } = {}) {
+  const home = navigation ? (
+    <NavigationContext.Provider value={navigation as never}>
+      <HomePage />
+    </NavigationContext.Provider>
+  ) : (
+    <HomePage />
+  );
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <HomePage />
+      {home}
       {overlay ? <OverlayHost /> : null}
     </SafeAreaProvider>,
   );
@@ -100,6 +108,34 @@ describe('HomePage with the server', () => {
     await act(async () => AppEvents.emit('refreshHomeChannel'));
     await waitFor(() => expect(tabTitles()).toEqual([String(c), String(a)]));
     void b;
+  });
+
+  it('under another page (a share link at start) loads its feed only once it is seen', async () => {
+    let focused = false;
+    const listeners: (() => void)[] = [];
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (_event: string, listener: () => void) => {
+        listeners.push(listener);
+        return () => undefined;
+      },
+    };
+    const feeds = () => server.requests.filter((r) => r.path.endsWith('/info/list/allList'));
+    const before = feeds().length;
+    await mountHome({ navigation });
+    await layoutPager();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(feeds()).toHaveLength(before);
+    expect(screen.queryByTestId('feed-item-1')).toBeNull();
+
+    focused = true;
+    await act(async () => listeners.forEach((listener) => listener()));
+    await waitFor(() => expect(screen.getByTestId('feed-item-1')).toBeTruthy());
+    expect(
+      feeds()
+        .slice(before)
+        .map((r) => r.body.channelId),
+    ).toEqual([server.channels[0]]);
   });
 
   it('shows the feed of a tab when it is chosen', async () => {
