@@ -22,7 +22,8 @@ async function serve() {
   // Pictures: one distinct address per item, so "requested once" is checked for every row.
   const demo = join(dirname(), '..', 'server', 'seed', 'media', 'demo');
   const sources = readdirSync(demo).filter((name) => /^(banner|ad_feed)\d*\.png$/.test(name));
-  const benchDir = join(dataDir, 'files', 'bench');
+  // Stored as uploads are, so they are served as uploads are (kept by the browser for good).
+  const benchDir = join(dataDir, 'files', 'upload', 'bench');
   mkdirSync(benchDir, { recursive: true });
   for (let i = 0; i < ITEMS; i += 1) {
     copyFileSync(join(demo, sources[i % sources.length]), join(benchDir, `p${i}.png`));
@@ -41,10 +42,10 @@ async function serve() {
     )
     .run().lastInsertRowid;
   db.prepare(
-    "INSERT INTO banners (channel_id, title, sub_title, banner_file, media_url, rankings) VALUES (?, '新品发布', '<p>新品</p>', 'bench/banner.png', '', 1)",
+    "INSERT INTO banners (channel_id, title, sub_title, banner_file, media_url, rankings) VALUES (?, '新品发布', '<p>新品</p>', 'upload/bench/banner.png', '', 1)",
   ).run(channel);
   db.prepare(
-    "INSERT INTO ads (type, title, file, url, content, create_time) VALUES (2, '铸造展会', 'bench/ad.png', '', '<p>展会</p>', ?)",
+    "INSERT INTO ads (type, title, file, url, content, create_time) VALUES (2, '铸造展会', 'upload/bench/ad.png', '', '<p>展会</p>', ?)",
   ).run(now);
   const insertNews = db.prepare(
     `INSERT INTO news (user_id, channel_id, content_type, title, is_draft, news_info_status, create_time, update_time)
@@ -67,7 +68,7 @@ async function serve() {
         t,
       ).lastInsertRowid;
       insertDetail.run(id, 'newsInfo', body, 0);
-      insertDetail.run(id, 'picUrl', `bench/p${i}.png`, 1);
+      insertDetail.run(id, 'picUrl', `upload/bench/p${i}.png`, 1);
     }
   })();
 
@@ -81,7 +82,7 @@ async function serve() {
       process.send({
         total: [...pictures.values()].reduce((a, b) => a + b, 0),
         unique: pictures.size,
-        items: [...pictures.keys()].filter((path) => /^\/map_src\/bench\/p\d+\.png$/.test(path))
+        items: [...pictures.keys()].filter((path) => /^\/map_src\/upload\/bench\/p\d+\.png$/.test(path))
           .length,
         repeated: [...pictures.entries()].filter(([, n]) => n > 1).map(([path]) => path),
       });
