@@ -67,7 +67,12 @@ export function Footer({
     </>
   );
   return onPress ? (
-    <TouchableOpacity testID={testID} style={styles.footer} onPress={onPress}>
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      style={styles.footer}
+      onPress={onPress}
+    >
       {body}
     </TouchableOpacity>
   ) : (
