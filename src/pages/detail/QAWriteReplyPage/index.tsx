@@ -146,6 +146,8 @@ export default function QAWriteReplyPage({ route }: PageProps<'QAWriteReplyPage'
             <View key={`${index}:${picture.asset.uri}`} style={styles.tile}>
               <TouchableOpacity
                 testID={`qa-write-pic-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel="更换图片"
                 activeOpacity={0.8}
                 onPress={openPicker}
               >

@@ -8,6 +8,7 @@ import { PagedList } from '../../../components/PagedList';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
+import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
 import type { Reply } from '../../../service/contract';
 import { isSuccess } from '../../../service/endpoints';
@@ -124,14 +125,15 @@ const styles = StyleSheet.create({
   picture: { width: scaleSize(160), height: scaleSize(160), alignSelf: 'center' },
   name: {
     marginTop: scaleSize(8),
-    height: 40,
+    // Two lines' room however large the text is drawn.
+    minHeight: scaledLineHeight(14, 40),
     fontSize: 14,
-    lineHeight: 20,
+    lineHeight: scaledLineHeight(14, 20),
     color: colors.heading,
   },
   button: {
     marginTop: scaleSize(8),
-    height: scaleSize(32),
+    minHeight: scaleSize(32),
     borderRadius: scaleSize(16),
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NetworkImage } from '../../../components/NetworkImage';
+import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
 import { fileUrl } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: scaleSize(15) },
   picture: { borderRadius: scaleSize(6) },
   text: { flex: 1, marginLeft: scaleSize(12), justifyContent: 'space-between' },
-  name: { fontSize: 16, color: colors.heading, lineHeight: 22 },
+  name: { fontSize: 16, color: colors.heading, lineHeight: scaledLineHeight(16, 22) },
   price: { fontSize: 13, color: colors.secondaryText },
   figure: { fontSize: 20, fontWeight: 'bold', color: colors.primary },
 });
