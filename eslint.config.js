@@ -71,6 +71,11 @@ module.exports = defineConfig([
             'Give the touchable an accessibilityRole (or aria-hidden when readers should skip it).',
         },
         {
+          selector:
+            "JSXOpeningElement[name.name='Text']:has(> JSXAttribute[name.name='onPress']):not(:has(> JSXAttribute[name.name=/^(accessibilityRole|role|aria-hidden)$/]))",
+          message: 'A pressable text is a control: give it an accessibilityRole.',
+        },
+        {
           selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/^(rgb|hsl)a?\\(/i]',
           message: 'Take colours from src/res/theme.ts.',
         },

@@ -15,7 +15,7 @@ import { isSuccess } from '../../../service/endpoints';
 import { errorText, HttpError, replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
 import { numericValue, ONE_PX, scaleSize } from '../../../service/globals';
-import { goodsPicture, PointsPrice, type Goods } from '../parts/GoodsSummary';
+import { goodsPicture, goodsPictureAlt, PointsPrice, type Goods } from '../parts/GoodsSummary';
 import { currentUserId, pointsListFetch } from '../parts/paging';
 import { showPointsTip } from '../parts/pointsTip';
 import { useBalance } from '../parts/useBalance';
@@ -26,7 +26,11 @@ export const EXCHANGED_TEXT = '兑换成功，去填写地址';
 function GoodsCard({ goods, onExchange }: { goods: Goods; onExchange: (goods: Goods) => void }) {
   return (
     <View style={styles.card} testID={`goods-${String(goods.id ?? '')}`}>
-      <NetworkImage source={goodsPicture(goods.goodsPic)} style={styles.picture} />
+      <NetworkImage
+        source={goodsPicture(goods.goodsPic)}
+        alt={goodsPictureAlt(goods)}
+        style={styles.picture}
+      />
       <Text numberOfLines={2} style={styles.name}>
         {goods.goodsName ?? ''}
       </Text>

@@ -23,6 +23,13 @@ export function goodsPicture(pic: unknown) {
   return typeof pic === 'string' && pic ? { uri: fileUrl(pic) } : null;
 }
 
+/** What a reader hears for the goods' picture. */
+export function goodsPictureAlt(goods: Goods): string {
+  return typeof goods.goodsName === 'string' && goods.goodsName
+    ? `${goods.goodsName}图片`
+    : '商品图片';
+}
+
 /** "积分兑换：N积分" with the price in large figures. */
 export function PointsPrice({ points }: { points: unknown }) {
   return (
@@ -49,6 +56,7 @@ export function GoodsSummary({
     <View style={styles.row} testID={testID}>
       <NetworkImage
         source={goodsPicture(goods.goodsPic)}
+        alt={goodsPictureAlt(goods)}
         style={[styles.picture, { width: scaleSize(size), height: scaleSize(size) }]}
       />
       <View style={styles.text}>

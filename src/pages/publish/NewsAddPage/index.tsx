@@ -258,6 +258,8 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
       rightView: (
         <Text
           testID="video-show-delete"
+          accessibilityRole="button"
+          accessibilityLabel="删除视频"
           style={styles.navAction}
           onPress={() => {
             RouteHelper.goBack();
