@@ -56,7 +56,7 @@ export function ShareDialog({ share, onClose }: { share: WebpageShare; onClose: 
       tabIndex={-1}
     >
       {/* A tap beside the card closes it; readers and the keyboard have the close button. */}
-      <Pressable aria-hidden focusable={false} style={StyleSheet.absoluteFill} onPress={onClose} />
+      <Pressable aria-hidden tabIndex={-1} style={StyleSheet.absoluteFill} onPress={onClose} />
       <View style={styles.card}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.hint}>用手机微信扫一扫，打开后即可分享</Text>
