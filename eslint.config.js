@@ -38,6 +38,7 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/data/*',
       'e2e/artifacts/*',
+      '.tmp/*',
       '.expo/*',
       '**/*.json',
     ],

@@ -79,6 +79,36 @@ test('the share dialog of a browser without Web Share holds the focus; Escape cl
   expect(errors).toEqual([]);
 });
 
+test('the seek bar is a slider: it tells the time and the arrow keys move it ten seconds', async ({
+  page,
+  errors,
+}) => {
+  await page.goto(`/#/news?id=${itemOfKind(3)}`);
+  await page.getByTestId('launch-advert-skip').tap();
+  const player = shown(page, 'video-player');
+  await player.getByTestId('video-play').tap();
+  await expect(player.getByTestId('video-time')).not.toHaveText('00:00', { timeout: 10_000 });
+  // Paused, the controls stay on screen.
+  if (!(await player.getByTestId('video-play').isVisible())) {
+    await player.getByTestId('video-surface').tap();
+  }
+  await player.getByTestId('video-play').tap();
+
+  const slider = player.getByRole('slider', { name: '播放进度' });
+  await expect(slider).toHaveAttribute('aria-valuetext', /^\d\d:\d\d \/ \d\d:\d\d$/);
+  const value = async (name: string) => Number(await slider.getAttribute(name));
+  const max = await value('aria-valuemax');
+  expect(max).toBeGreaterThan(0);
+  const at = await value('aria-valuenow');
+  await slider.focus();
+  await page.keyboard.press('ArrowLeft');
+  const back = Math.max(0, at - 10);
+  await expect(slider).toHaveAttribute('aria-valuenow', String(back));
+  await page.keyboard.press('ArrowRight');
+  await expect(slider).toHaveAttribute('aria-valuenow', String(Math.min(max, back + 10)));
+  expect(errors).toEqual([]);
+});
+
 test('a toast is spoken through the live region', async ({ page, errors }) => {
   await skipAdvert(page);
   await page
