@@ -40,7 +40,12 @@ export function RefreshLine({
       style={[styles.refreshLine, { paddingTop: scaleSize(6) + pull }]}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={colors.mutedText} style={styles.refreshSpin} />
+        <ActivityIndicator
+          aria-hidden
+          size="small"
+          color={colors.mutedText}
+          style={styles.refreshSpin}
+        />
       ) : null}
       <Text style={styles.refreshText}>{time ? `${label} · ${time}` : label}</Text>
     </TouchableOpacity>
@@ -61,7 +66,12 @@ export function Footer({
   const body = (
     <>
       {spinner ? (
-        <ActivityIndicator size="small" color={colors.mutedText} style={styles.footerSpin} />
+        <ActivityIndicator
+          aria-hidden
+          size="small"
+          color={colors.mutedText}
+          style={styles.footerSpin}
+        />
       ) : null}
       <Text style={styles.footerText}>{text}</Text>
     </>
