@@ -38,6 +38,7 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/data/*',
       'e2e/artifacts/*',
+      '.tmp/*',
       '.expo/*',
       '**/*.json',
     ],
@@ -63,6 +64,19 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
+          // A screen reader announces a touchable by its role; without one it is "double-tap to
+          // activate" on nothing. Hide it from readers (aria-hidden) when it is not a control.
+          selector:
+            'JSXOpeningElement[name.name=/^(TouchableOpacity|Pressable|TouchableWithoutFeedback|TouchableHighlight)$/]:not(:has(> JSXAttribute[name.name=/^(accessibilityRole|role|aria-hidden)$/]))',
+          message:
+            'Give the touchable an accessibilityRole (or aria-hidden when readers should skip it).',
+        },
+        {
+          selector:
+            "JSXOpeningElement[name.name='Text']:has(> JSXAttribute[name.name='onPress']):not(:has(> JSXAttribute[name.name=/^(accessibilityRole|role|aria-hidden)$/]))",
+          message: 'A pressable text is a control: give it an accessibilityRole.',
+        },
+        {
           selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/^(rgb|hsl)a?\\(/i]',
           message: 'Take colours from src/res/theme.ts.',
         },
@@ -75,7 +89,12 @@ module.exports = defineConfig([
   },
   {
     // A committed .only quietly skips every other test of the run.
-    files: ['**/__tests__/**/*.{ts,tsx}', '**/*.test.{ts,tsx}', 'e2e/**/*.ts', 'server/test/**/*.ts'],
+    files: [
+      '**/__tests__/**/*.{ts,tsx}',
+      '**/*.test.{ts,tsx}',
+      'e2e/**/*.ts',
+      'server/test/**/*.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -117,7 +136,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: "ImportDeclaration[source.value!=/^(node:|\\.)/]",
+          selector: 'ImportDeclaration[source.value!=/^(node:|\\.)/]',
           message: 'Load packages after ensureDeps(): a fresh clone has no node_modules yet.',
         },
       ],

@@ -46,6 +46,69 @@ test('a sheet opened from the keyboard holds the focus, Escape closes it and the
   expect(errors).toEqual([]);
 });
 
+test('the share dialog of a browser without Web Share holds the focus; Escape closes it and only it', async ({
+  page,
+  errors,
+}) => {
+  await page.goto(`/#/news?id=${itemOfKind(1)}`);
+  await page.getByTestId('launch-advert-skip').tap();
+  await shown(page, 'comment-share').tap();
+  const friend = shown(page, 'share-friend');
+  await friend.focus();
+  await page.keyboard.press('Enter');
+
+  const dialog = page.getByRole('dialog', { name: '分享给微信好友' });
+  await expect(dialog).toBeVisible();
+  // The picture's own element sits inside it, presentational to readers; the box is the image.
+  await expect(dialog.getByRole('img', { name: '分享链接二维码' }).first()).toBeVisible();
+  expect((await focus(page, 'share-dialog')).inside).toBe(true);
+  const seen = new Set<string | null>();
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focus(page, 'share-dialog');
+    expect(now.inside, `focus after ${i + 1} presses`).toBe(true);
+    seen.add(now.id);
+  }
+  expect([...seen].sort()).toEqual(['share-dialog-close', 'share-dialog-copy']);
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('share-dialog')).toHaveCount(0);
+  // The sheet below stays, with the focus back on the choice that opened the dialog.
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
+  expect((await focus(page, 'share-sheet')).id).toBe('share-friend');
+  expect(errors).toEqual([]);
+});
+
+test('the seek bar is a slider: it tells the time and the arrow keys move it ten seconds', async ({
+  page,
+  errors,
+}) => {
+  await page.goto(`/#/news?id=${itemOfKind(3)}`);
+  await page.getByTestId('launch-advert-skip').tap();
+  const player = shown(page, 'video-player');
+  await player.getByTestId('video-play').tap();
+  await expect(player.getByTestId('video-time')).not.toHaveText('00:00', { timeout: 10_000 });
+  // Paused, the controls stay on screen.
+  if (!(await player.getByTestId('video-play').isVisible())) {
+    await player.getByTestId('video-surface').tap();
+  }
+  await player.getByTestId('video-play').tap();
+
+  const slider = player.getByRole('slider', { name: '播放进度' });
+  await expect(slider).toHaveAttribute('aria-valuetext', /^\d\d:\d\d \/ \d\d:\d\d$/);
+  const value = async (name: string) => Number(await slider.getAttribute(name));
+  const max = await value('aria-valuemax');
+  expect(max).toBeGreaterThan(0);
+  const at = await value('aria-valuenow');
+  await slider.focus();
+  await page.keyboard.press('ArrowLeft');
+  const back = Math.max(0, at - 10);
+  await expect(slider).toHaveAttribute('aria-valuenow', String(back));
+  await page.keyboard.press('ArrowRight');
+  await expect(slider).toHaveAttribute('aria-valuenow', String(Math.min(max, back + 10)));
+  expect(errors).toEqual([]);
+});
+
 test('a toast is spoken through the live region', async ({ page, errors }) => {
   await skipAdvert(page);
   await page

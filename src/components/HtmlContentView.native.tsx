@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { BUSY_SPOKEN } from './overlay/BusyView';
 import { colors } from '../res/theme';
 import { FILE_PREFIX } from '../service/endpoints';
 import {
@@ -98,7 +99,11 @@ export function HtmlContentView({
         startInLoadingState
         renderLoading={() => (
           <View style={styles.loading}>
-            <ActivityIndicator size="large" color={colors.mutedText} />
+            <ActivityIndicator
+              accessibilityLabel={BUSY_SPOKEN}
+              size="large"
+              color={colors.mutedText}
+            />
           </View>
         )}
         style={styles.web}

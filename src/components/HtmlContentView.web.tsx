@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { BUSY_SPOKEN } from './overlay/BusyView';
 import { colors } from '../res/theme';
 import { FILE_PREFIX } from '../service/endpoints';
 import {
@@ -112,7 +113,11 @@ export function HtmlContentView({
       />
       {loaded ? null : (
         <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator size="large" color={colors.mutedText} />
+          <ActivityIndicator
+            accessibilityLabel={BUSY_SPOKEN}
+            size="large"
+            color={colors.mutedText}
+          />
         </View>
       )}
     </View>

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { BUSY_SPOKEN } from './overlay/BusyView';
 import { colors } from '../res/theme';
 import { scaleSize } from '../service/globals';
 
@@ -10,8 +11,13 @@ type Props = { loadingText?: string };
 /** A page's content while its data loads: a large spinner, centred, with a line under it. */
 export function LoadingView({ loadingText = LOADING_PAGE_TEXT }: Props) {
   return (
-    <View testID="loading-view" style={styles.view} accessibilityRole="progressbar">
-      <ActivityIndicator size="large" color={colors.mutedText} />
+    <View
+      testID="loading-view"
+      style={styles.view}
+      accessibilityRole="progressbar"
+      accessibilityLabel={loadingText || BUSY_SPOKEN}
+    >
+      <ActivityIndicator aria-hidden size="large" color={colors.mutedText} />
       {loadingText ? <Text style={styles.text}>{loadingText}</Text> : null}
     </View>
   );

@@ -29,6 +29,8 @@ type Props = {
   onLoad?: () => void;
   onError?: () => void;
   testID?: string;
+  /** What a content picture shows, for screen readers; without it the picture is decoration. */
+  alt?: string;
 };
 
 type Status = 'pending' | 'success' | 'error';
@@ -63,6 +65,7 @@ export function NetworkImage({
   onLoad,
   onError,
   testID,
+  alt,
 }: Props) {
   const uri = uriOf(source);
   const allowed = useLoadImage();
@@ -92,7 +95,12 @@ export function NetworkImage({
   };
 
   return (
-    <View style={[styles.box, style]} testID={testID} onLayout={fixed ? undefined : onLayout}>
+    <View
+      style={[styles.box, style]}
+      testID={testID}
+      onLayout={fixed ? undefined : onLayout}
+      {...(alt ? { accessible: true, role: 'img' as const, 'aria-label': alt } : null)}
+    >
       {draw ? (
         <Image
           testID={testID ? `${testID}-picture` : undefined}

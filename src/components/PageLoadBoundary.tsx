@@ -10,6 +10,7 @@ import {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { updates } from '../platform/updates';
+import { BUSY_SPOKEN } from './overlay/BusyView';
 import { colors } from '../res/theme';
 import { EmptyView } from './EmptyView';
 import { PageNavBar } from './PageNavBar';
@@ -99,7 +100,11 @@ export class PageLoadBoundary extends Component<Props, State> {
       <View style={styles.page} testID="page-load-failed">
         <PageNavBar />
         {checking ? (
-          <ActivityIndicator style={styles.body} color={colors.mutedText} />
+          <ActivityIndicator
+            accessibilityLabel={BUSY_SPOKEN}
+            style={styles.body}
+            color={colors.mutedText}
+          />
         ) : (
           <EmptyView text={LOAD_FAILED_TEXT} onRefresh={this.retry} />
         )}

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import PdfRendererView from 'react-native-pdf-renderer';
 
 import { download } from '../platform/download';
+import { BUSY_SPOKEN } from './overlay/BusyView';
 import { colors } from '../res/theme';
 import type { PdfViewProps } from './PdfView.types';
 
@@ -49,7 +50,7 @@ export function PdfView({ source, onLoadComplete, onError, style, testID }: PdfV
   if (!file) {
     return (
       <View style={[styles.fill, styles.centre, style]} testID={testID}>
-        <ActivityIndicator size="large" color={colors.mutedText} />
+        <ActivityIndicator accessibilityLabel={BUSY_SPOKEN} size="large" color={colors.mutedText} />
       </View>
     );
   }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
+import { BUSY_SPOKEN } from './overlay/BusyView';
 import { colors } from '../res/theme';
 import type { PdfViewProps } from './PdfView.types';
 
@@ -73,7 +74,11 @@ export function PdfView({ source, onLoadComplete, onError, style, testID }: PdfV
       </ScrollView>
       {loading ? (
         <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator size="large" color={colors.mutedText} />
+          <ActivityIndicator
+            accessibilityLabel={BUSY_SPOKEN}
+            size="large"
+            color={colors.mutedText}
+          />
         </View>
       ) : null}
     </View>

@@ -44,7 +44,12 @@ export function PrimaryButton({
       style={[styles.button, inactive && styles.inactive, containerStyle]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={colors.inverseText} style={styles.spinner} />
+        <ActivityIndicator
+          aria-hidden
+          size="small"
+          color={colors.inverseText}
+          style={styles.spinner}
+        />
       ) : null}
       {typeof title === 'string' ? <Text style={[styles.text, textStyle]}>{title}</Text> : title}
     </TouchableOpacity>

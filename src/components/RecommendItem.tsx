@@ -76,11 +76,7 @@ function RecommendItemView({
   const onJubao = () => jubaoHandler(item);
   // A row opens its item. On the phone a reader cannot reach the report button inside the row,
   // so the row offers it as an action of its own.
-  const rowA11y: Pick<
-    TouchableOpacityProps,
-    'accessibilityRole' | 'accessibilityActions' | 'onAccessibilityAction'
-  > = {
-    accessibilityRole: 'link',
+  const rowA11y: Pick<TouchableOpacityProps, 'accessibilityActions' | 'onAccessibilityAction'> = {
     ...(showJubao
       ? {
           accessibilityActions: [{ name: 'report', label: '举报' }],
@@ -114,6 +110,7 @@ function RecommendItemView({
       return (
         <TouchableOpacity
           testID={testID}
+          accessibilityRole="link"
           {...rowA11y}
           activeOpacity={0.7}
           style={styles.block}
@@ -141,6 +138,7 @@ function RecommendItemView({
       return (
         <TouchableOpacity
           testID={testID}
+          accessibilityRole="link"
           {...rowA11y}
           activeOpacity={0.7}
           style={styles.block}
@@ -157,6 +155,7 @@ function RecommendItemView({
       return (
         <TouchableOpacity
           testID={testID}
+          accessibilityRole="link"
           {...rowA11y}
           activeOpacity={0.7}
           style={styles.single}

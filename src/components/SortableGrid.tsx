@@ -13,6 +13,7 @@ import {
   Platform,
   StyleSheet,
   View,
+  type AccessibilityActionEvent,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
@@ -61,7 +62,15 @@ type DragSteps = {
   drop: (key: string, dx: number, dy: number, cancelled?: boolean) => void;
   /** Whether the click that follows a drag is that drag's own, and not a tap. */
   endsDrag: (key: string) => boolean;
+  /** A screen reader's move: one place earlier (-1) or later (1), where `move` allows it. */
+  shift: (key: string, by: -1 | 1) => void;
 };
+
+// Dragging is out of reach of a screen reader; these actions move a box one place at a time.
+const MOVE_ACTIONS = [
+  { name: 'moveEarlier', label: '前移' },
+  { name: 'moveLater', label: '后移' },
+];
 
 type DragBoxProps = {
   boxKey: string;
@@ -88,10 +97,25 @@ function DragBox({ boxKey, steps, draggable, onPress, style, children }: DragBox
       onShouldBlockNativeResponder: () => true,
     });
   });
+  const moves = draggable
+    ? {
+        accessibilityActions: MOVE_ACTIONS,
+        onAccessibilityAction: (event: AccessibilityActionEvent) => {
+          const by = event.nativeEvent.actionName === 'moveEarlier' ? -1 : 1;
+          steps.current?.shift(boxKey, by);
+        },
+      }
+    : null;
   return (
-    <Animated.View {...(draggable ? responder.panHandlers : null)} style={style}>
+    <Animated.View
+      {...(draggable ? responder.panHandlers : null)}
+      {...(onPress ? null : moves)}
+      style={style}
+    >
       {onPress ? (
         <Pressable
+          accessibilityRole="button"
+          {...moves}
           style={styles.fill}
           // The browser clicks the box a drag was let go over; that click is no tap.
           onPress={() => {
@@ -224,6 +248,23 @@ export function SortableGrid<T>({
     settle(moveFn(list, current.from, target) ?? list, key);
   };
 
+  // Whether the box at `from` went to `to`: `move` allowed it and the order changed.
+  const reorder = (from: number, to: number): boolean => {
+    const { data: list, keyOf: keyFn, move: moveFn, onMove: report } = latest.current;
+    const next = moveFn(list, from, to);
+    const changed = next !== null && next.some((item, i) => keyFn(item) !== keyFn(list[i]));
+    if (changed) report(next);
+    return changed;
+  };
+
+  const shift = (key: string, by: -1 | 1) => {
+    if (drag.current || !draggable(key)) return;
+    const { data: list, keyOf: keyFn } = latest.current;
+    const from = list.findIndex((item) => keyFn(item) === key);
+    const to = from + by;
+    if (to >= 0 && to < list.length) reorder(from, to);
+  };
+
   const drop = (key: string, dx: number, dy: number, cancelled = false) => {
     const current = drag.current;
     if (!current || current.key !== key) return;
@@ -231,12 +272,9 @@ export function SortableGrid<T>({
     dropped.current = { key, at: Date.now() };
     setLifted(null);
     latest.current.onDragging?.(false);
-    const { data: list, keyOf: keyFn, move: moveFn, onMove: report } = latest.current;
+    const list = latest.current.data;
     const target = cancelled ? current.from : targetAt(current.x + dx, current.y + dy);
-    const next = moveFn(list, current.from, target);
-    const changed = next !== null && next.some((item, i) => keyFn(item) !== keyFn(list[i]));
-    if (changed) report(next);
-    else settle(list);
+    if (!reorder(current.from, target)) settle(list);
   };
 
   // The boxes reach the drag steps through this ref, so that their handlers never change mid-drag.
@@ -248,7 +286,7 @@ export function SortableGrid<T>({
 
   const steps = useRef<DragSteps>(null);
   useLayoutEffect(() => {
-    steps.current = { draggable, start, follow, drop, endsDrag };
+    steps.current = { draggable, start, follow, drop, endsDrag, shift };
   });
 
   const onLayout = (event: LayoutChangeEvent) => {

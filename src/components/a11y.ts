@@ -1,4 +1,5 @@
-import { Platform, type AccessibilityState } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, Platform, type AccessibilityState } from 'react-native';
 
 /**
  * A control's state for screen readers on both targets. The phone reads `accessibilityState`;
@@ -33,4 +34,26 @@ export function toggleProps(on: boolean): object {
 export function scaledLineHeight(fontSize: number, height: number): number {
   const factor = String(Math.round((height / fontSize) * 1000) / 1000);
   return Platform.OS === 'web' ? (factor as unknown as number) : height;
+}
+
+/**
+ * Whether the phone's screen reader is on. Always false on the web, where the browser cannot
+ * tell (react-native-web answers yes to everyone).
+ */
+export function useScreenReader(): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    if (Platform.OS === 'web') return undefined;
+    let live = true;
+    AccessibilityInfo.isScreenReaderEnabled().then(
+      (enabled) => live && setOn(enabled),
+      () => undefined,
+    );
+    const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', setOn);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return on;
 }

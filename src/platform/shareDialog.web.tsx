@@ -1,10 +1,11 @@
 import QRCode from 'qrcode';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRIMARY_COLOR, colors } from '../res/theme';
 import { COPY_FAILED_TEXT } from './clipboard.types';
 import { clipboard } from './clipboard.web';
+import { useModalFocus } from './modalFocus';
 import type { WebpageShare } from './wechat.types';
 
 const SCENE_TITLE = { 0: '分享给微信好友', 1: '分享到朋友圈' } as const;
@@ -21,6 +22,8 @@ type CopyState = 'idle' | 'copied' | 'failed';
 export function ShareDialog({ share, onClose }: { share: WebpageShare; onClose: () => void }) {
   const [qr, setQr] = useState<string | null>(null);
   const [copy, setCopy] = useState<CopyState>('idle');
+  const box = useRef<View>(null);
+  useModalFocus(box, onClose);
 
   useEffect(() => {
     let live = true;
@@ -34,6 +37,7 @@ export function ShareDialog({ share, onClose }: { share: WebpageShare; onClose: 
     };
   }, [share.webpageUrl]);
 
+  const title = SCENE_TITLE[share.scene] ?? SCENE_TITLE[0];
   const copyLink = () => {
     clipboard.setString(share.webpageUrl).then(
       () => setCopy('copied'),
@@ -42,10 +46,19 @@ export function ShareDialog({ share, onClose }: { share: WebpageShare; onClose: 
   };
 
   return (
-    <View style={styles.backdrop} testID="share-dialog">
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" />
+    <View
+      ref={box}
+      style={styles.backdrop}
+      testID="share-dialog"
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      tabIndex={-1}
+    >
+      {/* A tap beside the card closes it; readers and the keyboard have the close button. */}
+      <Pressable aria-hidden tabIndex={-1} style={StyleSheet.absoluteFill} onPress={onClose} />
       <View style={styles.card}>
-        <Text style={styles.title}>{SCENE_TITLE[share.scene] ?? SCENE_TITLE[0]}</Text>
+        <Text style={styles.title}>{title}</Text>
         <Text style={styles.hint}>用手机微信扫一扫，打开后即可分享</Text>
         <View style={styles.qrBox}>
           {qr ? (
@@ -53,6 +66,7 @@ export function ShareDialog({ share, onClose }: { share: WebpageShare; onClose: 
               testID="share-dialog-qr"
               source={{ uri: qr }}
               style={styles.qr}
+              accessibilityRole="image"
               accessibilityLabel="分享链接二维码"
             />
           ) : null}
@@ -60,12 +74,22 @@ export function ShareDialog({ share, onClose }: { share: WebpageShare; onClose: 
         <Text selectable style={styles.link} testID="share-dialog-link">
           {share.webpageUrl}
         </Text>
-        {copy === 'failed' ? <Text style={styles.failed}>{COPY_FAILED_TEXT}</Text> : null}
+        {copy === 'failed' ? (
+          <Text role="alert" style={styles.failed}>
+            {COPY_FAILED_TEXT}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
-          <Pressable style={styles.button} onPress={onClose} testID="share-dialog-close">
+          <Pressable
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={onClose}
+            testID="share-dialog-close"
+          >
             <Text style={styles.buttonText}>关闭</Text>
           </Pressable>
           <Pressable
+            accessibilityRole="button"
             style={[styles.button, styles.primary]}
             onPress={copyLink}
             testID="share-dialog-copy"

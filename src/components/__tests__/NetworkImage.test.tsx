@@ -188,4 +188,11 @@ describe('NetworkImage', () => {
     await rerender(<NetworkImage testID="img" source={{ uri: URI }} />);
     expect(picture()?.props.source).toEqual({ uri: `${URI}?w=${sized(130)}` });
   });
+
+  it('is one picture with its description for readers when it has one, else out of their way', async () => {
+    await render(<NetworkImage testID="img" source={{ uri: URI }} alt="铸件图片" />);
+    expect(screen.getByRole('image', { name: '铸件图片' })).toBeTruthy();
+    await render(<NetworkImage testID="img" source={{ uri: URI }} />);
+    expect(screen.queryByRole('image')).toBeNull();
+  });
 });

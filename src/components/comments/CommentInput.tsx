@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { images } from '../../res/images';
+import { stateProps } from '../a11y';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
 import { TextField } from '../TextField';
@@ -79,7 +80,7 @@ export function ComposeRow({
       <TouchableOpacity
         testID="comment-publish"
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
+        {...stateProps({ disabled: busy, busy })}
         activeOpacity={0.7}
         style={[styles.publish, busy && styles.busy]}
         onPress={onPublish}

@@ -19,7 +19,7 @@ export function BusyView({ text }: { text?: string }) {
         accessibilityLabel={text || BUSY_SPOKEN}
         aria-busy
       >
-        <ActivityIndicator size="large" color={colors.inverseText} />
+        <ActivityIndicator aria-hidden size="large" color={colors.inverseText} />
         {text ? (
           <Text testID="busy-text" style={styles.text}>
             {text}

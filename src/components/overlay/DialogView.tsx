@@ -14,7 +14,7 @@ import type { DialogButton } from '../../platform/overlay';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
 import { scaledLineHeight, stateProps } from '../a11y';
-import { useModalFocus } from './modalFocus';
+import { useModalFocus } from '../../platform/modalFocus';
 
 type Props = {
   title?: string;

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../../res/theme';
-import { useModalFocus } from './modalFocus';
+import { useModalFocus } from '../../platform/modalFocus';
 
 type Props = {
   testID: string;

@@ -40,7 +40,12 @@ export function RefreshLine({
       style={[styles.refreshLine, { paddingTop: scaleSize(6) + pull }]}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={colors.mutedText} style={styles.refreshSpin} />
+        <ActivityIndicator
+          aria-hidden
+          size="small"
+          color={colors.mutedText}
+          style={styles.refreshSpin}
+        />
       ) : null}
       <Text style={styles.refreshText}>{time ? `${label} · ${time}` : label}</Text>
     </TouchableOpacity>
@@ -61,13 +66,23 @@ export function Footer({
   const body = (
     <>
       {spinner ? (
-        <ActivityIndicator size="small" color={colors.mutedText} style={styles.footerSpin} />
+        <ActivityIndicator
+          aria-hidden
+          size="small"
+          color={colors.mutedText}
+          style={styles.footerSpin}
+        />
       ) : null}
       <Text style={styles.footerText}>{text}</Text>
     </>
   );
   return onPress ? (
-    <TouchableOpacity testID={testID} style={styles.footer} onPress={onPress}>
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      style={styles.footer}
+      onPress={onPress}
+    >
       {body}
     </TouchableOpacity>
   ) : (

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../../res/theme';
+import { toggleProps } from '../a11y';
 import { scaleSize } from '../../service/globals';
 import type { EditorFormat } from './EditorDocument';
 
@@ -23,18 +24,22 @@ export function RichToolbar({ formats, onPressAddImage, onToggleList }: Props) {
     label: string,
     glyph: string,
     onPress: () => void,
+    toggle = false,
     active = false,
   ) => (
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      {...(toggle ? toggleProps(active) : null)}
       style={styles.tool}
       {...KEEP_FOCUS}
       onPress={onPress}
     >
-      <Text style={[styles.icon, active && styles.active]}>{glyph}</Text>
+      {/* The glyph is a picture of the action; the label above is what is read. */}
+      <Text aria-hidden style={[styles.icon, active && styles.active]}>
+        {glyph}
+      </Text>
     </TouchableOpacity>
   );
   return (
@@ -45,6 +50,7 @@ export function RichToolbar({ formats, onPressAddImage, onToggleList }: Props) {
         '无序列表',
         '☰',
         () => onToggleList('bullets'),
+        true,
         formats.includes('bullets'),
       )}
       {tool(
@@ -52,6 +58,7 @@ export function RichToolbar({ formats, onPressAddImage, onToggleList }: Props) {
         '有序列表',
         '№',
         () => onToggleList('ordered'),
+        true,
         formats.includes('ordered'),
       )}
     </View>

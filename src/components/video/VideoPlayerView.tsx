@@ -18,6 +18,7 @@ import {
   TouchableOpacity,
   TouchableWithoutFeedback,
   View,
+  type AccessibilityActionEvent,
   type LayoutChangeEvent,
   type GestureResponderEvent,
 } from 'react-native';
@@ -27,12 +28,16 @@ import { orientation } from '../../platform/orientation';
 import { images } from '../../res/images';
 import { colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
+import { useScreenReader } from '../a11y';
 import { getTime } from '../recommend/duration';
 import type { VideoPlayerProps } from '../VideoPlayer.types';
 import { screenMode } from './screenMode';
 import type { ScreenMode } from './screenMode.types';
 
 const CONTROLS_MS = 3000;
+// One step of the seek bar for a screen reader's swipe or an arrow key.
+const SEEK_STEP_S = 10;
+const SEEK_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 function seekTo(player: VideoPlayer, seconds: number) {
   player.currentTime = seconds;
@@ -148,15 +153,20 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
   const [barWidth, setBarWidth] = useState(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // Each use of the seek bar gives the controls their full time again.
+  const [touched, setTouched] = useState(0);
+  // A screen reader's user cannot see them fade, nor tap them back in time.
+  const readerOn = useScreenReader();
+
   // The controls fade away while the video plays, and come back with a tap.
   useEffect(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
-    if (isPlaying && controls)
+    if (isPlaying && controls && !readerOn)
       hideTimer.current = setTimeout(() => setControls(false), CONTROLS_MS);
     return () => {
       if (hideTimer.current) clearTimeout(hideTimer.current);
     };
-  }, [controls, isPlaying]);
+  }, [controls, isPlaying, readerOn, touched]);
 
   const playOrPause = () => {
     if (isPlaying) player.pause();
@@ -170,6 +180,24 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
     const ratio = Math.min(1, Math.max(0, event.nativeEvent.locationX / barWidth));
     seekTo(player, ratio * duration);
   };
+  const seekBy = (step: number) => {
+    if (!duration) return;
+    setTouched((n) => n + 1);
+    seekTo(player, Math.min(duration, Math.max(0, player.currentTime + step)));
+  };
+  const onSeekAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') seekBy(SEEK_STEP_S);
+    else if (event.nativeEvent.actionName === 'decrement') seekBy(-SEEK_STEP_S);
+  };
+  // A web slider takes the arrow keys (View's types know only the phone's events).
+  const seekKeys = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+      if (!step) return;
+      event.preventDefault();
+      seekBy(step * SEEK_STEP_S);
+    },
+  } as object;
   const played = duration > 0 ? Math.min(1, currentTime / duration) : 0;
   const box = fullScreen ? styles.fullScreen : { height: inlineHeight };
 
@@ -191,7 +219,12 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
       {poster && !started ? (
         <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} resizeMode={resizeMode} />
       ) : null}
-      <TouchableWithoutFeedback testID="video-surface" onPress={() => setControls((on) => !on)}>
+      <TouchableWithoutFeedback
+        testID="video-surface"
+        accessibilityRole="button"
+        accessibilityLabel={controls ? '隐藏播放控件' : '显示播放控件'}
+        onPress={() => setControls((on) => !on)}
+      >
         <View style={StyleSheet.absoluteFill} />
       </TouchableWithoutFeedback>
       {controls ? (
@@ -236,6 +269,19 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
               {getTime(currentTime)}
             </Text>
             <View
+              testID="video-seek"
+              // The phone reads a slider as adjustable: a swipe up or down is a step.
+              role="slider"
+              accessible
+              tabIndex={0}
+              aria-label="播放进度"
+              aria-valuemin={0}
+              aria-valuemax={Math.round(duration)}
+              aria-valuenow={Math.round(Math.min(currentTime, duration))}
+              aria-valuetext={`${getTime(currentTime)} / ${getTime(duration)}`}
+              accessibilityActions={SEEK_ACTIONS}
+              onAccessibilityAction={onSeekAction}
+              {...seekKeys}
               style={styles.track}
               onLayout={(event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width)}
               onStartShouldSetResponder={() => true}

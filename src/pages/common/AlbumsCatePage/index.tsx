@@ -38,7 +38,12 @@ export default function AlbumsCatePage({ route }: PageProps<'AlbumsCatePage'>) {
           title={assetType === 'Videos' ? '视频' : '图片'}
           // Back past the picker too: to the page that opened it, without a result.
           leftView={
-            <Text testID="albums-cancel" style={styles.cancel} onPress={() => RouteHelper.pop(2)}>
+            <Text
+              testID="albums-cancel"
+              accessibilityRole="button"
+              style={styles.cancel}
+              onPress={() => RouteHelper.pop(2)}
+            >
               取消
             </Text>
           }
@@ -52,6 +57,7 @@ export default function AlbumsCatePage({ route }: PageProps<'AlbumsCatePage'>) {
             renderItem={({ item }) => (
               <TouchableOpacity
                 testID={`album-${item.title}`}
+                accessibilityRole="button"
                 style={styles.row}
                 onPress={() => {
                   route.params?.callback?.(item.title);

@@ -46,7 +46,12 @@ export default function BigImageShowPage({ route }: Props) {
         ) : null}
         <View style={styles.download}>
           {saving ? (
-            <ActivityIndicator testID="big-image-saving" size="small" color={colors.inverseText} />
+            <ActivityIndicator
+              testID="big-image-saving"
+              accessibilityLabel="正在保存图片"
+              size="small"
+              color={colors.inverseText}
+            />
           ) : (
             <TouchableOpacity
               testID="big-image-download"

@@ -13,6 +13,7 @@ import type { LibraryPage } from '../../../platform/mediaLibrary.types';
 import { mediaPicker } from '../../../platform/mediaPicker';
 import { Busy, Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
+import { scaledLineHeight, stateProps } from '../../../components/a11y';
 import { colors, PRIMARY_COLOR } from '../../../res/theme';
 import type { MediaAsset } from '../../../service/contract';
 import { scaleSize, SCREEN_WIDTH } from '../../../service/globals';
@@ -157,6 +158,8 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
       return (
         <TouchableOpacity
           testID="picker-camera"
+          accessibilityRole="button"
+          accessibilityLabel={assetType === 'Videos' ? '录像' : '拍照'}
           style={[styles.tile, styles.special]}
           onPress={openCamera}
         >
@@ -171,6 +174,7 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
       return (
         <TouchableOpacity
           testID="picker-choose"
+          accessibilityRole="button"
           style={[styles.tile, styles.special]}
           onPress={chooseFiles}
         >
@@ -190,6 +194,8 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
       <View style={styles.tile}>
         <TouchableOpacity
           testID={`picker-asset-${position >= 0 ? position : asset.uri}`}
+          accessibilityRole="button"
+          accessibilityLabel={isVideoAsset(asset) ? '查看视频' : '查看图片'}
           activeOpacity={0.85}
           onPress={() => openViewer(asset)}
         >
@@ -204,7 +210,8 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
         <TouchableOpacity
           testID={`picker-select-${position >= 0 ? position : asset.uri}`}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: picked }}
+          accessibilityLabel="选中"
+          {...stateProps({ checked: picked })}
           hitSlop={8}
           style={[styles.mark, picked && styles.markOn]}
           onPress={() => toggle(asset)}
@@ -222,7 +229,12 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
         <PageNavBar
           title={undefined}
           leftView={
-            <Text testID="picker-cancel" style={styles.cancel} onPress={() => RouteHelper.goBack()}>
+            <Text
+              testID="picker-cancel"
+              accessibilityRole="button"
+              style={styles.cancel}
+              onPress={() => RouteHelper.goBack()}
+            >
               取消
             </Text>
           }
@@ -235,6 +247,8 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
               ) : null}
               <Text
                 testID="picker-next"
+                accessibilityRole="button"
+                {...stateProps({ disabled: selection.length === 0 })}
                 style={[styles.next, selection.length === 0 && styles.nextOff]}
                 onPress={() => void next()}
               >
@@ -245,6 +259,8 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
         />
         <TouchableOpacity
           testID="picker-title"
+          accessibilityRole="button"
+          {...stateProps({ disabled: !mediaLibrary.available })}
           style={[styles.titleBox, { top: insets.top }]}
           disabled={!mediaLibrary.available}
           onPress={chooseAlbum}
@@ -286,8 +302,9 @@ const styles = StyleSheet.create({
   right: { flexDirection: 'row', alignItems: 'center' },
   count: {
     minWidth: 20,
-    height: 20,
-    lineHeight: 20,
+    minHeight: 20,
+    paddingHorizontal: 4,
+    lineHeight: scaledLineHeight(12, 20),
     borderRadius: 10,
     marginRight: 6,
     textAlign: 'center',

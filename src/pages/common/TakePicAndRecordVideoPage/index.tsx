@@ -12,6 +12,7 @@ import { cameraPermission } from '../../../platform/cameraPermission';
 import { mediaPicker } from '../../../platform/mediaPicker';
 import { Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
+import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
 import type { MediaAsset } from '../../../service/contract';
 import { scaleSize } from '../../../service/globals';
@@ -135,13 +136,19 @@ export default function TakePicAndRecordVideoPage({
       {reason === 'refused' && cameraPermission.openSettings ? (
         <TouchableOpacity
           testID="camera-settings"
+          accessibilityRole="button"
           style={styles.action}
           onPress={cameraPermission.openSettings}
         >
           <Text style={styles.actionText}>去设置</Text>
         </TouchableOpacity>
       ) : null}
-      <TouchableOpacity testID="camera-file-capture" style={styles.action} onPress={captureFile}>
+      <TouchableOpacity
+        testID="camera-file-capture"
+        accessibilityRole="button"
+        style={styles.action}
+        onPress={captureFile}
+      >
         <Text style={styles.actionText}>{isVideo ? '使用系统相机录像' : '使用系统相机拍照'}</Text>
       </TouchableOpacity>
     </View>
@@ -164,6 +171,8 @@ export default function TakePicAndRecordVideoPage({
     return (
       <Image
         testID="camera-review-picture"
+        accessibilityRole="image"
+        accessibilityLabel="拍好的照片"
         source={{ uri: asset.uri }}
         style={styles.fill}
         resizeMode="contain"
@@ -175,10 +184,18 @@ export default function TakePicAndRecordVideoPage({
     if (reviewing) {
       return (
         <View style={[styles.bottomBar, styles.reviewBar]}>
-          <TouchableOpacity testID="camera-retake" onPress={() => setResult([])}>
+          <TouchableOpacity
+            testID="camera-retake"
+            accessibilityRole="button"
+            onPress={() => setResult([])}
+          >
             <Text style={styles.barText}>{isVideo ? '删除' : '重拍'}</Text>
           </TouchableOpacity>
-          <TouchableOpacity testID="camera-confirm" onPress={() => handOver(result)}>
+          <TouchableOpacity
+            testID="camera-confirm"
+            accessibilityRole="button"
+            onPress={() => handOver(result)}
+          >
             <Text style={styles.barText}>{isVideo ? '发布' : '确定'}</Text>
           </TouchableOpacity>
         </View>
@@ -193,6 +210,8 @@ export default function TakePicAndRecordVideoPage({
         ) : null}
         <TouchableOpacity
           testID="camera-shutter"
+          accessibilityRole="button"
+          accessibilityLabel={isVideo ? (recording ? '停止录像' : '开始录像') : '拍照'}
           onPress={isVideo ? clickRecordVideo : clickTakePicture}
         >
           <Image
@@ -234,7 +253,11 @@ export default function TakePicAndRecordVideoPage({
           style={styles.bar}
           statusBarStyle="light-content"
           leftView={
-            <TouchableOpacity testID="camera-cancel" onPress={() => RouteHelper.goBack()}>
+            <TouchableOpacity
+              testID="camera-cancel"
+              accessibilityRole="button"
+              onPress={() => RouteHelper.goBack()}
+            >
               <Text style={styles.barText}>取消</Text>
             </TouchableOpacity>
           }
@@ -242,6 +265,8 @@ export default function TakePicAndRecordVideoPage({
             live && !reviewing && !recording ? (
               <TouchableOpacity
                 testID="camera-switch"
+                accessibilityRole="button"
+                accessibilityLabel="切换摄像头"
                 onPress={() => setFacing((side) => (side === 'back' ? 'front' : 'back'))}
               >
                 <Image source={images.common.switch_camera} style={styles.switchIcon} />
@@ -278,7 +303,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: scaleSize(30),
   },
-  message: { color: colors.inverseText, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  message: {
+    color: colors.inverseText,
+    fontSize: 15,
+    lineHeight: scaledLineHeight(15, 22),
+    textAlign: 'center',
+  },
   action: {
     marginTop: scaleSize(20),
     paddingHorizontal: scaleSize(20),

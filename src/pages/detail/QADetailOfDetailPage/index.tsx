@@ -5,6 +5,7 @@ import { DetailFrame } from '../../../components/DetailFrame';
 import { useDetailRecord } from '../../../components/hooks/useDetailRecord';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import type { PageProps } from '../../../navigation/routes';
+import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
 import { scaleSize, SCREEN_WIDTH } from '../../../service/globals';
 import { answerRecordOf } from '../QADetailPage/answers';
@@ -29,6 +30,8 @@ export default function QADetailOfDetailPage({ route }: PageProps<'QADetailOfDet
               <TouchableOpacity
                 key={`${index}:${uri}`}
                 testID={`qa-answer-pic-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={`查看第${index + 1}张图片`}
                 activeOpacity={0.8}
                 style={styles.pictureBox}
                 onPress={() =>
@@ -76,7 +79,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(15),
     paddingTop: scaleSize(15),
     fontSize: 16,
-    lineHeight: 24,
+    lineHeight: scaledLineHeight(16, 24),
     color: colors.bodyText,
   },
   end: { height: scaleSize(100) },

@@ -166,6 +166,8 @@ function QuestionBlock({ record }: { record: DetailRecord }) {
             <TouchableOpacity
               key={`${index}:${uri}`}
               testID={`qa-question-pic-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={`查看第${index + 1}张图片`}
               activeOpacity={0.8}
               onPress={() => openPictures(pictures, index)}
             >
@@ -191,6 +193,14 @@ function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => voi
   return (
     <TouchableOpacity
       testID={`answer-${id}`}
+      // The row is read as one; its fold button is reached as an action of the row.
+      accessibilityRole="link"
+      {...(foldable
+        ? {
+            accessibilityActions: [{ name: 'fold', label: answer.showDetail ? '收起' : '全文' }],
+            onAccessibilityAction: onFlip,
+          }
+        : null)}
       activeOpacity={0.8}
       style={styles.answer}
       onPress={() => RouteHelper.navigate('QADetailOfDetailPage', { item: answer })}

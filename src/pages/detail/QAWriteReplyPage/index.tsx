@@ -11,6 +11,7 @@ import { RouteHelper } from '../../../navigation/RouteHelper';
 import type { PageProps } from '../../../navigation/routes';
 import { Busy, Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
+import { stateProps } from '../../../components/a11y';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import type { MediaAsset, Reply } from '../../../service/contract';
 import { isSuccess } from '../../../service/endpoints';
@@ -146,6 +147,8 @@ export default function QAWriteReplyPage({ route }: PageProps<'QAWriteReplyPage'
             <View key={`${index}:${picture.asset.uri}`} style={styles.tile}>
               <TouchableOpacity
                 testID={`qa-write-pic-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel="更换图片"
                 activeOpacity={0.8}
                 onPress={openPicker}
               >
@@ -168,7 +171,7 @@ export default function QAWriteReplyPage({ route }: PageProps<'QAWriteReplyPage'
       <TouchableOpacity
         testID="qa-write-publish"
         accessibilityRole="button"
-        accessibilityState={{ busy }}
+        {...stateProps({ busy })}
         activeOpacity={0.8}
         style={styles.publish}
         onPress={publish}

@@ -87,7 +87,11 @@ export default function EnterpriseDetailPage({ route }: PageProps<'EnterpriseDet
         </View>
       ) : null}
       <View style={styles.identity} testID="company-identity">
-        <NetworkImage source={{ uri: logo ? fileUrl(logo) : '' }} style={styles.logo} />
+        <NetworkImage
+          source={{ uri: logo ? fileUrl(logo) : '' }}
+          alt={name ? `${name}标志` : '企业标志'}
+          style={styles.logo}
+        />
         <Text numberOfLines={1} style={styles.name}>
           {name}
         </Text>

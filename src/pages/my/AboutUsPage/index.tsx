@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import { images } from '../../../res/images';
+import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
 import { scaleSize } from '../../../service/globals';
 
@@ -37,5 +38,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginVertical: scaleSize(20),
   },
-  text: { fontSize: 15, lineHeight: 26, color: colors.bodyText, marginBottom: scaleSize(12) },
+  text: {
+    fontSize: 15,
+    lineHeight: scaledLineHeight(15, 26),
+    color: colors.bodyText,
+    marginBottom: scaleSize(12),
+  },
 });

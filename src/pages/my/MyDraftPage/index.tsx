@@ -104,6 +104,7 @@ export default function MyDraftPage() {
         <View style={styles.actions}>
           <TouchableOpacity
             testID={`draft-edit-${draft.id}`}
+            accessibilityRole="button"
             style={styles.action}
             onPress={() => continueDraft(draft)}
           >
@@ -112,6 +113,7 @@ export default function MyDraftPage() {
           </TouchableOpacity>
           <TouchableOpacity
             testID={`draft-delete-${draft.id}`}
+            accessibilityRole="button"
             style={styles.action}
             onPress={() => deleteHandler(draft)}
           >

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { scaledLineHeight } from '../../../components/a11y';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { ONE_PX, scaleSize } from '../../../service/globals';
 
@@ -66,7 +67,12 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, paddingHorizontal: scaleSize(15), paddingTop: scaleSize(15) },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.heading },
-  content: { marginTop: scaleSize(10), fontSize: 14, lineHeight: 20, color: colors.secondaryText },
+  content: {
+    marginTop: scaleSize(10),
+    fontSize: 14,
+    lineHeight: scaledLineHeight(14, 20),
+    color: colors.secondaryText,
+  },
   status: {
     height: scaleSize(47),
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { PageNavBar } from '../../../components/PageNavBar';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
+import { stateProps } from '../../../components/a11y';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import type { Reply } from '../../../service/contract';
 import { endpointUrl, isSuccess } from '../../../service/endpoints';
@@ -95,7 +96,7 @@ export default function MyPointsPage() {
             key={tab.key}
             testID={`points-tab-${tab.key}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: index === active }}
+            {...stateProps({ selected: index === active })}
             style={styles.tab}
             onPress={() => choose(index)}
           >

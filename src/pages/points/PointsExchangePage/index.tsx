@@ -8,13 +8,14 @@ import { PagedList } from '../../../components/PagedList';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
+import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
 import type { Reply } from '../../../service/contract';
 import { isSuccess } from '../../../service/endpoints';
 import { errorText, HttpError, replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
 import { numericValue, ONE_PX, scaleSize } from '../../../service/globals';
-import { goodsPicture, PointsPrice, type Goods } from '../parts/GoodsSummary';
+import { goodsPicture, goodsPictureAlt, PointsPrice, type Goods } from '../parts/GoodsSummary';
 import { currentUserId, pointsListFetch } from '../parts/paging';
 import { showPointsTip } from '../parts/pointsTip';
 import { useBalance } from '../parts/useBalance';
@@ -25,7 +26,11 @@ export const EXCHANGED_TEXT = '兑换成功，去填写地址';
 function GoodsCard({ goods, onExchange }: { goods: Goods; onExchange: (goods: Goods) => void }) {
   return (
     <View style={styles.card} testID={`goods-${String(goods.id ?? '')}`}>
-      <NetworkImage source={goodsPicture(goods.goodsPic)} style={styles.picture} />
+      <NetworkImage
+        source={goodsPicture(goods.goodsPic)}
+        alt={goodsPictureAlt(goods)}
+        style={styles.picture}
+      />
       <Text numberOfLines={2} style={styles.name}>
         {goods.goodsName ?? ''}
       </Text>
@@ -124,14 +129,15 @@ const styles = StyleSheet.create({
   picture: { width: scaleSize(160), height: scaleSize(160), alignSelf: 'center' },
   name: {
     marginTop: scaleSize(8),
-    height: 40,
+    // Two lines' room however large the text is drawn.
+    minHeight: scaledLineHeight(14, 40),
     fontSize: 14,
-    lineHeight: 20,
+    lineHeight: scaledLineHeight(14, 20),
     color: colors.heading,
   },
   button: {
     marginTop: scaleSize(8),
-    height: scaleSize(32),
+    minHeight: scaleSize(32),
     borderRadius: scaleSize(16),
     alignItems: 'center',
     justifyContent: 'center',

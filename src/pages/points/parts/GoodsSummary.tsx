@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NetworkImage } from '../../../components/NetworkImage';
+import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
 import { fileUrl } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
@@ -20,6 +21,13 @@ export type Goods = {
 
 export function goodsPicture(pic: unknown) {
   return typeof pic === 'string' && pic ? { uri: fileUrl(pic) } : null;
+}
+
+/** What a reader hears for the goods' picture. */
+export function goodsPictureAlt(goods: Goods): string {
+  return typeof goods.goodsName === 'string' && goods.goodsName
+    ? `${goods.goodsName}图片`
+    : '商品图片';
 }
 
 /** "积分兑换：N积分" with the price in large figures. */
@@ -48,6 +56,7 @@ export function GoodsSummary({
     <View style={styles.row} testID={testID}>
       <NetworkImage
         source={goodsPicture(goods.goodsPic)}
+        alt={goodsPictureAlt(goods)}
         style={[styles.picture, { width: scaleSize(size), height: scaleSize(size) }]}
       />
       <View style={styles.text}>
@@ -64,7 +73,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: scaleSize(15) },
   picture: { borderRadius: scaleSize(6) },
   text: { flex: 1, marginLeft: scaleSize(12), justifyContent: 'space-between' },
-  name: { fontSize: 16, color: colors.heading, lineHeight: 22 },
+  name: { fontSize: 16, color: colors.heading, lineHeight: scaledLineHeight(16, 22) },
   price: { fontSize: 13, color: colors.secondaryText },
   figure: { fontSize: 20, fontWeight: 'bold', color: colors.primary },
 });

@@ -48,6 +48,8 @@ export function PictureGrid({ pictures, max, onAdd, onOpen, onRemove, progress }
         <View key={picture.key} style={styles.tile}>
           <TouchableOpacity
             testID={`publish-picture-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={`查看第${index + 1}张图片`}
             activeOpacity={0.8}
             onPress={() => onOpen(index)}
           >
@@ -65,7 +67,8 @@ export function PictureGrid({ pictures, max, onAdd, onOpen, onRemove, progress }
           ) : null}
           <TouchableOpacity
             testID={`publish-picture-remove-${index}`}
-            accessibilityLabel="删除"
+            accessibilityRole="button"
+            accessibilityLabel={`删除第${index + 1}张图片`}
             hitSlop={8}
             style={styles.remove}
             onPress={() => onRemove(picture.key)}
@@ -74,14 +77,31 @@ export function PictureGrid({ pictures, max, onAdd, onOpen, onRemove, progress }
           </TouchableOpacity>
         </View>
       ))}
-      {pictures.length < max ? <AddTile testID="publish-add-picture" onPress={onAdd} /> : null}
+      {pictures.length < max ? (
+        <AddTile testID="publish-add-picture" label="添加图片" onPress={onAdd} />
+      ) : null}
     </View>
   );
 }
 
-export function AddTile({ testID, onPress }: { testID: string; onPress: () => void }) {
+export function AddTile({
+  testID,
+  label,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <TouchableOpacity testID={testID} activeOpacity={0.7} style={styles.add} onPress={onPress}>
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      activeOpacity={0.7}
+      style={styles.add}
+      onPress={onPress}
+    >
       <Image source={images.common.plus_box} style={styles.addIcon} />
     </TouchableOpacity>
   );
@@ -98,7 +118,14 @@ export function VideoPreview({
   testID?: string;
 }) {
   return (
-    <TouchableOpacity testID={testID} activeOpacity={0.85} onPress={onOpen} style={styles.video}>
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="播放视频"
+      activeOpacity={0.85}
+      onPress={onOpen}
+      style={styles.video}
+    >
       <NetworkImage
         testID={`${testID}-cover`}
         source={video.videoCover ? fileUrl(video.videoCover) : ''}
@@ -132,11 +159,21 @@ export function VideoUploadBar({
           {failed ? '视频上传失败' : percent < 0 ? '视频上传中...' : `视频上传中 ${percent}%`}
         </Text>
         {failed ? (
-          <Text testID="publish-video-upload-retry" style={styles.uploadAction} onPress={onRetry}>
+          <Text
+            testID="publish-video-upload-retry"
+            accessibilityRole="button"
+            style={styles.uploadAction}
+            onPress={onRetry}
+          >
             重试
           </Text>
         ) : null}
-        <Text testID="publish-video-upload-cancel" style={styles.uploadAction} onPress={onCancel}>
+        <Text
+          testID="publish-video-upload-cancel"
+          accessibilityRole="button"
+          style={styles.uploadAction}
+          onPress={onCancel}
+        >
           取消
         </Text>
       </View>

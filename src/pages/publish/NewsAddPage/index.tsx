@@ -258,6 +258,8 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
       rightView: (
         <Text
           testID="video-show-delete"
+          accessibilityRole="button"
+          accessibilityLabel="删除视频"
           style={styles.navAction}
           onPress={() => {
             RouteHelper.goBack();
@@ -419,8 +421,16 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
           />
           {kind === KIND.article ? (
             <>
-              <TouchableOpacity testID="publish-video-row" style={styles.row} onPress={chooseVideo}>
-                <Text style={styles.rowText}>视频</Text>
+              <View style={styles.row}>
+                <TouchableOpacity
+                  testID="publish-video-row"
+                  accessibilityRole="button"
+                  accessibilityLabel="选择视频"
+                  style={styles.rowHead}
+                  onPress={chooseVideo}
+                >
+                  <Text style={styles.rowText}>视频</Text>
+                </TouchableOpacity>
                 {input.videoPending ? (
                   <VideoUploadBar
                     {...videoProgress}
@@ -437,6 +447,8 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
                     />
                     <Text
                       testID="publish-video-remove"
+                      accessibilityRole="button"
+                      accessibilityLabel="删除视频"
                       style={styles.rowRemove}
                       onPress={removeVideo}
                     >
@@ -444,9 +456,17 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
                     </Text>
                   </View>
                 ) : null}
-              </TouchableOpacity>
-              <TouchableOpacity testID="publish-cover-row" style={styles.row} onPress={chooseCover}>
-                <Text style={styles.rowText}>文章封面图</Text>
+              </View>
+              <View style={styles.row}>
+                <TouchableOpacity
+                  testID="publish-cover-row"
+                  accessibilityRole="button"
+                  accessibilityLabel="选择文章封面图"
+                  style={styles.rowHead}
+                  onPress={chooseCover}
+                >
+                  <Text style={styles.rowText}>文章封面图</Text>
+                </TouchableOpacity>
                 {input.pictures[0] ? (
                   <PictureGrid
                     pictures={input.pictures.slice(0, 1)}
@@ -457,7 +477,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
                     progress={pictureProgress}
                   />
                 ) : null}
-              </TouchableOpacity>
+              </View>
               <RichEditor
                 ref={article}
                 initialHtml={opened.input.body}
@@ -499,7 +519,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
               <VideoPreview video={input.video} onOpen={openVideo} />
             ) : (
               <View style={styles.videoAdd}>
-                <AddTile testID="publish-add-video" onPress={chooseVideo} />
+                <AddTile testID="publish-add-video" label="添加视频" onPress={chooseVideo} />
               </View>
             )
           ) : null}
@@ -512,11 +532,17 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
           />
         ) : null}
         <View style={styles.bar}>
-          <TouchableOpacity testID="publish-draft" style={styles.barButton} onPress={saveDraft}>
+          <TouchableOpacity
+            testID="publish-draft"
+            accessibilityRole="button"
+            style={styles.barButton}
+            onPress={saveDraft}
+          >
             <Text style={styles.draftText}>存草稿</Text>
           </TouchableOpacity>
           <TouchableOpacity
             testID="publish-submit"
+            accessibilityRole="button"
             style={[styles.barButton, styles.submit]}
             onPress={publish}
           >
@@ -538,12 +564,15 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   body: { marginHorizontal: scaleSize(15), minHeight: scaleSize(160) },
+  // Only the heading opens the chooser: what the row shows has its own controls, which a
+  // touchable around them would hide from screen readers.
   row: {
     paddingHorizontal: scaleSize(15),
-    paddingVertical: scaleSize(12),
+    paddingBottom: scaleSize(12),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
+  rowHead: { paddingTop: scaleSize(12) },
   rowText: { fontSize: 15, color: colors.bodyText },
   rowVideo: { marginTop: scaleSize(6) },
   rowRemove: { marginTop: scaleSize(6), color: PRIMARY_COLOR, fontSize: 14, textAlign: 'right' },

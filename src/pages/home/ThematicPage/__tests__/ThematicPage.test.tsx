@@ -111,6 +111,34 @@ describe('ThematicPage with the server', () => {
     offNews();
   });
 
+  it('a screen reader moves a channel one place at a time, never before the fixed one', async () => {
+    const user = await logIn();
+    await openPage();
+    const [fixed, second, third] = server.channels;
+    // The action sits on the grid's button around the box, as a reader finds it.
+    const act = (id: number, actionName: string) => {
+      let node = screen.getByTestId(`my-channel-${id}`);
+      while (node.props.accessibilityRole !== 'button' && node.parent) node = node.parent;
+      return fireEvent(node, 'accessibilityAction', { nativeEvent: { actionName } });
+    };
+    await fireEvent.press(editText());
+    await act(second, 'moveLater');
+    expect(boxes('my')).toEqual([fixed, third, second]);
+    // Into the fixed channel's place, and past the end: refused, nothing moves.
+    await act(third, 'moveEarlier');
+    await act(second, 'moveLater');
+    expect(boxes('my')).toEqual([fixed, third, second]);
+    await act(second, 'moveEarlier');
+    expect(boxes('my')).toEqual([fixed, second, third]);
+    await act(third, 'moveEarlier');
+    await fireEvent.press(editText());
+    await waitFor(() => expect(screen.getByText('编辑')).toBeTruthy());
+    expect(saves().at(-1)?.body).toEqual({
+      userId: user.id,
+      channelIds: `${fixed},${third},${second}`,
+    });
+  });
+
   it('a refused save keeps edit mode and the choice, shows the message and tells no one', async () => {
     await logIn();
     const heard: string[] = [];

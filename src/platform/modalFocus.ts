@@ -1,7 +1,7 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, findNodeHandle, type View } from 'react-native';
 
-import { Overlay } from '../../platform/overlay';
+import { Overlay } from './overlay';
 
 /**
  * Sheets and dialogs take the focus while open: on the web the keyboard's Tab stays inside the
@@ -9,7 +9,7 @@ import { Overlay } from '../../platform/overlay';
  * on the phone the reader's focus moves into it.
  */
 
-type OpenModal = { node: HTMLElement; returnTo: Element | null };
+type OpenModal = { node: HTMLElement; returnTo: Element | null; onEscape?: () => void };
 
 const openModals: OpenModal[] = [];
 
@@ -26,7 +26,10 @@ function onKeyDown(event: KeyboardEvent) {
   const top = openModals[openModals.length - 1];
   if (!top) return;
   if (event.key === 'Escape') {
-    if (Overlay.handleBack()) event.preventDefault();
+    if (top.onEscape) {
+      event.preventDefault();
+      top.onEscape();
+    } else if (Overlay.handleBack()) event.preventDefault();
     return;
   }
   if (event.key !== 'Tab') return;
@@ -49,8 +52,15 @@ function onKeyDown(event: KeyboardEvent) {
   }
 }
 
-/** Makes the view behind `ref` (with `tabIndex={-1}`) the modal that holds the focus. */
-export function useModalFocus(ref: RefObject<View | null>) {
+/**
+ * Makes the view behind `ref` (with `tabIndex={-1}`) the modal that holds the focus. `onEscape`:
+ * what Escape does for a free overlay, which the back button leaves alone.
+ */
+export function useModalFocus(ref: RefObject<View | null>, onEscape?: () => void) {
+  const escape = useRef(onEscape);
+  useLayoutEffect(() => {
+    escape.current = onEscape;
+  });
   // A layout effect: its clean-up runs while the closing view, and the focus in it, are still there.
   useLayoutEffect(() => {
     const view = ref.current;
@@ -62,7 +72,11 @@ export function useModalFocus(ref: RefObject<View | null>) {
     }
     // On the web a view is its element.
     const node = view as unknown as HTMLElement;
-    const entry: OpenModal = { node, returnTo: document.activeElement };
+    const entry: OpenModal = {
+      node,
+      returnTo: document.activeElement,
+      onEscape: escape.current ? () => escape.current?.() : undefined,
+    };
     openModals.push(entry);
     if (openModals.length === 1) document.addEventListener('keydown', onKeyDown, true);
     node.focus({ preventScroll: true });
