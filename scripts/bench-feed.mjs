@@ -82,8 +82,9 @@ async function serve() {
       process.send({
         total: [...pictures.values()].reduce((a, b) => a + b, 0),
         unique: pictures.size,
-        items: [...pictures.keys()].filter((path) => /^\/map_src\/upload\/bench\/p\d+\.png$/.test(path))
-          .length,
+        items: [...pictures.keys()].filter((path) =>
+          /^\/map_src\/upload\/bench\/p\d+\.png$/.test(path),
+        ).length,
         repeated: [...pictures.entries()].filter(([, n]) => n > 1).map(([path]) => path),
       });
     }
