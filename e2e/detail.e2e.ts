@@ -148,17 +148,15 @@ test.describe('article detail', () => {
   test('logged in: blank, comment, reply, like, favourite and share', async ({ page, errors }) => {
     const phone = await logIn(page);
     const id = await ownArticle(page, 0);
-    // A link carries no kind: the first load counts nothing, the second (once it is known) the read.
-    const counted = page.waitForResponse(
-      (r) =>
-        r.url().endsWith('/news-service/news/info/getNewsInfoById') &&
-        !r.request().postData()?.includes('countRead'),
-    );
     await openByLink(page, id);
-    await counted;
+    // A link carries no kind: the first load counts nothing, the second (once it is known) the
+    // read. The page then shows what the server holds.
+    const count = shown(page, 'news-detail-read-count');
+    await expect
+      .poll(async () => (await count.textContent()) === `${stored(id).reads} 阅读`)
+      .toBe(true);
     const before = stored(id);
     const reads = `${before.reads} 阅读`;
-    await expect(shown(page, 'news-detail-read-count')).toHaveText(reads);
     const shownCount = await barCount(page, 'comment-open-list');
 
     // Blank text is not sent.
@@ -180,7 +178,9 @@ test.describe('article detail', () => {
     });
     await shown(page, 'comment-publish').tap();
     await expect.poll(() => sent.length).toBe(1);
-    await shown(page, 'comment-publish').tap();
+    // The button is busy, and says so, until the answer: a second tap reaches nothing.
+    await expect(shown(page, 'comment-publish')).toBeDisabled();
+    await shown(page, 'comment-publish').dispatchEvent('click');
     release();
     await expect(lastToast(page)).toHaveText('评论成功');
     await expect(shown(page, 'comment-open-list-label')).toHaveText(String(shownCount + 1));

@@ -34,11 +34,10 @@ const answersBy = (phone: string, problemId: number) =>
   );
 
 async function openQuestion(page: Page, id: number, { running = false } = {}) {
-  // A shared link to the question: the app opens it over the main page, on its own page. In an
-  // app that runs already, the link is opened in a new start of it (the login stays).
+  // A shared link to the question: the app opens it over the main page, on its own page. An app
+  // that runs already opens it where it is, with no new start and so no advert.
   await page.goto(`/#/news?id=${id}`);
-  if (running) await page.reload();
-  await page.getByTestId('launch-advert-skip').tap();
+  if (!running) await page.getByTestId('launch-advert-skip').tap();
   await expect(shown(page, 'qa-question')).toBeVisible();
 }
 
