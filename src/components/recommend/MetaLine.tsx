@@ -107,6 +107,14 @@ const styles = StyleSheet.create({
   topText: { fontSize: 10, color: PRIMARY_COLOR, lineHeight: scaledLineHeight(10, 14) },
   auditTag: { borderWidth: ONE_PX * 2, borderRadius: 3, paddingHorizontal: 4 },
   auditText: { fontSize: 10, lineHeight: scaledLineHeight(10, 14) },
-  report: { marginLeft: scaleSize(10), padding: 2 },
+  // A target of 28 points for a finger (the web has no hit slop), laid out as if it were the icon.
+  report: {
+    marginLeft: scaleSize(4),
+    marginVertical: -6,
+    minWidth: 28,
+    minHeight: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   reportIcon: { width: scaleSize(14), height: scaleSize(14), tintColor: colors.dimIcon },
 });
