@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import {
@@ -13,6 +11,7 @@ import {
   toast,
   uniquePhone,
 } from './fixtures';
+import { readDb } from './serverDb';
 
 const PASSWORD = 'detail2026';
 
@@ -20,15 +19,9 @@ type Row = { id: number; newsInfoTitle: string; infoDetailList?: { infoKey: stri
 
 /** What the server holds, read straight from its database: the check does not trust the app. */
 function fromDb<T>(sql: string, ...params: unknown[]): T {
-  const db = new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
+  return readDb((db) => {
     return db.prepare(sql).get(...params) as T;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 const stored = (id: number) =>

@@ -1,21 +1,14 @@
 // Shared steps of the discover, channel manager and search journeys.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
+import { readDb } from './serverDb';
 
 /** What the server holds, read straight from its database: the check does not trust the app. */
 export function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
+  return readDb((db) => {
     return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** Start page, launch advertisement skipped, home feed on screen. */

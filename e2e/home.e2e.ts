@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, toast } from './fixtures';
+import { readDb } from './serverDb';
 
 // The demo user of the server's first start (server/README.md).
 const DEMO_PHONE = '13800138000';
@@ -12,26 +11,15 @@ const FEED_PATH = '/news-service/news/info/list/allList';
 type Channel = { id: number; channelName: string };
 type Item = { id: number; newsInfoTitle: string };
 
-/** What the server holds, read straight from its database: the check does not trust the app. */
-function database() {
-  return new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-}
-
 function publishedCount(channelId: number): number {
-  const db = database();
-  try {
+  return readDb((db) => {
     const row = db
       .prepare(
         "SELECT COUNT(*) AS n FROM news WHERE channel_id = ? AND is_draft = 'N' AND news_info_status = 1 AND status = 1 AND delete_time IS NULL",
       )
       .get(channelId) as { n: number };
     return row.n;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 async function post<T>(page: Page, path: string, body: unknown): Promise<T> {
@@ -220,16 +208,13 @@ test.describe('home feed', () => {
     const [first] = await defaultChannels(page);
     const [, item] = await feedPage(page, first.id, 1);
     const reports = () => {
-      const db = database();
-      try {
+      return readDb((db) => {
         return db
           .prepare(
             'SELECT report_type AS reportType, user_id AS userId FROM reports WHERE news_id = ?',
           )
           .all(item.id);
-      } finally {
-        db.close();
-      }
+      });
     };
     expect(reports()).toEqual([]);
     await page.getByTestId(`feed-item-${item.id}`).getByTestId('item-report').tap();

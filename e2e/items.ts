@@ -1,14 +1,10 @@
 // Items of the demo content, read straight from the server's database.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+
+import { readDb } from './serverDb';
 
 /** The first published item of a content kind (1 article, 2 photo set, 3 video, 4 question). */
 export function itemOfKind(kind: 1 | 2 | 3 | 4): number {
-  const db = new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
+  return readDb((db) => {
     const row = db
       .prepare(
         "SELECT id FROM news WHERE content_type = ? AND news_info_status = 1 AND is_draft = 'N' ORDER BY id LIMIT 1",
@@ -16,7 +12,5 @@ export function itemOfKind(kind: 1 | 2 | 3 | 4): number {
       .get(kind) as { id: number } | undefined;
     if (!row) throw new Error(`no published item of kind ${kind}`);
     return row.id;
-  } finally {
-    db.close();
-  }
+  });
 }

@@ -1,6 +1,4 @@
 // Shared steps of the my-area journeys.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import {
@@ -12,20 +10,15 @@ import {
   tapToOpen,
   uniquePhone,
 } from './fixtures';
+import { readDb } from './serverDb';
 
 export const PASSWORD = 'secret123';
 
 /** What the server holds, read straight from its database: the check does not trust the app. */
 export function serverRow<T>(sql: string, ...params: unknown[]): T | undefined {
-  const db = new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
+  return readDb((db) => {
     return db.prepare(sql).get(...params) as T | undefined;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 export async function api<T = Record<string, any>>(

@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import {
@@ -14,6 +12,7 @@ import {
   toast,
   uniquePhone,
 } from './fixtures';
+import { readDb } from './serverDb';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = process.env.ORVANTA_DEMO_PASSWORD || 'orvanta2026';
@@ -21,15 +20,9 @@ const PASSWORD = 'casting88';
 
 /** What the server holds, read straight from its database. */
 function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
+  return readDb((db) => {
     return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+  });
 }
 
 const userId = (phone: string) =>

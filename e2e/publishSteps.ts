@@ -1,7 +1,5 @@
 // Steps the publishing journeys share: a user of their own, the publish page, the picker.
-import Database from 'better-sqlite3';
 import { deflateSync } from 'node:zlib';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import {
@@ -13,6 +11,8 @@ import {
   tapToOpen,
   uniquePhone,
 } from './fixtures';
+
+import { readDb } from './serverDb';
 
 export const PASSWORD = 'casting88';
 
@@ -60,18 +60,7 @@ export const picture = (n: number) => ({
   buffer: png(n),
 });
 
-/** What the server holds, read from its database: the check does not trust the app. */
-export function readDb<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+export { readDb };
 
 export type StoredItem = {
   id: number;

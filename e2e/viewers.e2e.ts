@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, shown, swipeLeft, tapToOpen, test, toast } from './fixtures';
+import { readDb } from './serverDb';
 import { XSS_BODY, XSS_FLAG } from './xss';
 
 const BANNER_PATH = '**/news-service/news/banner/list';
@@ -10,11 +9,7 @@ const FIVE_PICTURES_TITLE = '图解五种常见铸件缺陷';
 
 /** A stored article body, read straight from the server's database. */
 function storedBody(title: string): string {
-  const db = new Database(join(process.env.ORVANTA_E2E_DATA ?? '', 'orvanta.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
+  return readDb((db) => {
     const row = db
       .prepare(
         "SELECT d.info_value AS body FROM news n JOIN news_details d ON d.news_id = n.id AND d.info_key = 'newsInfo' WHERE n.title = ?",
@@ -22,9 +17,7 @@ function storedBody(title: string): string {
       .get(title) as { body: string } | undefined;
     if (!row) throw new Error(`no article "${title}"`);
     return row.body;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /**

@@ -1,21 +1,19 @@
 // npm run bench:server: the feed against a constant reply of the same size, at 200 connections,
 // then the server's memory and the feed while a 300 MB video streams in. Loopback only, about
 // a minute in all; prints every figure and exits non-zero when a target is missed.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
-const ROOT = path.resolve(__dirname, '..');
+import { demoLogin, rss, startServer } from './benchServer';
+
 const CONNECTIONS = 200;
 const RUN_SECONDS = 12;
 const UPLOAD_BYTES = 300 * 1024 * 1024;
 const UPLOAD_MB_PER_S = 30;
 const UPLOAD_LIMIT_S = 45;
-const DEMO_PHONE = '13800138000';
-const PASSWORD = 'bench-pass-2026';
 
 const FEED_PATH = '/news-service/news/info/list/allList';
 const FEED_BODY = JSON.stringify({
@@ -27,35 +25,6 @@ const FEED_BODY = JSON.stringify({
 });
 
 const say = (s: string) => process.stdout.write(`${s}\n`);
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        ORVANTA_PORT: '0',
-        ORVANTA_BIND: '127.0.0.1',
-        ORVANTA_DATA_DIR: dataDir,
-        ORVANTA_WEB_DIR: path.join(dataDir, 'web'),
-        ORVANTA_DEMO_PASSWORD: PASSWORD,
-        ORVANTA_BENCH: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('服务器未能在 30 秒内启动')), 30_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString('utf8');
-      const m = /已启动: http:\/\/localhost:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: `http://127.0.0.1:${m[1]}` });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`服务器退出：${code}`)));
-  });
-}
 
 async function post(
   base: string,
@@ -118,13 +87,6 @@ function cannon(
     instance = ac as unknown as { stop(): void };
   });
   return Object.assign(done, { stop: () => instance?.stop() });
-}
-
-/** Resident memory of the server process, in bytes. */
-function rss(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const m = /VmRSS:\s+(\d+) kB/.exec(status);
-  return m ? Number(m[1]) * 1024 : 0;
 }
 
 /**
@@ -200,7 +162,7 @@ const fmt = (n: number) => n.toFixed(0);
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-  const { child, base } = await startServer(dataDir);
+  const { child, base } = await startServer(dataDir, { ORVANTA_BENCH: '1' });
   const results: [string, boolean][] = [];
   try {
     const feed = await post(base, FEED_PATH, JSON.parse(FEED_BODY));
@@ -229,12 +191,7 @@ async function main(): Promise<void> {
     results.push(['没有错误', c.errors === 0 && f.errors === 0]);
 
     say(`\n2) 上传 300 MB 视频（约 ${UPLOAD_MB_PER_S} MB/s）时的内存与列表吞吐`);
-    const token = (
-      await post(base, '/news/auth/loginByPhoneAndPassword', {
-        phone: DEMO_PHONE,
-        password: PASSWORD,
-      })
-    ).json.data.token as string;
+    const token = await demoLogin(base);
     // One run of the feed: the quiet seconds before and after the upload are the yardstick
     // for the seconds during it, so that drift between runs does not count as a slowdown.
     // Medians, because other work on the machine makes single seconds jump.

@@ -1,66 +1,22 @@
 // npm run bench:upload: a 300 MB resumable video upload cut three times, through the same client
 // library the app uses, against a local server; then five pictures sent at once against one after
 // another. Loopback only; prints every figure and exits non-zero when a target is missed.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Upload, type HttpRequest, type HttpResponse, type HttpStack } from 'tus-js-client';
 
-const ROOT = path.resolve(__dirname, '..');
+import { demoLogin, rss, startServer } from './benchServer';
+
 const BYTES = 300 * 1024 * 1024;
 const CUTS = [0.25, 0.5, 0.75];
-const DEMO_PHONE = '13800138000';
-const PASSWORD = 'bench-pass-2026';
 const RESUMABLE = '/news-service/api/file/videoResumable';
 /** The pace of the video's bytes, as in `bench:server`: a fast link, far above a phone's. */
 const VIDEO_BYTES_PER_S = 30 * 1024 * 1024;
 
 const say = (s: string) => process.stdout.write(`${s}\n`);
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        ORVANTA_PORT: '0',
-        ORVANTA_BIND: '127.0.0.1',
-        ORVANTA_DATA_DIR: dataDir,
-        ORVANTA_WEB_DIR: path.join(dataDir, 'web'),
-        ORVANTA_DEMO_PASSWORD: PASSWORD,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('服务器未能在 30 秒内启动')), 30_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString('utf8');
-      const m = /已启动: http:\/\/localhost:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: `http://127.0.0.1:${m[1]}` });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`服务器退出：${code}`)));
-  });
-}
-
-function rss(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : 0;
-}
-
-async function login(base: string): Promise<string> {
-  const res = await fetch(`${base}/news/auth/loginByPhoneAndPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO_PHONE, password: PASSWORD }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
 
 /** A video-shaped file: an MP4 header, then zeros. */
 function videoBytes(): Buffer {
@@ -238,7 +194,7 @@ async function main(): Promise<void> {
   const { child, base } = await startServer(dataDir);
   const results: [string, boolean][] = [];
   try {
-    const token = await login(base);
+    const token = await demoLogin(base);
     const file = videoBytes();
     const pid = child.pid!;
     await new Promise((r) => setTimeout(r, 1000));
