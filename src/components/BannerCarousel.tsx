@@ -1,7 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
-  Image,
-  PixelRatio,
   ScrollView,
   StyleSheet,
   TouchableOpacity,
@@ -15,8 +13,7 @@ import { colors } from '../res/theme';
 import { bannerPromotion, openPromotion } from '../navigation/openPromotion';
 import type { Banner } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
-import { imageLoading, SCREEN_WIDTH, scaleSize } from '../service/globals';
-import { pictureAddress } from '../service/pictureSize';
+import { SCREEN_WIDTH, scaleSize } from '../service/globals';
 import { usePageShown } from './hooks/usePageShown';
 import { NetworkImage } from './NetworkImage';
 
@@ -32,18 +29,6 @@ type Props = {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/**
- * Fetches the first banner's picture at the size the strip will ask for it, so that it is at hand
- * when the strip is drawn; only while pictures may load.
- */
-export function preloadFirstBanner(banners: readonly Banner[]): void {
-  const file = text(banners[0]?.bannerFile);
-  if (!file || !imageLoading.LOAD_IMAGE) return;
-  Image.prefetch(pictureAddress(fileUrl(file), PICTURE_WIDTH, PixelRatio.get())).catch(
-    () => undefined,
-  );
 }
 
 /** The self-advancing banner strip: a new slide every 5 s, wrapping round, no page dots. */
