@@ -28,6 +28,8 @@ mkdirSync(results, { recursive: true });
 
 const totals = { passed: 0, failed: 0 };
 const failedSteps = [];
+// The last lines of a failed step's own output, repeated at the end where a CI log's tail shows them.
+const failureTails = [];
 
 function count(step, passed, failed) {
   totals.passed += passed;
@@ -61,7 +63,11 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
     },
   );
   rmSync(out, { recursive: true, force: true });
-  if (code !== 0) process.stdout.write(Buffer.concat(log));
+  if (code !== 0) {
+    const text = Buffer.concat(log).toString('utf8');
+    process.stdout.write(text);
+    failureTails.push(`native bundles:\n${text.split('\n').slice(-40).join('\n')}`);
+  }
   count('native bundles', code === 0 ? 1 : 0, code === 0 ? 0 : 1);
 }
 
@@ -117,6 +123,7 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
 
 const line = `${totals.passed} passed, ${totals.failed} failed`;
 writeFileSync(join(root, '.test-summary'), line + '\n');
+for (const tail of failureTails) console.log(`\n${tail}`);
 if (failedSteps.length) console.log(`Failing: ${failedSteps.join(', ')}`);
 console.log(line);
 process.exit(totals.failed > 0 ? 1 : 0);
