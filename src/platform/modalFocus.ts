@@ -65,7 +65,9 @@ type ReaderModal = { order: number; opener?: Opener; page?: Page };
 
 const readerModals: ReaderModal[] = [];
 let lastOrder = 0;
-let pageInFront: () => Page | undefined = () => undefined;
+// An object, not a reassigned variable: the web bundle's minifier dropped such a variable, read only
+// in the phone's code, but kept its assignment in `setPageSource`, which then threw at start-up.
+const pages: { inFront: () => Page | undefined } = { inFront: () => undefined };
 
 // Once the closed layer's views are gone from the screen: set earlier, the reader's own answer to
 // their removal can take the focus away again.
@@ -73,9 +75,11 @@ const RETURN_DELAY = 100;
 
 /** Who tells which page is in front, so that a layer closed by opening another page gives none back. */
 export function setPageSource(source: () => Page | undefined) {
-  pageInFront = source;
+  pages.inFront = source;
 }
 
+// Addressed by the view itself, which the new renderer understands; the tag-based
+// `setAccessibilityFocus` is deprecated.
 function readerFocus(view: View) {
   AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
@@ -113,7 +117,7 @@ export function useModalFocus(
       const entry: ReaderModal = {
         order: lastOrder,
         opener: openedFrom.current,
-        page: pageInFront(),
+        page: pages.inFront(),
       };
       readerModals.push(entry);
       readerFocus(view);
