@@ -11,6 +11,7 @@ import { backHandler } from './platform/backHandler';
 import { cacheWorker } from './platform/cacheWorker';
 import { exitApp } from './platform/exitApp';
 import { whenIdle } from './platform/idle';
+import { setPageSource } from './platform/modalFocus';
 import { Overlay } from './platform/overlay';
 import { push } from './platform/push';
 import type { PushNotification } from './platform/push.types';
@@ -26,6 +27,8 @@ import { StoreProvider, stores } from './store/registry';
 import { UserStore } from './store/UserStore';
 
 connectSession();
+// A sheet that closed because a page opened over its own gives the reader's focus back to nothing.
+setPageSource(() => RouteHelper.navigation);
 
 export function routeNotification(event: PushNotification) {
   const target = notificationTarget(event);

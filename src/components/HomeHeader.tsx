@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,9 +13,10 @@ import { PublishMenu } from './PublishMenu';
 export function HomeHeader() {
   const insets = useSafeAreaInsets();
   const { UserStore } = useStores();
+  const publishButton = useRef<View>(null);
 
   const publish = () => {
-    if (UserStore.loginUser) PublishMenu.show();
+    if (UserStore.loginUser) PublishMenu.show(publishButton);
     else RouteHelper.navigate('LoginPage');
   };
 
@@ -36,6 +38,7 @@ export function HomeHeader() {
           </Text>
         </TouchableOpacity>
         <TouchableOpacity
+          ref={publishButton}
           testID="home-publish"
           accessibilityRole="button"
           accessibilityLabel="发布"

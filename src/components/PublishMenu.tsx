@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { RouteHelper } from '../navigation/RouteHelper';
+import type { Opener } from '../platform/modalFocus';
 import { BottomSheet } from '../platform/overlay';
 import { images } from '../res/images';
 import { CONTENT_KINDS, kindInfo, type ContentKind } from '../service/contentKinds';
@@ -38,7 +39,8 @@ export function PublishSheet({ close }: { close: () => void }) {
 
 /** The sheet from which the user picks the kind of item to publish. */
 export const PublishMenu = {
-  show(): void {
-    BottomSheet.show((close) => <PublishSheet close={close} />, { label: '发布' });
+  /** `opener`: the publish button pressed, which the phone's reader goes back to. */
+  show(opener?: Opener): void {
+    BottomSheet.show((close) => <PublishSheet close={close} />, { label: '发布', opener });
   },
 };

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } from 'react-native';
 
 import { colors } from '../res/theme';
@@ -73,9 +73,10 @@ function RecommendItemView({
 }: Props) {
   const { pictures, layout } = prepareItem(item, type);
   const testID = `feed-item-${String(item.id)}`;
-  const onJubao = () => jubaoHandler(item);
   // A row opens its item. On the phone a reader cannot reach the report button inside the row,
-  // so the row offers it as an action of its own.
+  // so the row offers it as an action of its own, and the reader goes back to the row.
+  const row = useRef<View>(null);
+  const onJubao = () => jubaoHandler(item, row);
   const rowA11y: Pick<TouchableOpacityProps, 'accessibilityActions' | 'onAccessibilityAction'> = {
     ...(showJubao
       ? {
@@ -109,6 +110,7 @@ function RecommendItemView({
     case 'question':
       return (
         <TouchableOpacity
+          ref={row}
           testID={testID}
           accessibilityRole="link"
           {...rowA11y}
@@ -137,6 +139,7 @@ function RecommendItemView({
     case 'row':
       return (
         <TouchableOpacity
+          ref={row}
           testID={testID}
           accessibilityRole="link"
           {...rowA11y}
@@ -154,6 +157,7 @@ function RecommendItemView({
     case 'single':
       return (
         <TouchableOpacity
+          ref={row}
           testID={testID}
           accessibilityRole="link"
           {...rowA11y}

@@ -1,3 +1,4 @@
+import type { Opener } from '../platform/modalFocus';
 import { ActionSheet, Toast } from '../platform/overlay';
 import type { ContentItem, Reply } from '../service/contract';
 import { GLOBAL_URL, isSuccess } from '../service/endpoints';
@@ -39,13 +40,16 @@ export async function jubaoRequest(
   }
 }
 
-/** Opens the four reasons for an item; "取消" sends nothing. */
-export function jubaoHandler(item: Pick<ContentItem, 'id'>): void {
+/**
+ * Opens the four reasons for an item; "取消" sends nothing. `opener`: the control pressed, which the
+ * phone's reader goes back to.
+ */
+export function jubaoHandler(item: Pick<ContentItem, 'id'>, opener?: Opener): void {
   ActionSheet.show(
     REPORT_REASONS.map((reason) => ({
       title: reason.title,
       onPress: () => void jubaoRequest(item, { reportType: reason.reportType }),
     })),
-    { cancelTitle: '取消', label: '举报' },
+    { cancelTitle: '取消', label: '举报', opener },
   );
 }

@@ -1,5 +1,6 @@
 import { buildShareLink } from '../navigation/shareLink';
 import { clipboard } from '../platform/clipboard';
+import type { Opener } from '../platform/modalFocus';
 import { BottomSheet, Dialog, Toast } from '../platform/overlay';
 import { alert } from '../platform/systemAlert';
 import { wechat } from '../platform/wechat';
@@ -96,8 +97,11 @@ export function ShareSheetView({ item, close }: { item: ShareItem; close: () => 
 
 /** Share an item to a WeChat chat or moments, or copy its link. */
 export const ShareSheet = {
-  /** The first value is not read; callers pass an empty record. */
-  show(_options: unknown, item: ShareItem): void {
-    BottomSheet.show((close) => <ShareSheetView item={item} close={close} />, { label: '分享' });
+  /** `opener`: the share button pressed, which the phone's reader goes back to. */
+  show({ opener }: { opener?: Opener }, item: ShareItem): void {
+    BottomSheet.show((close) => <ShareSheetView item={item} close={close} />, {
+      label: '分享',
+      opener,
+    });
   },
 };

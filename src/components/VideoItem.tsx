@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { openDetail, type DetailItem } from '../navigation/openDetail';
+import type { Opener } from '../platform/modalFocus';
 import { images } from '../res/images';
 import { colors } from '../res/theme';
 import { relativeAge } from '../service/age';
@@ -20,7 +21,8 @@ export { addZeros, getTime } from './recommend/duration';
 type Props = {
   item: ContentItem;
   showJubao?: boolean;
-  jubaoHandler?: (item: ContentItem) => void;
+  /** `opener`: the report button, which the phone's reader goes back to. */
+  jubaoHandler?: (item: ContentItem, opener: Opener) => void;
   showAuditStatus?: boolean;
   /** "recommend" in feeds; the video tab gives "video", which indents the line under the cover. */
   showWhere?: 'recommend' | 'video' | string;
@@ -39,6 +41,7 @@ function VideoItemView({
   const details = detailMap(item);
   const cover = details.videoCover ? fileUrl(details.videoCover) : '';
   const testID = `feed-item-${String(item.id)}`;
+  const report = useRef<View>(null);
   return (
     <View style={styles.item}>
       <TouchableOpacity
@@ -71,7 +74,9 @@ function VideoItemView({
         </View>
         <View style={styles.right}>
           <Text style={styles.grey}>{relativeAge(item.createTime)}</Text>
-          {showJubao && jubaoHandler ? <ReportIcon onPress={() => jubaoHandler(item)} /> : null}
+          {showJubao && jubaoHandler ? (
+            <ReportIcon ref={report} onPress={() => jubaoHandler(item, report)} />
+          ) : null}
         </View>
       </View>
     </View>

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
+import type { Opener } from './modalFocus';
+
 /**
  * The app-wide top layer: toasts, the busy indicator, sheets, dialogs and free overlays. Anything may
  * call these without a reference to a view; `OverlayHost` (mounted once in the root view) draws what
@@ -22,19 +24,27 @@ export type DialogButton = {
   primary?: boolean;
 };
 export type Render = (close: () => void) => ReactNode;
+/** `opener`: the control pressed to open a sheet or dialog; the phone's reader goes back to it. */
+type Opened = { opener?: Opener };
 
 export type OverlayLayer =
   | { key: number; type: 'overlay'; full: boolean; render: Render }
-  | { key: number; type: 'bottomSheet'; render: Render; onClose?: () => void; label?: string }
-  | {
+  | ({
+      key: number;
+      type: 'bottomSheet';
+      render: Render;
+      onClose?: () => void;
+      label?: string;
+    } & Opened)
+  | ({
       key: number;
       type: 'actionSheet';
       items: readonly ActionSheetItem[];
       title?: string;
       cancelTitle: string;
       label?: string;
-    }
-  | {
+    } & Opened)
+  | ({
       key: number;
       type: 'dialog';
       title?: string;
@@ -43,7 +53,7 @@ export type OverlayLayer =
       buttons: readonly DialogButton[];
       /** A button's promise is running; the buttons do nothing meanwhile. */
       pending: boolean;
-    };
+    } & Opened);
 
 export type OverlaySnapshot = {
   /** In paint order, bottom first. */
@@ -168,7 +178,7 @@ export const ActionSheet = {
   show(
     items: { title: string; onPress?: () => void; destructive?: boolean }[],
     /** `label`: what a screen reader calls the sheet when it has no title. */
-    opts?: { title?: string; cancelTitle?: string; label?: string },
+    opts?: { title?: string; cancelTitle?: string; label?: string } & Opened,
   ): void {
     addLayer({
       key: nextKey(),
@@ -177,6 +187,7 @@ export const ActionSheet = {
       title: opts?.title,
       cancelTitle: opts?.cancelTitle ?? DEFAULT_CANCEL,
       label: opts?.label,
+      opener: opts?.opener,
     });
   },
   /** The user chose item `index` of the sheet: it closes first, so the item may open another one. */
@@ -195,7 +206,7 @@ export const BottomSheet = {
   /** `label`: what a screen reader calls the sheet. */
   show(
     render: (close: () => void) => ReactNode,
-    opts?: { onClose?: () => void; label?: string },
+    opts?: { onClose?: () => void; label?: string } & Opened,
   ): number {
     return addLayer({
       key: nextKey(),
@@ -203,6 +214,7 @@ export const BottomSheet = {
       render,
       onClose: opts?.onClose,
       label: opts?.label,
+      opener: opts?.opener,
     });
   },
   /** Without a key, the top bottom sheet closes. */
@@ -216,12 +228,14 @@ export const BottomSheet = {
 
 export const Dialog = {
   /** The general form behind tip, confirm and the web alert. */
-  show(opts: {
-    title?: string;
-    message?: string;
-    image?: ImageSourcePropType;
-    buttons?: DialogButton[];
-  }): number {
+  show(
+    opts: {
+      title?: string;
+      message?: string;
+      image?: ImageSourcePropType;
+      buttons?: DialogButton[];
+    } & Opened,
+  ): number {
     const buttons = opts.buttons?.length ? opts.buttons : [{ text: DEFAULT_OK, primary: true }];
     return addLayer({
       key: nextKey(),
@@ -231,31 +245,37 @@ export const Dialog = {
       image: opts.image,
       buttons: [...buttons],
       pending: false,
+      opener: opts.opener,
     });
   },
-  tip(opts: {
-    title?: string;
-    message: string;
-    okText?: string;
-    onOk?: () => unknown;
-    image?: ImageSourcePropType;
-  }): void {
+  tip(
+    opts: {
+      title?: string;
+      message: string;
+      okText?: string;
+      onOk?: () => unknown;
+      image?: ImageSourcePropType;
+    } & Opened,
+  ): void {
     Dialog.show({
       title: opts.title,
       message: opts.message,
       image: opts.image,
       buttons: [{ text: opts.okText ?? DEFAULT_OK, onPress: opts.onOk, primary: true }],
+      opener: opts.opener,
     });
   },
   /** An `onOk` that returns a promise keeps the dialog open until it resolves; a rejection keeps it. */
-  confirm(opts: {
-    title?: string;
-    message: string;
-    okText?: string;
-    cancelText?: string;
-    onOk?: () => unknown;
-    onCancel?: () => void;
-  }): void {
+  confirm(
+    opts: {
+      title?: string;
+      message: string;
+      okText?: string;
+      cancelText?: string;
+      onOk?: () => unknown;
+      onCancel?: () => void;
+    } & Opened,
+  ): void {
     Dialog.show({
       title: opts.title,
       message: opts.message,
@@ -263,6 +283,7 @@ export const Dialog = {
         { text: opts.cancelText ?? DEFAULT_CANCEL, onPress: opts.onCancel, style: 'cancel' },
         { text: opts.okText ?? DEFAULT_OK, onPress: opts.onOk, primary: true },
       ],
+      opener: opts.opener,
     });
   },
   /** Button `index` of the dialog was tapped. */

@@ -23,7 +23,7 @@ export function ShareDialog({ share, onClose }: { share: WebpageShare; onClose: 
   const [qr, setQr] = useState<string | null>(null);
   const [copy, setCopy] = useState<CopyState>('idle');
   const box = useRef<View>(null);
-  useModalFocus(box, onClose);
+  useModalFocus(box, { onEscape: onClose });
 
   useEffect(() => {
     let live = true;

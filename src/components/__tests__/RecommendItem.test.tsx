@@ -34,6 +34,13 @@ afterEach(() => {
   overlayState.reset();
 });
 
+/** The test id of the control the newest layer was opened from. */
+function openerOfLayer() {
+  const layer = overlayState.get().layers.at(-1);
+  const opener = layer && 'opener' in layer ? layer.opener?.current : null;
+  return (opener as { props?: { testID?: string } } | null | undefined)?.props?.testID;
+}
+
 async function tapRow() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('feed-item-7'));
@@ -135,10 +142,11 @@ describe('RecommendItem', () => {
     expect(screen.queryByText('铸造小王')).toBeNull();
   });
 
+  // The phone's reader goes back to the opener; inside a row it cannot reach the icon, only the row.
   it.each([
-    ['article', 1],
-    ['video', 3],
-  ])('the report icon of a %s opens the four reasons', async (_name, contentType) => {
+    ['article', 1, 'feed-item-7'],
+    ['video', 3, 'item-report'],
+  ])('the report icon of a %s opens the four reasons', async (_name, contentType, opener) => {
     await render(<RecommendItem item={makeItem({ contentType })} />);
     await act(async () => {
       fireEvent.press(screen.getByTestId('item-report'));
@@ -151,6 +159,7 @@ describe('RecommendItem', () => {
       '其他',
     ]);
     expect(layer?.type === 'actionSheet' && layer.cancelTitle).toBe('取消');
+    expect(openerOfLayer()).toBe(opener);
     expect(navigate).not.toHaveBeenCalled();
   });
 
@@ -168,6 +177,7 @@ describe('RecommendItem', () => {
     });
     const layer = overlayState.get().layers.at(-1);
     expect(layer?.type === 'actionSheet' && layer.label).toBe('举报');
+    expect(openerOfLayer()).toBe('feed-item-7');
     expect(navigate).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   Image,
   StyleSheet,
@@ -77,6 +77,7 @@ export function CommentBar(props: CommentBarProps) {
   const [commentText, setCommentText] = useState('');
   // Read when "发布" is pressed: the reply target is the one of that moment.
   const latest = useRef(props);
+  const shareButton = useRef<View>(null);
   useLayoutEffect(() => {
     latest.current = props;
   });
@@ -169,16 +170,20 @@ export function CommentBar(props: CommentBarProps) {
         onPress={favourite.toggle}
       />
       <Action
+        ref={shareButton}
         testID="comment-share"
         icon={images.common.share}
         label="分享"
-        onPress={() => ShareSheet.show({}, shareItem(latest.current.detailData))}
+        onPress={() =>
+          ShareSheet.show({ opener: shareButton }, shareItem(latest.current.detailData))
+        }
       />
     </View>
   );
 }
 
 type ActionProps = {
+  ref?: Ref<View>;
   testID: string;
   icon: ImageSourcePropType;
   label: string;
@@ -188,9 +193,10 @@ type ActionProps = {
   onPress: () => void;
 };
 
-function Action({ testID, icon, label, name, selected, onPress }: ActionProps) {
+function Action({ ref, testID, icon, label, name, selected, onPress }: ActionProps) {
   return (
     <TouchableOpacity
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={name ?? label}

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
+import type { Opener } from '../../platform/modalFocus';
 import type { ActionSheetItem } from '../../platform/overlay';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
@@ -11,6 +12,7 @@ type Props = {
   title?: string;
   label?: string;
   modal: boolean;
+  opener?: Opener;
   items: readonly ActionSheetItem[];
   cancelTitle: string;
   onPick: (index: number) => void;
@@ -46,6 +48,7 @@ export function ActionSheetView({
   title,
   label,
   modal,
+  opener,
   items,
   cancelTitle,
   onPick,
@@ -57,6 +60,7 @@ export function ActionSheetView({
       testID="action-sheet"
       label={label ?? title}
       modal={modal}
+      opener={opener}
       onBackdropPress={onCancel}
       panelStyle={styles.panel}
     >

@@ -14,7 +14,7 @@ import type { DialogButton } from '../../platform/overlay';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
 import { scaledLineHeight, stateProps } from '../a11y';
-import { useModalFocus } from '../../platform/modalFocus';
+import { useModalFocus, type Opener } from '../../platform/modalFocus';
 
 type Props = {
   title?: string;
@@ -24,6 +24,8 @@ type Props = {
   pending: boolean;
   /** The newest sheet or dialog: readers see nothing else while it is open. */
   modal: boolean;
+  /** The control it was opened from, which the phone's reader goes back to. */
+  opener?: Opener;
   onPress: (index: number) => void;
 };
 
@@ -36,11 +38,20 @@ function buttonColor(button: DialogButton): string {
 }
 
 /** A centred white box over a dim backdrop; only its buttons close it. */
-export function DialogView({ title, message, image, buttons, pending, modal, onPress }: Props) {
+export function DialogView({
+  title,
+  message,
+  image,
+  buttons,
+  pending,
+  modal,
+  opener,
+  onPress,
+}: Props) {
   const { height } = useWindowDimensions();
   const inRow = buttons.length <= ROW_LIMIT;
   const box = useRef<View>(null);
-  useModalFocus(box);
+  useModalFocus(box, { opener });
   return (
     <View style={[StyleSheet.absoluteFill, styles.dim]} testID="dialog">
       <View

@@ -35,6 +35,7 @@ function Layer({ layer, top }: { layer: OverlayLayer; top: boolean }) {
           content={layer.render(close)}
           label={layer.label}
           modal={top}
+          opener={layer.opener}
           onClose={close}
         />
       );
@@ -44,6 +45,7 @@ function Layer({ layer, top }: { layer: OverlayLayer; top: boolean }) {
           title={layer.title}
           label={layer.label}
           modal={top}
+          opener={layer.opener}
           items={layer.items}
           cancelTitle={layer.cancelTitle}
           onPick={(index) => ActionSheet.pick(layer.key, index)}
@@ -59,6 +61,7 @@ function Layer({ layer, top }: { layer: OverlayLayer; top: boolean }) {
           buttons={layer.buttons}
           pending={layer.pending}
           modal={top}
+          opener={layer.opener}
           onPress={(index) => Dialog.press(layer.key, index)}
         />
       );

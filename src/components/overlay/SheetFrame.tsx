@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../../res/theme';
-import { useModalFocus } from '../../platform/modalFocus';
+import { useModalFocus, type Opener } from '../../platform/modalFocus';
 
 type Props = {
   testID: string;
@@ -21,6 +21,8 @@ type Props = {
   label?: string;
   /** The newest sheet or dialog: readers see nothing else while it is open. */
   modal: boolean;
+  /** The control it was opened from, which the phone's reader goes back to. */
+  opener?: Opener;
   onBackdropPress: () => void;
   panelStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -29,10 +31,18 @@ type Props = {
 const useNativeDriver = Platform.OS !== 'web';
 
 /** A dim backdrop and a panel that slides up from the bottom edge once its height is known. */
-export function SheetFrame({ testID, label, modal, onBackdropPress, panelStyle, children }: Props) {
+export function SheetFrame({
+  testID,
+  label,
+  modal,
+  opener,
+  onBackdropPress,
+  panelStyle,
+  children,
+}: Props) {
   const [progress] = useState(() => new Animated.Value(0));
   const frame = useRef<View>(null);
-  useModalFocus(frame);
+  useModalFocus(frame, { opener });
   const { height: screenHeight } = useWindowDimensions();
   const [panelHeight, setPanelHeight] = useState(0);
 

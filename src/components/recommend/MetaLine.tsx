@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { images } from '../../res/images';
@@ -52,9 +52,10 @@ export function Byline({
   );
 }
 
-export function ReportIcon({ onPress }: { onPress: () => void }) {
+export function ReportIcon({ ref, onPress }: { ref?: Ref<View>; onPress: () => void }) {
   return (
     <TouchableOpacity
+      ref={ref}
       testID="item-report"
       accessibilityRole="button"
       accessibilityLabel="举报"

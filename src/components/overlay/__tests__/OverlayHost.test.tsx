@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createRef, type RefObject } from 'react';
 import {
   AccessibilityInfo,
   BackHandler,
@@ -17,6 +18,7 @@ import {
   Toast,
   overlayState,
 } from '../../../platform/overlay';
+import { setPageSource, type Opener } from '../../../platform/modalFocus';
 import { systemToast } from '../../../platform/systemToast';
 import { OverlayHost } from '../OverlayHost';
 
@@ -440,6 +442,148 @@ describe('screen readers', () => {
       'aria-modal': true,
       'aria-label': '提示',
     });
+  });
+});
+
+describe("the phone's reader, when a sheet or dialog closes", () => {
+  let opener: RefObject<View | null>;
+  let focus: jest.SpyInstance;
+
+  /** A page with the button that opens the layer; `button: false` draws it without. */
+  const page = (button = true) => (
+    <View style={{ flex: 1 }}>
+      {button ? <TouchableOpacity ref={opener} testID="opener" accessibilityRole="button" /> : null}
+      <OverlayHost />
+    </View>
+  );
+  /** Where the reader's focus was sent, in order: the opener, or somewhere else (the layer). */
+  const sentTo = (button: unknown) =>
+    focus.mock.calls.map(([target, event]) => (target === button ? `opener ${event}` : event));
+  const settle = () =>
+    act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    opener = createRef<View>();
+    // Jest's React Native already has it as a mock, which keeps the calls of earlier tests.
+    focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+  });
+  afterEach(async () => {
+    await run(() => overlayState.reset());
+    await settle();
+    setPageSource(() => undefined);
+  });
+
+  const dialogWithCancel = (from?: Opener) =>
+    Dialog.confirm({ message: '是否删除草稿', opener: from });
+
+  it.each<[string, 'ios' | 'android', (from: Opener) => void, () => Promise<unknown>]>([
+    [
+      'a bottom sheet closed from its backdrop',
+      'ios',
+      (from) => BottomSheet.show(() => <Text>微信好友</Text>, { opener: from }),
+      () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop')),
+    ],
+    [
+      'an action sheet whose item was picked',
+      'android',
+      (from) => ActionSheet.show([{ title: '营销诈骗' }], { opener: from }),
+      () => fireEvent.press(screen.getByTestId('action-sheet-item-0')),
+    ],
+    [
+      'an action sheet cancelled',
+      'ios',
+      (from) => ActionSheet.show([{ title: '营销诈骗' }], { opener: from }),
+      () => fireEvent.press(screen.getByTestId('action-sheet-cancel')),
+    ],
+    [
+      'a tip closed by its button',
+      'android',
+      (from) => Dialog.tip({ message: '积分不足', opener: from }),
+      () => fireEvent.press(screen.getByTestId('dialog-button-0')),
+    ],
+    [
+      'a confirm cancelled by the back button',
+      'android',
+      dialogWithCancel,
+      () => run(() => Overlay.handleBack()),
+    ],
+  ])('%s (%s) sends it back to the button that opened it', async (_name, os, open, close) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await render(page());
+    const button = opener.current;
+    await run(() => open(opener));
+    expect(sentTo(button)).toEqual(['focus']);
+    await close();
+    // Not while the layer's views may still be on screen.
+    expect(sentTo(button)).toEqual(['focus']);
+    await settle();
+    expect(sentTo(button)).toEqual(['focus', 'opener focus']);
+  });
+
+  it('sends it nowhere when no button opened the layer', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await render(page());
+    await run(() => Dialog.tip({ message: '发现新版本' }));
+    await run(() => Overlay.handleBack());
+    await fireEvent.press(screen.getByTestId('dialog-button-0'));
+    await settle();
+    expect(sentTo(opener.current)).toEqual(['focus']);
+  });
+
+  it('sends it nowhere when the button is gone by the time the layer closes', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await render(page());
+    const button = opener.current;
+    await run(() => dialogWithCancel(opener));
+    // The row of the deleted draft goes, with its delete button.
+    await screen.rerender(page(false));
+    await fireEvent.press(screen.getByTestId('dialog-button-1'));
+    await settle();
+    expect(sentTo(button)).toEqual(['focus']);
+  });
+
+  it('leaves it in the next layer when the closing one opened another', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await render(page());
+    const button = opener.current;
+    await run(() =>
+      ActionSheet.show([{ title: '删除', onPress: () => dialogWithCancel() }], { opener }),
+    );
+    await fireEvent.press(screen.getByTestId('action-sheet-item-0'));
+    await settle();
+    expect(sentTo(button)).toEqual(['focus', 'focus']);
+  });
+
+  it('goes back to a button inside the sheet below when the dialog over it closes', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const inSheet = createRef<View>();
+    await render(page());
+    await run(() =>
+      BottomSheet.show(() => <TouchableOpacity ref={inSheet} testID="copy" />, { opener }),
+    );
+    await run(() => Dialog.tip({ message: '复制失败', opener: inSheet }));
+    await fireEvent.press(screen.getByTestId('dialog-button-0'));
+    await settle();
+    expect(sentTo(inSheet.current)).toEqual(['focus', 'focus', 'opener focus']);
+  });
+
+  it('sends it nowhere when the layer closed because another page came in front', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    let inFront = true;
+    setPageSource(() => ({ isFocused: () => inFront }));
+    await render(page());
+    const button = opener.current;
+    await run(() => BottomSheet.show(() => <Text>文章</Text>, { opener }));
+    await run(() => {
+      BottomSheet.hide();
+      inFront = false;
+    });
+    await settle();
+    expect(sentTo(button)).toEqual(['focus']);
   });
 });
 

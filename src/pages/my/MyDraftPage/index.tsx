@@ -7,6 +7,7 @@ import { PageNavBar } from '../../../components/PageNavBar';
 import { RecommendItem } from '../../../components/RecommendItem';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import { RouteHelper } from '../../../navigation/RouteHelper';
+import type { Opener } from '../../../platform/modalFocus';
 import { Dialog, Toast } from '../../../platform/overlay';
 import { alert } from '../../../platform/systemAlert';
 import { images } from '../../../res/images';
@@ -21,6 +22,43 @@ import { useStores } from '../../../store/registry';
 import { discardUnsent, unsentKey } from '../../publish/NewsAddPage/unsent';
 
 const PAGE_SIZE = 30;
+
+type RowProps = {
+  draft: ContentItem;
+  index: number;
+  onEdit: (draft: ContentItem) => void;
+  onDelete: (draft: ContentItem, opener: Opener) => void;
+};
+
+function DraftRow({ draft, index, onEdit, onDelete }: RowProps) {
+  const deleteButton = useRef<View>(null);
+  return (
+    <View style={index > 0 && styles.gap} testID={`draft-${draft.id}`}>
+      <RecommendItem item={draft} index={index} showJubao={false} />
+      <View style={styles.actions}>
+        <TouchableOpacity
+          testID={`draft-edit-${draft.id}`}
+          accessibilityRole="button"
+          style={styles.action}
+          onPress={() => onEdit(draft)}
+        >
+          <Image source={images.mine.write} style={styles.icon} />
+          <Text style={styles.actionText}>继续编辑</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          ref={deleteButton}
+          testID={`draft-delete-${draft.id}`}
+          accessibilityRole="button"
+          style={styles.action}
+          onPress={() => onDelete(draft, deleteButton)}
+        >
+          <Image source={images.mine.delete} style={styles.icon} />
+          <Text style={styles.actionText}>删除</Text>
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+}
 
 /** The user's drafts, newest first: continue one on the publish page, or delete it. */
 export default function MyDraftPage() {
@@ -59,10 +97,11 @@ export default function MyDraftPage() {
     RouteHelper.navigate('NewsAddPage', { ...draftEditParams(draft), callback: reload });
   };
 
-  const deleteHandler = (draft: ContentItem) => {
+  const deleteHandler = (draft: ContentItem, opener: Opener) => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
     Dialog.show({
+      opener,
       message: '是否删除草稿',
       buttons: [
         { text: '取消', style: 'cancel', onPress: () => void (dialogOpen.current = false) },
@@ -98,31 +137,7 @@ export default function MyDraftPage() {
 
   const renderItem = (draft: ContentItem, index: number) => {
     if (deleted.has(String(draft.id))) return null;
-    return (
-      <View style={index > 0 && styles.gap} testID={`draft-${draft.id}`}>
-        <RecommendItem item={draft} index={index} showJubao={false} />
-        <View style={styles.actions}>
-          <TouchableOpacity
-            testID={`draft-edit-${draft.id}`}
-            accessibilityRole="button"
-            style={styles.action}
-            onPress={() => continueDraft(draft)}
-          >
-            <Image source={images.mine.write} style={styles.icon} />
-            <Text style={styles.actionText}>继续编辑</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
-            testID={`draft-delete-${draft.id}`}
-            accessibilityRole="button"
-            style={styles.action}
-            onPress={() => deleteHandler(draft)}
-          >
-            <Image source={images.mine.delete} style={styles.icon} />
-            <Text style={styles.actionText}>删除</Text>
-          </TouchableOpacity>
-        </View>
-      </View>
-    );
+    return <DraftRow draft={draft} index={index} onEdit={continueDraft} onDelete={deleteHandler} />;
   };
 
   return (

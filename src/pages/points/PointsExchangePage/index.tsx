@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { EmptyView } from '../../../components/EmptyView';
@@ -7,6 +7,7 @@ import { NetworkImage } from '../../../components/NetworkImage';
 import { PagedList } from '../../../components/PagedList';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { RouteHelper } from '../../../navigation/RouteHelper';
+import type { Opener } from '../../../platform/modalFocus';
 import { Toast } from '../../../platform/overlay';
 import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
@@ -23,7 +24,10 @@ import { useBalance } from '../parts/useBalance';
 export const NOT_ENOUGH_TEXT = '积分不足，请重新选择';
 export const EXCHANGED_TEXT = '兑换成功，去填写地址';
 
-function GoodsCard({ goods, onExchange }: { goods: Goods; onExchange: (goods: Goods) => void }) {
+type CardProps = { goods: Goods; onExchange: (goods: Goods, opener: Opener) => void };
+
+function GoodsCard({ goods, onExchange }: CardProps) {
+  const button = useRef<View>(null);
   return (
     <View style={styles.card} testID={`goods-${String(goods.id ?? '')}`}>
       <NetworkImage
@@ -36,10 +40,11 @@ function GoodsCard({ goods, onExchange }: { goods: Goods; onExchange: (goods: Go
       </Text>
       <PointsPrice points={goods.goodsPoints} />
       <TouchableOpacity
+        ref={button}
         testID={`goods-exchange-${String(goods.id ?? '')}`}
         accessibilityRole="button"
         style={styles.button}
-        onPress={() => onExchange(goods)}
+        onPress={() => onExchange(goods, button)}
       >
         <Text style={styles.buttonText}>立即兑换</Text>
       </TouchableOpacity>
@@ -51,6 +56,9 @@ export default function PointsExchangePage() {
   // Loaded once on opening; after an exchange the server's check decides.
   const { integral } = useBalance();
   const onFetch = useMemo(() => pointsListFetch<Goods>('GET_GOODS_LIST'), []);
+  // The button pressed, for the tip's reader focus; kept out of the submitted arguments, which
+  // must stay comparable for a retry to keep its idempotency key.
+  const pressed = useRef<Opener | undefined>(undefined);
 
   // One exchange at a time: a second tap while one is out is dropped, and a retry of a failed one
   // keeps its idempotency key, so the points are spent once.
@@ -58,7 +66,7 @@ export default function PointsExchangePage() {
     async ({ post }, goods: Goods) => {
       const price = numericValue(goods.goodsPoints) ?? 0;
       if ((integral ?? 0) < price) {
-        showPointsTip({ kind: 'warn', message: NOT_ENOUGH_TEXT });
+        showPointsTip({ kind: 'warn', message: NOT_ENOUGH_TEXT, opener: pressed.current });
         return;
       }
       const reply = await post<Reply>('EXCHANGE_GOODS', {
@@ -71,7 +79,11 @@ export default function PointsExchangePage() {
         updateBy: String(currentUserId() ?? ''),
       });
       if (!isSuccess('EXCHANGE_GOODS', reply)) {
-        showPointsTip({ kind: 'warn', message: replyText(reply, '兑换失败') });
+        showPointsTip({
+          kind: 'warn',
+          message: replyText(reply, '兑换失败'),
+          opener: pressed.current,
+        });
         return;
       }
       AppEvents.emit('UPDATE_USER_INFO', undefined);
@@ -80,6 +92,7 @@ export default function PointsExchangePage() {
         kind: 'success',
         message: EXCHANGED_TEXT,
         okText: '去填写',
+        opener: pressed.current,
         onOk: () => {
           RouteHelper.navigate('PointsExchangeSubmitPage', { item: bought });
         },
@@ -104,7 +117,13 @@ export default function PointsExchangePage() {
         columnWrapperStyle={styles.columns}
         contentContainerStyle={styles.content}
         renderItem={(goods) => (
-          <GoodsCard goods={goods} onExchange={(g) => void exchange.submit(g)} />
+          <GoodsCard
+            goods={goods}
+            onExchange={(g, opener) => {
+              pressed.current = opener;
+              void exchange.submit(g);
+            }}
+          />
         )}
         emptyView={<EmptyView />}
       />

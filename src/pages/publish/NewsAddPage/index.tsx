@@ -76,6 +76,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
   const [formats, setFormats] = useState<EditorFormat[]>([]);
   const scroll = useRef<ScrollView>(null);
   const dialogOpen = useRef(false);
+  const draftButton = useRef<View>(null);
   const strip = useHomeIndicatorStrip();
   const videoUpload = useRef<{ key: string; upload: VideoUpload } | null>(null);
   const [videoProgress, setVideoProgress] = useState({ percent: -1, failed: false });
@@ -380,6 +381,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
     if (dialogOpen.current) return;
     dialogOpen.current = true;
     Dialog.show({
+      opener: draftButton,
       message: PUBLISH_TEXTS.confirmDraft,
       buttons: [
         { text: '取消', style: 'cancel', onPress: () => void (dialogOpen.current = false) },
@@ -533,6 +535,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
         ) : null}
         <View style={styles.bar}>
           <TouchableOpacity
+            ref={draftButton}
             testID="publish-draft"
             accessibilityRole="button"
             style={styles.barButton}

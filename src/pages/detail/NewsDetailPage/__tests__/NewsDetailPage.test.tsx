@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OverlayHost } from '../../../../components/overlay/OverlayHost';
 import type { PageProps } from '../../../../navigation/routes';
 import { RouteHelper } from '../../../../navigation/RouteHelper';
 import { cache } from '../../../../platform/cache';
@@ -97,6 +98,31 @@ describe('NewsDetailPage', () => {
     expect(screen.getByTestId('comment-open-list-label')).toHaveTextContent('5');
     expect(screen.queryByTestId('detail-ad')).toBeNull();
   });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s the share sheet hands the reader back to the share button when it closes',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+      focus.mockClear();
+      await render(
+        <>
+          {page({ item: { id: 7, contentType: 1 } })}
+          <OverlayHost />
+        </>,
+      );
+      await callTo(GLOBAL_URL.GET_AD).answer({ code: 0, rows: [] });
+      await newsCalls()[0].answer(article());
+      await fireEvent.press(screen.getByTestId('comment-share'));
+      expect(screen.getByTestId('share-sheet')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('share-cancel'));
+      const focusedControl = () =>
+        focus.mock.calls.map(
+          ([target]) => (target as { props?: { testID?: string } }).props?.testID,
+        );
+      await waitFor(() => expect(focusedControl().at(-1)).toBe('comment-share'));
+    },
+  );
 
   it.each([
     ['an item under review', { newsInfoStatus: 0 }],
