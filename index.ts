@@ -1,12 +1,15 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 import App from './src/App';
 import { installCryptoRandom } from './src/platform/cryptoRandom';
+import { layoutMeasure } from './src/platform/layoutMeasure';
 import { lockPortrait } from './src/platform/orientation';
 import { installImageLoadingRule } from './src/service/imageLoading';
 
 installCryptoRandom();
+layoutMeasure.install();
 lockPortrait();
 
 // No diagnostic output for the rest of the run.
@@ -28,5 +31,7 @@ for (const method of [
 installImageLoadingRule();
 
 AppRegistry.registerComponent('orvanta', () => App);
-// Expo's native shells and the web entry start the component registered as "main".
-registerRootComponent(App);
+// Expo's native shells and the web entry start the component registered as "main". The web starts it
+// at once; as a transition its first render yields to the browser every few milliseconds instead of
+// holding the page in one long task.
+startTransition(() => registerRootComponent(App));

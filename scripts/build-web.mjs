@@ -18,9 +18,10 @@ export function buildWeb({ force = false } = {}) {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   const indexFile = join(dist, 'index.html');
-  const html = readFileSync(indexFile, 'utf8')
-    .replace('<html lang="en">', '<html lang="zh-CN">')
-    .replace('</head>', `<meta name="orvanta-build" content="${id}" /></head>`);
+  const html = readFileSync(indexFile, 'utf8').replace(
+    '</head>',
+    `<meta name="orvanta-build" content="${id}" /></head>`,
+  );
   writeFileSync(indexFile, html);
   // What the update dialog tells of this build.
   writeFileSync(

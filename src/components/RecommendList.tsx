@@ -97,7 +97,9 @@ export function RecommendList({
   isShowAd = false,
   requestOption = {},
 }: Props) {
-  const [banners, setBanners] = useState<Banner[]>([]);
+  // Null until the banner list has answered: meanwhile the strip keeps its place, so the rows
+  // drawn before it do not jump down when it comes.
+  const [banners, setBanners] = useState<Banner[] | null>(showCarousel ? null : []);
   const [ad, setAd] = useState<Advert | null>(null);
   const list = useRef<PagedListHandle<ContentItem>>(null);
   const latest = useRef({ channel, requestOption });
@@ -118,11 +120,14 @@ export function RecommendList({
       }).then(
         (reply) => {
           const rows = rowsOf(reply);
-          if (live && rows) {
-            setBanners(rows.filter((row): row is Banner => !!row && typeof row === 'object'));
-          }
+          if (!live) return;
+          setBanners(
+            rows ? rows.filter((row): row is Banner => !!row && typeof row === 'object') : [],
+          );
         },
-        () => undefined,
+        () => {
+          if (live) setBanners([]);
+        },
       );
     }
     HttpClient.post<Reply>(GLOBAL_URL.GET_AD, advertRequest(ADVERT_TYPE.feed)).then(
@@ -154,9 +159,9 @@ export function RecommendList({
   const showAd = isShowAd && ad !== null;
 
   const header =
-    showCarousel && banners.length > 0 ? (
-      <View style={styles.header}>
-        <BannerCarousel banners={banners} />
+    showCarousel && (banners === null || banners.length > 0) ? (
+      <View style={styles.header} testID={banners === null ? 'banner-strip-pending' : undefined}>
+        <BannerCarousel banners={banners ?? []} />
       </View>
     ) : null;
 

@@ -1,6 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { setHttpTransport } from '../../platform/http';
+import type { HttpExchange, HttpRequest } from '../../platform/http.types';
+import { BASE_URL } from '../../service/endpoints';
 import { AppEvents } from '../../service/events';
+import { nodeTransport } from '../../test/loopbackServer';
 import { startAppServer, waitFor, type AppServer } from '../../test/appServer';
 import { measureCells } from '../../test/measureList';
 import { adPlacement, RecommendList } from '../RecommendList';
@@ -99,6 +103,38 @@ describe('RecommendList', () => {
       .map((r) => (r.body.pd as { pageNum: number }).pageNum);
     expect(pages).toEqual([1, 2, 3]);
   });
+
+  it.each<[string, number, boolean]>([
+    ['with banners it becomes the carousel', 3, true],
+    ['with none it goes', 2, false],
+  ])(
+    'while the banner list has not answered, the strip keeps its place above the rows; %s',
+    async (_name, index, hasBanners) => {
+      // The banner list is held back until the rows are drawn: the rows must not move when it comes.
+      let answerBanners = () => {};
+      const bannersAnswered = new Promise<void>((resolve) => (answerBanners = resolve));
+      setHttpTransport({
+        send(req: HttpRequest): HttpExchange {
+          const here = { ...req, url: server.base + req.url.slice(BASE_URL.length) };
+          if (!req.url.endsWith('/banner/list')) return nodeTransport.send(here);
+          const exchange = bannersAnswered.then(() => nodeTransport.send(here));
+          return { done: exchange.then((e) => e.done), abort: () => undefined };
+        },
+      });
+      try {
+        await mountFeed(index);
+        await waitFor(() => expect(drawn()).toContain('row'));
+        expect(screen.queryByTestId('banner-carousel')).toBeNull();
+        expect(screen.getByTestId('banner-strip-pending')).toBeTruthy();
+
+        await act(async () => answerBanners());
+        await waitFor(() => expect(screen.queryByTestId('banner-strip-pending')).toBeNull());
+        expect(!!screen.queryByTestId('banner-carousel')).toBe(hasBanners);
+      } finally {
+        server.pointAppHere();
+      }
+    },
+  );
 
   it('shows no advertisement when the feed does not ask for one', async () => {
     const { scroller } = await mountFeed(1, { isShowAd: false });

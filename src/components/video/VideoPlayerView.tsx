@@ -29,6 +29,7 @@ import { images } from '../../res/images';
 import { colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
 import { useScreenReader } from '../a11y';
+import { NetworkImage } from '../NetworkImage';
 import { getTime } from '../recommend/duration';
 import type { VideoPlayerProps } from '../VideoPlayer.types';
 import { screenMode } from './screenMode';
@@ -217,7 +218,12 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
         nativeControls={false}
       />
       {poster && !started ? (
-        <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} resizeMode={resizeMode} />
+        // Asked for at the width it is drawn at, like every picture of the file area.
+        <NetworkImage
+          source={{ uri: poster }}
+          style={[StyleSheet.absoluteFill, styles.poster]}
+          resizeMode={resizeMode}
+        />
       ) : null}
       <TouchableWithoutFeedback
         testID="video-surface"
@@ -314,6 +320,7 @@ const styles = StyleSheet.create({
   fullScreen: { flex: 1 },
   // A video element keeps its own size under left/right: it is given the box's size instead.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  poster: { backgroundColor: colors.mediaBackdrop },
   topBar: {
     position: 'absolute',
     top: 0,

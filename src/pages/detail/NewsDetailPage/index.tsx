@@ -125,6 +125,11 @@ type ArticleProps = {
 
 function ArticleView({ record, advert, fullScreen, onFullScreen }: ArticleProps) {
   const params = bodyParams(record);
+  // The advertisement comes in once the body has its height, so it never jumps down the page
+  // under the reader's eyes as the body grows.
+  const [bodySized, setBodySized] = useState(false);
+  const onBodySize = useCallback(() => setBodySized(true), []);
+  const bodySettled = bodySized || !(params.newsInfo ?? '').trim();
   const title = typeof record.newsInfoTitle === 'string' ? record.newsInfoTitle : '';
   const player = params.videoUrl ? (
     <VideoPlayer
@@ -156,11 +161,15 @@ function ArticleView({ record, advert, fullScreen, onFullScreen }: ArticleProps)
       </View>
       <View style={styles.gap} />
       {player}
-      <HtmlContentView content={params.newsInfo ?? ''} testID="news-detail-body" />
+      <HtmlContentView
+        content={params.newsInfo ?? ''}
+        testID="news-detail-body"
+        onSizeUpdated={onBodySize}
+      />
       <Text style={styles.readCount} testID="news-detail-read-count">
         {readCountText(record)}
       </Text>
-      {advert ? <AdvertView ad={advert} testID="detail-ad" /> : null}
+      {advert && bodySettled ? <AdvertView ad={advert} testID="detail-ad" /> : null}
     </ScrollView>
   );
 }

@@ -16,9 +16,18 @@ import { controlPost, type ControlledCall } from '../../../../test/controlledPos
 import NewsDetailPage from '..';
 
 // The web view cannot run here; the body's text stands in for it.
+// The body's own measuring stands in for the frame's: a test reports its height when it likes.
+const body: { reportSize?: (size: { height: number }) => void } = {};
 jest.mock('../../../../components/HtmlContentView', () => ({
-  HtmlContentView: ({ content }: { content: string }) => {
+  HtmlContentView: ({
+    content,
+    onSizeUpdated,
+  }: {
+    content: string;
+    onSizeUpdated?: (size: { height: number }) => void;
+  }) => {
     const { Text: BodyText } = jest.requireActual('react-native');
+    body.reportSize = onSizeUpdated;
     return <BodyText testID="body">{content}</BodyText>;
   },
 }));
@@ -97,6 +106,23 @@ describe('NewsDetailPage', () => {
     expect(screen.getByTestId('news-detail-read-count')).toHaveTextContent('41 阅读');
     expect(screen.getByTestId('comment-open-list-label')).toHaveTextContent('5');
     expect(screen.queryByTestId('detail-ad')).toBeNull();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['waits for the body to have its height', '<p>正文</p>', false],
+    ['comes at once under an empty body', '', true],
+  ])('the advertisement under the article %s', async (_name, html, atOnce) => {
+    await render(page({ item: { id: 7, contentType: 1 }, type: 'dynamic' }));
+    await callTo(GLOBAL_URL.GET_AD).answer({
+      code: 0,
+      rows: [{ id: 3, title: '检测服务', file: 'ad.png' }],
+    });
+    await newsCalls()[0].answer(
+      article({ infoDetailList: [{ infoKey: 'newsInfo', infoValue: html }] }),
+    );
+    expect(!!screen.queryByTestId('detail-ad')).toBe(atOnce);
+    await settle(() => body.reportSize?.({ height: 480 }));
+    expect(screen.getByTestId('detail-ad')).toHaveTextContent('广告');
   });
 
   it.each(['ios', 'android'] as const)(
