@@ -108,8 +108,15 @@ async function scrollToEnd(page: Page, feed: Locator, seen: Set<string>) {
         const state = await scrollState(feed);
         expect(!state.atBottom || (await end.count()) > 0).toBe(true);
       }).toPass();
-      if (await end.count()) {
-        await expect(end).toBeInViewport();
+      // Rows of the last page still being drawn can push the end text below the screen again:
+      // then the wheel goes on.
+      const endOnScreen =
+        (await end.count()) > 0 &&
+        (await end.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
+        }));
+      if (endOnScreen) {
         for (const id of await drawnOrder(feed)) seen.add(id);
         return;
       }
