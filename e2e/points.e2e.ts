@@ -218,7 +218,9 @@ test('with enough points: a double tap exchanges once, the address is asked for 
   await openMyArea(page, phone, PASSWORD);
   await openExchange(page);
   // The answer is held back, so that the second tap lands while the first exchange is out.
+  let sent = 0;
   await page.route('**/goodsInfo/exchange', async (route) => {
+    sent += 1;
     await new Promise((resolve) => setTimeout(resolve, 800));
     await route.continue();
   });
@@ -227,7 +229,8 @@ test('with enough points: a double tap exchanges once, the address is asked for 
   await button.tap();
   await button.tap();
   await expect(page.getByTestId('dialog-message')).toHaveText('兑换成功，去填写地址');
-  await page.waitForTimeout(500);
+  // A second exchange would have left with the second tap, before the first answer came back.
+  expect(sent).toBe(1);
   expect(query('SELECT id FROM orders WHERE user_id = ?', me)).toHaveLength(1);
 
   await page.getByText('去填写', { exact: true }).tap();
