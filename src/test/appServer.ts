@@ -32,6 +32,8 @@ export type AppServer = {
   requests: { path: string; body: Record<string, unknown> }[];
   /** Points the app's calls at this server again (after a test swapped the transport). */
   pointAppHere(): void;
+  /** Holds back the app's calls whose path ends with `pathEnd` until the returned release is called. */
+  holdBack(pathEnd: string): () => void;
   run(sql: string, ...params: unknown[]): Promise<unknown>;
   get<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | null>;
   /** SELECT only. */
@@ -83,6 +85,7 @@ export async function startAppServer(plan: SeedPlan = {}): Promise<AppServer> {
     });
 
   const requests: AppServer['requests'] = [];
+  const held = new Map<string, Promise<void>>();
   // Every app call goes to this server instead of the configured one, and is recorded.
   const pointAppHere = () =>
     setHttpTransport({
@@ -96,16 +99,30 @@ export async function startAppServer(plan: SeedPlan = {}): Promise<AppServer> {
         } catch {
           // not JSON: recorded as empty
         }
-        requests.push({ path: new URL(url).pathname, body });
-        return nodeTransport.send({ ...req, url });
+        const path = new URL(url).pathname;
+        requests.push({ path, body });
+        const hold = [...held].find(([end]) => path.endsWith(end))?.[1];
+        if (!hold) return nodeTransport.send({ ...req, url });
+        const exchange = hold.then(() => nodeTransport.send({ ...req, url }));
+        return { done: exchange.then((sent) => sent.done), abort: () => undefined };
       },
     });
   pointAppHere();
+
+  const holdBack = (pathEnd: string) => {
+    let release = () => {};
+    held.set(pathEnd, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      held.delete(pathEnd);
+      release();
+    };
+  };
 
   return {
     ...ready,
     requests,
     pointAppHere,
+    holdBack,
     run: (sql, ...params) => call({ op: 'run', sql, params }),
     get: (sql, ...params) => call({ op: 'get', sql, params }) as never,
     query: (sql, ...params) => call({ op: 'query', sql, params }) as never,

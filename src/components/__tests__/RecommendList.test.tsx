@@ -1,10 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { setHttpTransport } from '../../platform/http';
-import type { HttpExchange, HttpRequest } from '../../platform/http.types';
-import { BASE_URL } from '../../service/endpoints';
 import { AppEvents } from '../../service/events';
-import { nodeTransport } from '../../test/loopbackServer';
 import { startAppServer, waitFor, type AppServer } from '../../test/appServer';
 import { measureCells } from '../../test/measureList';
 import { adPlacement, RecommendList } from '../RecommendList';
@@ -111,16 +107,7 @@ describe('RecommendList', () => {
     'while the banner list has not answered, the strip keeps its place above the rows; %s',
     async (_name, index, hasBanners) => {
       // The banner list is held back until the rows are drawn: the rows must not move when it comes.
-      let answerBanners = () => {};
-      const bannersAnswered = new Promise<void>((resolve) => (answerBanners = resolve));
-      setHttpTransport({
-        send(req: HttpRequest): HttpExchange {
-          const here = { ...req, url: server.base + req.url.slice(BASE_URL.length) };
-          if (!req.url.endsWith('/banner/list')) return nodeTransport.send(here);
-          const exchange = bannersAnswered.then(() => nodeTransport.send(here));
-          return { done: exchange.then((e) => e.done), abort: () => undefined };
-        },
-      });
+      const answerBanners = server.holdBack('/banner/list');
       try {
         await mountFeed(index);
         await waitFor(() => expect(drawn()).toContain('row'));
@@ -131,7 +118,7 @@ describe('RecommendList', () => {
         await waitFor(() => expect(screen.queryByTestId('banner-strip-pending')).toBeNull());
         expect(!!screen.queryByTestId('banner-carousel')).toBe(hasBanners);
       } finally {
-        server.pointAppHere();
+        answerBanners();
       }
     },
   );
