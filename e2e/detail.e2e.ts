@@ -267,6 +267,37 @@ test.describe('article detail', () => {
     expect(errors.filter((line) => !line.includes('status of 429'))).toEqual([]);
   });
 
+  test('login in the middle: the comment typed before it is there again on the article, and sent once', async ({
+    page,
+    errors,
+  }) => {
+    const phone = uniquePhone();
+    await createAccount(phone, PASSWORD);
+    await skipAdvert(page);
+    const id = await ownArticle(page, 3);
+    await openByLink(page, id);
+    const text = `登录前写的评论 ${phone}`;
+    await shown(page, 'comment-write').tap();
+    await shown(page, 'comment-input').fill(text);
+    await tapToOpen(page, shown(page, 'comment-publish'), 'login-page');
+    await login(page, phone, PASSWORD);
+
+    // The login put the main page in place of the article; opened again, it offers the text.
+    await openByLink(page, id);
+    await expect(shown(page, 'comment-write')).toHaveText(text);
+    await shown(page, 'comment-write').tap();
+    await expect(shown(page, 'comment-input')).toHaveValue(text);
+    await shown(page, 'comment-publish').tap();
+    await expect(shown(page, 'comment-write')).toHaveText('说点什么吧');
+    expect(
+      fromDb<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE content = ?', text).n,
+    ).toBe(1);
+    // Sent, it is not offered again.
+    await openByLink(page, id);
+    await expect(shown(page, 'comment-write')).toHaveText('说点什么吧');
+    expect(errors).toEqual([]);
+  });
+
   test('the comment field stops at 500 characters', async ({ page }) => {
     await openByLink(page, await ownArticle(page, 2));
     await shown(page, 'comment-write').tap();

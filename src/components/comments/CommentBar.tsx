@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useLayoutEffect, useRef, type Ref } from 'react';
 import {
   Image,
   StyleSheet,
@@ -24,6 +24,7 @@ import { ShareSheet } from '../ShareSheet';
 import { usableComment, type CommentRecord } from './commentRecord';
 import { ComposeRow, WriteButton } from './CommentInput';
 import { usePublishComment, type PublishTarget } from './usePublishComment';
+import { useUnsentComment } from './useUnsentComment';
 
 /** A detail record; the bar reads `id`, `channelId`, the like, favourite and comment fields. */
 export type CommentBarDetail = { id: Id; infoDetailList?: unknown; [field: string]: unknown };
@@ -74,7 +75,7 @@ function showMessage(reply: Reply | undefined) {
  */
 export function CommentBar(props: CommentBarProps) {
   const { detailData, isKeyboardShow, lastRouteName, curPageRouteName } = props;
-  const [commentText, setCommentText] = useState('');
+  const unsent = useUnsentComment(detailData.id);
   // Read when "发布" is pressed: the reply target is the one of that moment.
   const latest = useRef(props);
   const shareButton = useRef<View>(null);
@@ -108,13 +109,14 @@ export function CommentBar(props: CommentBarProps) {
       const owner = latest.current;
       showMessage(reply);
       owner.getDetailData();
-      setCommentText('');
+      unsent.clear();
       const record = usableComment(reply.data);
       if (record) owner.addComment?.(record);
       keyboard.dismiss();
       owner.setKeyboardShow(false);
     },
     onFailed: ({ message }) => alert('提示', message),
+    onLoginNeeded: unsent.keepNow,
   });
 
   const submitComment = () => {
@@ -122,15 +124,15 @@ export function CommentBar(props: CommentBarProps) {
     const target: PublishTarget = toComment
       ? { fkId: detail.id, commentId: toComment.id }
       : { fkId: detail.id };
-    publish(commentText, target);
+    publish(unsent.text, target);
   };
 
   if (isKeyboardShow && curPageRouteName === lastRouteName) {
     return (
       <View testID="comment-bar">
         <ComposeRow
-          value={commentText}
-          onChangeText={setCommentText}
+          value={unsent.text}
+          onChangeText={unsent.setText}
           placeholder={props.commentPlaceholder}
           onPublish={submitComment}
           busy={busy}
@@ -141,7 +143,7 @@ export function CommentBar(props: CommentBarProps) {
 
   return (
     <View testID="comment-bar" style={styles.bar}>
-      <WriteButton onPress={() => props.setKeyboardShow(true)} />
+      <WriteButton draft={unsent.text} onPress={() => props.setKeyboardShow(true)} />
       <Action
         testID="comment-like"
         icon={like.on ? images.common.zan_active : images.common.zan}

@@ -28,10 +28,16 @@ const keepFocus =
     ? ({ onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } as object)
     : {};
 
-type WriteProps = { onPress: () => void; style?: StyleProp<ViewStyle>; testID?: string };
+type WriteProps = {
+  onPress: () => void;
+  /** Text typed earlier and not sent: shown in place of the prompt, so the user sees it is kept. */
+  draft?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
 
 /** The field-like button of action mode: a tap asks for the compose row. */
-export function WriteButton({ onPress, style, testID = 'comment-write' }: WriteProps) {
+export function WriteButton({ onPress, draft, style, testID = 'comment-write' }: WriteProps) {
   return (
     <TouchableOpacity
       testID={testID}
@@ -41,7 +47,9 @@ export function WriteButton({ onPress, style, testID = 'comment-write' }: WriteP
       onPress={onPress}
     >
       <Image source={images.common.write} style={styles.writeIcon} />
-      <Text style={styles.writeText}>{COMMENT_PLACEHOLDER}</Text>
+      <Text style={[styles.writeText, draft ? styles.draftText : null]} numberOfLines={1}>
+        {draft || COMMENT_PLACEHOLDER}
+      </Text>
     </TouchableOpacity>
   );
 }
@@ -110,6 +118,7 @@ const styles = StyleSheet.create({
     tintColor: colors.mutedText,
   },
   writeText: { fontSize: 14, color: colors.mutedText, flexShrink: 1 },
+  draftText: { color: colors.bodyText },
   compose: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -27,6 +27,8 @@ type Options = {
   onPublished: (reply: Reply, target: PublishTarget) => void;
   /** A refusal or a failed call; the typed text stays. */
   onFailed: (failure: PublishFailure) => void;
+  /** Just before the login page opens: the typed text must outlive the pages it replaces. */
+  onLoginNeeded?: () => void;
 };
 
 class Refused extends Error {}
@@ -68,6 +70,7 @@ export function usePublishComment(options: Options) {
 
   const publish = (content: string, target: PublishTarget) => {
     if (!UserStore.loginUser) {
+      latest.current.onLoginNeeded?.();
       RouteHelper.navigate('LoginPage');
       return;
     }

@@ -13,6 +13,7 @@ import {
 } from '../../../components/comments/CommentList';
 import type { CommentRecord } from '../../../components/comments/commentRecord';
 import { usePublishComment } from '../../../components/comments/usePublishComment';
+import { useUnsentComment } from '../../../components/comments/useUnsentComment';
 import { KeyboardSpacer } from '../../../components/KeyboardSpacer';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { SafeAreaFrame, useHomeIndicatorStrip } from '../../../components/SafeAreaFrame';
@@ -31,7 +32,7 @@ export default function CommentListPage({ route }: PageProps<'CommentListPage'>)
   const { item } = route.params;
   const strip = useHomeIndicatorStrip();
   const list = useRef<CommentListHandle>(null);
-  const [commentText, setCommentText] = useState('');
+  const unsent = useUnsentComment(item.id);
   const [keyboardShow, setKeyboardShow] = useState(false);
   const [replying, setReplying] = useState<Reply | null>(null);
   // Read when "发布" is pressed: the reply under way at that moment, if any.
@@ -53,7 +54,7 @@ export default function CommentListPage({ route }: PageProps<'CommentListPage'>)
       if (!wasReply) list.current?.addComment(reply.data);
       latest.current.params.submitCommentCallback?.();
       if (wasReply) latest.current.replying?.addReply(reply.data);
-      setCommentText('');
+      unsent.clear();
       keyboard.dismiss();
       setKeyboardShow(false);
       setReplying(null);
@@ -62,12 +63,13 @@ export default function CommentListPage({ route }: PageProps<'CommentListPage'>)
     onFailed: ({ message, shown }) => {
       if (!shown) Toast.show(message);
     },
+    onLoginNeeded: unsent.keepNow,
   });
 
   const submitComment = () => {
     const answering = latest.current.replying;
     publish(
-      commentText,
+      unsent.text,
       answering ? { fkId: null, commentId: answering.comment.id } : { fkId: item.id },
     );
   };
@@ -86,15 +88,15 @@ export default function CommentListPage({ route }: PageProps<'CommentListPage'>)
       />
       {compose ? (
         <ComposeRow
-          value={commentText}
-          onChangeText={setCommentText}
+          value={unsent.text}
+          onChangeText={unsent.setText}
           placeholder={replying ? `@ ${replying.comment.userName}` : COMMENT_PLACEHOLDER}
           onPublish={submitComment}
           busy={busy}
         />
       ) : (
         <View style={styles.bar}>
-          <WriteButton onPress={() => setKeyboardShow(true)} />
+          <WriteButton draft={unsent.text} onPress={() => setKeyboardShow(true)} />
         </View>
       )}
       <KeyboardSpacer bottomInset={strip} />

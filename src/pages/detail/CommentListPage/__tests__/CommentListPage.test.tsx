@@ -5,7 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PageProps } from '../../../../navigation/routes';
 import { RouteHelper } from '../../../../navigation/RouteHelper';
 import { overlayState, Toast } from '../../../../platform/overlay';
+import { keyValue } from '../../../../platform/keyValue';
 import { GLOBAL_URL } from '../../../../service/endpoints';
+import { UNSENT_COMMENTS_KEY } from '../../../../service/unsentComments';
 import { UserStore } from '../../../../store/UserStore';
 import { controlPost, type ControlledCall } from '../../../../test/controlledPost';
 import CommentListPage from '..';
@@ -26,7 +28,8 @@ let calls: ControlledCall[];
 let navigate: jest.SpyInstance;
 let toasts: jest.SpyInstance;
 const submitted = jest.fn();
-beforeEach(() => {
+beforeEach(async () => {
+  await keyValue.delete(UNSENT_COMMENTS_KEY);
   calls = controlPost(settle).calls;
   navigate = jest.spyOn(RouteHelper, 'navigate').mockReturnValue(true);
   toasts = jest.spyOn(Toast, 'show');
@@ -85,6 +88,30 @@ describe('CommentListPage', () => {
     await write('好文');
     expect(navigate).toHaveBeenCalledWith('LoginPage');
     expect(to(GLOBAL_URL.ADD_COMMENT)).toHaveLength(0);
+  });
+
+  it('login in the middle: the text typed before it comes back on the item, and goes once sent', async () => {
+    UserStore.loginUser = null;
+    await open();
+    await fireEvent.press(screen.getByTestId('comment-write'));
+    await write('登录前写的评论');
+    expect(navigate).toHaveBeenCalledWith('LoginPage');
+    // The login replaces every page.
+    await act(async () => screen.unmount());
+
+    UserStore.loginUser = { token: 't', user: { id: 3 } };
+    calls.length = 0;
+    await open();
+    expect(screen.getByTestId('comment-write')).toHaveTextContent('登录前写的评论');
+    await fireEvent.press(screen.getByTestId('comment-write'));
+    expect(screen.getByTestId('comment-input').props.value).toBe('登录前写的评论');
+    await fireEvent.press(screen.getByTestId('comment-publish'));
+    await to(GLOBAL_URL.ADD_COMMENT)[0].answer({ code: 0, msg: '评论成功', data: comment(2) });
+    await act(async () => screen.unmount());
+
+    calls.length = 0;
+    await open();
+    expect(screen.getByTestId('comment-write')).toHaveTextContent('说点什么吧');
   });
 
   it('a new comment goes on top at once, without a reload; a blank one is not sent', async () => {
