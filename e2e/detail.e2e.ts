@@ -347,6 +347,29 @@ test.describe('share links', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a link the app starts on: the feed beneath is loaded when the reader goes back to it, not before', async ({
+    page,
+    errors,
+  }) => {
+    const { id, title } = fromDb<{ id: number; title: string }>(
+      "SELECT id, title FROM news WHERE content_type = 1 AND news_info_status = 1 AND is_draft = 'N' AND is_top = 1 ORDER BY id LIMIT 1 OFFSET 3",
+    );
+    const feedCalls: string[] = [];
+    page.on('request', (r) => {
+      if (/channelInfo\/list\/alreadyChoiceList|info\/list\/allList|banner\/list/.test(r.url())) {
+        feedCalls.push(new URL(r.url()).pathname);
+      }
+    });
+    await openByLink(page, id);
+    await expect(shown(page, 'news-detail-title')).toHaveText(title);
+    expect(feedCalls).toEqual([]);
+    await shown(page, 'nav-back').tap();
+    await expect(shown(page, 'home-page')).toBeVisible();
+    await expect(page.locator('[data-testid^="feed-item-"]').first()).toBeVisible();
+    expect(feedCalls).toContain('/news-service/news/channelInfo/list/alreadyChoiceList');
+    expect(errors).toEqual([]);
+  });
+
   test('a link to a missing item shows the server’s message and the nav bar alone', async ({
     page,
     errors,

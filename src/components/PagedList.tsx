@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -159,11 +160,14 @@ export function PagedList<T>({
     const deliver: Deliver<T> = (rows, pageSize) => {
       if (!current()) return;
       const now = Date.now();
-      setState((s) => pageDelivered(s, page, rows, pageSize, keyRef.current, now));
+      // A page of rows is drawn in slices that yield to the browser.
+      startTransition(() =>
+        setState((s) => pageDelivered(s, page, rows, pageSize, keyRef.current, now)),
+      );
     };
     const fail = () => {
       if (!current()) return;
-      setState(pageFailed);
+      startTransition(() => setState(pageFailed));
     };
     try {
       fetchRef.current(page, deliver, fail);

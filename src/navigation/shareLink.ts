@@ -1,8 +1,11 @@
 import { Linking, Platform } from 'react-native';
 
-import { MISSING_KIND } from '../service/contentKinds';
+import { kindInfo, MISSING_KIND } from '../service/contentKinds';
 import type { Id } from '../service/contract';
 import { detailTarget, type DetailTarget } from './openDetail';
+
+/** The page a share link opens first: it carries no kind. */
+export const SHARED_ITEM_ROUTE = kindInfo(MISSING_KIND).detailRoute;
 
 const SHARE_PATH = '/#/news?id=';
 
@@ -26,6 +29,19 @@ export function shareLinkId(url: string | null): string | null {
 }
 
 let taken = false;
+
+/**
+ * Whether the web tab was opened with a share link that is still to be followed: its item will
+ * cover the main page at once. On a phone the link comes later, if at all.
+ */
+export function shareLinkPending(): boolean {
+  return (
+    Platform.OS === 'web' &&
+    !taken &&
+    typeof window !== 'undefined' &&
+    parseShareLink(window.location.hash) !== null
+  );
+}
 
 /**
  * Opens the item of each share link, which carries no kind, so it opens as a record without one

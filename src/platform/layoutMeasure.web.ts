@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { UIManager } from 'react-native';
 
 import type { LayoutMeasureService } from './layoutMeasure.types';
@@ -45,25 +46,28 @@ export function createBatchedMeasure(schedule: (run: () => void) => void) {
       const parent = node.parentNode as HTMLElement | null;
       return node.isConnected && parent?.isConnected ? [box(parent), box(node)] : null;
     });
-    batch.forEach(([, callback], index) => {
-      const found = boxes[index];
-      if (!found) return;
-      const [outer, inner] = found;
-      try {
-        callback(
-          inner.left - outer.left,
-          inner.top - outer.top,
-          inner.width,
-          inner.height,
-          inner.left,
-          inner.top,
-        );
-      } catch (error) {
-        // One failing view must not keep the others from their layout.
-        schedule(() => {
-          throw error;
-        });
-      }
+    // What the views redraw for their new size is drawn in slices that yield to the browser.
+    startTransition(() => {
+      batch.forEach(([, callback], index) => {
+        const found = boxes[index];
+        if (!found) return;
+        const [outer, inner] = found;
+        try {
+          callback(
+            inner.left - outer.left,
+            inner.top - outer.top,
+            inner.width,
+            inner.height,
+            inner.left,
+            inner.top,
+          );
+        } catch (error) {
+          // One failing view must not keep the others from their layout.
+          schedule(() => {
+            throw error;
+          });
+        }
+      });
     });
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Id, Reply } from '../../service/contract';
 import { endpointUrl, isSuccess, type EndpointKey } from '../../service/endpoints';
@@ -106,17 +106,20 @@ export function useServerData<T = Reply>(
     // An answer to an older request, or one that comes after the page is gone, is not read.
     const wanted = () => live.current && mine === seq.current;
     const settle = (outcome: { data: T } | { error: LoadError }) => {
-      setInFlight(false);
-      setAnswer((prev) =>
-        'data' in outcome
-          ? { request: asked, data: outcome.data, error: null }
-          : // A failed reload keeps what the page shows.
-            {
-              request: asked,
-              data: prev?.request === asked ? prev.data : null,
-              error: outcome.error,
-            },
-      );
+      // What an answer draws (a whole page of it, often) is drawn in slices that yield to the browser.
+      startTransition(() => {
+        setInFlight(false);
+        setAnswer((prev) =>
+          'data' in outcome
+            ? { request: asked, data: outcome.data, error: null }
+            : // A failed reload keeps what the page shows.
+              {
+                request: asked,
+                data: prev?.request === asked ? prev.data : null,
+                error: outcome.error,
+              },
+        );
+      });
       if ('error' in outcome) latest.current.options.onError?.(outcome.error);
     };
 

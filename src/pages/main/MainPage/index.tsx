@@ -1,12 +1,12 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { stateProps } from '../../../components/a11y';
-import { PartShown } from '../../../components/hooks/usePageShown';
+import { PartShown, usePageShown } from '../../../components/hooks/usePageShown';
 import { useKeyboard } from '../../../components/useKeyboard';
 import { RouteHelper } from '../../../navigation/RouteHelper';
-import { followShareLinks } from '../../../navigation/shareLink';
+import { followShareLinks, shareLinkPending } from '../../../navigation/shareLink';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { ONE_PX, scaleSize } from '../../../service/globals';
 import { useStores } from '../../../store/registry';
@@ -17,13 +17,24 @@ export default function MainPage() {
   const { UserStore } = useStores();
   const insets = useSafeAreaInsets();
   const [activeIndex, setActiveIndex] = useState(0);
-  const [built, setBuilt] = useState<readonly number[]>([0]);
+  // Opened on a share link, the page is covered by the item at once: the home page, with its feed,
+  // is built when the reader first comes back to it, not beneath the item on the way in.
+  const [built, setBuilt] = useState<readonly number[]>(() => (shareLinkPending() ? [] : [0]));
   const { shown: keyboardShow } = useKeyboard();
+  const shown = usePageShown();
+  const covered = useRef(false);
 
   useEffect(() => {
     // A share link shows its item over the main page.
-    return followShareLinks((shared) => RouteHelper.navigate(shared.route, shared.params));
+    return followShareLinks((shared) => {
+      if (!RouteHelper.navigate(shared.route, shared.params)) setBuilt([0]);
+    });
   }, []);
+
+  useEffect(() => {
+    if (!shown) covered.current = true;
+    else if (covered.current) setBuilt((pages) => (pages.length ? pages : [0]));
+  }, [shown]);
 
   const select = (index: number) => {
     // The my page must not be built for nobody: it would reset the stack to the login page.
