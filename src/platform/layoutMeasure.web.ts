@@ -13,21 +13,39 @@ export type Measured = (
 ) => void;
 
 type Box = { width: number; height: number; left: number; top: number };
+type Point = { left: number; top: number };
 
-/** An element's box on the page, read as react-native-web reads it (offsets, less the scroll). */
-function box(node: HTMLElement): Box {
-  const width = node.offsetWidth;
-  const height = node.offsetHeight;
-  let left = node.offsetLeft;
-  let top = node.offsetTop;
-  let parent = node.offsetParent as HTMLElement | null;
-  while (parent && parent.nodeType === 1) {
-    left += parent.offsetLeft + parent.clientLeft - parent.scrollLeft;
-    top += parent.offsetTop + parent.clientTop - parent.scrollTop;
-    parent = parent.offsetParent as HTMLElement | null;
+/**
+ * Reads boxes as react-native-web reads them (offsets, less the scroll). The views of one batch
+ * share most of their offset parents, so each parent's place on the page is read once per batch:
+ * walking every chain anew was most of the time a batch took.
+ */
+function createBoxReader(view: Window | null) {
+  const places = new Map<HTMLElement, Point>();
+  const page: Point = { left: -(view?.scrollX ?? 0), top: -(view?.scrollY ?? 0) };
+  // Where an offset parent's children have their offsets counted from, on the page.
+  function origin(parent: HTMLElement | null): Point {
+    if (!parent || parent.nodeType !== 1) return page;
+    let place = places.get(parent);
+    if (!place) {
+      const outer = origin(parent.offsetParent as HTMLElement | null);
+      place = {
+        left: outer.left + parent.offsetLeft + parent.clientLeft - parent.scrollLeft,
+        top: outer.top + parent.offsetTop + parent.clientTop - parent.scrollTop,
+      };
+      places.set(parent, place);
+    }
+    return place;
   }
-  const view = node.ownerDocument.defaultView;
-  return { width, height, left: left - (view?.scrollX ?? 0), top: top - (view?.scrollY ?? 0) };
+  return (node: HTMLElement): Box => {
+    const from = origin(node.offsetParent as HTMLElement | null);
+    return {
+      width: node.offsetWidth,
+      height: node.offsetHeight,
+      left: from.left + node.offsetLeft,
+      top: from.top + node.offsetTop,
+    };
+  };
 }
 
 /**
@@ -42,6 +60,7 @@ export function createBatchedMeasure(schedule: (run: () => void) => void) {
   function flush() {
     const batch = queue;
     queue = [];
+    const box = createBoxReader(batch[0]?.[0].ownerDocument.defaultView ?? null);
     const boxes = batch.map(([node]) => {
       const parent = node.parentNode as HTMLElement | null;
       return node.isConnected && parent?.isConnected ? [box(parent), box(node)] : null;

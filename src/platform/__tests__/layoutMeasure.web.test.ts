@@ -68,6 +68,28 @@ describe('batched measuring on the web', () => {
     expect(seen).toHaveLength(3);
   });
 
+  it('counts the scroll of every offset parent, each read once for the batch', () => {
+    const clock = scheduler();
+    const measure = createBatchedMeasure(clock.schedule);
+    const page = placed(null, { left: 0, top: 60, width: 375, height: 600 });
+    const list = placed(page, { left: 0, top: 40, width: 375, height: 500 });
+    const reads = jest.fn(() => 300);
+    Object.defineProperty(list, 'scrollTop', { configurable: true, get: reads });
+    const rows = [0, 1, 2].map((n) =>
+      placed(list, { left: 5, top: 400 + n * 100, width: 365, height: 100 }),
+    );
+    const seen: unknown[] = [];
+    for (const row of rows) measure(row, (...layout) => seen.push(layout));
+    clock.runAll();
+    // On the page: 60 + 40 - 300 + the row's own offset; in the list: less the list's 100.
+    expect(seen).toEqual([
+      [5, 100, 365, 100, 5, 200],
+      [5, 200, 365, 100, 5, 300],
+      [5, 300, 365, 100, 5, 400],
+    ]);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('skips views gone from the page meanwhile and views without a parent', () => {
     const clock = scheduler();
     const measure = createBatchedMeasure(clock.schedule);
