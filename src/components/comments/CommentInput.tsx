@@ -47,9 +47,14 @@ export function WriteButton({ onPress, draft, style, testID = 'comment-write' }:
       onPress={onPress}
     >
       <Image source={images.common.write} style={styles.writeIcon} />
-      <Text style={[styles.writeText, draft ? styles.draftText : null]} numberOfLines={1}>
-        {draft || COMMENT_PLACEHOLDER}
-      </Text>
+      {draft ? (
+        // One line of the kept text; the field shows it whole.
+        <Text style={[styles.writeText, styles.draftText]} numberOfLines={1}>
+          {draft}
+        </Text>
+      ) : (
+        <Text style={styles.writeText}>{COMMENT_PLACEHOLDER}</Text>
+      )}
     </TouchableOpacity>
   );
 }
