@@ -47,14 +47,13 @@ export function WriteButton({ onPress, draft, style, testID = 'comment-write' }:
       onPress={onPress}
     >
       <Image source={images.common.write} style={styles.writeIcon} />
-      {draft ? (
-        // One line of the kept text; the field shows it whole.
-        <Text style={[styles.writeText, styles.draftText]} numberOfLines={1}>
-          {draft}
-        </Text>
-      ) : (
-        <Text style={styles.writeText}>{COMMENT_PLACEHOLDER}</Text>
-      )}
+      {/* A kept text shows on one line (the field shows it whole); the prompt wraps. */}
+      <Text
+        style={[styles.writeText, draft ? styles.draftText : null]}
+        numberOfLines={draft ? 1 : undefined}
+      >
+        {draft || COMMENT_PLACEHOLDER}
+      </Text>
     </TouchableOpacity>
   );
 }
