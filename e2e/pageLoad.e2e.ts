@@ -40,7 +40,10 @@ test('a page script gone with a new build: one reload, then the retry view, and 
   page,
 }) => {
   const loads = countLoads(page);
+  // The start's own update check finds this build; only then does a newer one replace it.
+  const startCheck = page.waitForResponse('**/app/build-id');
   await skipAdvert(page);
+  await startCheck;
   // While the app runs, a newer build replaces the one running: its old scripts are gone.
   await page.route('**/app/build-id', (route) =>
     route.fulfill({ json: { code: 0, msg: '', data: { id: 'a-newer-build' } } }),
