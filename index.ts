@@ -4,12 +4,14 @@ import { AppRegistry } from 'react-native';
 
 import App from './src/App';
 import { installCryptoRandom } from './src/platform/cryptoRandom';
+import { deferredRendering } from './src/platform/deferredRendering';
 import { layoutMeasure } from './src/platform/layoutMeasure';
 import { lockPortrait } from './src/platform/orientation';
 import { installImageLoadingRule } from './src/service/imageLoading';
 
 installCryptoRandom();
 layoutMeasure.install();
+deferredRendering.install();
 lockPortrait();
 
 // No diagnostic output for the rest of the run.

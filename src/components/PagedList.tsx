@@ -216,7 +216,7 @@ export function PagedList<T>({
   const hasRows = state.rows.length > 0;
   useEffect(() => {
     if (windowed || !hasRows) return undefined;
-    const later = whenIdle(() => setWindowed(true));
+    const later = whenIdle(() => startTransition(() => setWindowed(true)));
     return () => later.cancel();
   }, [windowed, hasRows]);
   const viewHeight = useRef(0);

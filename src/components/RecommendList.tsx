@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../res/theme';
@@ -109,7 +109,8 @@ export function RecommendList({
 
   useEffect(() => AppEvents.on('refreshNewsData', () => list.current?.refresh()), []);
 
-  // Banners and the advertisement: once per mount; a failure simply leaves none.
+  // Banners and the advertisement: once per mount; a failure simply leaves none. Both are drawn as
+  // transitions, in slices, like the feed's pages.
   useEffect(() => {
     let live = true;
     if (showCarousel) {
@@ -121,19 +122,21 @@ export function RecommendList({
         (reply) => {
           const rows = rowsOf(reply);
           if (!live) return;
-          setBanners(
-            rows ? rows.filter((row): row is Banner => !!row && typeof row === 'object') : [],
+          startTransition(() =>
+            setBanners(
+              rows ? rows.filter((row): row is Banner => !!row && typeof row === 'object') : [],
+            ),
           );
         },
         () => {
-          if (live) setBanners([]);
+          if (live) startTransition(() => setBanners([]));
         },
       );
     }
     HttpClient.post<Reply>(GLOBAL_URL.GET_AD, advertRequest(ADVERT_TYPE.feed)).then(
       (reply) => {
         const first = firstAdvert(reply);
-        if (live && first) setAd(first);
+        if (live && first) startTransition(() => setAd(first));
       },
       () => undefined,
     );

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,6 +23,9 @@ export default function MainPage() {
   const { shown: keyboardShow } = useKeyboard();
   const shown = usePageShown();
   const covered = useRef(false);
+  // The stack's navigation state is an external store, so the reset to this page is drawn in one
+  // piece. The tab pages come in a background render right after it, drawn in slices.
+  const pagesDrawn = useDeferredValue(true, false);
 
   useEffect(() => {
     // A share link shows its item over the main page.
@@ -50,7 +53,7 @@ export default function MainPage() {
     <View style={styles.page} testID="main-page">
       <View style={styles.pages}>
         {MAIN_TABS.map((tab, index) => {
-          if (!built.includes(index)) return null;
+          if (!pagesDrawn || !built.includes(index)) return null;
           const Page = tab.page;
           const focused = index === activeIndex;
           return (
