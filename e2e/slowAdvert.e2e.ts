@@ -49,6 +49,36 @@ test('an advert request that is never answered: the main page within 4 s, and no
   expect(errors).toEqual([]);
 });
 
+test('the home feed is asked for while the advert call waits, and only once', async ({
+  page,
+  errors,
+}) => {
+  const advert = await hold(page, AD_PATH);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/(alreadyChoiceList|banner\/list|info\/list\/allList)$/.test(path)) asked.push(path);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('start-logo')).toBeVisible();
+  await expect
+    .poll(() => [...asked].sort())
+    .toEqual([
+      '/news-service/news/banner/list',
+      '/news-service/news/channelInfo/list/alreadyChoiceList',
+      '/news-service/news/info/list/allList',
+    ]);
+  // Still on the start page: the advert has not answered.
+  expect(advert.held).toHaveLength(1);
+  await expect(page.getByTestId('main-page')).toHaveCount(0);
+
+  await advert.release();
+  await expect(page.getByTestId(/^feed-item-\d+$/).first()).toBeVisible();
+  await expect(page.getByTestId('banner-carousel')).toBeVisible();
+  expect(asked).toHaveLength(3);
+  expect(errors).toEqual([]);
+});
+
 test('a banner request that is never answered does not hold the feed back', async ({
   page,
   errors,

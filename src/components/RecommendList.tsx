@@ -53,6 +53,15 @@ function rowsOf(reply: Reply | undefined): unknown[] | null {
   return reply && Array.isArray(reply.rows) ? reply.rows : null;
 }
 
+/** The banner-list request of a channel: a channel without an id has the first channel's banners. */
+export function bannerRequest(channel: Partial<Channel>): Record<string, unknown> {
+  const id = channel.id;
+  return {
+    userId: currentUserId(),
+    channelId: id === undefined || id === null || id === '' ? '1' : id,
+  };
+}
+
 /** The feed request of one page: the list's own fields, then the caller's laid over them. */
 export function feedRequest(
   channel: Partial<Channel>,
@@ -114,11 +123,10 @@ export function RecommendList({
   useEffect(() => {
     let live = true;
     if (showCarousel) {
-      const id = latest.current.channel.id;
-      HttpClient.post<Reply>(GLOBAL_URL.GET_BANNER_LIST, {
-        userId: currentUserId(),
-        channelId: id === undefined || id === null || id === '' ? '1' : id,
-      }).then(
+      HttpClient.post<Reply>(
+        GLOBAL_URL.GET_BANNER_LIST,
+        bannerRequest(latest.current.channel),
+      ).then(
         (reply) => {
           const rows = rowsOf(reply);
           if (!live) return;

@@ -92,11 +92,55 @@ function encodeBody(body: unknown): string | FormData | undefined {
  * status; rejects with an `HttpError` after its text was toasted; never settles after a 401
  * (unless the time limit of an earlier attempt without reply runs out first).
  */
+/** How long a call sent early waits for the page that will make it. */
+export const EARLY_KEEP_MS = 10_000;
+
+// Calls sent ahead of the page that makes them, by address and body: each reply is taken once.
+const early = new Map<string, { reply: Promise<unknown>; at: number }>();
+
+function earlyKey(url: string, body: unknown): string {
+  return `${url} ${JSON.stringify(body ?? null)}`;
+}
+
+function dropStale(now: number) {
+  for (const [key, call] of early) if (now - call.at > EARLY_KEEP_MS) early.delete(key);
+}
+
+/**
+ * Sends now a call that a page about to open will make. That page's own call, to the same address
+ * with the same body and no headers or options of its own, then gets this reply (or failure) in
+ * place of a second request. Unclaimed past `EARLY_KEEP_MS`, the page sends its call anew.
+ */
+function sendEarly<R = Reply>(url: string, body?: unknown): Promise<R> {
+  const now = Date.now();
+  dropStale(now);
+  const reply = send<R>(url, body, undefined, {});
+  early.set(earlyKey(url, body), { reply, at: now });
+  // The page that takes it handles its failure; until then it must not count as unhandled.
+  reply.catch(() => undefined);
+  return reply;
+}
+
 function post<R = Reply>(
   url: string,
   body?: unknown,
   extraHeaders?: Record<string, string>,
   options: PostOptions = {},
+): Promise<R> {
+  if (early.size > 0 && !extraHeaders && !isForm(body) && Object.keys(options).length === 0) {
+    const key = earlyKey(url, body);
+    const kept = early.get(key);
+    early.delete(key);
+    if (kept && Date.now() - kept.at <= EARLY_KEEP_MS) return kept.reply as Promise<R>;
+  }
+  return send<R>(url, body, extraHeaders, options);
+}
+
+function send<R>(
+  url: string,
+  body: unknown,
+  extraHeaders: Record<string, string> | undefined,
+  options: PostOptions,
 ): Promise<R> {
   return new Promise<R>((resolve, reject) => {
     const idempotencyKey = options.idempotencyKey || newIdempotencyKey();
@@ -257,6 +301,7 @@ function reportUnauthorized(msg?: unknown): void {
 
 export const HttpClient = {
   post,
+  sendEarly,
   identityHeaders,
   reportUnauthorized,
   /** Where the token and user id of every request come from. */

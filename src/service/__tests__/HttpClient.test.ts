@@ -11,7 +11,7 @@ import {
 } from '../../test/loopbackServer';
 import { BAD_REPLY_TEXT, NETWORK_ERROR_TEXT, TIMEOUT_TEXT } from '../errors';
 import type { LoginUser } from '../contract';
-import { HttpClient, TIME_LIMIT_MS } from '../HttpClient';
+import { EARLY_KEEP_MS, HttpClient, TIME_LIMIT_MS } from '../HttpClient';
 
 let server: LoopbackServer;
 let toast: jest.SpyInstance;
@@ -90,6 +90,58 @@ describe('replies', () => {
     expect(busyHide).toHaveBeenCalled();
     expect(unauthorized).not.toHaveBeenCalled();
     expect(server.received).toHaveLength(1);
+  });
+});
+
+describe('calls sent early, for a page about to open', () => {
+  const body = { channelId: 3, pd: { pageNum: 1 } };
+
+  it('the page’s identical call takes the reply: one request, the same answer', async () => {
+    server.script(answer.json({ code: 0, rows: [{ id: 1 }] }));
+    const early = HttpClient.sendEarly(server.url('/list'), body);
+    const own = HttpClient.post(server.url('/list'), { ...body });
+    await expect(own).resolves.toEqual({ code: 0, rows: [{ id: 1 }] });
+    await expect(early).resolves.toEqual({ code: 0, rows: [{ id: 1 }] });
+    expect(server.received).toHaveLength(1);
+
+    // Taken once: the next call, a refresh, asks the server again.
+    await HttpClient.post(server.url('/list'), body);
+    expect(server.received).toHaveLength(2);
+  });
+
+  it.each([
+    ['another body', () => HttpClient.post(server.url('/list'), { ...body, channelId: 4 })],
+    ['another address', () => HttpClient.post(server.url('/other'), body)],
+    ['headers of its own', () => HttpClient.post(server.url('/list'), body, { 'X-A': '1' })],
+    [
+      'options of its own',
+      () => HttpClient.post(server.url('/list'), body, undefined, { quiet: true }),
+    ],
+  ])('a call with %s sends its own request', async (_name, call) => {
+    void HttpClient.sendEarly(server.url('/list'), body);
+    await call();
+    expect(server.received).toHaveLength(2);
+    // The early reply still waits for its own call.
+    await HttpClient.post(server.url('/list'), body);
+    expect(server.received).toHaveLength(2);
+  });
+
+  it('an early reply left unclaimed too long is not used', async () => {
+    useFakeClock();
+    void HttpClient.sendEarly(server.url('/list'), body);
+    await settleIo();
+    jest.advanceTimersByTime(EARLY_KEEP_MS + 1);
+    await HttpClient.post(server.url('/list'), body);
+    expect(server.received).toHaveLength(2);
+  });
+
+  it('a failed early call fails the page’s call alike, with the one toast it had', async () => {
+    server.script(answer.reset());
+    const early = HttpClient.sendEarly(server.url('/list'), body);
+    const own = HttpClient.post(server.url('/list'), body);
+    await expect(own).rejects.toMatchObject({ kind: 'network' });
+    await expect(early).rejects.toMatchObject({ kind: 'network' });
+    expect(toast.mock.calls).toEqual([[NETWORK_ERROR_TEXT]]);
   });
 });
 

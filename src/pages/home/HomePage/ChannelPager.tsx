@@ -13,15 +13,13 @@ import { RecommendList } from '../../../components/RecommendList';
 import { colors } from '../../../res/theme';
 import type { Channel } from '../../../service/contract';
 import { SCREEN_WIDTH } from '../../../service/globals';
+import { HOME_REQUEST } from './channels';
 
 type Props = {
   channels: Channel[];
   active: number;
   onChange: (index: number) => void;
 };
-
-// The home feed: only published items, never narrowed to the logged-in author.
-const HOME_REQUEST = { userId: '', newsInfoStatus: 1, status: 1 };
 
 export function channelKey(channel: Channel, index: number): string {
   return channel.id === undefined || channel.id === null ? `#${index}` : String(channel.id);

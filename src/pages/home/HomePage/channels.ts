@@ -1,4 +1,15 @@
-import type { LoginUser } from '../../../service/contract';
+import { bannerRequest, feedRequest } from '../../../components/RecommendList';
+import type { Channel, LoginUser, Reply } from '../../../service/contract';
+import { endpointUrl, isSuccess } from '../../../service/endpoints';
+import { HttpClient } from '../../../service/HttpClient';
+
+// The home feed: only published items, never narrowed to the logged-in author.
+export const HOME_REQUEST = { userId: '', newsInfoStatus: 1, status: 1 };
+
+export function channelRows(reply: Reply): Channel[] | undefined {
+  if (!Array.isArray(reply.rows)) return undefined;
+  return reply.rows.filter((row): row is Channel => !!row && typeof row === 'object');
+}
 
 /**
  * The channel-list request: a logged-in user gets the channels chosen, in their order; nobody
@@ -13,4 +24,24 @@ export function choiceChannelRequest(login: LoginUser | null | undefined): Recor
     userId: id,
     pd: { pageNum: '1', pageSize: '200', orderByColumn: 'rankings', isAsc: 'asc' },
   };
+}
+
+/**
+ * At start-up the home tab's first calls go out beside the advert's instead of after it: the
+ * channel list, then the first channel's banners and first feed page. The tab's own calls, the same
+ * ones, take these replies.
+ */
+export function sendHomeCallsEarly(login: LoginUser | null | undefined): void {
+  HttpClient.sendEarly<Reply>(
+    endpointUrl('GET_CHOICE_CHANNEL_LIST'),
+    choiceChannelRequest(login),
+  ).then(
+    (reply) => {
+      const first = isSuccess('GET_CHOICE_CHANNEL_LIST', reply) ? channelRows(reply)?.[0] : null;
+      if (!first) return;
+      HttpClient.sendEarly(endpointUrl('GET_BANNER_LIST'), bannerRequest(first));
+      HttpClient.sendEarly(endpointUrl('GET_NEWS_LIST'), feedRequest(first, 1, HOME_REQUEST));
+    },
+    () => undefined,
+  );
 }

@@ -7,20 +7,15 @@ import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { alert } from '../../../platform/systemAlert';
 import { colors } from '../../../res/theme';
-import type { Channel, Reply } from '../../../service/contract';
+import type { Channel } from '../../../service/contract';
 import { replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
 import { useStores } from '../../../store/registry';
 import { ChannelPager, channelKey } from './ChannelPager';
 import { ChannelTabBar } from './ChannelTabBar';
-import { choiceChannelRequest } from './channels';
+import { channelRows, choiceChannelRequest } from './channels';
 
 const NO_CHANNELS: Channel[] = [];
-
-function channelRows(reply: Reply): Channel[] | undefined {
-  if (!Array.isArray(reply.rows)) return undefined;
-  return reply.rows.filter((row): row is Channel => !!row && typeof row === 'object');
-}
 
 function report(text: string) {
   alert('提示', text);
