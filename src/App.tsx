@@ -16,6 +16,7 @@ import { whenIdle } from './platform/idle';
 import { setPageSource } from './platform/modalFocus';
 import { Overlay } from './platform/overlay';
 import { push } from './platform/push';
+import { safeArea } from './platform/safeArea';
 import type { PushNotification } from './platform/push.types';
 import { systemToast } from './platform/systemToast';
 import { updates } from './platform/updates';
@@ -74,10 +75,13 @@ function startServices(): () => void {
   };
 }
 
+// Read once, before the first render.
+const startMetrics = safeArea.startMetrics();
+
 export default function App() {
   useEffect(() => startServices(), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <StoreProvider>
         <View style={styles.root}>
           {createNavigation({ stores })}
