@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { itemOfKind } from './items';
 
 const AD_PATH = '**/news-service/news/ad/getNewAd';
 const BANNER_PATH = '**/news-service/news/banner/list';
@@ -76,6 +77,37 @@ test('the home feed is asked for while the advert call waits, and only once', as
   await expect(page.getByTestId(/^feed-item-\d+$/).first()).toBeVisible();
   await expect(page.getByTestId('banner-carousel')).toBeVisible();
   expect(asked).toHaveLength(3);
+  expect(errors).toEqual([]);
+});
+
+test('a share link: the item is asked for while the advert call waits, and only once', async ({
+  page,
+  errors,
+}) => {
+  const advert = await hold(page, AD_PATH);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('/getNewsInfoById')) asked.push(JSON.stringify(request.postDataJSON()));
+  });
+  const id = itemOfKind(1);
+  await page.goto(`/#/news?id=${id}`);
+  await expect(page.getByTestId('start-logo')).toBeVisible();
+  await expect.poll(() => asked).toEqual([JSON.stringify({ id: String(id), countRead: false })]);
+  // The launch advert and the item page's own, both sent at start-up.
+  await expect
+    .poll(() => advert.held.map((route) => route.request().postDataJSON()?.type).sort())
+    .toEqual([1, 3]);
+
+  await advert.release();
+  await expect(page.getByTestId('news-detail-title')).toBeVisible();
+  // Loaded once; then, the item being an article, its read is counted once.
+  await expect
+    .poll(() => asked)
+    .toEqual([
+      JSON.stringify({ id: String(id), countRead: false }),
+      JSON.stringify({ id: String(id) }),
+    ]);
   expect(errors).toEqual([]);
 });
 

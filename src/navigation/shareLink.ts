@@ -35,12 +35,13 @@ let taken = false;
  * cover the main page at once. On a phone the link comes later, if at all.
  */
 export function shareLinkPending(): boolean {
-  return (
-    Platform.OS === 'web' &&
-    !taken &&
-    typeof window !== 'undefined' &&
-    parseShareLink(window.location.hash) !== null
-  );
+  return pendingShareLinkId() !== null;
+}
+
+/** The item id of that share link, or null. */
+export function pendingShareLinkId(): string | null {
+  if (Platform.OS !== 'web' || taken || typeof window === 'undefined') return null;
+  return parseShareLink(window.location.hash);
 }
 
 /**

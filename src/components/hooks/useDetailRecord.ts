@@ -59,6 +59,11 @@ export type Detail<T extends DetailRecord> = {
 type Stamped<T> = { record: T; raw: DetailRecord; asked: number };
 type Patch<T> = { id: Id; fields: Partial<T>; at: number };
 
+/** The body of a detail call: the first load of a page counts a read unless told not to. */
+export function detailRequest(id: Id, countRead: boolean): Record<string, unknown> {
+  return countRead ? { id } : { id, countRead: false };
+}
+
 /**
  * A detail record by id. Its fields changed by an answer (a like) stay over any reload that was
  * asked before that answer came, so a late, older reply never shows an older state; a reload
@@ -85,7 +90,7 @@ export function useDetailRecord<T extends DetailRecord = DetailRecord>({
     },
     [key],
   );
-  const server = useServerData<Stamped<T>>(key, countFirst ? { id } : { id, countRead: false }, {
+  const server = useServerData<Stamped<T>>(key, detailRequest(id, countFirst), {
     id,
     select: (reply) => {
       const record = detailRecordOf(reply);

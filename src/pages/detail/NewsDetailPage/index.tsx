@@ -15,7 +15,7 @@ import type { PageProps } from '../../../navigation/routes';
 import { images } from '../../../res/images';
 import { colors } from '../../../res/theme';
 import { relativeAge } from '../../../service/age';
-import { isMissingKind, KIND, recordKind } from '../../../service/contentKinds';
+import { KIND, recordKind } from '../../../service/contentKinds';
 import type { Advert, Reply } from '../../../service/contract';
 import { fileUrl } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
@@ -24,12 +24,12 @@ import {
   bodyParams,
   COMPANY_TYPE,
   companyAsArticle,
+  DETAIL_AD,
+  newsDetailLoad,
   readCountText,
   takesComments,
 } from './newsDetail';
 import { scaledLineHeight } from '../../../components/a11y';
-
-const DETAIL_AD = { type: 3, pd: { pageSize: 10, pageNum: 1 } };
 
 function firstAdvert(reply: Reply): Advert | null {
   const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
@@ -52,10 +52,9 @@ export default function NewsDetailPage({ route }: PageProps<'NewsDetailPage'>) {
 
 function NewsDetail({ item, type }: PageProps<'NewsDetailPage'>['route']['params']) {
   const company = type === COMPANY_TYPE;
-  // A share link names no kind: its read is counted once the item shows it is an article.
-  const kindKnown = company || !isMissingKind(item.contentType);
+  const { key, countFirst: kindKnown } = newsDetailLoad(item, type);
   const { detail, refused, failed, offline, reload, countRead, patch } = useDetailRecord({
-    key: company ? 'GET_COMPANY_NEWS_DETAIL' : 'GET_NEWS_DETAIL',
+    key,
     id: item.id,
     shape: company ? companyAsArticle : undefined,
     countFirst: kindKnown,

@@ -1,9 +1,37 @@
-import type { DetailRecord } from '../../../components/hooks/useDetailRecord';
+import { detailRequest, type DetailRecord } from '../../../components/hooks/useDetailRecord';
 import { detailMap } from '../../../components/recommend/prepareItem';
+import { isMissingKind } from '../../../service/contentKinds';
+import type { DetailItem } from '../../../navigation/openDetail';
+import { endpointUrl, type EndpointKey } from '../../../service/endpoints';
 import { numericValue } from '../../../service/globals';
+import { HttpClient } from '../../../service/HttpClient';
 
 /** The list an item came from that marks an enterprise's news item. */
 export const COMPANY_TYPE = 'company';
+
+export const DETAIL_AD = { type: 3, pd: { pageSize: 10, pageNum: 1 } };
+
+/**
+ * How the page loads its item: an enterprise's news item or an article. A share link names no
+ * kind, so its read is counted only once the item shows it is an article.
+ */
+export function newsDetailLoad(
+  item: DetailItem,
+  type?: string,
+): { key: EndpointKey; countFirst: boolean } {
+  const company = type === COMPANY_TYPE;
+  return {
+    key: company ? 'GET_COMPANY_NEWS_DETAIL' : 'GET_NEWS_DETAIL',
+    countFirst: company || !isMissingKind(item.contentType),
+  };
+}
+
+/** On a share link the item and its advert are asked for beside the launch advert's call. */
+export function sendSharedItemEarly(id: string): void {
+  const { key, countFirst } = newsDetailLoad({ id });
+  HttpClient.sendEarly(endpointUrl(key, id), detailRequest(id, countFirst));
+  HttpClient.sendEarly(endpointUrl('GET_AD'), DETAIL_AD);
+}
 
 /** An enterprise's news item in the article's shape: title, author and body. */
 export function companyAsArticle(record: DetailRecord): DetailRecord {

@@ -2,7 +2,7 @@ import { startTransition } from 'react';
 
 import { LaunchAdvertView } from '../../../components/LaunchAdvertView';
 import { RouteHelper } from '../../../navigation/RouteHelper';
-import { shareLinkPending } from '../../../navigation/shareLink';
+import { pendingShareLinkId } from '../../../navigation/shareLink';
 import { Overlay, overlayState, Toast } from '../../../platform/overlay';
 import { permissions } from '../../../platform/permissions';
 import { splash } from '../../../platform/splash';
@@ -14,6 +14,7 @@ import { GLOBAL_URL } from '../../../service/endpoints';
 import { CancelledError, errorText, HttpError } from '../../../service/errors';
 import { HttpClient } from '../../../service/HttpClient';
 import type { UserStoreType } from '../../../store/UserStore';
+import { sendSharedItemEarly } from '../../detail/NewsDetailPage/newsDetail';
 import { sendHomeCallsEarly } from '../../home/HomePage/channels';
 
 export const AD_REQUEST = advertRequest(ADVERT_TYPE.launch);
@@ -85,8 +86,11 @@ export async function launch(userStore: UserStoreType): Promise<void> {
   try {
     const user = await userStore.getLoginUser();
     if (user) userStore.loginUser = user;
-    // The home tab is built beneath the advert; on a share link, only once the reader goes back.
-    if (!shareLinkPending()) sendHomeCallsEarly(userStore.loginUser);
+    // The home tab is built beneath the advert; on a share link, only once the reader goes back,
+    // and the shared item is what shows first.
+    const shared = pendingShareLinkId();
+    if (shared) sendSharedItemEarly(shared);
+    else sendHomeCallsEarly(userStore.loginUser);
     hideSplash();
     // Past the wait the request is ended, so a late answer can no longer put an advert up.
     const late = new AbortController();
