@@ -16,6 +16,7 @@ import { colors } from '../res/theme';
 import { AppEvents } from '../service/events';
 import { imageLoading } from '../service/globals';
 import { isSizablePicture, pictureAddress } from '../service/pictureSize';
+import { PictureView } from './PictureView';
 
 type Source = { uri?: string | null } | string | null | undefined;
 
@@ -102,11 +103,10 @@ export function NetworkImage({
       {...(alt ? { accessible: true, role: 'img' as const, 'aria-label': alt } : null)}
     >
       {draw ? (
-        <Image
+        <PictureView
           testID={testID ? `${testID}-picture` : undefined}
-          source={{ uri: address }}
+          uri={address}
           resizeMode={resizeMode}
-          style={StyleSheet.absoluteFill}
           onLoad={() => {
             setResult({ uri, status: 'success', original: current.original });
             onLoad?.();
