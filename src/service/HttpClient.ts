@@ -108,17 +108,23 @@ function dropStale(now: number) {
 
 /**
  * Sends now a call that a page about to open will make. That page's own call, to the same address
- * with the same body and no headers or options of its own, then gets this reply (or failure) in
- * place of a second request. Unclaimed past `EARLY_KEEP_MS`, the page sends its call anew.
+ * with the same body and no headers or options of its own, then gets this reply in place of a
+ * second request. The early call is quiet: should it fail, or be refused with a 401, the page's
+ * call is sent anew and brings its usual toast or login page. Unclaimed past `EARLY_KEEP_MS`, the
+ * page sends its call anew.
  */
 function sendEarly<R = Reply>(url: string, body?: unknown): Promise<R> {
   const now = Date.now();
   dropStale(now);
-  const reply = send<R>(url, body, undefined, {});
+  const reply = send<R>(url, body, undefined, { quiet: true });
   early.set(earlyKey(url, body), { reply, at: now });
-  // The page that takes it handles its failure; until then it must not count as unhandled.
+  // Whoever takes it handles its failure; until then it must not count as unhandled.
   reply.catch(() => undefined);
   return reply;
+}
+
+function usable(reply: unknown): boolean {
+  return !sameCode((reply as Reply | null)?.code, 401);
 }
 
 function post<R = Reply>(
@@ -131,7 +137,10 @@ function post<R = Reply>(
     const key = earlyKey(url, body);
     const kept = early.get(key);
     early.delete(key);
-    if (kept && Date.now() - kept.at <= EARLY_KEEP_MS) return kept.reply as Promise<R>;
+    if (kept && Date.now() - kept.at <= EARLY_KEEP_MS) {
+      const again = () => send<R>(url, body, extraHeaders, options);
+      return (kept.reply as Promise<R>).then((reply) => (usable(reply) ? reply : again()), again);
+    }
   }
   return send<R>(url, body, extraHeaders, options);
 }

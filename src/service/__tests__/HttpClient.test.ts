@@ -135,13 +135,33 @@ describe('calls sent early, for a page about to open', () => {
     expect(server.received).toHaveLength(2);
   });
 
-  it('a failed early call fails the page’s call alike, with the one toast it had', async () => {
+  it('a failed early call is quiet, and the page’s call is sent anew', async () => {
     server.script(answer.reset());
     const early = HttpClient.sendEarly(server.url('/list'), body);
-    const own = HttpClient.post(server.url('/list'), body);
-    await expect(own).rejects.toMatchObject({ kind: 'network' });
     await expect(early).rejects.toMatchObject({ kind: 'network' });
-    expect(toast.mock.calls).toEqual([[NETWORK_ERROR_TEXT]]);
+    expect(toast).not.toHaveBeenCalled();
+    const attempts = server.received.length;
+
+    server.script(answer.json({ code: 0, rows: [] }));
+    await expect(HttpClient.post(server.url('/list'), body)).resolves.toEqual({
+      code: 0,
+      rows: [],
+    });
+    expect(server.received).toHaveLength(attempts + 1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a 401 to an early call opens no login page; the page’s own call does', async () => {
+    server.script(answer.json({ code: 401, msg: '请重新登录' }));
+    const early = HttpClient.sendEarly(server.url('/list'), body);
+    await expect(early).resolves.toMatchObject({ code: 401 });
+    expect(unauthorized).not.toHaveBeenCalled();
+
+    void HttpClient.post(server.url('/list'), body);
+    await server.receivedCount(2);
+    await settleIo();
+    expect(unauthorized).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([['请重新登录']]);
   });
 });
 

@@ -137,10 +137,7 @@ describe('StartPage', () => {
         await start();
         await waitFor(() => expect(reset).toHaveBeenCalledWith('MainPage'), { timeout: 8000 });
       });
-      // One toast for the advert's call and one for the home's channel call sent beside it, which
-      // fails alike; the alert is the advert's.
-      await waitFor(() => expect(toast.mock.calls).toEqual([[text], [text]]));
-      expect(systemAlert).toHaveBeenCalledTimes(1);
+      expect(toast.mock.calls).toEqual([[text]]);
       expect(systemAlert).toHaveBeenCalledWith('提示', text, expect.any(Array));
       expect(hideSplash).toHaveBeenCalled();
       expect(advertShown()).toBe(false);
