@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { itemOfKind } from './items';
@@ -12,10 +12,25 @@ async function hold(page: Page, path: string) {
   await page.route(path, (route) => void held.push(route));
   return {
     held,
+    /** The `type` of each held request's body, sorted. */
+    types: () => held.map((route) => route.request().postDataJSON()?.type).sort(),
     release: async () => {
       for (const route of held.splice(0)) await route.continue().catch(() => undefined);
     },
   };
+}
+
+/** Every request whose path matches, as `take` tells it (by default its path), in order. */
+function requestsTo(
+  page: Page,
+  path: RegExp,
+  take: (request: Request) => string = (request) => new URL(request.url()).pathname,
+) {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (path.test(new URL(request.url()).pathname)) seen.push(take(request));
+  });
+  return seen;
 }
 
 test.beforeEach(async ({ page }) => {
@@ -37,9 +52,7 @@ test('an advert request that is never answered: the main page within 4 s, and no
   await expect(page.getByTestId('tab-home')).toBeVisible({ timeout: 4000 });
   await expect(page.getByTestId('main-page')).toBeVisible();
   // The launch advert (type 1), and the in-feed one, which holds nothing back either.
-  await expect
-    .poll(() => advert.held.map((route) => route.request().postDataJSON()?.type).sort())
-    .toEqual([1, 2]);
+  await expect.poll(advert.types).toEqual([1, 2]);
   await expect(page.getByTestId(/^feed-item-\d+$/).first()).toBeVisible();
 
   await advert.release();
@@ -55,11 +68,7 @@ test('the home feed is asked for while the advert call waits, and only once', as
   errors,
 }) => {
   const advert = await hold(page, AD_PATH);
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (/(alreadyChoiceList|banner\/list|info\/list\/allList)$/.test(path)) asked.push(path);
-  });
+  const asked = requestsTo(page, /(alreadyChoiceList|banner\/list|info\/list\/allList)$/);
   await page.goto('/');
   await expect(page.getByTestId('start-logo')).toBeVisible();
   await expect
@@ -85,19 +94,15 @@ test('a share link: the item is asked for while the advert call waits, and only 
   errors,
 }) => {
   const advert = await hold(page, AD_PATH);
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.endsWith('/getNewsInfoById')) asked.push(JSON.stringify(request.postDataJSON()));
-  });
+  const asked = requestsTo(page, /\/getNewsInfoById$/, (request) =>
+    JSON.stringify(request.postDataJSON()),
+  );
   const id = itemOfKind(1);
   await page.goto(`/#/news?id=${id}`);
   await expect(page.getByTestId('start-logo')).toBeVisible();
   await expect.poll(() => asked).toEqual([JSON.stringify({ id: String(id), countRead: false })]);
   // The launch advert and the item page's own, both sent at start-up.
-  await expect
-    .poll(() => advert.held.map((route) => route.request().postDataJSON()?.type).sort())
-    .toEqual([1, 3]);
+  await expect.poll(advert.types).toEqual([1, 3]);
 
   await advert.release();
   await expect(page.getByTestId('news-detail-title')).toBeVisible();
