@@ -6,13 +6,21 @@ import App from './src/App';
 import { installCryptoRandom } from './src/platform/cryptoRandom';
 import { deferredRendering } from './src/platform/deferredRendering';
 import { layoutMeasure } from './src/platform/layoutMeasure';
+import { pageLoaders } from './src/navigation/pages';
+import { SHARED_ITEM_ROUTE, shareLinkPending } from './src/navigation/shareLink';
 import { lockPortrait } from './src/platform/orientation';
+import { sharedChunk } from './src/platform/sharedChunk';
 import { installImageLoadingRule } from './src/service/imageLoading';
 
 installCryptoRandom();
 layoutMeasure.install();
 deferredRendering.install();
+sharedChunk.install();
 lockPortrait();
+
+// Opened on a share link: the item's page loads while the start page asks for the advert. After the
+// installs above, as its script needs the shared chunk.
+if (shareLinkPending()) void pageLoaders[SHARED_ITEM_ROUTE]().catch(() => undefined);
 
 // No diagnostic output for the rest of the run.
 const silent = () => undefined;

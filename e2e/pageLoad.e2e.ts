@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, skipAdvert, test } from './fixtures';
+import { expect, shown, skipAdvert, tapToOpen, test } from './fixtures';
 
 // The login page's own script in the build under test, fetched when the page is first opened.
 const SCRIPTS = join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
@@ -11,6 +11,8 @@ const loginScript = readdirSync(SCRIPTS).find(
     name.startsWith('index-') && readFileSync(join(SCRIPTS, name), 'utf8').includes('"login-page"'),
 );
 const LOGIN_SCRIPT = `**/_expo/static/js/web/${loginScript}`;
+// The modules that only lazily loaded pages share, in a chunk of their own.
+const SHARED_SCRIPT = '**/_expo/static/js/web/__common-*.js';
 
 /** Every request for the login page's script answers 404, as after a new build replaced it. */
 async function dropLoginScript(page: Page) {
@@ -90,4 +92,36 @@ test('a page script that fails on the running build: no reload, the retry view a
   await page.getByTestId('page-load-failed').getByTestId('nav-back').tap();
   await expect(page.getByTestId('main-page')).toBeVisible();
   expect(script.asked).toHaveLength(1);
+});
+
+test('the code only later pages share: not fetched at start, then once with the first of them, and again after a failure', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  let failing = true;
+  await page.route(SHARED_SCRIPT, (route) => {
+    asked.push(route.request().url());
+    return failing ? route.fulfill({ status: 404, body: 'Not Found' }) : route.fallback();
+  });
+
+  await skipAdvert(page);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(asked).toEqual([]);
+
+  // A failed fetch fails the page, as its own script would...
+  await openMyTab(page);
+  await expect(page.getByText('加载失败，点击重试')).toBeVisible();
+  expect(asked).toHaveLength(1);
+
+  // ...and the retry fetches it again.
+  failing = false;
+  await page.getByTestId('empty-view').tap();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(asked).toHaveLength(2);
+
+  // Fetched once: a second page takes it as it is.
+  await shown(page, 'login-page').getByTestId('nav-back').tap();
+  await page.getByTestId('tab-home').tap();
+  await tapToOpen(page, page.getByTestId('home-search'), 'search-input');
+  expect(asked).toHaveLength(2);
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { deferSharedChunk } from './build-web.mjs';
 import { ensureDeps, run } from './lib.mjs';
 
 const LIMIT_KB = 280;
@@ -74,7 +75,7 @@ try {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const html = deferSharedChunk(readFileSync(join(out, 'index.html'), 'utf8'));
   const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
   let total = 0;
   const packages = new Map();

@@ -5,6 +5,21 @@ import { join } from 'node:path';
 import { buildServiceWorker } from './build-sw.mjs';
 import { ensureDeps, root, run, webSourceHash } from './lib.mjs';
 
+// The name the app looks for; it must match SHARED_CHUNK_META in src/platform/sharedChunk.web.ts.
+const SHARED_CHUNK_META = 'orvanta-shared-chunk';
+
+/**
+ * The bundler puts the modules that two or more lazily loaded pages share into one chunk and loads it
+ * at start, though no start-up code uses it. Here that script tag becomes a name the app reads, and
+ * the chunk comes with the first page that needs it.
+ */
+export function deferSharedChunk(html) {
+  return html.replace(
+    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/,
+    `<meta name="${SHARED_CHUNK_META}" content="$1" />`,
+  );
+}
+
 export function buildWeb({ force = false } = {}) {
   const dist = join(root, 'dist');
   const idFile = join(dist, 'build-id.txt');
@@ -18,7 +33,7 @@ export function buildWeb({ force = false } = {}) {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   const indexFile = join(dist, 'index.html');
-  const html = readFileSync(indexFile, 'utf8').replace(
+  const html = deferSharedChunk(readFileSync(indexFile, 'utf8')).replace(
     '</head>',
     `<meta name="orvanta-build" content="${id}" /></head>`,
   );

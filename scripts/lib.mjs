@@ -71,6 +71,8 @@ export function webSourceHash() {
     'babel.config.js',
     'metro.config.js',
     'package-lock.json',
+    // What the build step does to the bundler's output.
+    'scripts/build-web.mjs',
   ]) {
     if (existsSync(join(root, name))) files.push(join(root, name));
   }

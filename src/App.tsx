@@ -6,9 +6,7 @@ import { OverlayHost } from './components/overlay/OverlayHost';
 import { createBackPressHandler } from './navigation/backPress';
 import { createNavigation } from './navigation/createNavigation';
 import { notificationTarget } from './navigation/notificationRoute';
-import { pageLoaders } from './navigation/pages';
 import { RouteHelper } from './navigation/RouteHelper';
-import { SHARED_ITEM_ROUTE, shareLinkPending } from './navigation/shareLink';
 import { backHandler } from './platform/backHandler';
 import { cacheWorker } from './platform/cacheWorker';
 import { exitApp } from './platform/exitApp';
@@ -30,8 +28,6 @@ import { StoreProvider, stores } from './store/registry';
 import { UserStore } from './store/UserStore';
 
 connectSession();
-// Opened on a share link: the item's page loads while the start page asks for the advert.
-if (shareLinkPending()) void pageLoaders[SHARED_ITEM_ROUTE]().catch(() => undefined);
 // A sheet that closed because a page opened over its own gives the reader's focus back to nothing.
 setPageSource(() => RouteHelper.navigation);
 
