@@ -329,6 +329,37 @@ test.describe('share links', () => {
     });
   }
 
+  test('an article with a video: its poster shows while the player’s script is still coming, and the player takes the same picture', async ({
+    page,
+  }) => {
+    const { id } = fromDb<{ id: number }>(
+      `SELECT n.id FROM news n JOIN news_details d ON d.news_id = n.id AND d.info_key = 'videoCover'
+        WHERE n.content_type = 1 AND n.news_info_status = 1 AND n.is_draft = 'N' ORDER BY n.id LIMIT 1`,
+    );
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/VideoPlayerView-*.js', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(request.url());
+    });
+
+    await page.goto(`/#/news?id=${id}`);
+    await page.getByTestId('launch-advert-skip').tap();
+    // The poster, a picture of the file area (the placeholder over it is one of the app's own).
+    const waiting = shown(page, 'video-player-loading').locator('img[src*="/map_src/"]');
+    await expect(waiting).toBeVisible();
+    const poster = await waiting.getAttribute('src');
+    expect(poster).toMatch(/\?w=\d+/);
+
+    release();
+    await expect(shown(page, 'video-player').locator(`img[src="${poster}"]`)).toBeVisible();
+    expect(pictures.filter((url) => url === poster)).toHaveLength(1);
+  });
+
   test('a link pasted into a tab that already shows the app opens its item there', async ({
     page,
     errors,

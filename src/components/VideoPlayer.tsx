@@ -1,8 +1,9 @@
 import { Suspense, lazy } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../res/theme';
-import type { VideoPlayerProps } from './VideoPlayer.types';
+import { NetworkImage } from './NetworkImage';
+import { DEFAULT_RESIZE_MODE, type VideoPlayerProps } from './VideoPlayer.types';
 
 export type { VideoPlayerProps };
 
@@ -11,10 +12,27 @@ const PlayerView = lazy(() => import('./video/VideoPlayerView'));
 
 /** The inline video player: expo-video with the app's own overlay controls. */
 export function VideoPlayer(props: VideoPlayerProps) {
-  const box = [{ backgroundColor: colors.mediaBackdrop, height: props.inlineHeight }, props.style];
+  const box = [styles.box, { height: props.inlineHeight }, props.style];
+  // While the player's script comes, its poster already shows: the same picture at the same size,
+  // which the player then takes from the cache.
+  const waiting = (
+    <View style={box} testID="video-player-loading">
+      {props.poster ? (
+        <NetworkImage
+          source={{ uri: props.poster }}
+          style={[StyleSheet.absoluteFill, styles.box]}
+          resizeMode={props.resizeMode ?? DEFAULT_RESIZE_MODE}
+        />
+      ) : null}
+    </View>
+  );
   return (
-    <Suspense fallback={<View style={box} />}>
+    <Suspense fallback={waiting}>
       <PlayerView {...props} />
     </Suspense>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.mediaBackdrop },
+});

@@ -1,5 +1,8 @@
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
+/** How the video and its poster fit the player's box, unless told. */
+export const DEFAULT_RESIZE_MODE = 'contain';
+
 export type VideoPlayerProps = {
   /** The video's address (the file prefix and a stored path, or a local address). */
   url?: string;

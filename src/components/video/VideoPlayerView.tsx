@@ -31,7 +31,7 @@ import { scaleSize } from '../../service/globals';
 import { useScreenReader } from '../a11y';
 import { NetworkImage } from '../NetworkImage';
 import { getTime } from '../recommend/duration';
-import type { VideoPlayerProps } from '../VideoPlayer.types';
+import { DEFAULT_RESIZE_MODE, type VideoPlayerProps } from '../VideoPlayer.types';
 import { screenMode } from './screenMode';
 import type { ScreenMode } from './screenMode.types';
 
@@ -122,7 +122,7 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
     poster,
     style,
     inlineHeight,
-    resizeMode = 'contain',
+    resizeMode = DEFAULT_RESIZE_MODE,
     logo,
     title,
     autoPlay = false,
