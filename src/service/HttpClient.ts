@@ -123,8 +123,9 @@ function sendEarly<R = Reply>(url: string, body?: unknown): Promise<R> {
   return reply;
 }
 
-function usable(reply: unknown): boolean {
-  return !sameCode((reply as Reply | null)?.code, 401);
+/** A reply that refuses the login: the app opens the login page for it. */
+function loginRefused(reply: unknown): boolean {
+  return sameCode((reply as Reply | null)?.code, 401);
 }
 
 function post<R = Reply>(
@@ -139,7 +140,10 @@ function post<R = Reply>(
     early.delete(key);
     if (kept && Date.now() - kept.at <= EARLY_KEEP_MS) {
       const again = () => send<R>(url, body, extraHeaders, options);
-      return (kept.reply as Promise<R>).then((reply) => (usable(reply) ? reply : again()), again);
+      return (kept.reply as Promise<R>).then(
+        (reply) => (loginRefused(reply) ? again() : reply),
+        again,
+      );
     }
   }
   return send<R>(url, body, extraHeaders, options);
@@ -259,7 +263,7 @@ function send<R>(
             return;
           }
           const record = parsed as Reply;
-          if (sameCode(record.code, 401) && !quiet) {
+          if (loginRefused(record) && !quiet) {
             // The login page has taken over: the caller's signal no longer ends the call.
             signal?.removeEventListener('abort', cancel);
             try {
@@ -312,6 +316,7 @@ export const HttpClient = {
   post,
   sendEarly,
   identityHeaders,
+  loginRefused,
   reportUnauthorized,
   /** Where the token and user id of every request come from. */
   setIdentityProvider(provider: IdentityProvider): void {

@@ -120,7 +120,7 @@ export function startVideoUpload(asset: MediaAsset, options: VideoUploadOptions 
     }
     const reply =
       outcome.kind === 'done' ? await finalReply(url, outcome.reply) : parse(outcome.reply);
-    if (reply && sameCode(reply.code, 401)) {
+    if (reply && HttpClient.loginRefused(reply)) {
       HttpClient.reportUnauthorized(reply.msg);
       return { ok: false, reason: 'refused', message: replyText(reply, '') };
     }

@@ -16,7 +16,8 @@ import { images } from '../../../res/images';
 import { colors } from '../../../res/theme';
 import { relativeAge } from '../../../service/age';
 import { KIND, recordKind } from '../../../service/contentKinds';
-import type { Advert, Reply } from '../../../service/contract';
+import { firstAdvert } from '../../../service/adverts';
+import type { Advert } from '../../../service/contract';
 import { fileUrl } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
 import {
@@ -30,11 +31,6 @@ import {
   takesComments,
 } from './newsDetail';
 import { scaledLineHeight } from '../../../components/a11y';
-
-function firstAdvert(reply: Reply): Advert | null {
-  const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
-  return first && typeof first === 'object' ? (first as Advert) : null;
-}
 
 /** Another kind than an article: its own page shows it. */
 function otherKind(record: DetailRecord | null, company: boolean) {

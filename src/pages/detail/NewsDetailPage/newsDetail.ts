@@ -1,5 +1,6 @@
 import { detailRequest, type DetailRecord } from '../../../components/hooks/useDetailRecord';
 import { detailMap } from '../../../components/recommend/prepareItem';
+import { ADVERT_TYPE, advertRequest } from '../../../service/adverts';
 import { isMissingKind } from '../../../service/contentKinds';
 import type { DetailItem } from '../../../navigation/openDetail';
 import { endpointUrl, type EndpointKey } from '../../../service/endpoints';
@@ -9,7 +10,7 @@ import { HttpClient } from '../../../service/HttpClient';
 /** The list an item came from that marks an enterprise's news item. */
 export const COMPANY_TYPE = 'company';
 
-export const DETAIL_AD = { type: 3, pd: { pageSize: 10, pageNum: 1 } };
+export const DETAIL_AD = advertRequest(ADVERT_TYPE.detail);
 
 /**
  * How the page loads its item: an enterprise's news item or an article. A share link names no
