@@ -24,8 +24,9 @@ export default function MainPage() {
   const shown = usePageShown();
   const covered = useRef(false);
   // The stack's navigation state is an external store, so the reset to this page is drawn in one
-  // piece. The tab pages come in a background render right after it, drawn in slices.
-  const pagesDrawn = useDeferredValue(true, false);
+  // piece, beneath the launch advert. Only the empty page is drawn in it: the tab bar and the tab
+  // pages come in a background render right after, drawn in slices.
+  const drawn = useDeferredValue(true, false);
 
   useEffect(() => {
     // A share link shows its item over the main page.
@@ -49,11 +50,12 @@ export default function MainPage() {
     setActiveIndex(index);
   };
 
+  if (!drawn) return <View style={styles.page} testID="main-page" />;
   return (
     <View style={styles.page} testID="main-page">
       <View style={styles.pages}>
         {MAIN_TABS.map((tab, index) => {
-          if (!pagesDrawn || !built.includes(index)) return null;
+          if (!built.includes(index)) return null;
           const Page = tab.page;
           const focused = index === activeIndex;
           return (
