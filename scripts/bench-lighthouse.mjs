@@ -1,7 +1,7 @@
 // Lighthouse, side by side: our web app against a bare Expo app with React Navigation of the same
 // SDK (bench/bare-app), each built for the web and served by our own server, audited in the system
 // Chromium with the mobile preset and simulated throttling. Per address one uncounted load to warm
-// the server's picture variants, then three runs; medians.
+// the server's picture variants, then three rounds of one run per address; medians.
 //   npm run bench:lighthouse [-- --runs N] [--save DIR]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -122,18 +122,27 @@ async function report(lighthouse, port, url) {
   return result.lhr;
 }
 
-async function audit(lighthouse, port, name, url) {
+/**
+ * Runs the addresses in rounds, one run of each per round: this machine's speed drifts over a
+ * series, and the ratios compare runs made under the same conditions. The medians per address.
+ */
+async function audit(lighthouse, port, targets) {
   // A first load that is not counted: the server makes each picture variant on its first request
   // (an AVIF encode is 0.1–0.3 s), which no later visitor waits for.
-  await report(lighthouse, port, url);
-  const runs = [];
+  for (const { url } of targets) await report(lighthouse, port, url);
+  const runs = targets.map(() => []);
   for (let i = 0; i < RUNS; i += 1) {
-    const lhr = await report(lighthouse, port, url);
-    if (SAVE) writeFileSync(join(SAVE, `${name}-${i + 1}.json`), JSON.stringify(lhr));
-    runs.push(figures(lhr));
+    for (const [at, { file, url }] of targets.entries()) {
+      const lhr = await report(lighthouse, port, url);
+      if (SAVE) writeFileSync(join(SAVE, `${file}-${i + 1}.json`), JSON.stringify(lhr));
+      runs[at].push(figures(lhr));
+    }
   }
-  const keys = Object.keys(runs[0]);
-  return Object.fromEntries(keys.map((key) => [key, median(runs.map((r) => r[key]))]));
+  return runs.map((list) => {
+    const keys = Object.keys(list[0]);
+    const medians = Object.fromEntries(keys.map((key) => [key, median(list.map((r) => r[key]))]));
+    return { ...medians, tbtRuns: list.map((r) => Math.round(r.tbt)) };
+  });
 }
 
 const ms = (n) => `${Math.round(n)} ms`;
@@ -173,14 +182,13 @@ async function main() {
     );
     console.log(`Lighthouse ${version}, ${RUNS} runs per address, mobile, simulated throttling`);
 
-    const results = [
-      ['bare /', await audit(lighthouse, browser.port, 'bare-home', `${bare.base}/`)],
-      ['ours /', await audit(lighthouse, browser.port, 'ours-home', `${ours.base}/`)],
-      [
-        `ours ${shared}`,
-        await audit(lighthouse, browser.port, 'ours-share', `${ours.base}${shared}`),
-      ],
+    const targets = [
+      { name: 'bare /', file: 'bare-home', url: `${bare.base}/` },
+      { name: 'ours /', file: 'ours-home', url: `${ours.base}/` },
+      { name: `ours ${shared}`, file: 'ours-share', url: `${ours.base}${shared}` },
     ];
+    const medians = await audit(lighthouse, browser.port, targets);
+    const results = targets.map(({ name }, at) => [name, medians[at]]);
 
     console.log(
       `\n${'address'.padEnd(22)}${['score', 'LCP', 'TBT', 'bytes', 'script', 'layout', 'a11y'].map((h) => h.padStart(10)).join('')}`,
@@ -193,6 +201,9 @@ async function main() {
             .join(''),
       );
     }
+    console.log(
+      `\nTBT per round: ${results.map(([name, r]) => `${name} ${r.tbtRuns.join(', ')}`).join('; ')}`,
+    );
     const base = results[0][1];
     let met = true;
     console.log('\nOurs against the bare app:');
