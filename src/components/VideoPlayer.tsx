@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../res/theme';
 import { NetworkImage } from './NetworkImage';
+import { usePosterStyle } from './video/posterStyle';
 import { DEFAULT_RESIZE_MODE, type VideoPlayerProps } from './VideoPlayer.types';
 
 export type { VideoPlayerProps };
@@ -13,6 +14,7 @@ const PlayerView = lazy(() => import('./video/VideoPlayerView'));
 /** The inline video player: expo-video with the app's own overlay controls. */
 export function VideoPlayer(props: VideoPlayerProps) {
   const box = [styles.box, { height: props.inlineHeight }, props.style];
+  const posterStyle = usePosterStyle(props.windowWide);
   // While the player's script comes, its poster already shows: the same picture at the same size,
   // which the player then takes from the cache.
   const waiting = (
@@ -20,7 +22,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
       {props.poster ? (
         <NetworkImage
           source={{ uri: props.poster }}
-          style={[StyleSheet.absoluteFill, styles.box]}
+          testID="video-poster"
+          style={posterStyle}
           resizeMode={props.resizeMode ?? DEFAULT_RESIZE_MODE}
         />
       ) : null}

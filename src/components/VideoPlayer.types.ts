@@ -11,6 +11,11 @@ export type VideoPlayerProps = {
   style?: StyleProp<ViewStyle>;
   /** Height while not in full screen. */
   inlineHeight?: number;
+  /**
+   * As wide as the window, inline too: its poster is then asked for in the first drawing,
+   * without waiting for the box to be measured.
+   */
+  windowWide?: boolean;
   /** Entering full screen turns the screen sideways, leaving turns it back. */
   rotateToFullScreen?: boolean;
   resizeMode?: 'contain' | 'cover';

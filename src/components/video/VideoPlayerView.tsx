@@ -32,6 +32,7 @@ import { useScreenReader } from '../a11y';
 import { NetworkImage } from '../NetworkImage';
 import { getTime } from '../recommend/duration';
 import { DEFAULT_RESIZE_MODE, type VideoPlayerProps } from '../VideoPlayer.types';
+import { usePosterStyle } from './posterStyle';
 import { screenMode } from './screenMode';
 import type { ScreenMode } from './screenMode.types';
 
@@ -132,6 +133,7 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
     created.timeUpdateEventInterval = 0.5;
   });
   const host = useRef<View>(null);
+  const posterStyle = usePosterStyle(props.windowWide);
   const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
   const { currentTime } = useEvent(player, 'timeUpdate', {
     currentTime: 0,
@@ -221,7 +223,8 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
         // Asked for at the width it is drawn at, like every picture of the file area.
         <NetworkImage
           source={{ uri: poster }}
-          style={[StyleSheet.absoluteFill, styles.poster]}
+          testID="video-poster"
+          style={posterStyle}
           resizeMode={resizeMode}
         />
       ) : null}
@@ -320,7 +323,6 @@ const styles = StyleSheet.create({
   fullScreen: { flex: 1 },
   // A video element keeps its own size under left/right: it is given the box's size instead.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  poster: { backgroundColor: colors.mediaBackdrop },
   topBar: {
     position: 'absolute',
     top: 0,

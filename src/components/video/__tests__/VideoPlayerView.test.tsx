@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Dimensions, PixelRatio } from 'react-native';
 
+import { FILE_PREFIX } from '../../../service/endpoints';
+import { imageLoading } from '../../../service/globals';
+import { pictureWidthFor } from '../../../service/pictureSize';
 import VideoPlayerView from '../VideoPlayerView';
 
 // expo-video has no player under Jest: a stand-in with the clock and events the view reads.
@@ -120,5 +123,35 @@ describe('the controls while the video plays', () => {
       jest.advanceTimersByTime(3500);
     });
     expect(screen.queryAllByTestId('video-seek')).toHaveLength(left);
+  });
+});
+
+describe('the poster', () => {
+  const POSTER = `${FILE_PREFIX}upload/cover.jpg`;
+  const atWindowWidth = () =>
+    `${POSTER}?w=${pictureWidthFor(Math.round(Dimensions.get('window').width * PixelRatio.get()))}`;
+  const poster = () => screen.queryByTestId('video-poster-picture');
+  beforeEach(() => {
+    imageLoading.LOAD_IMAGE = true;
+  });
+  afterEach(() => {
+    imageLoading.LOAD_IMAGE = false;
+  });
+
+  // The stand-in shown while this script comes takes the same style (the journeys check both).
+  it('of a player as wide as the window is asked for at once, at the window’s width', async () => {
+    await render(<VideoPlayerView poster={POSTER} inlineHeight={200} windowWide />);
+    expect(poster()?.props.source).toEqual({ uri: atWindowWidth() });
+  });
+
+  it('of any other player waits for its box to be measured', async () => {
+    await render(<VideoPlayerView poster={POSTER} inlineHeight={200} />);
+    expect(poster()).toBeNull();
+    await act(async () => {
+      fireEvent(screen.getByTestId('video-poster'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 200 } },
+      });
+    });
+    expect(poster()?.props.source.uri).toMatch(/cover\.jpg\?w=\d+$/);
   });
 });

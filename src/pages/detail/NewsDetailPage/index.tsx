@@ -132,6 +132,7 @@ function ArticleView({ record, advert, fullScreen, onFullScreen }: ArticleProps)
       poster={params.videoCover ? fileUrl(params.videoCover) : undefined}
       resizeMode="contain"
       rotateToFullScreen
+      windowWide
       inlineHeight={220}
       title={title}
       logo={images.common.video_back}

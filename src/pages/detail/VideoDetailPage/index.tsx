@@ -128,6 +128,7 @@ function VideoBody({ record, fullScreen, onFullScreen, commentsRef, onReply }: B
         poster={params.videoCover ? fileUrl(params.videoCover) : undefined}
         resizeMode="contain"
         rotateToFullScreen
+        windowWide
         inlineHeight={PLAYER_HEIGHT}
         title={fullScreen ? title : undefined}
         logo={fullScreen ? images.common.video_back : undefined}
