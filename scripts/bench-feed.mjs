@@ -118,7 +118,7 @@ async function main() {
     );
     process.exit(1);
   }
-  buildWeb();
+  await buildWeb();
 
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-feed-'));
   const child = fork(fileURLToPath(import.meta.url), ['serve'], {

@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, precompress } from './build-web.mjs';
 import { ensureDeps, findChromium, freePort, root, run, waitFor } from './lib.mjs';
 
 const TARGETS = { score: 95, lcp: 1.3, tbt: 1.5 };
@@ -163,9 +163,11 @@ async function main() {
   if (SAVE) mkdirSync(SAVE, { recursive: true });
   const children = [];
   try {
-    buildWeb();
+    await buildWeb();
     const bareDir = join(scratch, 'bare');
     buildBare(bareDir);
+    // Its files go out as ours do: compressed once at build, not per request.
+    await precompress(bareDir);
 
     const oursData = join(scratch, 'data-ours');
     const ours = await startServer(join(root, 'dist'), oursData);

@@ -8,8 +8,11 @@ import { root } from './lib.mjs';
 
 // Files of the build that must always come fresh from the server, or are not the app.
 const NOT_KEPT = new Set(['sw.js', 'build-id.txt', 'metadata.json']);
+// Source maps, and the compressed twins, which the server sends under their plain files' names.
+const NOT_KEPT_EXT = /\.(?:map|br|gz)$/;
 
-function files(dir, out = []) {
+/** Every file under dir, at any depth. */
+export function files(dir, out = []) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) files(path, out);
@@ -21,7 +24,7 @@ function files(dir, out = []) {
 export function precacheManifest(dist) {
   return files(dist)
     .map((path) => relative(dist, path).split(sep).join('/'))
-    .filter((name) => !NOT_KEPT.has(name) && !name.endsWith('.map'))
+    .filter((name) => !NOT_KEPT.has(name) && !NOT_KEPT_EXT.test(name))
     .sort()
     .map((name) => ({
       url: `/${name}`,

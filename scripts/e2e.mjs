@@ -42,7 +42,7 @@ export async function runE2E(extraArgs = []) {
     return { passed: 0, failed: 1 };
   }
   try {
-    buildWeb();
+    await buildWeb();
   } catch (error) {
     console.error(`The web app did not build: ${String(error)}`);
     return { passed: 0, failed: 1 };

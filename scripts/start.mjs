@@ -5,7 +5,7 @@ import { buildWeb } from './build-web.mjs';
 import { ensureDeps, root } from './lib.mjs';
 
 ensureDeps();
-buildWeb();
+await buildWeb();
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,

@@ -228,15 +228,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     index: ['index.html'],
     list: false,
     cacheControl: false,
+    // The build's brotli and gzip twins of its text files, made once at their strongest.
+    preCompressed: true,
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Vary', 'Accept-Encoding');
       for (const [name, value] of WEB_APP_HEADERS) res.setHeader(name, value);
       // Everything else (the page, the build id, the service worker) is asked again at each
       // load, and answered 304 by its ETag when unchanged.
-      res.setHeader(
-        'Cache-Control',
-        HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache',
-      );
+      const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
+      res.setHeader('Cache-Control', HASHED_NAME.test(name) ? IMMUTABLE : 'no-cache');
     },
   });
 

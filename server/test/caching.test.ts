@@ -4,12 +4,14 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { WEB_APP_CSP } from '../src/app.ts';
 import { PNG_1PX, startServer, type TestServer } from './helpers.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HASH = '0123456789abcdef0123456789abcdef';
+const TWINNED = `_expo/static/js/web/index-${'f'.repeat(32)}.js`;
 
 /** A web build in miniature: the names the bundler gives, hashed and not. */
 const BUILD: Record<string, string | Buffer> = {
@@ -19,6 +21,11 @@ const BUILD: Record<string, string | Buffer> = {
   'sw.js': 'self.addEventListener("fetch", () => {});',
   'build-id.txt': 'abc123',
   'favicon.ico': PNG_1PX,
+  // The build's compressed twins hold other text than the plain file, so a reply shows which it is.
+  [TWINNED]: `console.log(${JSON.stringify('plain'.repeat(1024))});`,
+  [`${TWINNED}.br`]: zlib.brotliCompressSync('"from the brotli twin"'),
+  [`${TWINNED}.gz`]: zlib.gzipSync('"from the gzip twin"'),
+  'index.html.br': zlib.brotliCompressSync('<!doctype html><title>brotli twin</title>'),
 };
 
 /**
@@ -97,6 +104,31 @@ describe('caching headers', () => {
     assert.equal(script.headers.get('content-encoding'), 'gzip');
     assert.equal(script.headers.get('cache-control'), IMMUTABLE);
   });
+
+  const TWINS: [string, string, string | null, string][] = [
+    ['br, gzip', TWINNED, 'br', '"from the brotli twin"'],
+    ['gzip', TWINNED, 'gzip', '"from the gzip twin"'],
+    ['gzip, deflate, br, zstd', '', 'br', '<!doctype html><title>brotli twin</title>'],
+    ['identity', TWINNED, null, `console.log(${JSON.stringify('plain'.repeat(1024))});`],
+  ];
+  for (const [accept, file, encoding, text] of TWINS) {
+    it(`sends /${file} to a browser that takes ${accept} ${encoding ? `as its ${encoding} twin` : 'plain'}`, async () => {
+      const res = await fetch(`${s.base}/${file}`, { headers: { 'Accept-Encoding': accept } });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-encoding'), encoding);
+      assert.match(res.headers.get('content-type') ?? '', file ? /javascript/ : /text\/html/);
+      assert.equal(res.headers.get('cache-control'), file ? IMMUTABLE : 'no-cache');
+      assert.match(res.headers.get('vary') ?? '', /accept-encoding/i);
+      assert.equal(await res.text(), text);
+      const etag = res.headers.get('etag');
+      assert.ok(etag);
+      const again = await revalidate(`${s.base}/${file}`, {
+        'Accept-Encoding': accept,
+        'If-None-Match': etag,
+      });
+      assert.equal(again.status, 304);
+    });
+  }
 
   const API: [string, () => Promise<Response>][] = [
     [
