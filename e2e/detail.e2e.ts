@@ -378,7 +378,7 @@ test.describe('share links', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a link the app starts on: the feed beneath is loaded when the reader goes back to it, not before', async ({
+  test('a link the app starts on: the feed and the tab bar beneath are drawn when the reader goes back to them, not before', async ({
     page,
     errors,
   }) => {
@@ -386,16 +386,21 @@ test.describe('share links', () => {
       "SELECT id, title FROM news WHERE content_type = 1 AND news_info_status = 1 AND is_draft = 'N' AND is_top = 1 ORDER BY id LIMIT 1 OFFSET 3",
     );
     const feedCalls: string[] = [];
+    const tabIcons: string[] = [];
     page.on('request', (r) => {
       if (/channelInfo\/list\/alreadyChoiceList|info\/list\/allList|banner\/list/.test(r.url())) {
         feedCalls.push(new URL(r.url()).pathname);
       }
+      if (r.url().includes('/images/tab/')) tabIcons.push(r.url());
     });
     await openByLink(page, id);
     await expect(shown(page, 'news-detail-title')).toHaveText(title);
     expect(feedCalls).toEqual([]);
+    expect(tabIcons).toEqual([]);
+    await expect(page.getByTestId('main-tab-bar')).toHaveCount(0);
     await shown(page, 'nav-back').tap();
     await expect(shown(page, 'home-page')).toBeVisible();
+    await expect(shown(page, 'tab-home-icon')).toBeVisible();
     await expect(page.locator('[data-testid^="feed-item-"]').first()).toBeVisible();
     expect(feedCalls).toContain('/news-service/news/channelInfo/list/alreadyChoiceList');
     expect(errors).toEqual([]);

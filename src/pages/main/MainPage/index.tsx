@@ -50,7 +50,9 @@ export default function MainPage() {
     setActiveIndex(index);
   };
 
-  if (!drawn) return <View style={styles.page} testID="main-page" />;
+  // Beneath a share link's item nothing of it shows: not even the tab bar is drawn, nor its icons
+  // fetched, before the reader comes back.
+  if (!drawn || !built.length) return <View style={styles.page} testID="main-page" />;
   return (
     <View style={styles.page} testID="main-page">
       <View style={styles.pages}>
