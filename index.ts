@@ -11,6 +11,8 @@ import { SHARED_ITEM_ROUTE, shareLinkPending } from './src/navigation/shareLink'
 import { lockPortrait } from './src/platform/orientation';
 import { sharedChunk } from './src/platform/sharedChunk';
 import { installImageLoadingRule } from './src/service/imageLoading';
+import { sendOpeningCallsEarly } from './src/pages/start/StartPage/launch';
+import { UserStore } from './src/store/UserStore';
 
 installCryptoRandom();
 layoutMeasure.install();
@@ -45,3 +47,5 @@ AppRegistry.registerComponent('orvanta', () => App);
 // at once; as a transition its first render yields to the browser every few milliseconds instead of
 // holding the page in one long task.
 startTransition(() => registerRootComponent(App));
+// After the root (its module sets up the session the calls go with), before its first render.
+sendOpeningCallsEarly(UserStore);

@@ -63,7 +63,7 @@ test('an advert request that is never answered: the main page within 4 s, and no
   expect(errors).toEqual([]);
 });
 
-test('the home feed is asked for while the advert call waits, and only once', async ({
+test('the home feed is asked for before the advert answers, and only once', async ({
   page,
   errors,
 }) => {
@@ -78,8 +78,8 @@ test('the home feed is asked for while the advert call waits, and only once', as
       '/news-service/news/channelInfo/list/alreadyChoiceList',
       '/news-service/news/info/list/allList',
     ]);
-  // Still on the start page: the advert has not answered.
-  expect(advert.held).toHaveLength(1);
+  // The feed's calls go out from the entry, the advert's from the start page, which is still up.
+  await expect.poll(() => advert.held.length).toBe(1);
   await expect(page.getByTestId('main-page')).toHaveCount(0);
 
   await advert.release();

@@ -80,17 +80,32 @@ export async function openingSequence(): Promise<void> {
   startTransition(() => RouteHelper.reset('MainPage'));
 }
 
+/**
+ * Once per run, from the entry, before the first render: the first calls of the page the app opens
+ * on go out while the app is still being built. That page is the shared item on a share link (the
+ * home tab is built only once the reader goes back), else the home tab, built beneath the advert.
+ * Their pages take these replies. The advert's own call waits for the start page: a 401 to it
+ * opens the login page, which needs the navigator.
+ */
+export function sendOpeningCallsEarly(userStore: UserStoreType): void {
+  void userStore
+    .getLoginUser()
+    .then((user) => {
+      // The calls go with the user's token, as the pages' own would.
+      if (user) userStore.loginUser = user;
+      const shared = pendingShareLinkId();
+      if (shared) sendSharedItemEarly(shared);
+      else sendHomeCallsEarly(user);
+    })
+    .catch(() => undefined);
+}
+
 /** Once per run, from the start page: login user, splash, launch advertisement, main page. */
 export async function launch(userStore: UserStoreType): Promise<void> {
   let advert: Advert | null;
   try {
     const user = await userStore.getLoginUser();
     if (user) userStore.loginUser = user;
-    // The home tab is built beneath the advert; on a share link, only once the reader goes back,
-    // and the shared item is what shows first.
-    const shared = pendingShareLinkId();
-    if (shared) sendSharedItemEarly(shared);
-    else sendHomeCallsEarly(userStore.loginUser);
     hideSplash();
     // Past the wait the request is ended, so a late answer can no longer put an advert up.
     const late = new AbortController();

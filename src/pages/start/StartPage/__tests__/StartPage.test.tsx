@@ -10,11 +10,14 @@ import { overlayState, Toast } from '../../../../platform/overlay';
 import { permissions } from '../../../../platform/permissions';
 import { splash } from '../../../../platform/splash';
 import type { LoginUser } from '../../../../service/contract';
+import { endpointUrl } from '../../../../service/endpoints';
+import { HttpClient } from '../../../../service/HttpClient';
 import { UserStore } from '../../../../store/UserStore';
 import { startAppServer, withLoopback, type AppServer } from '../../../../test/appServer';
 import { answer } from '../../../../test/loopbackServer';
 import StartPage from '..';
-import { ADVERT_WAIT_MS, STORAGE_RATIONALE } from '../launch';
+import { choiceChannelRequest } from '../../../home/HomePage/channels';
+import { ADVERT_WAIT_MS, STORAGE_RATIONALE, sendOpeningCallsEarly } from '../launch';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 667 },
@@ -102,6 +105,29 @@ describe('StartPage', () => {
     await start();
     await waitFor(() => expect(reset).toHaveBeenCalled());
     expect(seen).toEqual([stored]);
+  });
+
+  it('from the entry sends the home tab’s first calls, with the stored user in place', async () => {
+    const stored: LoginUser = { token: 't-1', user: { id: 7, nickname: '铸友' } };
+    await keyValue.save('loginUser', stored);
+    UserStore.loginUser = null;
+    const sent: [string, unknown][] = [];
+    // Answered here: nothing is left for a later test's identical call to take.
+    jest.spyOn(HttpClient, 'sendEarly').mockImplementation(async (url, body) => {
+      sent.push([url, UserStore.loginUser]);
+      return { code: 0, rows: [{ id: 3, channelName: '推荐' }] } as never;
+    });
+    sendOpeningCallsEarly(UserStore);
+    await waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent).toEqual([
+      [endpointUrl('GET_CHOICE_CHANNEL_LIST'), stored],
+      [endpointUrl('GET_BANNER_LIST'), stored],
+      [endpointUrl('GET_NEWS_LIST'), stored],
+    ]);
+    expect(HttpClient.sendEarly).toHaveBeenCalledWith(
+      endpointUrl('GET_CHOICE_CHANNEL_LIST'),
+      choiceChannelRequest(stored),
+    );
   });
 
   it('a stored token the server no longer takes opens the login page and stays there', async () => {
