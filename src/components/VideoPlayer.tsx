@@ -1,4 +1,4 @@
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../res/theme';
@@ -9,7 +9,9 @@ import { DEFAULT_RESIZE_MODE, type VideoPlayerProps } from './VideoPlayer.types'
 export type { VideoPlayerProps };
 
 // Loaded on first use: the player library stays out of the start-up script whichever pages use it.
-const PlayerView = lazy(() => import('./video/VideoPlayerView'));
+const loadPlayer = () => import('./video/VideoPlayerView');
+const PlayerView = lazy(loadPlayer);
+let playerLoaded = false;
 
 /** The inline video player: expo-video with the app's own overlay controls. */
 export function VideoPlayer(props: VideoPlayerProps) {
@@ -29,6 +31,25 @@ export function VideoPlayer(props: VideoPlayerProps) {
       ) : null}
     </View>
   );
+  // The player's first drawing is large: once its script is in, it is drawn as a transition, in
+  // slices, not in one long task that holds the page up. A script that failed to load is left to
+  // the lazy component, which hands its error to the page's boundary.
+  const [ready, setReady] = useState(playerLoaded);
+  useEffect(() => {
+    if (ready) return undefined;
+    let live = true;
+    const show = () => {
+      if (live) startTransition(() => setReady(true));
+    };
+    loadPlayer().then(() => {
+      playerLoaded = true;
+      show();
+    }, show);
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  if (!ready) return waiting;
   return (
     <Suspense fallback={waiting}>
       <PlayerView {...props} />

@@ -153,7 +153,8 @@ export function useServerData<T = Reply>(
 
   const reloadWith = useCallback(
     (send?: RequestBody) => {
-      setInFlight(true);
+      // What the flag redraws (the whole page that asked, often) is drawn in slices too.
+      startTransition(() => setInFlight(true));
       load(send);
     },
     [load],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CommentBar, type CommentBarChange } from '../../../components/comments/CommentBar';
@@ -123,7 +123,8 @@ function ArticleView({ record, advert, fullScreen, onFullScreen }: ArticleProps)
   // The advertisement comes in once the body has its height, so it never jumps down the page
   // under the reader's eyes as the body grows.
   const [bodySized, setBodySized] = useState(false);
-  const onBodySize = useCallback(() => setBodySized(true), []);
+  // Not urgent: drawn in slices, as the advertisement's first drawing is large.
+  const onBodySize = useCallback(() => startTransition(() => setBodySized(true)), []);
   const bodySettled = bodySized || !(params.newsInfo ?? '').trim();
   const title = typeof record.newsInfoTitle === 'string' ? record.newsInfoTitle : '';
   const player = params.videoUrl ? (
