@@ -9,6 +9,10 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { buildServiceWorker, files } from './build-sw.mjs';
 import { ensureDeps, root, run, webSourceHash } from './lib.mjs';
 
+// A script tag of the export, by the script's name; the match is its path.
+const SCRIPT_TAG = (name) =>
+  new RegExp(`<script src="/(_expo/static/js/web/${name}-[0-9a-f]+\\.js)" defer></script>`);
+
 // The name the app looks for; it must match SHARED_CHUNK_META in src/platform/sharedChunk.web.ts.
 const SHARED_CHUNK_META = 'orvanta-shared-chunk';
 
@@ -18,14 +22,8 @@ const SHARED_CHUNK_META = 'orvanta-shared-chunk';
  * the chunk comes with the first page that needs it.
  */
 export function deferSharedChunk(html) {
-  return html.replace(
-    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/,
-    `<meta name="${SHARED_CHUNK_META}" content="$1" />`,
-  );
+  return html.replace(SCRIPT_TAG('__common'), `<meta name="${SHARED_CHUNK_META}" content="/$1" />`);
 }
-
-const SCRIPT_TAG = (name) =>
-  new RegExp(`<script src="/(_expo/static/js/web/${name}-[0-9a-f]+\\.js)" defer></script>`);
 
 /**
  * The bundler gives its module runtime a script of its own, a few kilobytes that the start-up

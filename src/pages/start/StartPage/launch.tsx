@@ -9,7 +9,7 @@ import { splash } from '../../../platform/splash';
 import { alert } from '../../../platform/systemAlert';
 import type { PermissionRationale } from '../../../platform/permissions.types';
 import { ADVERT_TYPE, advertRequest, firstAdvert } from '../../../service/adverts';
-import type { Advert, Reply } from '../../../service/contract';
+import type { Advert, LoginUser, Reply } from '../../../service/contract';
 import { GLOBAL_URL } from '../../../service/endpoints';
 import { CancelledError, errorText, HttpError } from '../../../service/errors';
 import { HttpClient } from '../../../service/HttpClient';
@@ -80,6 +80,13 @@ export async function openingSequence(): Promise<void> {
   startTransition(() => RouteHelper.reset('MainPage'));
 }
 
+/** The stored login user, put in place first: the calls that follow carry its token. */
+async function restoreLoginUser(userStore: UserStoreType): Promise<LoginUser | null> {
+  const user = await userStore.getLoginUser();
+  if (user) userStore.loginUser = user;
+  return user;
+}
+
 /**
  * Once per run, from the entry, before the first render: the first calls of the page the app opens
  * on go out while the app is still being built. That page is the shared item on a share link (the
@@ -88,11 +95,8 @@ export async function openingSequence(): Promise<void> {
  * opens the login page, which needs the navigator.
  */
 export function sendOpeningCallsEarly(userStore: UserStoreType): void {
-  void userStore
-    .getLoginUser()
+  void restoreLoginUser(userStore)
     .then((user) => {
-      // The calls go with the user's token, as the pages' own would.
-      if (user) userStore.loginUser = user;
       const shared = pendingShareLinkId();
       if (shared) sendSharedItemEarly(shared);
       else sendHomeCallsEarly(user);
@@ -104,8 +108,7 @@ export function sendOpeningCallsEarly(userStore: UserStoreType): void {
 export async function launch(userStore: UserStoreType): Promise<void> {
   let advert: Advert | null;
   try {
-    const user = await userStore.getLoginUser();
-    if (user) userStore.loginUser = user;
+    await restoreLoginUser(userStore);
     hideSplash();
     // Past the wait the request is ended, so a late answer can no longer put an advert up.
     const late = new AbortController();
