@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
@@ -58,7 +58,8 @@ export function allowContentLoad(request: ShouldStartLoadRequest, baseUrl: strin
   return false;
 }
 
-export function HtmlContentView({
+// A page that draws again with the same body (a detail read again, a like) leaves it as it is.
+export const HtmlContentView = memo(function HtmlContentView({
   content = '',
   onSizeUpdated,
   style,
@@ -110,7 +111,7 @@ export function HtmlContentView({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   view: { width: '100%', marginTop: 0 },

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BUSY_SPOKEN } from './overlay/BusyView';
@@ -71,7 +71,8 @@ function watchContent(doc: Document, onHeight: (height: number) => void): () => 
   };
 }
 
-export function HtmlContentView({
+// A page that draws again with the same body (a detail read again, a like) leaves it as it is.
+export const HtmlContentView = memo(function HtmlContentView({
   content = '',
   onSizeUpdated,
   style,
@@ -122,7 +123,7 @@ export function HtmlContentView({
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   view: { width: '100%', marginTop: 0 },

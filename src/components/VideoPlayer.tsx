@@ -1,4 +1,4 @@
-import { Suspense, lazy, startTransition, useEffect, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../res/theme';
@@ -13,8 +13,9 @@ const loadPlayer = () => import('./video/VideoPlayerView');
 const PlayerView = lazy(loadPlayer);
 let playerLoaded = false;
 
+// A page that draws again with the same video (a detail read again, a like) leaves it as it is.
 /** The inline video player: expo-video with the app's own overlay controls. */
-export function VideoPlayer(props: VideoPlayerProps) {
+export const VideoPlayer = memo(function VideoPlayer(props: VideoPlayerProps) {
   const box = [styles.box, { height: props.inlineHeight }, props.style];
   const posterStyle = usePosterStyle(props.windowWide);
   // While the player's script comes, its poster already shows: the same picture at the same size,
@@ -55,7 +56,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
       <PlayerView {...props} />
     </Suspense>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { backgroundColor: colors.mediaBackdrop },

@@ -1,5 +1,3 @@
-import { startTransition } from 'react';
-
 import { LaunchAdvertView } from '../../../components/LaunchAdvertView';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { pendingShareLinkId } from '../../../navigation/shareLink';
@@ -76,8 +74,10 @@ export async function openingSequence(): Promise<void> {
   await granted(() =>
     permissions.requestAndroid(permissions.WRITE_EXTERNAL_STORAGE, STORAGE_RATIONALE),
   );
-  // Drawn in slices, so that the advert's countdown and taps are never held up by the main page.
-  startTransition(() => RouteHelper.reset('MainPage'));
+  // The stack's state is an external store, so the reset is drawn in one piece whatever wraps it.
+  // A task of its own: the advert, just put up, is drawn first and not in the same long task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  RouteHelper.reset('MainPage');
 }
 
 /** The stored login user, put in place first: the calls that follow carry its token. */
