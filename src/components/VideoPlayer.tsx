@@ -13,8 +13,10 @@ const loadPlayer = () => import('./video/VideoPlayerView');
 const PlayerView = lazy(loadPlayer);
 let playerLoaded = false;
 
-// A page that draws again with the same video (a detail read again, a like) leaves it as it is.
-/** The inline video player: expo-video with the app's own overlay controls. */
+/**
+ * The inline video player: expo-video with the app's own overlay controls. A page that draws again
+ * with the same video (a detail read again, a like) leaves it as it is.
+ */
 export const VideoPlayer = memo(function VideoPlayer(props: VideoPlayerProps) {
   const box = [styles.box, { height: props.inlineHeight }, props.style];
   const posterStyle = usePosterStyle(props.windowWide);
