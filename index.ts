@@ -1,28 +1,18 @@
-import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
-import { AppRegistry } from 'react-native';
 
-import App from './src/App';
+import { registerApp, startApp } from './src/appRoot';
+import { pageLoaders } from './src/navigation/pages';
+import { SHARED_ITEM_ROUTE, shareLinkPending } from './src/navigation/shareLink';
+import { sendOpeningCallsEarly } from './src/pages/start/StartPage/launch';
 import { installCryptoRandom } from './src/platform/cryptoRandom';
 import { deferredRendering } from './src/platform/deferredRendering';
 import { layoutMeasure } from './src/platform/layoutMeasure';
-import { pageLoaders } from './src/navigation/pages';
-import { SHARED_ITEM_ROUTE, shareLinkPending } from './src/navigation/shareLink';
 import { lockPortrait } from './src/platform/orientation';
 import { sharedChunk } from './src/platform/sharedChunk';
+import { startUp } from './src/platform/startUp';
 import { installImageLoadingRule } from './src/service/imageLoading';
-import { sendOpeningCallsEarly } from './src/pages/start/StartPage/launch';
+import { connectSession } from './src/session';
 import { UserStore } from './src/store/UserStore';
-
-installCryptoRandom();
-layoutMeasure.install();
-deferredRendering.install();
-sharedChunk.install();
-lockPortrait();
-
-// Opened on a share link: the item's page loads while the start page asks for the advert. After the
-// installs above, as its script needs the shared chunk.
-if (shareLinkPending()) void pageLoaders[SHARED_ITEM_ROUTE]().catch(() => undefined);
 
 // No diagnostic output for the rest of the run.
 const silent = () => undefined;
@@ -39,13 +29,33 @@ for (const method of [
   (console as unknown as Record<string, unknown>)[method] = silent;
 }
 
-// Pictures follow the network state and the Wi-Fi-only setting for the whole run.
-installImageLoadingRule();
-
-AppRegistry.registerComponent('orvanta', () => App);
-// Expo's native shells and the web entry start the component registered as "main". The web starts it
-// at once; as a transition its first render yields to the browser every few milliseconds instead of
-// holding the page in one long task.
-startTransition(() => registerRootComponent(App));
-// After the root (its module sets up the session the calls go with), before its first render.
-sendOpeningCallsEarly(UserStore);
+// On the web each module imported above by name is set up where it is first used, so each step
+// below sets up what it needs in a task of its own, not in the start-up script's evaluation. Only
+// names are imported here: a default import is set up with the entry.
+void startUp.run([
+  ...startUp.libraries.session,
+  // First, while the rest is still being built: the opening page's first calls, with the stored
+  // user's token.
+  () => {
+    installCryptoRandom();
+    connectSession();
+    sendOpeningCallsEarly(UserStore);
+  },
+  ...startUp.libraries.root,
+  () => {
+    layoutMeasure.install();
+    deferredRendering.install();
+    registerApp();
+    // After the root's module, which brings in the script loader the shared chunk's rule wraps.
+    sharedChunk.install();
+    lockPortrait();
+    // Opened on a share link: the item's page loads while the start page asks for the advert.
+    if (shareLinkPending()) void pageLoaders[SHARED_ITEM_ROUTE]().catch(() => undefined);
+    // Pictures follow the network state and the Wi-Fi-only setting for the whole run.
+    installImageLoadingRule();
+  },
+  ...startUp.libraries.firstScreen,
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the page in one long task.
+  () => startTransition(startApp),
+]);

@@ -23,11 +23,9 @@ import { config } from './settings/config';
 import { draftFiles } from './service/draftFiles';
 import { WECHAT_APP } from './service/globals';
 import { announceInstalledUpdate, codePushCheckForUpdate } from './service/updateCheck';
-import { connectSession } from './session';
 import { StoreProvider, stores } from './store/registry';
 import { UserStore } from './store/UserStore';
 
-connectSession();
 // A sheet that closed because a page opened over its own gives the reader's focus back to nothing.
 setPageSource(() => RouteHelper.navigation);
 

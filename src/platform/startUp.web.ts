@@ -1,0 +1,54 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a module is set up where it is required */
+import type { StartStep, StartUpService } from './startUp.types';
+
+// The web build sets a module up at its first use, with the modules it imports by default (React
+// Native's views among them) right then. The start's modules came up in one task of the script's
+// evaluation that held the page for 100–200 ms on a slow phone. Required here one per task, in the
+// order they build on each other, the libraries that take longest are in place before the step
+// that needs them, and no task takes long.
+const libraries = {
+  session: [() => require('expo-constants')],
+  root: [
+    () => require('react-native-web/dist/exports/StyleSheet'),
+    () => require('react-native-web/dist/exports/View'),
+    () => require('react-dom/client'),
+    () => require('react-native-web/dist/exports/AppRegistry'),
+    () => require('react-native-web/dist/exports/Text'),
+    () => require('react-native-web/dist/exports/Image'),
+    () => require('react-native-web/dist/exports/TouchableOpacity'),
+  ],
+  firstScreen: [
+    () => require('react-native-web/dist/exports/Pressable'),
+    () => require('react-native-web/dist/exports/ScrollView'),
+    () => require('react-native-web/dist/exports/ActivityIndicator'),
+    () => require('react-native-safe-area-context'),
+    () => require('@react-navigation/native'),
+    () => require('react-native-web/dist/vendor/react-native/VirtualizedList'),
+    () => require('react-native-web/dist/exports/FlatList'),
+    () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
+    () => require('react-native-web/dist/exports/Animated'),
+    () => require('@react-navigation/native-stack'),
+  ],
+} satisfies StartUpService['libraries'];
+
+/** The next task, with no wait: timers chained from timers wait 4 ms each. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export const startUp = {
+  libraries,
+  async run(steps: readonly StartStep[]) {
+    for (const step of steps) {
+      await nextTask();
+      step();
+    }
+  },
+} satisfies StartUpService;
