@@ -1,12 +1,12 @@
 /**
  * @jest-environment jsdom
  */
-import { MessageChannel } from 'node:worker_threads';
+import { MessageChannel as NodeMessageChannel } from 'node:worker_threads';
 
 import { startUp } from '../startUp.web';
 
 // jsdom has no message channels; browsers all do.
-Object.assign(globalThis, { MessageChannel });
+Object.assign(globalThis, { MessageChannel: NodeMessageChannel });
 
 describe('the web start runs its steps one per task', () => {
   it('runs none in the calling task, then each in order, each after the tasks queued before it', async () => {
