@@ -9,15 +9,14 @@ import { fileUrl, GLOBAL_URL, isSuccess } from '../service/endpoints';
 import { AppEvents } from '../service/events';
 import { ONE_PX, scaleSize } from '../service/globals';
 import { HttpClient } from '../service/HttpClient';
-import { UserStore } from '../store/UserStore';
 import { BannerCarousel } from './BannerCarousel';
 import { EmptyView } from './EmptyView';
 import { NetworkImage } from './NetworkImage';
 import { EndText, PagedList, type OnFetch, type PagedListHandle } from './PagedList';
 import { RecommendItem } from './RecommendItem';
+import { bannerRequest, FEED_PAGE_SIZE, feedRequest } from './recommend/feedRequests';
 import { scaledLineHeight } from './a11y';
 
-export const FEED_PAGE_SIZE = 15;
 /** The advertisement stands once, after the tenth row, or at the end of a shorter list. */
 export const AD_AFTER_INDEX = 9;
 
@@ -40,40 +39,12 @@ export function adPlacement(
   return count === 0 ? 'empty' : 'end';
 }
 
-function currentUserId(): string | number {
-  const id = UserStore.loginUser?.user?.id;
-  return id === undefined || id === null ? '' : id;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 function rowsOf(reply: Reply | undefined): unknown[] | null {
   return reply && Array.isArray(reply.rows) ? reply.rows : null;
-}
-
-/** The banner-list request of a channel: a channel without an id has the first channel's banners. */
-export function bannerRequest(channel: Partial<Channel>): Record<string, unknown> {
-  const id = channel.id;
-  return {
-    userId: currentUserId(),
-    channelId: id === undefined || id === null || id === '' ? '1' : id,
-  };
-}
-
-/** The feed request of one page: the list's own fields, then the caller's laid over them. */
-export function feedRequest(
-  channel: Partial<Channel>,
-  page: number,
-  requestOption: Record<string, unknown> = {},
-): Record<string, unknown> {
-  return {
-    userId: currentUserId(),
-    channelId: channel.id,
-    pd: { pageNum: page, pageSize: FEED_PAGE_SIZE },
-    ...requestOption,
-  };
 }
 
 /** One advertisement at 355 × 80 with the "广告" mark: in the feed and under an article. */

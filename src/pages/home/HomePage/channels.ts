@@ -1,4 +1,4 @@
-import { bannerRequest, feedRequest } from '../../../components/RecommendList';
+import { bannerRequest, feedRequest } from '../../../components/recommend/feedRequests';
 import type { Channel, LoginUser, Reply } from '../../../service/contract';
 import { endpointUrl, isSuccess } from '../../../service/endpoints';
 import { HttpClient } from '../../../service/HttpClient';
