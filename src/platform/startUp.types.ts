@@ -4,7 +4,7 @@ export type StartStep = () => void;
 export interface StartLibraries {
   /** What the session and the opening calls are built from. */
   session: readonly StartStep[];
-  /** What the script loader and the root view are built from. */
+  /** What the root view and the first pages' modules are built from. */
   root: readonly StartStep[];
   /** What the first screen is drawn with. */
   firstScreen: readonly StartStep[];

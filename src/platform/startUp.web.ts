@@ -3,9 +3,9 @@ import type { StartStep, StartUpService } from './startUp.types';
 
 // The web build sets a module up at its first use, with the modules it imports by default (React
 // Native's views among them) right then. The start's modules came up in one task of the script's
-// evaluation that held the page for 100–200 ms on a slow phone. Required here one per task, in the
-// order they build on each other, the libraries that take longest are in place before the step
-// that needs them, and no task takes long.
+// evaluation that held the page for 0.1–0.2 s even on a desktop. Required here one per task, in
+// the order they build on each other, the libraries that take longest are in place before the
+// step that needs them, and no task takes long.
 const libraries = {
   session: [() => require('expo-constants')],
   root: [
