@@ -1,7 +1,7 @@
 import { startTransition } from 'react';
 
 import { registerApp, startApp } from './src/appRoot';
-import { pageLoaders } from './src/navigation/pages';
+import { preloadPage } from './src/navigation/pages';
 import { SHARED_ITEM_ROUTE, shareLinkPending } from './src/navigation/shareLink';
 import { sendOpeningCallsEarly } from './src/pages/start/StartPage/launch';
 import { installCryptoRandom } from './src/platform/cryptoRandom';
@@ -50,7 +50,7 @@ void startUp.run([
     sharedChunk.install();
     lockPortrait();
     // Opened on a share link: the item's page loads while the start page asks for the advert.
-    if (shareLinkPending()) void pageLoaders[SHARED_ITEM_ROUTE]().catch(() => undefined);
+    if (shareLinkPending()) void preloadPage(SHARED_ITEM_ROUTE).catch(() => undefined);
     // Pictures follow the network state and the Wi-Fi-only setting for the whole run.
     installImageLoadingRule();
   },

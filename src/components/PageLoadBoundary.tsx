@@ -3,6 +3,8 @@ import {
   createContext,
   lazy,
   useContext,
+  useDeferredValue,
+  useState,
   type ComponentType,
   type ErrorInfo,
   type ReactNode,
@@ -26,26 +28,48 @@ export function isChunkLoadError(error: unknown): boolean {
 // Counts the retries the person asked for: only those may load a failed script again.
 const RetryCount = createContext(0);
 
+/** A page loaded on first use that can also be loaded ahead, before it is drawn. */
+export type LoadablePage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
 /**
  * Like `lazy`, but a load that failed is tried again after a retry of the boundary around it
  * (React's lazy stays failed for good). Not before: a script that is gone would otherwise be
- * asked for again on every draw.
+ * asked for again on every draw. A page whose script is in already, loaded ahead with `preload`,
+ * is drawn without `lazy`: through it the first drawing would suspend, and React holds a page that
+ * replaces a fallback back until 0.3 s after that fallback showed.
  */
 export function retryableLazy<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
-): ComponentType<P> {
+): LoadablePage<P> {
   let failed = false;
   let madeAt = 0;
-  const make = () =>
-    lazy(() =>
-      load().catch((error: unknown) => {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (module) => {
+        failed = false;
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
         failed = true;
+        loading = null;
         throw error;
-      }),
+      },
     );
+    return loading;
+  };
+  const make = () => lazy(start);
   let Current = make();
   function RetryablePage(props: P) {
     const retries = useContext(RetryCount);
+    // Chosen once per mount: going from the lazy one to the page itself would build it anew.
+    const [Loaded] = useState(() => loaded);
+    // Opened as the stack changes, a page is drawn in one piece; drawn in a background render
+    // right after, it is drawn in slices that leave the page free between them.
+    const drawn = useDeferredValue(true, false);
+    if (Loaded) return drawn ? <Loaded {...props} /> : null;
     if (failed && retries !== madeAt) {
       failed = false;
       madeAt = retries;
@@ -53,6 +77,7 @@ export function retryableLazy<P extends object>(
     }
     return <Current {...props} />;
   }
+  RetryablePage.preload = () => start().then(() => undefined);
   return RetryablePage;
 }
 

@@ -1,4 +1,12 @@
-import { lazy, memo, startTransition, Suspense, useEffect, useState } from 'react';
+import {
+  lazy,
+  memo,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../res/theme';
@@ -9,9 +17,15 @@ import { DEFAULT_RESIZE_MODE, type VideoPlayerProps } from './VideoPlayer.types'
 export type { VideoPlayerProps };
 
 // Loaded on first use: the player library stays out of the start-up script whichever pages use it.
-const loadPlayer = () => import('./video/VideoPlayerView');
+// Once its script is in, the player is drawn as itself: through the lazy one it would suspend
+// first, and React holds back what replaces a fallback until 0.3 s after the fallback showed.
+let LoadedPlayer: ComponentType<VideoPlayerProps> | null = null;
+const loadPlayer = () =>
+  import('./video/VideoPlayerView').then((module) => {
+    LoadedPlayer = module.default;
+    return module;
+  });
 const PlayerView = lazy(loadPlayer);
-let playerLoaded = false;
 
 /**
  * The inline video player: expo-video with the app's own overlay controls. A page that draws again
@@ -37,22 +51,20 @@ export const VideoPlayer = memo(function VideoPlayer(props: VideoPlayerProps) {
   // The player's first drawing is large: once its script is in, it is drawn as a transition, in
   // slices, not in one long task that holds the page up. A script that failed to load is left to
   // the lazy component, which hands its error to the page's boundary.
-  const [ready, setReady] = useState(playerLoaded);
+  const [ready, setReady] = useState(LoadedPlayer !== null);
   useEffect(() => {
     if (ready) return undefined;
     let live = true;
     const show = () => {
       if (live) startTransition(() => setReady(true));
     };
-    loadPlayer().then(() => {
-      playerLoaded = true;
-      show();
-    }, show);
+    loadPlayer().then(show, show);
     return () => {
       live = false;
     };
   }, [ready]);
   if (!ready) return waiting;
+  if (LoadedPlayer) return <LoadedPlayer {...props} />;
   return (
     <Suspense fallback={waiting}>
       <PlayerView {...props} />

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { retryableLazy } from '../components/PageLoadBoundary';
+import { retryableLazy, type LoadablePage } from '../components/PageLoadBoundary';
 import MainPage from '../pages/main/MainPage';
 import StartPage from '../pages/start/StartPage';
 import type { PageProps, RouteName } from './routes';
@@ -69,4 +69,10 @@ export function lazyPage<R extends RouteName>(name: R): PageComponent<R> {
     lazyPages.set(name, page);
   }
   return page;
+}
+
+/** Loads a page ahead, so that it is drawn at once when opened; the first pages are in already. */
+export function preloadPage(name: RouteName): Promise<void> {
+  const page = lazyPage(name) as Partial<LoadablePage<object>>;
+  return page.preload ? page.preload() : Promise.resolve();
 }

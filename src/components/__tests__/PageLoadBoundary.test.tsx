@@ -119,6 +119,55 @@ describe('PageLoadBoundary', () => {
   });
 });
 
+describe('a page loaded ahead', () => {
+  /** Draws the page with a fallback that counts how often it showed. */
+  async function draw(Lazy: React.ComponentType) {
+    const shown = jest.fn();
+    function Fallback() {
+      shown();
+      return null;
+    }
+    await render(
+      <PageLoadBoundary>
+        <Suspense fallback={<Fallback />}>
+          <Lazy />
+        </Suspense>
+      </PageLoadBoundary>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    return shown;
+  }
+
+  it('is drawn without its fallback ever showing, from the one load', async () => {
+    const { Lazy, load } = flakyPage([]);
+    await Lazy.preload();
+    const fallback = await draw(Lazy);
+    expect(screen.getByTestId('page')).toBeTruthy();
+    expect(fallback).not.toHaveBeenCalled();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('still on its way when drawn: the fallback shows, and the load is not made twice', async () => {
+    let arrive: (module: { default: typeof Page }) => void = () => undefined;
+    const load = jest.fn(() => new Promise<{ default: typeof Page }>((r) => (arrive = r)));
+    const Lazy = retryableLazy(load);
+    void Lazy.preload();
+    const fallback = await draw(Lazy);
+    expect(fallback).toHaveBeenCalled();
+    await act(async () => arrive({ default: Page }));
+    expect(screen.getByTestId('page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('whose load failed is loaded anew when drawn', async () => {
+    const { Lazy, load } = flakyPage([new Error('网络断开')]);
+    await expect(Lazy.preload()).rejects.toThrow('网络断开');
+    await draw(Lazy);
+    expect(screen.getByTestId('page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('isChunkLoadError', () => {
   const named = (name: string, message = 'x') => Object.assign(new Error(message), { name });
   it.each<[string, unknown, boolean]>([
