@@ -1,9 +1,8 @@
 import {
   Component,
-  createContext,
-  lazy,
-  useContext,
+  startTransition,
   useDeferredValue,
+  useEffect,
   useState,
   type ComponentType,
   type ErrorInfo,
@@ -25,64 +24,64 @@ export function isChunkLoadError(error: unknown): boolean {
   return /^Loading (module|chunk) .* failed/i.test(error.message);
 }
 
-// Counts the retries the person asked for: only those may load a failed script again.
-const RetryCount = createContext(0);
-
 /** A page loaded on first use that can also be loaded ahead, before it is drawn. */
 export type LoadablePage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
 /**
- * Like `lazy`, but a load that failed is tried again after a retry of the boundary around it
- * (React's lazy stays failed for good). Not before: a script that is gone would otherwise be
- * asked for again on every draw. A page whose script is in already, loaded ahead with `preload`,
- * is drawn without `lazy`: through it the first drawing would suspend, and React holds a page that
- * replaces a fallback back until 0.3 s after that fallback showed.
+ * A page whose script is loaded on first use. Not through `lazy`: its first drawing would suspend,
+ * and React holds what replaces a fallback back until 0.3 s after the fallback showed, so a page
+ * whose script came at once still opened late. Until the script is in, the page is left blank. A
+ * load that failed goes to the boundary around the page, and is tried again after a retry of that
+ * boundary. Not before: a script that is gone would otherwise be asked for again on every draw.
  */
 export function retryableLazy<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): LoadablePage<P> {
-  let failed = false;
-  let madeAt = 0;
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const start = () => {
     loading ??= load().then(
-      (module) => {
-        failed = false;
-        loaded = module.default;
-        return module;
-      },
+      (module) => (loaded = module.default),
       (error: unknown) => {
-        failed = true;
         loading = null;
         throw error;
       },
     );
     return loading;
   };
-  const make = () => lazy(start);
-  let Current = make();
   function RetryablePage(props: P) {
-    const retries = useContext(RetryCount);
-    // Chosen once per mount: going from the lazy one to the page itself would build it anew.
-    const [Loaded] = useState(() => loaded);
+    const [state, setState] = useState<{ Page: ComponentType<P> | null; error?: unknown }>(() => ({
+      Page: loaded,
+    }));
     // Opened as the stack changes, a page is drawn in one piece; drawn in a background render
     // right after, it is drawn in slices that leave the page free between them.
     const drawn = useDeferredValue(true, false);
-    if (Loaded) return drawn ? <Loaded {...props} /> : null;
-    if (failed && retries !== madeAt) {
-      failed = false;
-      madeAt = retries;
-      Current = make();
-    }
-    return <Current {...props} />;
+    const waiting = !state.Page && state.error === undefined;
+    useEffect(() => {
+      if (!waiting) return undefined;
+      let live = true;
+      start().then(
+        (Page) => {
+          if (live) startTransition(() => setState({ Page }));
+        },
+        (error: unknown) => {
+          if (live) setState({ Page: null, error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [waiting]);
+    if (state.error !== undefined) throw state.error;
+    const { Page } = state;
+    return Page && drawn ? <Page {...props} /> : null;
   }
   RetryablePage.preload = () => start().then(() => undefined);
   return RetryablePage;
 }
 
 type Props = { children: ReactNode };
-type State = { failed: boolean; checking: boolean; retries: number };
+type State = { failed: boolean; checking: boolean };
 
 /**
  * Around each page: a page whose script cannot be fetched (a new web build has replaced it)
@@ -90,7 +89,7 @@ type State = { failed: boolean; checking: boolean; retries: number };
  * with the back button, never a blank screen.
  */
 export class PageLoadBoundary extends Component<Props, State> {
-  override state: State = { failed: false, checking: false, retries: 0 };
+  override state: State = { failed: false, checking: false };
   private mounted = false;
 
   static getDerivedStateFromError(): Partial<State> {
@@ -114,12 +113,13 @@ export class PageLoadBoundary extends Component<Props, State> {
   }
 
   private retry = () =>
-    this.setState((s) => ({ failed: false, checking: false, retries: s.retries + 1 }));
+    // Drawn anew, the page's script is asked for again.
+    this.setState({ failed: false, checking: false });
 
   override render() {
-    const { failed, checking, retries } = this.state;
+    const { failed, checking } = this.state;
     if (!failed) {
-      return <RetryCount.Provider value={retries}>{this.props.children}</RetryCount.Provider>;
+      return this.props.children;
     }
     return (
       <View style={styles.page} testID="page-load-failed">

@@ -119,7 +119,7 @@ describe('PageLoadBoundary', () => {
   });
 });
 
-describe('a page loaded ahead', () => {
+describe('a page loaded on first use', () => {
   /** Draws the page with a fallback that counts how often it showed. */
   async function draw(Lazy: React.ComponentType) {
     const shown = jest.fn();
@@ -138,28 +138,32 @@ describe('a page loaded ahead', () => {
     return shown;
   }
 
-  it('is drawn without its fallback ever showing, from the one load', async () => {
+  // A suspended page is held back by React until 0.3 s after its fallback showed.
+  it.each([
+    ['loaded ahead', true],
+    ['loaded when drawn', false],
+  ])('%s: drawn from the one load, without ever suspending', async (_name, ahead) => {
     const { Lazy, load } = flakyPage([]);
-    await Lazy.preload();
+    if (ahead) await Lazy.preload();
     const fallback = await draw(Lazy);
     expect(screen.getByTestId('page')).toBeTruthy();
     expect(fallback).not.toHaveBeenCalled();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('still on its way when drawn: the fallback shows, and the load is not made twice', async () => {
+  it('still on its way when drawn: blank until it comes, and not loaded twice', async () => {
     let arrive: (module: { default: typeof Page }) => void = () => undefined;
     const load = jest.fn(() => new Promise<{ default: typeof Page }>((r) => (arrive = r)));
     const Lazy = retryableLazy(load);
     void Lazy.preload();
-    const fallback = await draw(Lazy);
-    expect(fallback).toHaveBeenCalled();
+    await draw(Lazy);
+    expect(screen.queryByTestId('page')).toBeNull();
     await act(async () => arrive({ default: Page }));
     expect(screen.getByTestId('page')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('whose load failed is loaded anew when drawn', async () => {
+  it('whose load ahead failed is loaded anew when drawn', async () => {
     const { Lazy, load } = flakyPage([new Error('网络断开')]);
     await expect(Lazy.preload()).rejects.toThrow('网络断开');
     await draw(Lazy);

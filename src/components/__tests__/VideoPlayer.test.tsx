@@ -10,9 +10,9 @@ jest.mock('../video/VideoPlayerView', () => {
   const { createElement, useEffect } = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  function Player(props: { videoUri: string }) {
-    useEffect(() => mockMounts(props.videoUri), [props.videoUri]);
-    return createElement(View, { testID: `player-${props.videoUri}` });
+  function Player(props: { url: string }) {
+    useEffect(() => mockMounts(props.url), [props.url]);
+    return createElement(View, { testID: `player-${props.url}` });
   }
   return { __esModule: true, default: Player };
 });
@@ -20,7 +20,7 @@ jest.mock('../video/VideoPlayerView', () => {
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 it('draws the player once its script is in, mounted once; a later player is drawn at once', async () => {
-  await render(<VideoPlayer videoUri="a.mp4" poster="a.jpg" inlineHeight={200} />);
+  await render(<VideoPlayer url="a.mp4" poster="a.jpg" inlineHeight={200} />);
   await flush();
   await flush();
   expect(screen.getByTestId('player-a.mp4')).toBeTruthy();
@@ -30,7 +30,7 @@ it('draws the player once its script is in, mounted once; a later player is draw
   await render(
     <>
       <Text>next</Text>
-      <VideoPlayer videoUri="b.mp4" poster="b.jpg" inlineHeight={200} />
+      <VideoPlayer url="b.mp4" poster="b.jpg" inlineHeight={200} />
     </>,
   );
   // No poster stage and no suspended first drawing: the player is there in the first render.
