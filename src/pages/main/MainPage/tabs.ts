@@ -1,10 +1,11 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
+import { retryableLazy } from '../../../components/PageLoadBoundary';
 import { images } from '../../../res/images';
 import HomePage from '../../home/HomePage';
 
-const MyPage = lazy(() => import('../../my/MyPage'));
+const MyPage = retryableLazy<TabPageProps>(() => import('../../my/MyPage'));
 
 /** What every tab page gets: whether its tab is the one on show. */
 export type TabPageProps = { focused: boolean };
@@ -18,7 +19,7 @@ export type MainTab = {
   needsLogin: boolean;
 };
 
-// The home tab is in the first script; the others may load on first show (wrap them in lazy()).
+// The home tab is in the first script; the others may load on first show (wrap them in retryableLazy()).
 export const MAIN_TABS: readonly MainTab[] = [
   {
     key: 'home',
@@ -33,7 +34,7 @@ export const MAIN_TABS: readonly MainTab[] = [
     title: '视频',
     icon: images.tab.video,
     activeIcon: images.tab.video_active,
-    page: lazy(() => import('../../video/VideoPage')),
+    page: retryableLazy<TabPageProps>(() => import('../../video/VideoPage')),
     needsLogin: false,
   },
   {
@@ -41,7 +42,7 @@ export const MAIN_TABS: readonly MainTab[] = [
     title: '发现',
     icon: images.tab.found,
     activeIcon: images.tab.found_active,
-    page: lazy(() => import('../../enterprise/EnterprisePage')),
+    page: retryableLazy<TabPageProps>(() => import('../../enterprise/EnterprisePage')),
     needsLogin: false,
   },
   {
