@@ -31,7 +31,7 @@ setPageSource(() => RouteHelper.navigation);
 
 export function routeNotification(event: PushNotification) {
   const target = notificationTarget(event);
-  if (target) RouteHelper.navigate(target.route, { item: target.item });
+  if (target) RouteHelper.open(target.route, { item: target.item });
 }
 
 /** What runs once the root view is on screen; no step waits for another. */

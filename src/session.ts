@@ -9,6 +9,6 @@ import { UserStore } from './store/UserStore';
 export function connectSession(): void {
   HttpClient.setIdentityProvider(() => UserStore.loginUser);
   HttpClient.setUnauthorizedHandler(() => {
-    RouteHelper.navigate('LoginPage');
+    RouteHelper.open('LoginPage');
   });
 }

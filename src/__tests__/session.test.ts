@@ -44,10 +44,10 @@ describe('the connected session', () => {
   });
 
   it('opens the login page on a 401', async () => {
-    const navigate = jest.spyOn(RouteHelper, 'navigate').mockReturnValue(true);
+    const open = jest.spyOn(RouteHelper, 'open').mockReturnValue(true);
     jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
     server.script(answer.json({ code: 401, msg: '登录已过期' }));
     void HttpClient.post(server.url(), {});
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('LoginPage'));
   });
 });

@@ -16,6 +16,22 @@ const INTERVAL = 500;
 // Pages already asked to close: a second goBack before they are gone must not close the next one.
 const closing = new Set<string>();
 
+/** Opens the page, or returns to one of that name on the stack with the params merged. */
+function go<R extends RouteName>(name: R, params: ParamsOf<R> | undefined): boolean {
+  const top = RouteHelper.navigation;
+  if (!top) return false;
+  RouteHelper.lastActionTime = Date.now();
+  const existing = [...RouteHelper.routeStack].reverse().find((entry) => entry.routeName === name);
+  if (existing && existing !== top) {
+    top.dispatch(StackActions.popTo(name, params as object | undefined, { merge: true }));
+  } else if (existing) {
+    top.dispatch(CommonActions.setParams({ ...(params as object | undefined) }));
+  } else {
+    top.dispatch(StackActions.push(name, params as object | undefined));
+  }
+  return true;
+}
+
 // Methods name the object rather than `this`, so `onPress={RouteHelper.goBack}` works.
 export const RouteHelper = {
   routeStack: [] as RouteHandle[],
@@ -36,24 +52,21 @@ export const RouteHelper = {
     closing.delete(key);
   },
 
-  /** Opens a page, or returns to one of that name already on the stack with the params merged. */
+  /**
+   * Opens a page, or returns to one of that name already on the stack with the params merged. A
+   * second one within 500 ms of the last is a double tap, and dropped.
+   */
   navigate<R extends RouteName>(name: R, params?: ParamsOf<R>): boolean {
-    const now = Date.now();
-    if (now - RouteHelper.lastActionTime <= RouteHelper.interval) return false;
-    const top = RouteHelper.navigation;
-    if (!top) return false;
-    RouteHelper.lastActionTime = now;
-    const existing = [...RouteHelper.routeStack]
-      .reverse()
-      .find((entry) => entry.routeName === name);
-    if (existing && existing !== top) {
-      top.dispatch(StackActions.popTo(name, params as object | undefined, { merge: true }));
-    } else if (existing) {
-      top.dispatch(CommonActions.setParams({ ...(params as object | undefined) }));
-    } else {
-      top.dispatch(StackActions.push(name, params as object | undefined));
-    }
-    return true;
+    if (Date.now() - RouteHelper.lastActionTime <= RouteHelper.interval) return false;
+    return go(name, params);
+  },
+
+  /**
+   * The same for a page the app opens by itself (a share link, a notification, the login page for
+   * a refused call): no tap made it, so none is dropped. A tap right after it still is.
+   */
+  open<R extends RouteName>(name: R, params?: ParamsOf<R>): boolean {
+    return go(name, params);
   },
 
   goBack() {

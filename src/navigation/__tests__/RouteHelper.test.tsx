@@ -78,6 +78,17 @@ describe('RouteHelper', () => {
     expect(names()).toEqual(['MainPage', 'NewsDetailPage', 'SearchPage']);
   });
 
+  it('opens a page the app opens by itself right after a tap; a tap right after that is dropped', async () => {
+    await mount();
+    await at(10_000, () => RouteHelper.navigate('SearchPage'));
+    // A share link that arrives while the tap's page is still opening.
+    await at(10_100, () => RouteHelper.open('NewsDetailPage', { item: { id: 1 } }));
+    expect(names()).toEqual(['MainPage', 'SearchPage', 'NewsDetailPage']);
+    await at(10_400, () => RouteHelper.navigate('LoginPage'));
+    expect(names()).toEqual(['MainPage', 'SearchPage', 'NewsDetailPage']);
+    expect(RouteHelper.open('NewsDetailPage', { item: { id: 2 } })).toBe(true);
+  });
+
   it('drops a navigate before any page exists', () => {
     expect(RouteHelper.navigate('LoginPage')).toBe(false);
     expect(RouteHelper.lastActionTime).toBe(0);

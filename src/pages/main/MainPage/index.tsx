@@ -31,7 +31,7 @@ export default function MainPage() {
   useEffect(() => {
     // A share link shows its item over the main page.
     return followShareLinks((shared) => {
-      if (!RouteHelper.navigate(shared.route, shared.params)) setBuilt([0]);
+      if (!RouteHelper.open(shared.route, shared.params)) setBuilt([0]);
     });
   }, []);
 

@@ -27,6 +27,7 @@ const METRICS = {
 let server: AppServer;
 let reset: jest.SpyInstance;
 let navigate: jest.SpyInstance;
+let open: jest.SpyInstance;
 let toast: jest.SpyInstance;
 let systemAlert: jest.SpyInstance;
 let hideSplash: jest.SpyInstance;
@@ -42,6 +43,7 @@ beforeEach(async () => {
   await UserStore.cleanLoginUser();
   reset = jest.spyOn(RouteHelper, 'reset').mockImplementation(() => undefined);
   navigate = jest.spyOn(RouteHelper, 'navigate').mockReturnValue(true);
+  open = jest.spyOn(RouteHelper, 'open').mockReturnValue(true);
   toast = jest.spyOn(Toast, 'show');
   systemAlert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   hideSplash = jest.spyOn(splash, 'hide');
@@ -133,7 +135,7 @@ describe('StartPage', () => {
   it('a stored token the server no longer takes opens the login page and stays there', async () => {
     await keyValue.save('loginUser', { token: 'expired', user: { id: 12 } });
     await start();
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('LoginPage'));
     // Past the client's own time limit: nothing left waiting puts the main page over the login.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
     try {
