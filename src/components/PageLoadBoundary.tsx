@@ -24,6 +24,37 @@ export function isChunkLoadError(error: unknown): boolean {
   return /^Loading (module|chunk) .* failed/i.test(error.message);
 }
 
+/**
+ * The component a script brings: `loaded` when it is in already, else null until `load` settles,
+ * then drawn as a transition. A failed load is thrown to the boundary around it, once per mount.
+ */
+export function useLoadedComponent<P>(
+  load: () => Promise<ComponentType<P>>,
+  loaded: ComponentType<P> | null,
+): ComponentType<P> | null {
+  const [state, setState] = useState<{ Loaded: ComponentType<P> | null; error?: unknown }>(() => ({
+    Loaded: loaded,
+  }));
+  const waiting = !state.Loaded && state.error === undefined;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let live = true;
+    load().then(
+      (Loaded) => {
+        if (live) startTransition(() => setState({ Loaded }));
+      },
+      (error: unknown) => {
+        if (live) setState({ Loaded: null, error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [waiting, load]);
+  if (state.error !== undefined) throw state.error;
+  return state.Loaded;
+}
+
 /** A page loaded on first use that can also be loaded ahead, before it is drawn. */
 export type LoadablePage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
@@ -50,30 +81,12 @@ export function retryableLazy<P extends object>(
     return loading;
   };
   function RetryablePage(props: P) {
-    const [state, setState] = useState<{ Page: ComponentType<P> | null; error?: unknown }>(() => ({
-      Page: loaded,
-    }));
+    const Page = useLoadedComponent(start, loaded);
     // Opened as the stack changes, a page is drawn in one piece; drawn in a background render
     // right after, it is drawn in slices that leave the page free between them.
     const drawn = useDeferredValue(true, false);
-    const waiting = !state.Page && state.error === undefined;
-    useEffect(() => {
-      if (!waiting) return undefined;
-      let live = true;
-      start().then(
-        (Page) => {
-          if (live) startTransition(() => setState({ Page }));
-        },
-        (error: unknown) => {
-          if (live) setState({ Page: null, error });
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [waiting]);
-    if (state.error !== undefined) throw state.error;
-    const { Page } = state;
+    // The page's own module component, the same one on every render once its script is in.
+    // eslint-disable-next-line react-hooks/static-components
     return Page && drawn ? <Page {...props} /> : null;
   }
   RetryablePage.preload = () => start().then(() => undefined);
