@@ -88,7 +88,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // A committed .only quietly skips every other test of the run.
+    // A committed .only quietly skips every other test of the run; a skipped, todo or fixme test
+    // is one that no longer runs. Neither is committed (npm test also counts them as failed).
     files: [
       '**/__tests__/**/*.{ts,tsx}',
       '**/*.test.{ts,tsx}',
@@ -101,6 +102,19 @@ module.exports = defineConfig([
         {
           selector: "CallExpression > MemberExpression.callee[property.name='only']",
           message: 'Remove .only: it skips every other test.',
+        },
+        {
+          selector: 'MemberExpression[property.name=/^(skip|todo|fixme)$/]',
+          message: 'A skipped or todo test proves nothing: mend it or remove it.',
+        },
+        {
+          selector: 'CallExpression > Identifier.callee[name=/^[xf](it|test|describe)$/]',
+          message: 'A skipped or focused test: mend it or remove it.',
+        },
+        {
+          selector:
+            'CallExpression[callee.name=/^(it|test|describe)$/] > ObjectExpression > Property[key.name=/^(skip|todo|only)$/]',
+          message: 'A skipped or todo test proves nothing: mend it or remove it.',
         },
       ],
     },

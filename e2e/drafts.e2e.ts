@@ -10,6 +10,9 @@ async function saveDraft(page: import('@playwright/test').Page) {
   await expect(page.getByTestId('news-add-page')).toHaveCount(0);
 }
 
+const dialogButton = (page: import('@playwright/test').Page, text: string) =>
+  page.locator('[data-testid^="dialog-button-"]', { hasText: text });
+
 test('a draft is saved, found in the drafts box, continued and published with one edit and no new upload; another is deleted', async ({
   page,
   errors,
@@ -65,5 +68,28 @@ test('a draft is saved, found in the drafts box, continued and published with on
   await expect(shown(page, `draft-${question.id}`)).toHaveCount(0);
   await expect(shown(page, 'my-draft-page').getByText('暂无内容')).toBeVisible();
   expect(itemsOf(phone).find((item) => item.id === question.id)?.delete_time).toBeTruthy();
+  expect(errors).toEqual([]);
+});
+
+test('leaving with changes: "存草稿" stores the draft and closes; "继续编辑" keeps the page and its text', async ({
+  page,
+  errors,
+}) => {
+  const phone = await loggedIn(page);
+  await openPublish(page, 4);
+  await shown(page, 'publish-title').fill('冒口尺寸怎么算？');
+  await shown(page, 'publish-body').fill('铸钢件，壁厚不均');
+
+  await page.getByTestId('nav-back').tap();
+  await expect(page.getByTestId('dialog-message')).toHaveText('内容尚未发布，是否保存为草稿？');
+  await dialogButton(page, '继续编辑').tap();
+  await expect(shown(page, 'publish-title')).toHaveValue('冒口尺寸怎么算？');
+  expect(itemsOf(phone)).toEqual([]);
+
+  await page.getByTestId('nav-back').tap();
+  await dialogButton(page, '存草稿').tap();
+  await expect(toast(page)).toHaveText('草稿保存成功');
+  await expect(page.getByTestId('news-add-page')).toHaveCount(0);
+  expect(itemsOf(phone).map((d) => [d.title, d.is_draft])).toEqual([['冒口尺寸怎么算？', 'Y']]);
   expect(errors).toEqual([]);
 });

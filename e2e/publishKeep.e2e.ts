@@ -33,6 +33,38 @@ test('an article typed in the editor with a picture and a list is published with
   expect(errors).toEqual([]);
 });
 
+test('a paste into the editor keeps its text and the allowed formatting, nothing else', async ({
+  page,
+  errors,
+}) => {
+  await loggedIn(page);
+  await openPublish(page, 1);
+  const editor = shown(page, 'rich-editor');
+  await editor.tap();
+  await editor.evaluate((el) => {
+    const data = new DataTransfer();
+    data.setData(
+      'text/html',
+      '<h1 style="color:red" class="x">标题</h1><p><b>加粗</b> <a href="https://evil.example/">链接</a></p>' +
+        '<img src="data:," onclick="window.__pasted = 1"><iframe src="about:blank"></iframe>',
+    );
+    data.setData('text/plain', '标题 加粗 链接');
+    el.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  });
+  await expect(editor).toContainText('链接');
+  const html = await editor.evaluate((el) => el.innerHTML);
+  expect(html).toContain('标题');
+  expect(html).toContain('<b>加粗</b>');
+  expect(html).toContain('<img src="data:,">');
+  expect(html).not.toMatch(/<h1|<a |<iframe|style=|class=|onclick|evil\.example/);
+  // Reading the pasted markup meets its handler, which the page's policy refuses to run.
+  expect(errors.filter((e) => !e.startsWith('Executing inline event handler violates'))).toEqual(
+    [],
+  );
+});
+
 test('the cover picker takes one picture at most', async ({ page, errors }) => {
   await loggedIn(page);
   await openPublish(page, 1);

@@ -1,7 +1,7 @@
 // npm run check:native: generates the Android and iOS projects as a release build would (`expo
 // prebuild`, no SDK needed) for a table of environments, each in its own temporary copy so the
 // repository stays clean, and checks what a store review reads: the permissions, their texts, which
-// hosts may be reached over http and which web domains open the app.
+// hosts may be reached over http, which web domains open the app and whether updates are signed.
 // Node modules only at top level: npm test imports this before anything is installed.
 import {
   cpSync,
@@ -57,7 +57,8 @@ const SECURE_STORE_BACKUP = {
 /**
  * The environments a build is made in. `cleartext`: the one host reachable over http, or none;
  * `links`: the web host (and path) whose share links open the app, or none; `push`: the push
- * environment the build is entitled to, or none.
+ * environment the build is entitled to, or none; `signed`: the build carries the update
+ * certificate (made for the check), so it takes signed updates only; without one, no updates.
  */
 export const CASES = [
   {
@@ -66,6 +67,7 @@ export const CASES = [
     cleartext: null,
     links: null,
     push: null,
+    signed: false,
   },
   {
     name: 'LAN server over http, http web address',
@@ -73,9 +75,10 @@ export const CASES = [
     cleartext: '192.168.1.20',
     links: null,
     push: null,
+    signed: false,
   },
   {
-    name: 'server over https, https web address, push key',
+    name: 'server over https, https web address, push key, update certificate',
     env: {
       ORVANTA_API_HOST: 'api.orvanta.example',
       ORVANTA_API_SCHEME: 'https',
@@ -87,6 +90,7 @@ export const CASES = [
     cleartext: null,
     links: { host: 'm.orvanta.example', path: '/' },
     push: 'production',
+    signed: true,
   },
   {
     name: 'server over http, https web address under a path',
@@ -97,6 +101,7 @@ export const CASES = [
     cleartext: 'news.orvanta.example',
     links: { host: 'orvanta.example', path: '/m/' },
     push: null,
+    signed: false,
   },
 ];
 
@@ -185,6 +190,23 @@ function permissionEntry(element) {
   return max ? `${name} maxSdkVersion=${max}` : name;
 }
 
+/**
+ * Updates run only where they are signed: with the certificate, enabled and carrying it; without
+ * one, off, so that an unsigned update is never taken.
+ */
+function updatesProblems({ enabled, certificate, expected }) {
+  const on = enabled === true || enabled === 'true';
+  if (expected.signed) {
+    if (!on) return ['updates are off, though the build has the update certificate'];
+    if (!String(certificate ?? '').includes('BEGIN CERTIFICATE')) {
+      return ['updates are on without the code signing certificate'];
+    }
+    return [];
+  }
+  if (on) return ['updates are on without a code signing certificate: unsigned code would run'];
+  return [];
+}
+
 /** The problems of the generated Android project for one case; none when it is releasable. */
 export function androidProblems(dir, expected, versions) {
   const problems = [];
@@ -258,6 +280,17 @@ export function androidProblems(dir, expected, versions) {
     problems.push(`app links are ${show(linkTargets)}; expected ${show(wantLinks)}`);
   }
 
+  const meta = Object.fromEntries(
+    childrenNamed(app, 'meta-data').map((m) => [m.attrs['android:name'], m.attrs['android:value']]),
+  );
+  problems.push(
+    ...updatesProblems({
+      enabled: meta['expo.modules.updates.ENABLED'],
+      certificate: meta['expo.modules.updates.CODE_SIGNING_CERTIFICATE'],
+      expected,
+    }),
+  );
+
   const gradle = read(dir, 'android/app/build.gradle') ?? '';
   const versionCode = /versionCode (\d+)/.exec(gradle)?.[1];
   const versionName = /versionName "([^"]*)"/.exec(gradle)?.[1];
@@ -309,6 +342,19 @@ export function iosProblems(dir, expected, versions) {
     );
   }
 
+  const expoPlist = read(dir, 'ios/orvanta/Supporting/Expo.plist');
+  if (!expoPlist) problems.push('ios/orvanta/Supporting/Expo.plist was not generated');
+  else {
+    const updates = parsePlist(expoPlist);
+    problems.push(
+      ...updatesProblems({
+        enabled: updates.EXUpdatesEnabled,
+        certificate: updates.EXUpdatesCodeSigningCertificate,
+        expected,
+      }),
+    );
+  }
+
   const entitlementsSource = read(dir, 'ios/orvanta/orvanta.entitlements');
   const entitlements = entitlementsSource ? parsePlist(entitlementsSource) : {};
   const associated = entitlements['com.apple.developer.associated-domains'] ?? [];
@@ -330,11 +376,16 @@ export function iosProblems(dir, expected, versions) {
 // What prebuild reads: the config, our plugins and the pictures it names.
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/res/images'];
 
-function stage(base, name) {
+function stage(base, name, certificate) {
   const dir = join(base, name);
   mkdirSync(dir, { recursive: true });
   for (const rel of PROJECT_FILES) {
     if (existsSync(join(root, rel))) cpSync(join(root, rel), join(dir, rel), { recursive: true });
+  }
+  // The certificate where the build looks by default; the developer's own .updates is never read.
+  if (certificate) {
+    mkdirSync(join(dir, '.updates', 'certificate'), { recursive: true });
+    cpSync(certificate, join(dir, '.updates', 'certificate', 'certificate.pem'));
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
@@ -355,6 +406,20 @@ function appVersions() {
   return { version: pkg.version, build: pkg.config?.buildNumber };
 }
 
+/** A throwaway update certificate for the signed cases. */
+async function makeCertificate(base) {
+  const out = join(base, 'update-keys');
+  const code = await runAsync(
+    process.execPath,
+    [join(root, 'scripts', 'update-keys.mjs'), '--out', out],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (code !== 0) throw new Error('the update certificate could not be made');
+  return join(out, 'certificate', 'certificate.pem');
+}
+
 async function prebuild(dir, env) {
   const log = [];
   const code = await runAsync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
@@ -371,10 +436,11 @@ export async function checkNative({ cases = CASES } = {}) {
   const base = mkdtempSync(join(tmpdir(), 'orvanta-prebuild-'));
   const versions = appVersions();
   try {
+    const certificate = cases.some((c) => c.signed) ? await makeCertificate(base) : null;
     const results = await Promise.all(
       cases.map(async (c, i) => {
         try {
-          const dir = stage(base, `case-${i}`);
+          const dir = stage(base, `case-${i}`, c.signed ? certificate : null);
           const { code, log } = await prebuild(dir, c.env);
           if (code !== 0) return { name: c.name, problems: [`expo prebuild failed:\n${log}`] };
           const problems = [

@@ -14,6 +14,19 @@ function countSpecs(suites = []) {
   return n;
 }
 
+/** The journeys a report has as skipped (`test.skip`, `test.fixme`), by file and title. */
+function skippedSpecs(suites = [], path = []) {
+  return suites.flatMap((suite) => {
+    const here = suite.title ? [...path, suite.title] : path;
+    return [
+      ...(suite.specs ?? [])
+        .filter((spec) => (spec.tests ?? []).some((t) => t.status === 'skipped'))
+        .map((spec) => [...here, spec.title].join(' › ')),
+      ...skippedSpecs(suite.suites, here),
+    ];
+  });
+}
+
 function readReport(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -31,7 +44,7 @@ function playwright(args, env) {
 /**
  * Runs the journeys and counts them. A run is failed, not passed, when Playwright exits non-zero,
  * reports an error outside a test (a journey file that throws while loading), or runs fewer
- * journeys than it found.
+ * journeys than it found. A skipped journey counts as failed; `skipped` names each.
  */
 export async function runE2E(extraArgs = []) {
   const chromium = findChromium();
@@ -39,13 +52,13 @@ export async function runE2E(extraArgs = []) {
     console.error(
       'No Chromium found for the browser journeys. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
     );
-    return { passed: 0, failed: 1 };
+    return { passed: 0, failed: 1, skipped: [] };
   }
   try {
     await buildWeb();
   } catch (error) {
     console.error(`The web app did not build: ${String(error)}`);
-    return { passed: 0, failed: 1 };
+    return { passed: 0, failed: 1, skipped: [] };
   }
   const listFile = join(root, '.jest-results', 'e2e-list.json');
   const report = join(root, '.jest-results', 'e2e.json');
@@ -64,7 +77,7 @@ export async function runE2E(extraArgs = []) {
   if (listCode !== 0 || listErrors > 0) {
     for (const error of listed?.errors ?? []) console.error(error.message ?? String(error));
     console.error(`The journeys could not be listed (exit ${listCode}).`);
-    return { passed: 0, failed: 1 };
+    return { passed: 0, failed: 1, skipped: [] };
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
@@ -101,10 +114,11 @@ export async function runE2E(extraArgs = []) {
   rmSync(dataDir, { recursive: true, force: true });
 
   const result = readReport(report);
-  if (!result) return { passed: 0, failed: 1 };
+  if (!result) return { passed: 0, failed: 1, skipped: [] };
   const { expected, unexpected, flaky, skipped } = result.stats;
   const ran = expected + unexpected + flaky + skipped;
-  let failed = unexpected;
+  const skippedNames = skippedSpecs(result.suites);
+  let failed = unexpected + skipped;
   const problems = [];
   if (result.errors?.length) problems.push(`${result.errors.length} error(s) outside the journeys`);
   if (ran < found) problems.push(`${ran} of ${found} journeys ran`);
@@ -114,7 +128,8 @@ export async function runE2E(extraArgs = []) {
     console.error(`Browser journeys failed: ${problems.join('; ')}.`);
     failed += 1;
   }
-  return { passed: expected + flaky, failed };
+  for (const name of skippedNames) console.error(`Skipped (counted as failed): ${name}`);
+  return { passed: expected + flaky, failed, skipped: skippedNames };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -125,3 +125,17 @@ export async function waitFor(url, child, ms = 30000) {
   }
   throw new Error(`the server did not answer at ${url}`);
 }
+
+/** The tests of a Jest JSON report that were skipped or left as todo, by full name. */
+export function jestNotRun(report) {
+  return (report.testResults ?? []).flatMap((file) =>
+    (file.assertionResults ?? [])
+      .filter((t) => ['pending', 'skipped', 'todo', 'disabled'].includes(t.status))
+      .map((t) => `${relative(root, file.name)} › ${t.fullName}`),
+  );
+}
+
+/** The tests of a TAP report (Node's test runner) marked SKIP or TODO, by name. */
+export function tapNotRun(text) {
+  return [...text.matchAll(/^\s*(?:not )?ok \d+ - (.*?) # (?:SKIP|TODO)\b/gim)].map((m) => m[1]);
+}

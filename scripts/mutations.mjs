@@ -76,6 +76,62 @@ const FAULTS = [
     to: '    if (row.tries + 1 >= SMS_MAX_TRIES) closeCode.run(t, row.id);',
     run: serverTest('server/test/account.test.ts'),
   },
+  {
+    name: 'leaving the app while the restore offer is open clears the kept input',
+    file: 'src/pages/publish/NewsAddPage/useUnsentInput.ts',
+    from: 'if (!storeKey || !ready.current || cleared.current) return Promise.resolve();',
+    to: 'if (!storeKey || cleared.current) return Promise.resolve();',
+    run: jest('src/pages/publish/NewsAddPage/__tests__/useUnsentInput.test.tsx'),
+  },
+  {
+    name: 'the leave dialog\'s "存草稿" discards the input and leaves',
+    file: 'src/pages/publish/NewsAddPage/useLeaveGuard.ts',
+    from: '                latest.current.onSaveDraft();',
+    to: '                released.current = true;\n                latest.current.onDiscard();\n                navigation.dispatch(action);',
+    run: ['node', 'scripts/e2e.mjs', 'drafts.e2e.ts'],
+  },
+  {
+    name: 'a phone build without the update certificate takes unsigned updates',
+    file: 'app.config.ts',
+    from: '    enabled: signed,',
+    to: '    enabled: true,',
+    run: ['node', 'scripts/check-native.mjs'],
+  },
+  {
+    name: 'a resume while the video is finished does not wait for its stored reply',
+    file: 'server/src/resumable.ts',
+    from: '    await finishing.get(r.id);\n',
+    to: '',
+    run: serverTest('server/test/resumable.test.ts'),
+  },
+  {
+    name: 'page 1 of my favourites prunes the offline copies of later pages',
+    file: 'src/pages/my/MyCollectPage/index.tsx',
+    from: 'if (page === 1 && rows.length < COLLECT_PAGE_SIZE) {',
+    to: 'if (page === 1) {',
+    run: jest('src/pages/my/MyCollectPage/__tests__/MyCollectPage.test.tsx'),
+  },
+  {
+    name: 'a login lasts 365 days instead of 30',
+    file: 'server/src/auth.ts',
+    from: 'export const SESSION_MAX_MS = 30 * 24 * 3600 * 1000;',
+    to: 'export const SESSION_MAX_MS = 365 * 24 * 3600 * 1000;',
+    run: serverTest('server/test/account.test.ts'),
+  },
+  {
+    name: 'the launch advert is waited for 10 s instead of 3',
+    file: 'src/pages/start/StartPage/launch.tsx',
+    from: 'export const ADVERT_WAIT_MS = 3000;',
+    to: 'export const ADVERT_WAIT_MS = 10000;',
+    run: jest('src/pages/start/StartPage/__tests__/StartPage.test.tsx'),
+  },
+  {
+    name: 'a paste goes into the editor without being cleaned',
+    file: 'src/components/richEditor/EditorDocument.tsx',
+    from: "document.execCommand('insertHTML', false, clean(html));",
+    to: "document.execCommand('insertHTML', false, html);",
+    run: ['node', 'scripts/e2e.mjs', 'publishKeep.e2e.ts'],
+  },
 ];
 
 function sourceFiles() {

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 
 import { checkNative } from './check-native.mjs';
 import { runE2E } from './e2e.mjs';
-import { ensureDeps, root, runAsync } from './lib.mjs';
+import { ensureDeps, jestNotRun, root, runAsync, tapNotRun } from './lib.mjs';
 
 // A summary left by an earlier run must never stand for this one.
 rmSync(join(root, '.test-summary'), { force: true });
@@ -30,6 +30,13 @@ const totals = { passed: 0, failed: 0 };
 const failedSteps = [];
 // The last lines of a failed step's own output, repeated at the end where a CI log's tail shows them.
 const failureTails = [];
+// A skipped or todo test proves nothing and hides that it does: each counts as a failure, by name.
+const notRun = [];
+
+function countNotRun(step, names) {
+  for (const name of names) notRun.push(`${step}: ${name}`);
+  return names.length;
+}
 
 function count(step, passed, failed) {
   totals.passed += passed;
@@ -83,13 +90,14 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
   const out = join(results, 'jest.json');
   const code = await runAsync('npx', ['jest', '--json', `--outputFile=${out}`]);
   const report = existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : null;
-  if (report)
+  if (report) {
+    const skipped = countNotRun('unit and component tests', jestNotRun(report));
     count(
       'unit and component tests',
       report.numPassedTests,
-      report.numFailedTests + (code && !report.numFailedTests ? 1 : 0),
+      report.numFailedTests + (code && !report.numFailedTests ? 1 : 0) + skipped,
     );
-  else count('unit and component tests', 0, 1);
+  } else count('unit and component tests', 0, 1);
 }
 
 {
@@ -112,18 +120,24 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
   const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
-  count('server tests', pass, fail + (code !== 0 && fail === 0 ? 1 : 0));
+  const skipped = countNotRun('server tests', tapNotRun(text));
+  count('server tests', pass, fail + (code !== 0 && fail === 0 ? 1 : 0) + skipped);
 }
 
 {
   console.log('\n── browser journeys');
-  const { passed, failed } = await runE2E();
+  const { passed, failed, skipped } = await runE2E();
+  countNotRun('browser journeys', skipped);
   count('browser journeys', passed, failed);
 }
 
 const line = `${totals.passed} passed, ${totals.failed} failed`;
 writeFileSync(join(root, '.test-summary'), line + '\n');
 for (const tail of failureTails) console.log(`\n${tail}`);
+if (notRun.length) {
+  console.log(`\nSkipped or todo, counted as failed (${notRun.length}):`);
+  for (const name of notRun) console.log(`  ${name}`);
+}
 if (failedSteps.length) console.log(`Failing: ${failedSteps.join(', ')}`);
 console.log(line);
 process.exit(totals.failed > 0 ? 1 : 0);

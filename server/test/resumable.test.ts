@@ -151,6 +151,40 @@ describe('resumable video upload', () => {
     assert.deepEqual((await t.call('GET', loc)).body, last.body);
   });
 
+  it('a client whose last reply was lost while the video is finished gets that reply, not a failure', async () => {
+    const t = tus(s, token);
+    const loc = (await t.create(MP4.length)).location!;
+    const state = () =>
+      (
+        s.db.prepare('SELECT state FROM resumable_uploads WHERE id = ?').get(idOf(loc)) as {
+          state: string;
+        }
+      ).state;
+    // The whole body goes out; the connection dies while the server makes the cover.
+    const req = http.request(s.base + loc, {
+      method: 'PATCH',
+      headers: {
+        'Tus-Resumable': '1.0.0',
+        Authorization: `Bearer ${token}`,
+        'Upload-Offset': '0',
+        'Content-Type': 'application/offset+octet-stream',
+        'Content-Length': String(MP4.length),
+      },
+    });
+    req.on('error', () => undefined);
+    req.end(MP4);
+    await waitFor(async () => state() === 'finishing', 10_000);
+    req.destroy();
+
+    // The resume asks where it stands, then for the stored reply, both while finishing runs.
+    const [where, stored] = await Promise.all([t.offset(loc), t.call('GET', loc)]);
+    assert.deepEqual(where, { status: 200, offset: MP4.length });
+    assert.equal(stored.status, 200);
+    assert.equal(stored.body.code, 0);
+    assert.match(stored.body.data[0].videoUrl, /^upload\/\d{6}\/[0-9a-f]{32}\.mp4$/);
+    assert.equal(state(), 'done');
+  });
+
   it('refuses a declared length over 300 MB before any byte', async () => {
     const before = tusFiles(s).length;
     const r = await tus(s, token).create(300 * 1024 * 1024 + 1);
