@@ -1,4 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
+import { Platform } from 'react-native';
 
 import type { ShareResult, WebpageShare, WechatService } from './wechat.types';
 
@@ -7,6 +8,9 @@ type Bridge = typeof import('expo-native-wechat');
 type Answer = { success?: boolean; message?: string } | boolean | null | undefined;
 
 const SHARE_FAILED = '分享失败，请稍后再试';
+// The bridge's Android side registers its answer receiver with a call Android 8 (API 26) added;
+// on older versions registering would end the app, so WeChat counts as missing there.
+const ANDROID_MIN_API = 26;
 
 /**
  * The bridge's script needs its native module the moment it loads, so it is loaded only where
@@ -34,6 +38,7 @@ export const wechat = {
   /** Once per run; a failed registration may be tried again. */
   async registerApp(appId: string, universalLink: string) {
     if (!appId) return false;
+    if (Platform.OS === 'android' && Number(Platform.Version) < ANDROID_MIN_API) return false;
     registered ??= (async () => {
       const sdk = await bridge();
       if (!sdk) return false;

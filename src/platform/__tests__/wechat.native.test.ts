@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type { WebpageShare } from '../wechat.types';
 
 // The WeChat bridge as a phone build links it: each call recorded, each answer as its native
@@ -44,9 +46,13 @@ function start(): (typeof import('../wechat.native'))['wechat'] {
   return loaded.wechat;
 }
 
+let androidVersion = 34;
 beforeEach(() => {
   Object.assign(mockDevice, { nativeModule: true, scriptLoaded: false, calls: [], answers: {} });
+  androidVersion = 34;
+  Object.defineProperty(Platform, 'Version', { get: () => androidVersion, configurable: true });
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('WeChat bridge', () => {
   it('registers once with the app id and the universal link, then shares the web page', async () => {
@@ -74,6 +80,14 @@ describe('WeChat bridge', () => {
     ],
     ['no app id', () => undefined, ''],
     [
+      'Android 7, where the bridge cannot register',
+      () => {
+        jest.replaceProperty(Platform, 'OS', 'android');
+        androidVersion = 25;
+      },
+      'wx0123456789abcdef',
+    ],
+    [
       'a refused registration',
       () => void (mockDevice.answers.registerApp = { success: false }),
       'wx0123456789abcdef',
@@ -89,6 +103,10 @@ describe('WeChat bridge', () => {
     await wechat.registerApp(appId, 'https://m.orvanta.example');
     expect(await wechat.shareWebpage(share)).toEqual({ ok: false, reason: 'unavailable' });
     expect(mockDevice.calls.some((c) => c.startsWith('shareWebpage'))).toBe(false);
+    // Where registering cannot work, the bridge is not even asked.
+    if (!appId || !mockDevice.nativeModule || androidVersion < 26) {
+      expect(mockDevice.calls).toEqual([]);
+    }
     if (!mockDevice.nativeModule) expect(mockDevice.scriptLoaded).toBe(false);
   });
 
