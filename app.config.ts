@@ -13,6 +13,7 @@ const updateKeyAndroid = env('ORVANTA_UPDATE_KEY_ANDROID');
 const updateKeyIos = env('ORVANTA_UPDATE_KEY_IOS');
 const webUrl = env('ORVANTA_WEB_URL');
 const pushAppKey = env('ORVANTA_PUSH_APP_KEY');
+const wechatApp = env('ORVANTA_WECHAT_APP');
 
 // What the system asks the user, with why the app needs it.
 const CAMERA_TEXT =
@@ -108,14 +109,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       buildNumber: String(identity.buildNumber),
       supportsTablet: false,
       ...(links ? { associatedDomains: [`applinks:${links.host}`] } : {}),
-      ...(pushAppKey ? { entitlements: { 'aps-environment': apsEnvironment() } } : {}),
     },
     android: {
       package: identity.appId,
       versionCode: identity.buildNumber,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_COLOR },
       // The storage and media permissions come from the album's plugin below.
-      permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'],
+      // Notifications come with the push plugin, only in a build that has a push app key.
+      permissions: ['CAMERA', 'RECORD_AUDIO'],
       blockedPermissions: UNUSED_ANDROID_PERMISSIONS,
       intentFilters: links
         ? [
@@ -135,7 +136,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       favicon: './src/res/images/common/about_logo@3x.png',
     },
     plugins: [
-      './plugins/withoutLegacyStorage',
       // The login is kept out of device backups; no biometrics are used.
       ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
       [
@@ -175,13 +175,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       'expo-video',
       ['./plugins/withCleartextHost', { host: apiHost, scheme: apiScheme }],
       ['./plugins/withUpdateChannel', { android: updateKeyAndroid, ios: updateKeyIos }],
+      ['./plugins/withPush', { appKey: pushAppKey, apsEnvironment: apsEnvironment() }],
+      ['./plugins/withWechat', { appId: wechatApp, universalLink: webUrl }],
     ],
     extra: {
       apiHost,
       apiScheme,
       apiPort,
       webUrl,
-      wechatApp: env('ORVANTA_WECHAT_APP'),
+      wechatApp,
       updateKeyAndroid,
       updateKeyIos,
       pushAppKey,

@@ -1,7 +1,8 @@
 // npm run check:native: generates the Android and iOS projects as a release build would (`expo
 // prebuild`, no SDK needed) for a table of environments, each in its own temporary copy so the
 // repository stays clean, and checks what a store review reads: the permissions, their texts, which
-// hosts may be reached over http, which web domains open the app and whether updates are signed.
+// hosts may be reached over http and which web domains open the app; that the push service and
+// WeChat are wired in exactly when their settings are given; and whether updates are signed.
 // Node modules only at top level: npm test imports this before anything is installed.
 import {
   cpSync,
@@ -21,11 +22,10 @@ import { root, runAsync } from './lib.mjs';
 
 const ANDROID_PERMISSION = 'android.permission.';
 
-/** What the app uses: the camera, recording sound with a video, the album it reads, notifications. */
+/** What the app uses: the camera, recording sound with a video, the album it reads. */
 const ANDROID_PERMISSIONS = [
   'CAMERA',
   'INTERNET',
-  'POST_NOTIFICATIONS',
   // Android 12 and older read and save pictures through the storage permissions.
   'READ_EXTERNAL_STORAGE maxSdkVersion=32',
   'READ_MEDIA_IMAGES',
@@ -37,6 +37,20 @@ const ANDROID_PERMISSIONS = [
 
 /** Added by the template or a library and never used: removed from the merged manifest too. */
 const ANDROID_REMOVED = ['SYSTEM_ALERT_WINDOW', 'READ_MEDIA_AUDIO', 'VIBRATE'];
+
+/** A build with push: notifications, and none of what the push bridge asks for beyond them. */
+const PUSH_PERMISSIONS = ['POST_NOTIFICATIONS'];
+const PUSH_REMOVED = [
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+  'READ_PHONE_STATE',
+  'GET_TASKS',
+];
+const PUSH_BRIDGES = ['jpush-react-native', 'jcore-react-native'];
+
+const WECHAT_PACKAGE = 'com.tencent.mm';
+const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
 
 const IOS_USAGE_TEXTS = {
   NSCameraUsageDescription:
@@ -57,8 +71,9 @@ const SECURE_STORE_BACKUP = {
 /**
  * The environments a build is made in. `cleartext`: the one host reachable over http, or none;
  * `links`: the web host (and path) whose share links open the app, or none; `push`: the push
- * environment the build is entitled to, or none; `signed`: the build carries the update
- * certificate (made for the check), so it takes signed updates only; without one, no updates.
+ * environment the build is entitled to, or none (then the push bridges are not linked either);
+ * `wechat`: the WeChat app id, or none; `signed`: the build carries the update certificate (made
+ * for the check), so it takes signed updates only; without one, no updates.
  */
 export const CASES = [
   {
@@ -68,6 +83,7 @@ export const CASES = [
     links: null,
     push: null,
     signed: false,
+    wechat: null,
   },
   {
     name: 'LAN server over http, http web address',
@@ -76,21 +92,24 @@ export const CASES = [
     links: null,
     push: null,
     signed: false,
+    wechat: null,
   },
   {
-    name: 'server over https, https web address, push key, update certificate',
+    name: 'server over https, https web address, push key, WeChat app id, update certificate',
     env: {
       ORVANTA_API_HOST: 'api.orvanta.example',
       ORVANTA_API_SCHEME: 'https',
       ORVANTA_API_PORT: '443',
       ORVANTA_WEB_URL: 'https://m.orvanta.example',
       ORVANTA_PUSH_APP_KEY: 'push-app-key',
+      ORVANTA_WECHAT_APP: 'wx0123456789abcdef',
       EAS_BUILD_PROFILE: 'production',
     },
     cleartext: null,
     links: { host: 'm.orvanta.example', path: '/' },
     push: 'production',
     signed: true,
+    wechat: 'wx0123456789abcdef',
   },
   {
     name: 'server over http, https web address under a path',
@@ -101,6 +120,20 @@ export const CASES = [
     cleartext: 'news.orvanta.example',
     links: { host: 'orvanta.example', path: '/m/' },
     push: null,
+    signed: false,
+    wechat: null,
+  },
+  {
+    name: 'development build with push key and WeChat app id, http web address',
+    env: {
+      ORVANTA_API_HOST: '192.168.1.20',
+      ORVANTA_PUSH_APP_KEY: 'dev-push-key',
+      ORVANTA_WECHAT_APP: 'wxfedcba9876543210',
+    },
+    cleartext: '192.168.1.20',
+    links: null,
+    push: 'development',
+    wechat: 'wxfedcba9876543210',
     signed: false,
   },
 ];
@@ -218,16 +251,20 @@ export function androidProblems(dir, expected, versions) {
   const removed = uses
     .filter((u) => u.attrs['tools:node'] === 'remove')
     .map((u) => u.attrs['android:name'].replace(ANDROID_PERMISSION, ''));
-  if (!sameSet(kept, ANDROID_PERMISSIONS)) {
-    problems.push(`permissions are ${show(kept)}; expected ${show(ANDROID_PERMISSIONS)}`);
+  const wantPermissions = [...ANDROID_PERMISSIONS, ...(expected.push ? PUSH_PERMISSIONS : [])];
+  if (!sameSet(kept, wantPermissions)) {
+    problems.push(`permissions are ${show(kept)}; expected ${show(wantPermissions)}`);
   }
-  const notRemoved = ANDROID_REMOVED.filter((p) => !removed.includes(p));
+  const wantRemoved = [...ANDROID_REMOVED, ...(expected.push ? PUSH_REMOVED : [])];
+  const notRemoved = wantRemoved.filter((p) => !removed.includes(p));
   if (notRemoved.length) problems.push(`not removed from the merged manifest: ${show(notRemoved)}`);
 
   const app = childrenNamed(manifest, 'application')[0];
   const attrs = app?.attrs ?? {};
-  if (attrs['android:requestLegacyExternalStorage'] === 'true') {
-    problems.push('asks for legacy external storage');
+  // Android 10 reads the album's file paths only in the legacy storage mode; later versions
+  // ignore the flag.
+  if (attrs['android:requestLegacyExternalStorage'] !== 'true') {
+    problems.push('does not keep legacy external storage for Android 10');
   }
   if (attrs['android:usesCleartextTraffic'] === 'true')
     problems.push('allows cleartext to every host');
@@ -292,6 +329,11 @@ export function androidProblems(dir, expected, versions) {
   );
 
   const gradle = read(dir, 'android/app/build.gradle') ?? '';
+  problems.push(
+    ...androidPushProblems(gradle, expected),
+    ...androidWechatProblems(dir, app, manifest, expected),
+  );
+  problems.push(...androidThemeProblems(dir));
   const versionCode = /versionCode (\d+)/.exec(gradle)?.[1];
   const versionName = /versionName "([^"]*)"/.exec(gradle)?.[1];
   if (versionCode !== String(versions.build) || versionName !== versions.version) {
@@ -303,6 +345,48 @@ export function androidProblems(dir, expected, versions) {
     problems.push('no adaptive launcher icon');
   }
   return problems;
+}
+
+function androidPushProblems(gradle, expected) {
+  const problems = [];
+  const key = /JPUSH_APPKEY:\s*"([^"]*)"/.exec(gradle)?.[1] ?? null;
+  const want = expected.push ? expected.env.ORVANTA_PUSH_APP_KEY : null;
+  if (key !== want)
+    problems.push(`push app key placeholder is ${key ?? 'unset'}; expected ${want ?? 'unset'}`);
+  if (expected.push && !/JPUSH_CHANNEL:\s*"[^"]+"/.test(gradle))
+    problems.push('no push channel placeholder');
+  return problems;
+}
+
+function androidWechatProblems(dir, app, manifest, expected) {
+  const problems = [];
+  const pkg = expected.appId;
+  const queried = childrenNamed(manifest, 'queries')
+    .flatMap((q) => childrenNamed(q, 'package'))
+    .some((p) => p.attrs['android:name'] === WECHAT_PACKAGE);
+  const entry = childrenNamed(app, 'activity').find(
+    (a) => a.attrs['android:name'] === '.wxapi.WXEntryActivity',
+  );
+  const source = read(
+    dir,
+    `android/app/src/main/java/${pkg.split('.').join('/')}/wxapi/WXEntryActivity.java`,
+  );
+  if (expected.wechat) {
+    if (!queried) problems.push(`${WECHAT_PACKAGE} is not among the queried packages`);
+    if (entry?.attrs['android:exported'] !== 'true') problems.push('no exported WXEntryActivity');
+    if (!source?.includes(`package ${pkg}.wxapi;`))
+      problems.push('WXEntryActivity.java was not generated');
+  } else if (queried || entry || source) {
+    problems.push('WeChat entries without a WeChat app id');
+  }
+  return problems;
+}
+
+/** The app is light: the system's dark mode must not reach its dialogs. */
+function androidThemeProblems(dir) {
+  const strings = read(dir, 'android/app/src/main/res/values/strings.xml') ?? '';
+  const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1];
+  return style === 'light' ? [] : [`system UI style is ${style ?? 'unset'}; expected light`];
 }
 
 /** The problems of the generated iOS project for one case. */
@@ -363,9 +447,30 @@ export function iosProblems(dir, expected, versions) {
     problems.push(`associated domains ${show(associated)}; expected ${show(wantAssociated)}`);
   }
   const aps = entitlements['aps-environment'];
-  if (expected.push ? aps !== 'production' : aps !== undefined) {
+  if (aps !== (expected.push ?? undefined)) {
+    problems.push(`aps-environment is ${aps ?? 'unset'}; expected ${expected.push ?? 'unset'}`);
+  }
+  const remote = (info.UIBackgroundModes ?? []).includes('remote-notification');
+  if (remote !== !!expected.push) {
+    problems.push(`remote-notification background mode ${remote ? 'set' : 'unset'}`);
+  }
+
+  const schemes = info.LSApplicationQueriesSchemes ?? [];
+  const urlSchemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
+  if (expected.wechat) {
+    const missing = WECHAT_QUERY_SCHEMES.filter((s) => !schemes.includes(s));
+    if (missing.length) problems.push(`WeChat query schemes missing: ${show(missing)}`);
+    if (!urlSchemes.includes(expected.wechat))
+      problems.push('the WeChat app id is not a URL scheme');
+  } else if (
+    schemes.some((s) => WECHAT_QUERY_SCHEMES.includes(s)) ||
+    urlSchemes.some((s) => /^wx/.test(s))
+  ) {
+    problems.push('WeChat entries without a WeChat app id');
+  }
+  if (info.UIUserInterfaceStyle !== 'Light') {
     problems.push(
-      `aps-environment is ${aps ?? 'unset'}; expected ${expected.push ? 'production' : 'unset'}`,
+      `UIUserInterfaceStyle is ${info.UIUserInterfaceStyle ?? 'unset'}; expected Light`,
     );
   }
   return problems;
@@ -374,7 +479,14 @@ export function iosProblems(dir, expected, versions) {
 // ---- generating the projects ----
 
 // What prebuild reads: the config, our plugins and the pictures it names.
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/res/images'];
+const PROJECT_FILES = [
+  'app.config.ts',
+  'package.json',
+  'react-native.config.js',
+  'plugins',
+  'assets',
+  'src/res/images',
+];
 
 function stage(base, name, certificate) {
   const dir = join(base, name);
@@ -420,6 +532,32 @@ async function makeCertificate(base) {
   return join(out, 'certificate', 'certificate.pem');
 }
 
+/** The native libraries the Android build links, as autolinking reads them for the case. */
+async function linkedAndroidLibraries(dir, env) {
+  const out = [];
+  const code = await runAsync(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    {
+      cwd: dir,
+      env: caseEnv(env),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      onOutput: (c) => out.push(c),
+    },
+  );
+  if (code !== 0) throw new Error('autolinking could not be read');
+  const text = Buffer.concat(out).toString('utf8');
+  return Object.keys(JSON.parse(text.slice(text.indexOf('{'))).dependencies ?? {});
+}
+
+export function linkingProblems(linked, expected) {
+  const present = PUSH_BRIDGES.filter((b) => linked.includes(b));
+  const want = expected.push ? PUSH_BRIDGES : [];
+  return sameSet(present, want)
+    ? []
+    : [`push bridges linked: ${show(present)}; expected ${show(want)}`];
+}
+
 async function prebuild(dir, env) {
   const log = [];
   const code = await runAsync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
@@ -435,6 +573,7 @@ async function prebuild(dir, env) {
 export async function checkNative({ cases = CASES } = {}) {
   const base = mkdtempSync(join(tmpdir(), 'orvanta-prebuild-'));
   const versions = appVersions();
+  const appId = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).config.appId;
   try {
     const certificate = cases.some((c) => c.signed) ? await makeCertificate(base) : null;
     const results = await Promise.all(
@@ -443,9 +582,13 @@ export async function checkNative({ cases = CASES } = {}) {
           const dir = stage(base, `case-${i}`, c.signed ? certificate : null);
           const { code, log } = await prebuild(dir, c.env);
           if (code !== 0) return { name: c.name, problems: [`expo prebuild failed:\n${log}`] };
+          const expected = { ...c, appId };
           const problems = [
-            ...androidProblems(dir, c, versions).map((p) => `android: ${p}`),
-            ...iosProblems(dir, c, versions).map((p) => `ios: ${p}`),
+            ...androidProblems(dir, expected, versions).map((p) => `android: ${p}`),
+            ...linkingProblems(await linkedAndroidLibraries(dir, c.env), c).map(
+              (p) => `android: ${p}`,
+            ),
+            ...iosProblems(dir, expected, versions).map((p) => `ios: ${p}`),
           ];
           return { name: c.name, problems };
         } catch (err) {

@@ -11,6 +11,7 @@ import { openDb } from './db.ts';
 import { ApiError, badRequest, IMMUTABLE, unauthorized } from './http.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
 import { PictureVariants } from './pictures.ts';
+import { PHONE_PUSH_OFF, PhonePushSender, type PhonePushSettings } from './phonePush.ts';
 import { PushHub } from './push.ts';
 import { ByteBudget } from './quota.ts';
 import { logGateway } from './sms.ts';
@@ -56,6 +57,12 @@ export interface AppOptions {
   smsToConsole?: boolean;
   /** The constant reply that the server benchmark compares the feed with; default false. */
   benchRoutes?: boolean;
+  /** The push service's account for phones; none: notifications reach the web's streams only. */
+  phonePush?: PhonePushSettings | null;
+  /** How the phone sender reaches the push service; default the global fetch. */
+  phonePushFetch?: typeof fetch;
+  /** Lines for the operator (what is switched off, a refused push secret); default none. */
+  log?: (line: string) => void;
 }
 
 export { REPO_ROOT };
@@ -143,6 +150,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sessionLive: (tokenHash) => sessions.findHash(tokenHash) !== null,
   });
   sessions.onEnd((tokenHashes) => push.endSessions(tokenHashes));
+  const log = opts.log ?? (() => undefined);
+  const phonePush = opts.phonePush
+    ? new PhonePushSender(db, now, opts.phonePush, { log, fetch: opts.phonePushFetch })
+    : null;
+  if (!phonePush) log(PHONE_PUSH_OFF);
   const ctx: Ctx = {
     db,
     now,
@@ -242,6 +254,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   ctx.push.start();
+  phonePush?.start();
   const housekeeping = async () => {
     const t = now();
     db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
@@ -264,6 +277,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clearInterval(sweep);
     clearTimeout(firstSweep);
     ctx.push.stop();
+    await phonePush?.stop();
     db.close();
   });
   return app;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './app.ts';
 import { getMeta } from './db.ts';
+import { phonePushSettings } from './phonePush.ts';
 import { DEMO_PHONE } from './seed/demo.ts';
 
 const port = Number(process.env.ORVANTA_PORT ?? 9006);
@@ -47,6 +48,8 @@ async function start(): Promise<void> {
     demoPassword,
     limits,
     benchRoutes: process.env.ORVANTA_BENCH === '1',
+    phonePush: phonePushSettings(process.env),
+    log: (line) => process.stdout.write(`${line}\n`),
   });
   await app.listen({ port, host });
   const address = app.server.address();

@@ -1,5 +1,6 @@
 import type { DetailedError, HttpStack, PreviousUpload, UrlStorage } from 'tus-js-client';
 
+import { fileSlices } from './fileSlices';
 import { keyValue } from './keyValue';
 
 /** What the server answered last: the final PATCH (or a refusal), as status and text. */
@@ -129,7 +130,9 @@ export function startTusUpload(start: TusStart): TusTransfer {
   const begin = async () => {
     const tus = await import('tus-js-client');
     if (stopped) return;
+    const reader = fileSlices.readerFor(start.file);
     upload = new tus.Upload(start.file as Blob, {
+      ...(reader ? { fileReader: reader } : {}),
       endpoint: start.endpoint,
       uploadUrl: start.uploadUrl ?? null,
       headers: start.headers,

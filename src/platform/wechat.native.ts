@@ -1,101 +1,93 @@
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
+import { Platform } from 'react-native';
 
 import type { ShareResult, WebpageShare, WechatService } from './wechat.types';
 
-type Callback = (error: unknown, result?: unknown) => void;
+type Bridge = typeof import('expo-native-wechat');
+/** What the bridge's calls resolve with: the SDK's answer as `success`, its reason as `message`. */
+type Answer = { success?: boolean; message?: string } | boolean | null | undefined;
 
-/** The WeChat SDK bridge module, when the build includes it. */
-type WeChatModule = {
-  registerApp(appId: string, universalLink: string, callback: Callback): void;
-  isWXAppInstalled(callback: Callback): void;
-  shareWebpage(share: WebpageShare, callback: Callback): void;
-};
-
-type WeChatResponse = { type?: string; errCode?: number; errStr?: string };
-
-const SHARE_RESPONSE = 'SendMessageToWX.Resp';
-const USER_CANCELLED = -2;
 const SHARE_FAILED = '分享失败，请稍后再试';
+// The bridge's Android side registers its answer receiver with a call Android 8 (API 26) added;
+// on older versions registering would end the app, so WeChat counts as missing there.
+const ANDROID_MIN_API = 26;
 
-function bridge(): WeChatModule | null {
-  const candidate = (NativeModules as { WeChat?: Partial<WeChatModule> }).WeChat;
-  return candidate &&
-    typeof candidate.registerApp === 'function' &&
-    typeof candidate.shareWebpage === 'function'
-    ? (candidate as WeChatModule)
-    : null;
+/**
+ * The bridge's script needs its native module the moment it loads, so it is loaded only where
+ * the build has one (a build made without the WeChat bridge, Expo Go, has none).
+ */
+let loading: Promise<Bridge | null> | null = null;
+function bridge(): Promise<Bridge | null> {
+  loading ??= requireOptionalNativeModule('ExpoNativeWechat')
+    ? import('expo-native-wechat').catch(() => null)
+    : Promise.resolve(null);
+  return loading;
 }
 
-function asError(error: unknown): Error {
-  if (error instanceof Error) return error;
-  return new Error(typeof error === 'string' && error ? error : SHARE_FAILED);
+const succeeded = (answer: Answer): boolean =>
+  typeof answer === 'boolean' ? answer : answer?.success === true;
+
+function failure(answer: Answer): Error {
+  const message = typeof answer === 'object' && answer?.message ? answer.message : '';
+  return new Error(message || SHARE_FAILED);
 }
 
-function call(run: (callback: Callback) => void): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    run((error, result) => {
-      if (!error) resolve(result);
-      else reject(asError(error));
-    });
-  });
-}
-
-let registered = false;
-// One share at a time: WeChat answers only for the last one it was asked.
-let pending: { settle: (result: ShareResult) => void } | null = null;
+let registered: Promise<boolean> | null = null;
 
 export const wechat = {
+  /** Once per run; a failed registration may be tried again. */
   async registerApp(appId: string, universalLink: string) {
-    const sdk = bridge();
-    if (!sdk || !appId) return false;
-    if (registered) return true;
-    try {
-      await call((done) => sdk.registerApp(appId, universalLink, done));
-      registered = true;
-    } catch {
-      registered = false;
-    }
-    return registered;
+    if (!appId) return false;
+    if (Platform.OS === 'android' && Number(Platform.Version) < ANDROID_MIN_API) return false;
+    registered ??= (async () => {
+      const sdk = await bridge();
+      if (!sdk) return false;
+      try {
+        const answer = (await sdk.registerApp({
+          appid: appId,
+          // iOS needs the app's https universal link; Android ignores it.
+          ...(/^https:\/\//.test(universalLink)
+            ? { universalLink: universalLink.replace(/\/*$/, '/') }
+            : {}),
+          log: false,
+        })) as Answer;
+        return answer === undefined || succeeded(answer);
+      } catch {
+        return false;
+      }
+    })();
+    const ok = await registered;
+    if (!ok) registered = null;
+    return ok;
   },
 
   async isAvailable() {
-    const sdk = bridge();
-    if (!sdk || !registered) return false;
+    const sdk = await bridge();
+    if (!sdk || !registered || !(await registered)) return false;
     try {
-      return (await call((done) => sdk.isWXAppInstalled(done))) === true;
+      return succeeded((await sdk.isWechatInstalled()) as Answer);
     } catch {
       return false;
     }
   },
 
   async shareWebpage(share: WebpageShare): Promise<ShareResult> {
-    const sdk = bridge();
+    const sdk = await bridge();
     if (!sdk || !(await wechat.isAvailable())) return { ok: false, reason: 'unavailable' };
-    pending?.settle({ ok: false, reason: 'cancelled' });
-    return new Promise<ShareResult>((resolve, reject) => {
-      const subscription = DeviceEventEmitter.addListener('WeChat_Resp', (resp: WeChatResponse) => {
-        if (resp?.type !== SHARE_RESPONSE) return;
-        finish();
-        if (resp.errCode === 0) resolve({ ok: true });
-        else if (resp.errCode === USER_CANCELLED) resolve({ ok: false, reason: 'cancelled' });
-        else reject(new Error(resp.errStr || SHARE_FAILED));
-      });
-      const mine = {
-        settle: (result: ShareResult) => {
-          finish();
-          resolve(result);
-        },
-      };
-      function finish() {
-        subscription.remove();
-        if (pending === mine) pending = null;
-      }
-      pending = mine;
-      sdk.shareWebpage(share, (error) => {
-        if (!error) return;
-        finish();
-        reject(asError(error));
-      });
-    });
+    let answer: Answer;
+    try {
+      answer = (await sdk.shareWebpage({
+        title: share.title,
+        description: share.description,
+        webpageUrl: share.webpageUrl,
+        coverUrl: share.thumbImageUrl,
+        scene: share.scene,
+      })) as Answer;
+    } catch (error) {
+      throw error instanceof Error && error.message ? error : new Error(SHARE_FAILED);
+    }
+    // WeChat took the request and opened; what the user does there is WeChat's matter.
+    if (!succeeded(answer)) throw failure(answer);
+    return { ok: true };
   },
 } satisfies WechatService;
