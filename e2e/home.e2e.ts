@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test, toast } from './fixtures';
+import { expect, shown, test, toast } from './fixtures';
 import { readDb } from './serverDb';
 
 // The demo user of the server's first start (server/README.md).
@@ -259,6 +259,93 @@ test.describe('home feed', () => {
     const publishPage = page.getByTestId('news-add-page');
     await expect(publishPage.getByText('图集', { exact: true })).toBeVisible();
     await expect(publishPage.getByTestId('publish-add-picture')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the home feed keeps its place', () => {
+  /** Feed, banner and advert requests, by path and page. */
+  function watchCalls(page: Page) {
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.endsWith(FEED_PATH))
+        calls.push(
+          `feed:${request.postDataJSON()?.channelId ?? 'all'}:${request.postDataJSON()?.pd?.pageNum}`,
+        );
+      else if (url.endsWith('/news-service/news/banner/list')) calls.push('banners');
+      else if (url.endsWith('/news-service/news/ad/getNewAd'))
+        calls.push(`advert:${request.postDataJSON()?.type}`);
+    });
+    return calls;
+  }
+
+  /** Wheels down until the second page is in and the feed stands well below its top. */
+  async function readDown(page: Page, feed: Locator, calls: string[], channelId: number) {
+    const secondPage = `feed:${channelId}:2`;
+    for (let step = 0; step < 40; step += 1) {
+      if (calls.includes(secondPage) && (await scrollState(feed)).top > 1500) break;
+      await wheelFeed(page, feed, 400);
+    }
+    await expect.poll(() => calls.includes(secondPage)).toBe(true);
+    await expect(feed.getByText('加载中...')).toHaveCount(0);
+    return (await scrollState(feed)).top;
+  }
+
+  test('through a tab switch and an opened item: same scroll, same pages, nothing asked again', async ({
+    page,
+    errors,
+  }) => {
+    const calls = watchCalls(page);
+    await openHome(page);
+    const [first, second] = await defaultChannels(page);
+    const feed = page.getByTestId(`feed-${first.id}`);
+    await expect(feed.getByTestId(/^feed-item-/).first()).toBeVisible();
+    const top = await readDown(page, feed, calls, first.id);
+    expect(top).toBeGreaterThan(1500);
+    const asked = [...calls];
+
+    // To 视频 and 发现, and back.
+    await page.getByTestId('tab-video').tap();
+    await expect(page.getByTestId('home-page')).toBeHidden();
+    await page.getByTestId('tab-found').tap();
+    await page.getByTestId('tab-home').tap();
+    await expect(feed).toBeVisible();
+    await expect.poll(async () => (await scrollState(feed)).top).toBe(top);
+
+    // An item opened over the home page, then closed.
+    const onScreen = feed.getByTestId(/^feed-item-\d+$/).filter({ visible: true });
+    const row = (
+      await onScreen.evaluateAll((els) =>
+        els
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.top > 150 && box.bottom < window.innerHeight - 60;
+          })
+          .map((el) => el.getAttribute('data-testid')),
+      )
+    )[0];
+    expect(row).toBeTruthy();
+    await page.waitForTimeout(600);
+    await page.getByTestId(row!).tap();
+    await expect(page.getByTestId('home-page')).toBeHidden();
+    await page.waitForTimeout(600);
+    await shown(page, 'nav-back').tap();
+    await expect(feed).toBeVisible();
+    await expect.poll(async () => (await scrollState(feed)).top).toBe(top);
+    await expect(page.getByTestId(row!)).toBeVisible();
+
+    // Another channel and back: the first keeps its place as well.
+    await page.getByTestId(`channel-tab-${second.id}`).tap();
+    await expect(page.getByTestId(`feed-${second.id}`)).toBeVisible();
+    await page.getByTestId(`channel-tab-${first.id}`).tap();
+    await expect.poll(async () => (await scrollState(feed)).top).toBe(top);
+
+    // Since the first channel was read down: the video tab's first page, the article's advert,
+    // then the second channel's first page, banners and advert; nothing of the first channel.
+    expect(calls.slice(asked.length).sort()).toEqual(
+      ['advert:2', 'advert:3', 'banners', 'feed:all:1', `feed:${second.id}:1`].sort(),
+    );
     expect(errors).toEqual([]);
   });
 });

@@ -51,6 +51,8 @@ export function ChannelPager({ channels, active, onChange }: Props) {
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
+    // A hidden home tab (another tab on show, a page over it) measures 0: its feeds stay as they are.
+    if (width <= 0 || height <= 0) return;
     if (width !== size.width || height !== size.height) {
       setSize({ width, height });
       scroller.current?.scrollTo({ x: shown.current * width, animated: false });
