@@ -17,6 +17,8 @@ export type ContentItem = {
   answerNum?: number;
   createTime?: string;
   newsInfoStatus?: number | string;
+  /** In search results: where the title matches the words, as [start, end) pairs. */
+  matchRanges?: [number, number][];
   [field: string]: unknown;
 };
 
