@@ -44,6 +44,7 @@ const ORDER_COLUMNS = {
 const DEFAULT_ORDER = 'n.is_top DESC, n.create_time DESC, n.id DESC';
 /** A search match this old counts half as much as a new one of the same relevance. */
 const SEARCH_FADE_MS = 30 * 24 * 3600 * 1000;
+const SEARCH_RANKED_MAX = 20_000;
 
 export const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -79,6 +80,9 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
    * out before the page is cut, the best matches first (relevance, fading with age over a
    * month), and each row says where its title matches (`matchRanges`, [start, end) pairs).
    */
+  const searchMatches = db
+    .prepare('SELECT COUNT(*) FROM news_search WHERE news_search MATCH ?')
+    .pluck();
   // In the order's text, which keys the page cache: a minute's pages share it.
   const nowToMinute = () => Math.floor(ctx.now() / 60_000) * 60_000;
 
@@ -86,10 +90,15 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     const expression = searchExpression(query);
     // Only marks (a "%", a "_"): the title scan below takes them literally.
     if (!expression) return null;
+    // A score per match is costly, and a word found in so many items says little of any one
+    // (its weight in the score tends to nothing): past this many, the newest come first.
+    const ranked = (searchMatches.get(expression) as number) <= SEARCH_RANKED_MAX;
     const { json, total } = mapper.page(
       `JOIN news_search ON news_search.rowid = n.id WHERE news_search MATCH ? AND ${where.join(' AND ')}`,
       [expression, ...params],
-      `bm25(news_search, 8.0, 4.0, 1.0, 0.5) / (1.0 + (${nowToMinute()} - n.create_time) / ${SEARCH_FADE_MS}.0), n.id DESC`,
+      ranked
+        ? `bm25(news_search, 8.0, 4.0, 1.0, 0.5) / (1.0 + (${nowToMinute()} - n.create_time) / ${SEARCH_FADE_MS}.0), n.id DESC`
+        : 'n.create_time DESC, n.id DESC',
       p.pageSize,
       p.offset,
     );
