@@ -394,7 +394,7 @@ test.describe('the place in each channel, kept on the device and for the user', 
   }
 
   /** Posts `count` items into the channel and has the editors pass them. */
-  async function publishInto(channelId: number, count: number) {
+  async function publishInto(channelId: number, count: number, mark: string) {
     const account = await newAccount(`publish-${channelId}`);
     for (let i = 0; i < count; i += 1) {
       const sent = await api<{ code: number; data: { id: number } }>(
@@ -402,7 +402,7 @@ test.describe('the place in each channel, kept on the device and for the user', 
         {
           contentType: 4,
           channelId,
-          newsInfoTitle: `型砂水分怎样控制${i + 1}`,
+          newsInfoTitle: `型砂水分怎样控制${mark}-${i + 1}`,
           newsInfo: '<p>湿型砂的水分多少合适？</p>',
         },
         account.token,
@@ -426,7 +426,9 @@ test.describe('the place in each channel, kept on the device and for the user', 
     const kept = await readDown(page, feed, 900);
     expect(kept).toMatch(/^feed-item-\d+$/);
 
-    await publishInto(channel.id, 2);
+    // Titles of this run's own: runs may share the server.
+    const mark = String(Date.now() % 1_000_000);
+    await publishInto(channel.id, 2, mark);
     await openHome(page);
     await page.getByTestId(`channel-tab-${channel.id}`).tap();
     // Back at the row, the divider right above it, and the pill for the two new items.
@@ -438,7 +440,7 @@ test.describe('the place in each channel, kept on the device and for the user', 
     await pill.tap();
     await expect.poll(async () => (await scrollState(feed)).top).toBe(0);
     await expect(pill).toHaveCount(0);
-    await expect(feed.getByText('型砂水分怎样控制2')).toBeVisible();
+    await expect(feed.getByText(`型砂水分怎样控制${mark}-2`)).toBeVisible();
 
     // The "首页" tap, and a pull, go to the top: read down, tap, and the feed starts over.
     await readDown(page, feed, 900);
