@@ -77,7 +77,11 @@ describe('the page built around a fragment', () => {
 
   it.each<[string, number, string | null]>([
     ['the standard size: no zoom', 1, null],
-    ['a larger size zooms the fragment, its own sizes with it', 1.25, '#orvanta-content{zoom:1.25}'],
+    [
+      'a larger size zooms the fragment, its own sizes with it',
+      1.25,
+      '#orvanta-content{zoom:1.25}',
+    ],
     ['a smaller size', 0.875, '#orvanta-content{zoom:0.875}'],
     ['no number: no zoom', Number.NaN, null],
     ['zero: no zoom', 0, null],
