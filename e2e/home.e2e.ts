@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 
-import { expect, test, toast } from './fixtures';
+import { expect, shown, test, toast } from './fixtures';
+import { api, newAccount, openMyPage } from './myArea';
 import { readDb } from './serverDb';
 
 // The demo user of the server's first start (server/README.md).
@@ -259,6 +261,259 @@ test.describe('home feed', () => {
     const publishPage = page.getByTestId('news-add-page');
     await expect(publishPage.getByText('图集', { exact: true })).toBeVisible();
     await expect(publishPage.getByTestId('publish-add-picture')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the home feed keeps its place', () => {
+  /** Feed, banner and advert requests, by path and page. */
+  function watchCalls(page: Page) {
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.endsWith(FEED_PATH))
+        calls.push(
+          `feed:${request.postDataJSON()?.channelId ?? 'all'}:${request.postDataJSON()?.pd?.pageNum}`,
+        );
+      else if (url.endsWith('/news-service/news/banner/list')) calls.push('banners');
+      else if (url.endsWith('/news-service/news/ad/getNewAd'))
+        calls.push(`advert:${request.postDataJSON()?.type}`);
+    });
+    return calls;
+  }
+
+  /** Wheels down until the second page is in and the feed stands well below its top. */
+  async function readDown(page: Page, feed: Locator, calls: string[], channelId: number) {
+    const secondPage = `feed:${channelId}:2`;
+    for (let step = 0; step < 40; step += 1) {
+      if (calls.includes(secondPage) && (await scrollState(feed)).top > 1500) break;
+      await wheelFeed(page, feed, 400);
+    }
+    await expect.poll(() => calls.includes(secondPage)).toBe(true);
+    await expect(feed.getByText('加载中...')).toHaveCount(0);
+    return (await scrollState(feed)).top;
+  }
+
+  test('through a tab switch and an opened item: same scroll, same pages, nothing asked again', async ({
+    page,
+    errors,
+  }) => {
+    const calls = watchCalls(page);
+    await openHome(page);
+    const [first, second] = await defaultChannels(page);
+    const feed = page.getByTestId(`feed-${first.id}`);
+    await expect(feed.getByTestId(/^feed-item-/).first()).toBeVisible();
+    const top = await readDown(page, feed, calls, first.id);
+    expect(top).toBeGreaterThan(1500);
+    const asked = [...calls];
+
+    // To 视频 and 发现, and back.
+    await page.getByTestId('tab-video').tap();
+    await expect(page.getByTestId('home-page')).toBeHidden();
+    await page.getByTestId('tab-found').tap();
+    await page.getByTestId('tab-home').tap();
+    await expect(feed).toBeVisible();
+    await expect.poll(async () => (await scrollState(feed)).top).toBe(top);
+
+    // An item opened over the home page, then closed.
+    const onScreen = feed.getByTestId(/^feed-item-\d+$/).filter({ visible: true });
+    const row = (
+      await onScreen.evaluateAll((els) =>
+        els
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.top > 150 && box.bottom < window.innerHeight - 60;
+          })
+          .map((el) => el.getAttribute('data-testid')),
+      )
+    )[0];
+    expect(row).toBeTruthy();
+    await page.waitForTimeout(600);
+    await page.getByTestId(row!).tap();
+    await expect(page.getByTestId('home-page')).toBeHidden();
+    await page.waitForTimeout(600);
+    await shown(page, 'nav-back').tap();
+    await expect(feed).toBeVisible();
+    await expect.poll(async () => (await scrollState(feed)).top).toBe(top);
+    await expect(page.getByTestId(row!)).toBeVisible();
+
+    // Another channel and back: the first keeps its place as well.
+    await page.getByTestId(`channel-tab-${second.id}`).tap();
+    await expect(page.getByTestId(`feed-${second.id}`)).toBeVisible();
+    await page.getByTestId(`channel-tab-${first.id}`).tap();
+    await expect.poll(async () => (await scrollState(feed)).top).toBe(top);
+
+    // Since the first channel was read down: the video tab's first page, the article's advert,
+    // then the second channel's first page, banners and advert; nothing of the first channel.
+    expect(calls.slice(asked.length).sort()).toEqual(
+      ['advert:2', 'advert:3', 'banners', 'feed:all:1', `feed:${second.id}:1`].sort(),
+    );
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the place in each channel, kept on the device and for the user', () => {
+  /** The feed row that stands at the top of the feed's box now. */
+  async function topRow(feed: Locator): Promise<string> {
+    return feed.evaluate((root) => {
+      const top = root.getBoundingClientRect().top;
+      const rows = Array.from(root.querySelectorAll('[data-testid^="feed-item-"]')).filter((el) =>
+        /^feed-item-\d+$/.test(el.getAttribute('data-testid') ?? ''),
+      );
+      const at = rows.find((el) => {
+        const box = el.getBoundingClientRect();
+        return box.height > 0 && box.bottom > top + box.height / 2;
+      });
+      return at?.getAttribute('data-testid') ?? '';
+    });
+  }
+
+  /** How far the row stands below the top of the feed's box. */
+  async function rowOffset(feed: Locator, testID: string): Promise<number> {
+    const row = await feed.getByTestId(testID).boundingBox();
+    const box = await feed.boundingBox();
+    return Math.round((row?.y ?? 9999) - (box?.y ?? 0));
+  }
+
+  /** The first default channel (two pages and more), or the second (one page). */
+  async function channelAt(page: Page, index: 0 | 1) {
+    const channel = (await defaultChannels(page))[index];
+    expect(publishedCount(channel.id)).toBeGreaterThan(index === 0 ? 20 : 10);
+    return { channel, feed: page.getByTestId(`feed-${channel.id}`) };
+  }
+
+  async function readDown(page: Page, feed: Locator, depth: number) {
+    await expect(feed.getByTestId(/^feed-item-/).first()).toBeVisible();
+    for (let step = 0; step < 40 && (await scrollState(feed)).top < depth; step += 1) {
+      await wheelFeed(page, feed, 400);
+    }
+    await expect(feed.getByText('加载中...')).toHaveCount(0);
+    // The reader pauses: the place is written.
+    await page.waitForTimeout(1200);
+    return topRow(feed);
+  }
+
+  /** Posts `count` items into the channel and has the editors pass them. */
+  async function publishInto(channelId: number, count: number, mark: string) {
+    const account = await newAccount(`publish-${channelId}`);
+    for (let i = 0; i < count; i += 1) {
+      const sent = await api<{ code: number; data: { id: number } }>(
+        '/news-service/news/info/addNews',
+        {
+          contentType: 4,
+          channelId,
+          newsInfoTitle: `型砂水分怎样控制${mark}-${i + 1}`,
+          newsInfo: '<p>湿型砂的水分多少合适？</p>',
+        },
+        account.token,
+      );
+      expect(sent.code).toBe(0);
+      execFileSync('npm', ['run', '--silent', 'server:audit', '--', String(sent.data.id), 'pass'], {
+        env: { ...process.env, ORVANTA_DATA_DIR: process.env.ORVANTA_E2E_DATA },
+        stdio: 'ignore',
+      });
+    }
+  }
+
+  test('a reload goes back to the place; what came since is counted, marked and a tap away', async ({
+    page,
+    errors,
+  }) => {
+    await openHome(page);
+    // The second channel: other journeys publish into the first and count it.
+    const { channel, feed } = await channelAt(page, 1);
+    await page.getByTestId(`channel-tab-${channel.id}`).tap();
+    const kept = await readDown(page, feed, 900);
+    expect(kept).toMatch(/^feed-item-\d+$/);
+
+    // Titles of this run's own: runs may share the server.
+    const mark = String(Date.now() % 1_000_000);
+    await publishInto(channel.id, 2, mark);
+    await openHome(page);
+    await page.getByTestId(`channel-tab-${channel.id}`).tap();
+    // Back at the row, the divider right above it, and the pill for the two new items.
+    await expect(feed.getByTestId(kept)).toBeVisible();
+    await expect.poll(() => rowOffset(feed, kept)).toBeLessThan(60);
+    await expect(feed.getByTestId('feed-place-divider')).toHaveText('以下为上次看到的位置');
+    const pill = feed.getByTestId('feed-new-pill');
+    await expect(pill).toHaveText('2 条新内容');
+    await pill.tap();
+    await expect.poll(async () => (await scrollState(feed)).top).toBe(0);
+    await expect(pill).toHaveCount(0);
+    await expect(feed.getByText(`型砂水分怎样控制${mark}-2`)).toBeVisible();
+
+    // The "首页" tap, and a pull, go to the top: read down, tap, and the feed starts over.
+    await readDown(page, feed, 900);
+    await page.getByTestId('tab-home').tap();
+    await expect.poll(async () => (await scrollState(feed)).top).toBe(0);
+    await expect(feed.getByTestId('feed-place-divider')).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    await openHome(page);
+    await page.getByTestId(`channel-tab-${channel.id}`).tap();
+    await expect(feed.getByTestId(/^feed-item-/).first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect((await scrollState(feed)).top).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('another browser of the same user offers "回到上次阅读位置" and lands where the first one was', async ({
+    browser,
+    page,
+    errors,
+  }) => {
+    const account = await newAccount('place');
+    await openMyPage(page, account);
+    await page.getByTestId('tab-home').tap();
+    const { channel, feed } = await channelAt(page, 0);
+    const kept = await readDown(page, feed, 2000);
+    const keptId = Number(kept.replace('feed-item-', ''));
+    // On the server within a few seconds of the reader's pause.
+    await expect
+      .poll(
+        () =>
+          readDb(
+            (db) =>
+              db
+                .prepare('SELECT top_id FROM feed_places WHERE user_id = ? AND channel_id = ?')
+                .pluck()
+                .get(account.id, channel.id) as number | undefined,
+          ),
+        { timeout: 8000 },
+      )
+      .toBe(keptId);
+    // Two pages and more were loaded to get there.
+    const pages = readDb((db) =>
+      db
+        .prepare('SELECT pages FROM feed_places WHERE user_id = ? AND channel_id = ?')
+        .pluck()
+        .get(account.id, channel.id),
+    ) as number;
+    expect(pages).toBeGreaterThanOrEqual(2);
+
+    // A second profile: nothing of the first one's storage.
+    const other = await browser.newContext({
+      baseURL: process.env.ORVANTA_E2E_BASE,
+      viewport: { width: 375, height: 667 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
+    const second = await other.newPage();
+    const secondErrors: string[] = [];
+    second.on('pageerror', (error) => secondErrors.push(String(error)));
+    await openMyPage(second, account);
+    await second.getByTestId('tab-home').tap();
+    const secondFeed = second.getByTestId(`feed-${channel.id}`);
+    const offer = secondFeed.getByTestId('feed-place-offer');
+    await expect(offer).toHaveText('回到上次阅读位置');
+    expect((await scrollState(secondFeed)).top).toBe(0);
+    await offer.tap();
+    await expect(secondFeed.getByTestId(kept)).toBeVisible();
+    await expect.poll(() => rowOffset(secondFeed, kept)).toBeLessThan(60);
+    await expect(offer).toHaveCount(0);
+    await other.close();
+    expect(secondErrors).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

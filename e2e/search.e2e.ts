@@ -19,7 +19,7 @@ const history = (page: Page) =>
     '[data-testid^="search-history-"]:not([data-testid$="-remove"])',
   );
 
-test('search: empty keyword, results by title, history newest first and kept, "清除", nothing found', async ({
+test('search: empty keyword, results by title and body with the words marked, history newest first and kept, "清除", nothing found', async ({
   page,
   errors,
 }) => {
@@ -30,13 +30,23 @@ test('search: empty keyword, results by title, history newest first and kept, "�
 
   await searchFor(page, '压铸');
   const results = shown(page, 'search-results');
+  // Found in the title or in the body, published only.
   const matching = query<{ id: number; title: string }>(
-    "SELECT id, title FROM news WHERE title LIKE '%压铸%' AND is_draft = 'N' AND news_info_status = 1 AND status = 1 AND delete_time IS NULL",
+    `SELECT id, title FROM news n WHERE is_draft = 'N' AND news_info_status = 1 AND status = 1 AND delete_time IS NULL
+     AND (title LIKE '%压铸%' OR EXISTS (SELECT 1 FROM news_details d WHERE d.news_id = n.id
+       AND d.info_key = 'newsInfo' AND d.info_value LIKE '%压铸%'))`,
   );
   expect(matching.length).toBeGreaterThan(0);
   const rows = results.getByTestId(/^feed-item-\d+$/);
   await expect(rows.first()).toBeVisible();
-  for (const title of await rows.allTextContents()) expect(title).toContain('压铸');
+  const ids = matching.map((m) => `feed-item-${m.id}`);
+  for (const id of await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid'))))
+    expect(ids).toContain(id);
+  // The words found stand out in the titles that hold them.
+  const inTitle = matching.find((m) => m.title.includes('压铸'))!;
+  const marks = results.getByTestId(`feed-item-${inTitle.id}`).getByTestId('item-title-match');
+  await expect(marks.first()).toHaveText('压铸');
+  expect(await marks.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(212, 61, 62)');
 
   await searchFor(page, '熔炼');
   await expect(rows.first()).toContainText('熔炼');

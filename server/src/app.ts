@@ -25,6 +25,7 @@ import { registerUser } from './routes/user.ts';
 import { registerPoints } from './routes/points.ts';
 import { registerMisc } from './routes/misc.ts';
 import { registerUploads } from './routes/uploads.ts';
+import { registerFeedPlaces } from './routes/feedPlaces.ts';
 import { registerResumable } from './resumable.ts';
 import { removeUnreferenced } from './cleanup.ts';
 import { registerWebChannels } from './routes/web.ts';
@@ -227,6 +228,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPoints(routes, ctx);
   registerMisc(routes, ctx);
   registerUploads(routes, ctx);
+  registerFeedPlaces(routes, ctx);
   const resumable = registerResumable(app, ctx);
   registerWebChannels(app, ctx);
   registerUpdates(app, ctx);

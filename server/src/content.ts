@@ -168,14 +168,15 @@ export class ContentMapper {
     order: string,
     limit: number,
     offset: number,
+    orderParams: unknown[] = [],
   ): { json: string; total: number } {
     // A page is kept until the database changes at all, so a cached page is always current.
     const [changes, version] = this.stampStmt.get() as [number, number];
     const stamp = `${changes}:${version}`;
-    const key = `${from}\n${order}\n${limit}\n${offset}\n${JSON.stringify(params)}`;
+    const key = `${from}\n${order}\n${limit}\n${offset}\n${JSON.stringify([params, orderParams])}`;
     const cached = this.pageCache.get(key);
     if (cached && cached.stamp === stamp) return cached;
-    const fresh = this.readPage(from, params, order, limit, offset);
+    const fresh = this.readPage(from, params, order, limit, offset, orderParams);
     if (this.pageCache.size >= PAGE_CACHE_MAX) this.pageCache.clear();
     this.pageCache.set(key, { stamp, ...fresh });
     return fresh;
@@ -187,11 +188,12 @@ export class ContentMapper {
     order: string,
     limit: number,
     offset: number,
+    orderParams: unknown[],
   ): { json: string; total: number } {
     const raw = this.stmt(
       `SELECT ${LIST_COLUMNS} FROM news n JOIN users u ON u.id = n.user_id ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
       true,
-    ).all(...params, limit, offset) as ListRow[];
+    ).all(...params, ...orderParams, limit, offset) as ListRow[];
     // A short page tells its own total; only a full or empty one needs counting.
     const total =
       raw.length > 0 && raw.length < limit

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { registerSearchFunctions } from './search.ts';
 
 export type Db = Database.Database;
 
@@ -22,6 +23,8 @@ export function openDb(file: string): OpenedDb {
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('busy_timeout = 5000');
+  // The search index's triggers call these on every write of an item.
+  registerSearchFunctions(db);
   const created = migrate(db);
   return { db, created };
 }

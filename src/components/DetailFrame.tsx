@@ -36,6 +36,8 @@ type Props<T> = {
   offline?: boolean;
   /** A one-unit line under the bar. */
   separator?: boolean;
+  /** At the right of the nav bar, once the content is there. */
+  navRight?: ReactNode;
   style?: StyleProp<ViewStyle>;
   children: (data: T) => ReactNode;
   /** The bar at the bottom (the comment bar); the keyboard's room follows it. */
@@ -57,6 +59,7 @@ export function DetailFrame<T>({
   nav = 'bar',
   offline = false,
   separator = false,
+  navRight,
   style,
   children,
   footer,
@@ -79,7 +82,7 @@ export function DetailFrame<T>({
 
   return (
     <SafeAreaFrame style={[styles.page, style]}>
-      {nav === 'bar' ? <PageNavBar title={title} /> : null}
+      {nav === 'bar' ? <PageNavBar title={title} rightView={navRight} /> : null}
       {nav === 'bar' && separator ? <View testID="detail-separator" style={styles.line} /> : null}
       <View style={styles.body}>
         {children(data)}

@@ -16,6 +16,7 @@ import {
   useReportedHeight,
 } from './htmlContent';
 import type { HtmlContentViewProps } from './HtmlContentView.types';
+import { useTextScale } from './hooks/useTextScale';
 
 // Runs in the page after it loaded (the page's own policy lets no other script run). It reports the
 // wrapper's height, rounded up, whenever it changes, and a tap on a picture with all pictures.
@@ -66,9 +67,10 @@ export const HtmlContentView = memo(function HtmlContentView({
   testID,
 }: HtmlContentViewProps) {
   const [height, report] = useReportedHeight(onSizeUpdated);
+  const textScale = useTextScale();
   const source = useMemo(
-    () => ({ html: buildHtmlDocument(content, FILE_PREFIX), baseUrl: FILE_PREFIX }),
-    [content],
+    () => ({ html: buildHtmlDocument(content, FILE_PREFIX, textScale), baseUrl: FILE_PREFIX }),
+    [content, textScale],
   );
 
   const onMessage = (event: WebViewMessageEvent) => {

@@ -14,6 +14,7 @@ import {
   useReportedHeight,
 } from './htmlContent';
 import type { HtmlContentViewProps } from './HtmlContentView.types';
+import { useTextScale } from './hooks/useTextScale';
 
 /**
  * The content's height in the frame: the wrapper's bottom plus the body's bottom margin, rounded up.
@@ -82,9 +83,10 @@ export const HtmlContentView = memo(function HtmlContentView({
   const [loaded, setLoaded] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
   // The frame shares the app's page policy, which allows no <base>: addresses are made whole first.
+  const textScale = useTextScale();
   const srcDoc = useMemo(
-    () => buildHtmlDocument(withAbsoluteSources(content, FILE_PREFIX), null),
-    [content],
+    () => buildHtmlDocument(withAbsoluteSources(content, FILE_PREFIX), null, textScale),
+    [content, textScale],
   );
   const unwatch = useRef<(() => void) | null>(null);
 

@@ -21,6 +21,7 @@ import {
   type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
+  type ViewToken,
 } from 'react-native';
 
 import { whenIdle } from '../platform/idle';
@@ -67,7 +68,21 @@ export type PagedListHandle<T = unknown> = {
   prepend(row: T): void;
   /** Replaces the row of that key (as `keyExtractor` gives it) with what `update` makes of it. */
   updateRow(key: string, update: (row: T) => T): void;
+  /**
+   * Goes back to a kept place: loads pages (up to one more than `pages`, rows above it may have
+   * pushed it down) until the row of `key` is held, then scrolls it to the top. False when the
+   * row is gone, a page failed or a reload came first.
+   */
+  restore(pages: number, key: string): Promise<boolean>;
+  /** The rows held and the last page delivered. */
+  held(): { rows: T[]; page: number };
 };
+
+type Restoring = { pages: number; key: string; generation: number; done: (found: boolean) => void };
+
+const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
+// Jumps to a row not drawn yet land near it by the rows' average height, then again on the row.
+const SCROLL_ATTEMPTS = 12;
 
 type Props<T> = {
   onFetch: OnFetch<T>;
@@ -88,6 +103,8 @@ type Props<T> = {
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The first row at least half on screen, whenever it changes. */
+  onTopRow?: (row: T, index: number) => void;
   testID?: string;
   ref?: Ref<PagedListHandle<T>>;
 };
@@ -124,6 +141,7 @@ export function PagedList<T>({
   style,
   contentContainerStyle,
   onScroll,
+  onTopRow,
   testID,
   ref,
 }: Props<T>) {
@@ -186,6 +204,52 @@ export function PagedList<T>({
 
   const refresh = useCallback(() => load(1), [load]);
 
+  const restoring = useRef<Restoring | null>(null);
+  const scrollTries = useRef(0);
+  const scrollToRow = useCallback((index: number) => {
+    scrollTries.current += 1;
+    listRef.current?.scrollToIndex({ index, animated: false });
+  }, []);
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+      if (scrollTries.current >= SCROLL_ATTEMPTS) return;
+      setTimeout(() => {
+        if (mounted.current) scrollToRow(index);
+      }, 50);
+    },
+    [scrollToRow],
+  );
+  // Each step of a restore runs once the list has settled on what the last one brought.
+  useEffect(() => {
+    const job = restoring.current;
+    if (!job || state.loading !== 'none') return;
+    const finish = (found: boolean) => {
+      restoring.current = null;
+      job.done(found);
+    };
+    if (job.generation !== generation.current) return finish(false);
+    const index = state.rows.findIndex((row, i) => keyRef.current(row, i) === job.key);
+    // The first row is the top of the list: the header above it stays in sight.
+    if (index === 0) return finish(true);
+    if (index > 0) {
+      restoring.current = null;
+      scrollTries.current = 0;
+      // Drawn first, then scrolled to; a second pass lands on it once the rows above are measured.
+      setTimeout(() => {
+        if (!mounted.current) return job.done(false);
+        scrollToRow(index);
+        setTimeout(() => {
+          if (mounted.current) scrollToRow(index);
+          job.done(mounted.current);
+        }, 120);
+      }, 0);
+      return;
+    }
+    if (state.failed || state.complete || state.page > job.pages) return finish(false);
+    load(state.page + 1);
+  }, [state, load, scrollToRow]);
+
   useImperativeHandle(
     ref,
     () => ({
@@ -193,8 +257,32 @@ export function PagedList<T>({
       scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
       prepend: (row) => setState((s) => rowPrepended(s, row, keyRef.current)),
       updateRow: (key, update) => setState((s) => rowUpdated(s, key, update, keyRef.current)),
+      restore: (pages, key) =>
+        new Promise<boolean>((done) => {
+          restoring.current?.done(false);
+          restoring.current = { pages, key, generation: generation.current, done };
+          // Kicks the step off when the list is idle already (nothing else would change state).
+          setState((s) => ({ ...s }));
+        }),
+      held: () => ({ rows: stateRef.current.rows, page: stateRef.current.page }),
     }),
     [refresh],
+  );
+
+  const topRow = useRef(onTopRow);
+  useLayoutEffect(() => {
+    topRow.current = onTopRow;
+  });
+  // FlatList takes this callback once: it must stay the same function.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+      let first: ViewToken<T> | null = null;
+      for (const token of viewableItems) {
+        if (token.index !== null && (!first || token.index < (first.index ?? 0))) first = token;
+      }
+      if (first && first.index !== null) topRow.current?.(first.item, first.index);
+    },
+    [],
   );
 
   const loadMore = useCallback(() => {
@@ -280,6 +368,9 @@ export function PagedList<T>({
         onEndReachedThreshold={0.5}
         onScroll={handleScroll}
         scrollEventThrottle={32}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        onViewableItemsChanged={onTopRow ? onViewableItemsChanged : undefined}
+        viewabilityConfig={VIEWABILITY}
         refreshControl={
           refreshable && !IS_WEB ? (
             <RefreshControl

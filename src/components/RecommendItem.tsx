@@ -8,6 +8,7 @@ import { recordKind } from '../service/contentKinds';
 import { ONE_PX, scaleSize } from '../service/globals';
 import { NetworkImage } from './NetworkImage';
 import { MetaLine, metaStyles } from './recommend/MetaLine';
+import { highlightParts } from './recommend/highlight';
 import { prepareItem } from './recommend/prepareItem';
 import { jubaoHandler } from './ReportSheet';
 import { VideoItem } from './VideoItem';
@@ -32,10 +33,22 @@ export function jumpDetail(item: ContentItem, type: string = 'dynamic') {
   if (kind !== null) openDetail(kind, item as DetailItem, type);
 }
 
-function Title({ text, bold = true }: { text: unknown; bold?: boolean }) {
+/** The item's title; in search results the words found stand out (`marks`, the server's ranges). */
+function Title({ text, bold = true, marks }: { text: unknown; bold?: boolean; marks?: unknown }) {
+  const title = typeof text === 'string' ? text : '';
   return (
     <Text numberOfLines={2} style={[styles.title, !bold && styles.regular]}>
-      {typeof text === 'string' ? text : ''}
+      {marks === undefined
+        ? title
+        : highlightParts(title, marks).map((part, i) =>
+            part.marked ? (
+              <Text key={i} style={styles.match} testID="item-title-match">
+                {part.text}
+              </Text>
+            ) : (
+              part.text
+            ),
+          )}
     </Text>
   );
 }
@@ -118,7 +131,7 @@ function RecommendItemView({
           style={styles.block}
           onPress={() => (onOpen ? onOpen(item) : jumpDetail(item, type))}
         >
-          <Title text={item.newsInfoTitle} bold={false} />
+          <Title text={item.newsInfoTitle} bold={false} marks={item.matchRanges} />
           {pictures.length > 0 ? <PictureRow pictures={pictures} testID={testID} below /> : null}
           <View style={styles.metaGap}>
             <MetaLine
@@ -149,7 +162,7 @@ function RecommendItemView({
         >
           <PictureRow pictures={pictures} testID={testID} />
           <View style={styles.rowTitle}>
-            <Title text={item.newsInfoTitle} />
+            <Title text={item.newsInfoTitle} marks={item.matchRanges} />
           </View>
           <View style={styles.metaGap}>{meta}</View>
         </TouchableOpacity>
@@ -173,7 +186,7 @@ function RecommendItemView({
             />
           ) : null}
           <View style={[styles.singleBody, pictures.length > 0 && styles.besidePicture]}>
-            <Title text={item.newsInfoTitle} />
+            <Title text={item.newsInfoTitle} marks={item.matchRanges} />
             <View style={pictures.length === 0 && styles.metaGap}>{meta}</View>
           </View>
         </TouchableOpacity>
@@ -216,6 +229,7 @@ const styles = StyleSheet.create({
     lineHeight: scaledLineHeight(16, 22),
   },
   regular: { fontWeight: 'normal' },
+  match: { color: colors.searchMatch },
   rowTitle: { marginTop: scaleSize(8) },
   pictureRow: { flexDirection: 'row', columnGap: scaleSize(4.5) },
   belowTitle: { marginTop: scaleSize(8) },

@@ -1,4 +1,12 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../res/theme';
@@ -12,9 +20,10 @@ import { HttpClient } from '../service/HttpClient';
 import { BannerCarousel } from './BannerCarousel';
 import { EmptyView } from './EmptyView';
 import { NetworkImage } from './NetworkImage';
-import { EndText, PagedList, type OnFetch, type PagedListHandle } from './PagedList';
+import { EndText, PagedList, type OnFetch } from './PagedList';
 import { RecommendItem } from './RecommendItem';
 import { bannerRequest, FEED_PAGE_SIZE, feedRequest } from './recommend/feedRequests';
+import { useFeedPlace } from './recommend/useFeedPlace';
 import { scaledLineHeight } from './a11y';
 
 /** The advertisement stands once, after the tenth row, or at the end of a shorter list. */
@@ -25,7 +34,16 @@ type Props = {
   showCarousel?: boolean;
   isShowAd?: boolean;
   requestOption?: Record<string, unknown>;
+  /** Keeps the reader's place in this channel (the home feeds). */
+  keepPlace?: boolean;
+  /** Bumped when the reader asks for the top again (the "首页" tab tapped while on show). */
+  reselect?: number;
 };
+
+function placeChannel(channel: Partial<Channel>, keep: boolean): number | null {
+  const id = Number(channel.id);
+  return keep && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
 
 /** Where the advertisement goes for a list of `count` rows; null when it does not show. */
 export function adPlacement(
@@ -76,18 +94,31 @@ export function RecommendList({
   showCarousel = true,
   isShowAd = false,
   requestOption = {},
+  keepPlace = false,
+  reselect = 0,
 }: Props) {
   // Null until the banner list has answered: meanwhile the strip keeps its place, so the rows
   // drawn before it do not jump down when it comes.
   const [banners, setBanners] = useState<Banner[] | null>(showCarousel ? null : []);
   const [ad, setAd] = useState<Advert | null>(null);
-  const list = useRef<PagedListHandle<ContentItem>>(null);
   const latest = useRef({ channel, requestOption });
   useLayoutEffect(() => {
     latest.current = { channel, requestOption };
   });
 
-  useEffect(() => AppEvents.on('refreshNewsData', () => list.current?.refresh()), []);
+  const place = useFeedPlace(placeChannel(channel, keepPlace));
+  const { list, onReload } = place;
+  const fetched = useRef(false);
+
+  useEffect(() => AppEvents.on('refreshNewsData', () => list.current?.refresh()), [list]);
+
+  const shownReselect = useRef(reselect);
+  useEffect(() => {
+    if (shownReselect.current === reselect) return;
+    shownReselect.current = reselect;
+    list.current?.scrollToTop();
+    list.current?.refresh();
+  }, [list, reselect]);
 
   // Banners and the advertisement: once per mount; a failure simply leaves none. Both are drawn as
   // transitions, in slices, like the feed's pages.
@@ -124,21 +155,29 @@ export function RecommendList({
     };
   }, [showCarousel]);
 
-  const onFetch = useCallback<OnFetch<ContentItem>>((page, deliver, fail) => {
-    const { channel: current, requestOption: option } = latest.current;
-    HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_LIST, feedRequest(current, page, option)).then(
-      (reply) => {
-        if (isSuccess('GET_NEWS_LIST', reply) && Array.isArray(reply.rows)) {
-          deliver(reply.rows as ContentItem[], FEED_PAGE_SIZE);
-        } else {
-          fail();
-        }
-      },
-      () => fail(),
-    );
-  }, []);
+  const onFetch = useCallback<OnFetch<ContentItem>>(
+    (page, deliver, fail) => {
+      // Page 1 again is a reload: the list starts over at the top.
+      if (page === 1 && fetched.current) onReload();
+      fetched.current = true;
+      const { channel: current, requestOption: option } = latest.current;
+      HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_LIST, feedRequest(current, page, option)).then(
+        (reply) => {
+          if (isSuccess('GET_NEWS_LIST', reply) && Array.isArray(reply.rows)) {
+            deliver(reply.rows as ContentItem[], FEED_PAGE_SIZE);
+          } else {
+            fail();
+          }
+        },
+        () => fail(),
+      );
+    },
+    [onReload],
+  );
 
   const showAd = isShowAd && ad !== null;
+  const { newAbove } = place;
+  const drawnWith = useMemo(() => ({ ad: showAd ? ad : null, newAbove }), [showAd, ad, newAbove]);
 
   const header =
     showCarousel && (banners === null || banners.length > 0) ? (
@@ -147,15 +186,22 @@ export function RecommendList({
       </View>
     ) : null;
 
-  return (
+  const feedTestID = `feed-${String(channel.id ?? '')}`;
+  const feed = (
     <PagedList<ContentItem>
       ref={list}
-      testID={`feed-${String(channel.id ?? '')}`}
+      testID={keepPlace ? undefined : feedTestID}
       onFetch={onFetch}
-      extraData={showAd ? ad : null}
+      onTopRow={keepPlace ? place.onTopRow : undefined}
+      extraData={drawnWith}
       ListHeaderComponent={header}
       renderItem={(item, index) => (
         <>
+          {newAbove && String(item.id) === newAbove.key ? (
+            <View style={styles.divider} testID="feed-place-divider">
+              <Text style={styles.dividerText}>以下为上次看到的位置</Text>
+            </View>
+          ) : null}
           <RecommendItem item={item} index={index} />
           {showAd && ad && index === AD_AFTER_INDEX ? <AdvertView ad={ad} /> : null}
         </>
@@ -175,10 +221,59 @@ export function RecommendList({
       style={styles.list}
     />
   );
+  if (!keepPlace) return feed;
+  return (
+    <View style={styles.frame} testID={feedTestID}>
+      {feed}
+      {place.offer ? (
+        <TouchableOpacity
+          testID="feed-place-offer"
+          accessibilityRole="button"
+          activeOpacity={0.85}
+          style={styles.pill}
+          onPress={() => void place.takeOffer()}
+        >
+          <Text style={styles.pillText}>回到上次阅读位置</Text>
+        </TouchableOpacity>
+      ) : place.pill && newAbove ? (
+        <TouchableOpacity
+          testID="feed-new-pill"
+          accessibilityRole="button"
+          activeOpacity={0.85}
+          style={styles.pill}
+          onPress={place.toTop}
+        >
+          <Text style={styles.pillText}>{`${newAbove.count} 条新内容`}</Text>
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   list: { backgroundColor: colors.background },
+  divider: {
+    paddingVertical: scaleSize(8),
+    alignItems: 'center',
+    backgroundColor: colors.pageGrey,
+  },
+  dividerText: { fontSize: 12, color: colors.secondaryText },
+  pill: {
+    position: 'absolute',
+    top: scaleSize(12),
+    alignSelf: 'center',
+    paddingHorizontal: scaleSize(16),
+    paddingVertical: scaleSize(7),
+    borderRadius: 16,
+    backgroundColor: colors.primary,
+    shadowColor: colors.shadow,
+    shadowOpacity: 1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  pillText: { fontSize: 13, color: colors.inverseText },
   header: { paddingBottom: scaleSize(10), backgroundColor: colors.background },
   ad: {
     width: '100%',

@@ -29,15 +29,24 @@ function escapeAttribute(value: string): string {
 
 /**
  * The page built around a fragment: viewport, policy, base address and the content rules. Without
- * a base address (null) the fragment's own addresses must already be absolute.
+ * a base address (null) the fragment's own addresses must already be absolute. `textScale` is the
+ * reader's text size: the fragment is zoomed, so that the sizes its own styles set grow with it.
  */
-export function buildHtmlDocument(content: string, baseUrl: string | null = FILE_PREFIX): string {
+export function buildHtmlDocument(
+  content: string,
+  baseUrl: string | null = FILE_PREFIX,
+  textScale = 1,
+): string {
+  const zoom =
+    textScale !== 1 && Number.isFinite(textScale) && textScale > 0
+      ? `#${CONTENT_WRAPPER_ID}{zoom:${textScale}}`
+      : '';
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     `<meta name="viewport" content="${VIEWPORT}">` +
     `<meta http-equiv="Content-Security-Policy" content="${CONTENT_POLICY}">` +
     (baseUrl === null ? '' : `<base href="${escapeAttribute(baseUrl)}">`) +
-    `<style>${CONTENT_STYLE}</style>` +
+    `<style>${CONTENT_STYLE}${zoom}</style>` +
     `</head><body><div id="${CONTENT_WRAPPER_ID}">${content}</div></body></html>`
   );
 }

@@ -61,6 +61,8 @@ export const colors = {
   inverseText: '#fff',
   /** Row titles, sheet choices, dialog titles. */
   text: '#000',
+  /** The words a search found, in the titles of its results. */
+  searchMatch: PRIMARY_COLOR,
   /** Item titles in the feed. */
   heading: '#222222',
   /** The title of the navigation bar. */

@@ -17,6 +17,8 @@ export type ContentItem = {
   answerNum?: number;
   createTime?: string;
   newsInfoStatus?: number | string;
+  /** In search results: where the title matches the words, as [start, end) pairs. */
+  matchRanges?: [number, number][];
   [field: string]: unknown;
 };
 
@@ -100,3 +102,18 @@ export type PageQuery = { pageNum: number; pageSize?: number; pageLimit?: number
  * that device sent before. The reply's `data.paths` are those the server keeps (the caller's own).
  */
 export type DraftFilesBody = { device: string; paths: string[] };
+
+/**
+ * Where a reader stands in one channel of the home feed: the item at the top of the screen, the
+ * pages loaded to reach it, and the newest `createTime` among the rows seen then (what came later
+ * is new). SAVE_FEED_PLACE takes one, with the saving device; GET_FEED_PLACES answers the
+ * logged-in user's, one per channel, as `rows`, each with the device that saved it.
+ */
+export type FeedPlace = {
+  channelId: number;
+  topId: number;
+  pages: number;
+  newestTime: string;
+};
+export type SaveFeedPlaceBody = FeedPlace & { device: string };
+export type StoredFeedPlace = FeedPlace & { device: string; savedAt: string };

@@ -3,7 +3,8 @@ import { network } from '../platform/network';
 import { UserStore } from '../store/UserStore';
 import type { DraftFilesBody, Reply } from './contract';
 import { GLOBAL_URL, isSuccess } from './endpoints';
-import { HttpClient, newIdempotencyKey } from './HttpClient';
+import { deviceId } from './deviceId';
+import { HttpClient } from './HttpClient';
 
 /**
  * Unsent drafts stay on the device, and the server removes a stored file nothing on it names
@@ -17,9 +18,7 @@ export const DRAFT_FILES_RETRY_MS = [30_000, 120_000, 600_000, 1_800_000];
 /** As many as the server takes from one device. */
 const MAX_PATHS = 500;
 
-const DEVICE_KEY = 'draftFilesDevice';
 const KEY_PREFIX = 'draft_files_';
-const DEVICE_ID = /^[0-9a-f]{32}$/;
 
 /** One user's drafts on this device, by their store key, and what the server last got. */
 type Kept = { drafts: Record<string, string[]>; sent: string | null; sentAt: number };
@@ -59,14 +58,6 @@ function update(key: string, change: (kept: Kept) => Kept | null): Promise<Kept>
   });
   tail = run.catch(() => undefined);
   return run;
-}
-
-async function deviceId(): Promise<string> {
-  const kept = await keyValue.get<unknown>(DEVICE_KEY).catch(() => null);
-  if (typeof kept === 'string' && DEVICE_ID.test(kept)) return kept;
-  const id = newIdempotencyKey();
-  await keyValue.save(DEVICE_KEY, id).catch(() => undefined);
-  return id;
 }
 
 const allPaths = (kept: Kept) =>

@@ -19,6 +19,10 @@ const PATHS = {
   UPLOAD_VIDEO_RESUMABLE: '/news-service/api/file/videoResumable',
   /** The stored files that this device's unsent drafts name, all of them (`DraftFilesBody`). */
   SYNC_DRAFT_FILES: '/news-service/api/file/draftFiles',
+  /** The logged-in user's place in each home channel (`StoredFeedPlace` rows). */
+  GET_FEED_PLACES: '/news-service/news/feedPlace/list',
+  /** Keeps the user's place in one channel (`SaveFeedPlaceBody`); it replaces the one before. */
+  SAVE_FEED_PLACE: '/news-service/news/feedPlace/save',
   ADD_REPORT: '/news-service/news/reportInfo/add',
   GET_NEWS_DETAIL: '/news-service/news/info/getNewsInfoById',
   GET_COLLECT_NEWS: '/news-service/news/info/list/mycollectList',

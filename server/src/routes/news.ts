@@ -28,8 +28,10 @@ import {
   reqInt,
   reqStr,
   type Body,
+  type Paging,
 } from '../http.ts';
 import { readCounter } from '../reads.ts';
+import { matchRanges, searchExpression } from '../search.ts';
 import { htmlToText, pictureSrcAsStoredPath, plainTextBody, sanitizeHtml } from '../sanitize.ts';
 
 const ORDER_COLUMNS = {
@@ -40,6 +42,9 @@ const ORDER_COLUMNS = {
   commentNum: 'n.comment_num',
 };
 const DEFAULT_ORDER = 'n.is_top DESC, n.create_time DESC, n.id DESC';
+/** A search match this old counts half as much as a new one of the same relevance. */
+const SEARCH_FADE_MS = 30 * 24 * 3600 * 1000;
+const SEARCH_RANKED_MAX = 20_000;
 
 export const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -69,6 +74,40 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     'INSERT INTO news_details (news_id, info_key, info_value, sort) VALUES (?, ?, ?, ?)',
   );
   const softDelete = db.prepare('UPDATE news SET delete_time = ?, update_time = ? WHERE id = ?');
+
+  /**
+   * A search of the published items: the index finds them, what may not be shown is filtered
+   * out before the page is cut, the best matches first (relevance, fading with age over a
+   * month), and each row says where its title matches (`matchRanges`, [start, end) pairs).
+   */
+  const searchMatches = db
+    .prepare('SELECT COUNT(*) FROM news_search WHERE news_search MATCH ?')
+    .pluck();
+  // In the order's text, which keys the page cache: a minute's pages share it.
+  const nowToMinute = () => Math.floor(ctx.now() / 60_000) * 60_000;
+
+  function searchPage(where: string[], params: unknown[], query: string, p: Paging) {
+    const expression = searchExpression(query);
+    // Only marks (a "%", a "_"): the title scan below takes them literally.
+    if (!expression) return null;
+    // A score per match is costly, and a word found in so many items says little of any one
+    // (its weight in the score tends to nothing): past this many, the newest come first.
+    const ranked = (searchMatches.get(expression) as number) <= SEARCH_RANKED_MAX;
+    const { json, total } = mapper.page(
+      `JOIN news_search ON news_search.rowid = n.id WHERE news_search MATCH ? AND ${where.join(' AND ')}`,
+      [expression, ...params],
+      ranked
+        ? `bm25(news_search, 8.0, 4.0, 1.0, 0.5) / (1.0 + (${nowToMinute()} - n.create_time) / ${SEARCH_FADE_MS}.0), n.id DESC`
+        : 'n.create_time DESC, n.id DESC',
+      p.pageSize,
+      p.offset,
+    );
+    const rows = (JSON.parse(json) as { newsInfoTitle: string }[]).map((row) => ({
+      ...row,
+      matchRanges: matchRanges(row.newsInfoTitle, query),
+    }));
+    return list(rows, total);
+  }
 
   routes.post('/news-service/news/info/list/allList', async (req) => {
     const b = asBody(req.body);
@@ -106,6 +145,8 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     }
     if (contentType !== undefined) add('n.content_type = ?', contentType);
     if (channelId !== undefined) add('n.channel_id = ?', channelId);
+    const found = title !== undefined && own === null ? searchPage(where, params, title, p) : null;
+    if (found) return found;
     if (title !== undefined && title !== '') {
       where.push("n.title LIKE ? ESCAPE '\\'");
       params.push(`%${escapeLike(title)}%`);

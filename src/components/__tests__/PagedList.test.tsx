@@ -184,6 +184,84 @@ describe('PagedList', () => {
   });
 });
 
+describe('PagedList restore: back to a kept row', () => {
+  /** Starts a restore; its promise settles once the list has gone to the row (or given up). */
+  async function restoring(
+    ref: React.RefObject<PagedListHandle<Row> | null>,
+    pages: number,
+    key: string,
+  ) {
+    let result: boolean | null = null;
+    await act(async () => {
+      void ref.current!.restore(pages, key).then((found) => {
+        result = found;
+      });
+    });
+    return async () => {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      return result;
+    };
+  }
+
+  it('loads the kept pages one after the other, waiting for page 1, then finds the row', async () => {
+    const { calls, ref, answer } = await mountList();
+    const settled = await restoring(ref, 3, '40');
+    // Page 1 is still on its way: nothing more is asked before it is in.
+    expect(calls.map((c) => c.page)).toEqual([1]);
+    await answer(0, rows(1, 15));
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    await answer(1, rows(16, 15));
+    await answer(2, rows(31, 15));
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3]);
+    expect(await settled()).toBe(true);
+    expect(ref.current!.held()).toMatchObject({ page: 3 });
+    expect(ref.current!.held().rows).toHaveLength(45);
+  });
+
+  it('looks one page further (new rows above push the row down), then gives up', async () => {
+    const { calls, ref, answer } = await mountList();
+    await answer(0, rows(1, 15));
+    const settled = await restoring(ref, 2, '999');
+    await answer(1, rows(16, 15));
+    await answer(2, rows(31, 15));
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3]);
+    expect(await settled()).toBe(false);
+    expect(calls).toHaveLength(3);
+  });
+
+  it.each<[string, (answer: (i: number, r: Row[] | 'fail') => Promise<void>) => Promise<void>]>([
+    ['a failed page', (answer) => answer(1, 'fail')],
+    ['a short page that ends the list', (answer) => answer(1, rows(16, 4))],
+  ])('gives up on %s, without asking again', async (_name, next) => {
+    const { calls, ref, answer } = await mountList();
+    await answer(0, rows(1, 15));
+    const settled = await restoring(ref, 5, '70');
+    await next(answer);
+    expect(await settled()).toBe(false);
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+  });
+
+  it('gives up when a reload comes first, and the reload stands', async () => {
+    const { calls, ref, answer } = await mountList();
+    await answer(0, rows(1, 15));
+    const settled = await restoring(ref, 3, '40');
+    await act(async () => ref.current!.refresh());
+    await answer(1, rows(16, 15)); // page 2 of the restore: overtaken
+    await answer(2, rows(100, 15));
+    expect(await settled()).toBe(false);
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1]);
+    expect(ref.current!.held().rows.map((r) => r.id)[0]).toBe(100);
+  });
+
+  it('a row of page 1 needs no further page', async () => {
+    const { calls, ref, answer } = await mountList();
+    await answer(0, rows(1, 15));
+    const settled = await restoring(ref, 4, '12');
+    expect(await settled()).toBe(true);
+    expect(calls.map((c) => c.page)).toEqual([1]);
+  });
+});
+
 describe('pageDelivered completes the list', () => {
   const key = (row: Row) => String(row.id);
   const afterPage1 = pageDelivered(initialListState<Row>(), 1, rows(1, 15), 15, key, 0);

@@ -74,4 +74,20 @@ describe('the page built around a fragment', () => {
     expect(page).toContain('img{max-width:100% !important;height:auto !important');
     expect(page).toContain('<div id="orvanta-content"><p>正文</p></div>');
   });
+
+  it.each<[string, number, string | null]>([
+    ['the standard size: no zoom', 1, null],
+    [
+      'a larger size zooms the fragment, its own sizes with it',
+      1.25,
+      '#orvanta-content{zoom:1.25}',
+    ],
+    ['a smaller size', 0.875, '#orvanta-content{zoom:0.875}'],
+    ['no number: no zoom', Number.NaN, null],
+    ['zero: no zoom', 0, null],
+  ])('text size: %s', (_name, scale, rule) => {
+    const page = buildHtmlDocument('<p>正文</p>', FILE_PREFIX, scale);
+    if (rule) expect(page).toContain(rule);
+    else expect(page).not.toMatch(/zoom:/);
+  });
 });

@@ -19,6 +19,7 @@ import {
   type ReplyRecord,
 } from './commentRecord';
 import { scaledLineHeight } from '../a11y';
+import { readingText, useTextScale } from '../hooks/useTextScale';
 
 export const COMMENT_PAGE_SIZE = 20;
 
@@ -106,6 +107,7 @@ export function CommentList({ item, replayHandler, ref }: Props) {
 
 function CommentRow({ comment, onReply }: { comment: CommentRecord; onReply: () => void }) {
   const avatar = UserStore.getUserAvatar(comment.avatar);
+  const scale = useTextScale();
   return (
     <View style={styles.row} testID={`comment-${comment.id}`}>
       <NetworkImage
@@ -115,7 +117,10 @@ function CommentRow({ comment, onReply }: { comment: CommentRecord; onReply: () 
       />
       <View style={styles.main}>
         <Text style={styles.name}>{comment.userName}</Text>
-        <Text style={styles.content} testID={`comment-${comment.id}-content`}>
+        <Text
+          style={[styles.content, readingText(scale, 15, 21)]}
+          testID={`comment-${comment.id}-content`}
+        >
           {comment.content}
         </Text>
         <View style={styles.foot}>
@@ -142,13 +147,14 @@ function CommentRow({ comment, onReply }: { comment: CommentRecord; onReply: () 
 }
 
 function ReplyEntry({ reply, first }: { reply: ReplyRecord; first: boolean }) {
+  const scale = useTextScale();
   return (
     <View style={[styles.reply, !first && styles.replyLine]} testID={`reply-${reply.id}`}>
       <View style={styles.replyHead}>
         <Text style={styles.replyName}>{reply.userName}</Text>
         <Text style={styles.time}>{reply.createTime}</Text>
       </View>
-      <Text style={styles.replyContent}>{reply.content}</Text>
+      <Text style={[styles.replyContent, readingText(scale, 14)]}>{reply.content}</Text>
     </View>
   );
 }

@@ -31,6 +31,7 @@ import {
   takesComments,
 } from './newsDetail';
 import { scaledLineHeight } from '../../../components/a11y';
+import { TextSizeButton } from '../../../components/TextSizeButton';
 
 /** Another kind than an article: its own page shows it. */
 function otherKind(record: DetailRecord | null, company: boolean) {
@@ -85,6 +86,7 @@ function NewsDetail({ item, type }: PageProps<'NewsDetailPage'>['route']['params
       onRetry={reload}
       separator={!fullScreen}
       nav={fullScreen ? 'hidden' : 'bar'}
+      navRight={<TextSizeButton />}
       footer={(record) =>
         !fullScreen && !company && takesComments(record) ? (
           <CommentBar

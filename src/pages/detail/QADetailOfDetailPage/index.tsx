@@ -9,11 +9,13 @@ import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
 import { scaleSize, SCREEN_WIDTH } from '../../../service/globals';
 import { answerRecordOf } from '../QADetailPage/answers';
+import { readingText, useTextScale } from '../../../components/hooks/useTextScale';
 
 const PICTURE_WIDTH = Math.min(SCREEN_WIDTH, 500) - scaleSize(30);
 
 /** One answer in full: all its pictures one under the other, then its whole text. */
 export default function QADetailOfDetailPage({ route }: PageProps<'QADetailOfDetailPage'>) {
+  const scale = useTextScale();
   const { item } = route.params;
   const { detail, refused, failed, reload } = useDetailRecord({
     key: 'GET_ANSWER_INFO_BY_ID',
@@ -44,7 +46,7 @@ export default function QADetailOfDetailPage({ route }: PageProps<'QADetailOfDet
                 <SizedPicture uri={uri} />
               </TouchableOpacity>
             ))}
-            <Text style={styles.text} testID="qa-answer-text">
+            <Text style={[styles.text, readingText(scale, 16, 24)]} testID="qa-answer-text">
               {answer?.answerInfo ?? ''}
             </Text>
             <View style={styles.end} />

@@ -27,6 +27,7 @@ import {
   type AnswerRecord,
 } from './answers';
 import { scaledLineHeight } from '../../../components/a11y';
+import { readingText, useTextScale } from '../../../components/hooks/useTextScale';
 
 const QUESTION_PICTURES_SHOWN = 3;
 
@@ -190,6 +191,7 @@ function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => voi
   const { pictures } = answer;
   const foldable = isFoldable(answer.answerInfo);
   const id: Id = answer.id;
+  const scale = useTextScale();
   return (
     <TouchableOpacity
       testID={`answer-${id}`}
@@ -222,7 +224,7 @@ function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => voi
           ))}
         </View>
       ) : null}
-      <Text style={styles.answerText} testID={`answer-${id}-text`}>
+      <Text style={[styles.answerText, readingText(scale, 15, 22)]} testID={`answer-${id}-text`}>
         {shownText(answer.answerInfo, !!answer.showDetail)}
       </Text>
       {foldable ? (

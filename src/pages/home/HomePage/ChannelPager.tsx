@@ -19,6 +19,8 @@ type Props = {
   channels: Channel[];
   active: number;
   onChange: (index: number) => void;
+  /** Bumped by a tap on "首页" while it is on show: the channel on show goes to its top. */
+  reselect?: number;
 };
 
 export function channelKey(channel: Channel, index: number): string {
@@ -29,7 +31,7 @@ export function channelKey(channel: Channel, index: number): string {
  * One feed per channel, side by side; swiping or a tab choice moves between them. A feed loads when
  * its tab is first shown and then stays, so going back to a tab keeps its place.
  */
-export function ChannelPager({ channels, active, onChange }: Props) {
+export function ChannelPager({ channels, active, onChange, reselect = 0 }: Props) {
   const [size, setSize] = useState({ width: SCREEN_WIDTH, height: 0 });
   const [visited, setVisited] = useState<Set<string>>(() => new Set());
   const scroller = useRef<ScrollView>(null);
@@ -39,6 +41,16 @@ export function ChannelPager({ channels, active, onChange }: Props) {
   const seen = usePageShown();
 
   const activeKey = channels[active] ? channelKey(channels[active], active) : '';
+
+  // A "首页" tap is for the feed on show only: each feed counts the taps made while it was.
+  const [taps, setTaps] = useState<{ seen: number; byFeed: Record<string, number> }>(() => ({
+    seen: reselect,
+    byFeed: {},
+  }));
+  if (taps.seen !== reselect) {
+    const { byFeed } = taps;
+    setTaps({ seen: reselect, byFeed: { ...byFeed, [activeKey]: (byFeed[activeKey] ?? 0) + 1 } });
+  }
   // Remembered while drawing, so the feed of a newly shown tab mounts in this very pass.
   if (seen && activeKey && !visited.has(activeKey)) setVisited(new Set(visited).add(activeKey));
 
@@ -51,6 +63,8 @@ export function ChannelPager({ channels, active, onChange }: Props) {
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
+    // A hidden home tab (another tab on show, a page over it) measures 0: its feeds stay as they are.
+    if (width <= 0 || height <= 0) return;
     if (width !== size.width || height !== size.height) {
       setSize({ width, height });
       scroller.current?.scrollTo({ x: shown.current * width, animated: false });
@@ -95,6 +109,8 @@ export function ChannelPager({ channels, active, onChange }: Props) {
                     showCarousel
                     isShowAd
                     requestOption={HOME_REQUEST}
+                    keepPlace
+                    reselect={taps.byFeed[key] ?? 0}
                   />
                 ) : null}
               </View>

@@ -14,6 +14,7 @@ import { useStores } from '../../../store/registry';
 import { ChannelPager, channelKey } from './ChannelPager';
 import { ChannelTabBar } from './ChannelTabBar';
 import { channelRows, choiceChannelRequest } from './channels';
+import type { TabPageProps } from '../../main/MainPage/tabs';
 
 const NO_CHANNELS: Channel[] = [];
 
@@ -23,7 +24,7 @@ function report(text: string) {
 }
 
 /** The home tab: header, the user's channels as tabs, and one feed per channel. */
-export default function HomePage() {
+export default function HomePage({ reselect = 0 }: Partial<TabPageProps>) {
   const { UserStore } = useStores();
   // The channel on show, by key: it stays on show when a new list still holds it.
   const [activeKey, setActiveKey] = useState<string | null>(null);
@@ -58,7 +59,7 @@ export default function HomePage() {
         onManage={() => RouteHelper.navigate('ThematicPage')}
       />
       {homeTags.length > 0 ? (
-        <ChannelPager channels={homeTags} active={active} onChange={select} />
+        <ChannelPager channels={homeTags} active={active} onChange={select} reselect={reselect} />
       ) : (
         <View style={styles.page} />
       )}

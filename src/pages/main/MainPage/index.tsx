@@ -17,6 +17,8 @@ export default function MainPage() {
   const { UserStore } = useStores();
   const insets = useSafeAreaInsets();
   const [activeIndex, setActiveIndex] = useState(0);
+  // Taps on the tab already on show, per tab.
+  const [reselects, setReselects] = useState<readonly number[]>(() => MAIN_TABS.map(() => 0));
   // Opened on a share link, the page is covered by the item at once: the home page, with its feed,
   // is built when the reader first comes back to it, not beneath the item on the way in.
   const [built, setBuilt] = useState<readonly number[]>(() => (shareLinkPending() ? [] : [0]));
@@ -46,6 +48,10 @@ export default function MainPage() {
       RouteHelper.navigate('LoginPage');
       return;
     }
+    if (index === activeIndex) {
+      setReselects((counts) => counts.map((n, i) => (i === index ? n + 1 : n)));
+      return;
+    }
     setBuilt((pages) => (pages.includes(index) ? pages : [...pages, index]));
     setActiveIndex(index);
   };
@@ -64,7 +70,7 @@ export default function MainPage() {
             <View key={tab.key} style={[styles.tabPage, !focused && styles.hidden]}>
               <PartShown value={focused}>
                 <Suspense fallback={<View style={styles.tabPage} />}>
-                  <Page focused={focused} />
+                  <Page focused={focused} reselect={reselects[index]} />
                 </Suspense>
               </PartShown>
             </View>

@@ -7,8 +7,11 @@ import HomePage from '../../home/HomePage';
 
 const MyPage = retryableLazy<TabPageProps>(() => import('../../my/MyPage'));
 
-/** What every tab page gets: whether its tab is the one on show. */
-export type TabPageProps = { focused: boolean };
+/**
+ * What every tab page gets: whether its tab is the one on show, and a count of the taps on its
+ * tab while it was on show already (the reader asks for the top again).
+ */
+export type TabPageProps = { focused: boolean; reselect?: number };
 
 export type MainTab = {
   key: 'home' | 'video' | 'found' | 'my';

@@ -18,6 +18,8 @@ import { scaleSize } from '../../../service/globals';
 import { getWifiDownloadImg, setWifiDownloadImg } from '../../../service/imageLoading';
 import { cacheSizeText, megabytes } from './cacheSize';
 import { logout } from './logout';
+import { chooseTextSize, useTextSizeStep } from '../../../components/hooks/useTextScale';
+import { TEXT_SIZES } from '../../../service/textSize';
 
 export const CLEARED_TEXT = '清楚缓存成功!';
 export const CLEAR_FAILED_TEXT = '清除缓存失败';
@@ -52,6 +54,7 @@ function SettingSwitch({
 
 /** "设置": Wi-Fi-only pictures, push, the cache, feedback, about, the privacy policy, logout. */
 export default function MySettingPage() {
+  const textStep = useTextSizeStep();
   const [sizes, setSizes] = useState({ image: megabytes(0), network: megabytes(0) });
   const [wifiStored, setWifiStored] = useState(false);
   const [pushOn, setPushOn] = useState(true);
@@ -149,6 +152,13 @@ export default function MySettingPage() {
                 onToggle={pushSwitch.toggle}
               />
             }
+            bottomSeparator="indent"
+          />
+          <ListRow
+            testID="setting-text-size"
+            title="字体大小"
+            detail={TEXT_SIZES[textStep].label}
+            onPress={chooseTextSize}
             bottomSeparator="indent"
           />
           <ListRow

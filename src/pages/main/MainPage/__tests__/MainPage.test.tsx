@@ -9,12 +9,15 @@ import { UserStore } from '../../../../store/UserStore';
 import MainPage from '..';
 
 // The home tab stands in with a counter, so that a kept page shows by its state.
-function MockHomePage() {
+function MockHomePage({ reselect = 0 }: { reselect?: number }) {
   const [taps, setTaps] = useState(0);
   return (
-    <TouchableOpacity testID="home-counter" onPress={() => setTaps((n) => n + 1)}>
-      <Text>{`首页内容 ${taps}`}</Text>
-    </TouchableOpacity>
+    <>
+      <TouchableOpacity testID="home-counter" onPress={() => setTaps((n) => n + 1)}>
+        <Text>{`首页内容 ${taps}`}</Text>
+      </TouchableOpacity>
+      <Text testID="home-reselect">{String(reselect)}</Text>
+    </>
   );
 }
 jest.mock('../../../home/HomePage', () => ({ __esModule: true, default: MockHomePage }));
@@ -113,6 +116,20 @@ describe('MainPage', () => {
     expect(pageState('tab-page-video')).toBe('hidden');
     expect(screen.getByTestId('home-counter')).toHaveTextContent('首页内容 2');
     expect(tint('video')).toEqual([colors.tabInactiveIcon, colors.tabInactiveTitle]);
+  });
+
+  it('a tap on "首页" while it is shown asks it for its top; coming back from another tab does not', async () => {
+    await mount();
+    const reselect = () => screen.getByTestId('home-reselect');
+    expect(reselect()).toHaveTextContent('0');
+    await fireEvent.press(screen.getByTestId('tab-home'));
+    expect(reselect()).toHaveTextContent('1');
+    await fireEvent.press(screen.getByTestId('tab-video'));
+    await fireEvent.press(screen.getByTestId('tab-home'));
+    expect(reselect()).toHaveTextContent('1');
+    expect(selected()).toEqual(['home']);
+    await fireEvent.press(screen.getByTestId('tab-home'));
+    expect(reselect()).toHaveTextContent('2');
   });
 
   it('"我的" without a login opens the login page and keeps the tab that was shown', async () => {
