@@ -171,18 +171,21 @@ describe('resumable video upload against the server', () => {
   it('removes a cancelled upload on the server', async () => {
     const file = video('cancel.mp4');
     let url = '';
+    let cancelled: Promise<void> | undefined;
     const { upload } = start(file, {
       onUploadUrl: (at) => (url = at),
       onProgress: (p) => {
-        if (p >= 20) void upload.cancel();
+        if (p >= 20) cancelled ??= upload.cancel();
       },
     });
     expect(await upload.done).toEqual(CANCELLED);
-    await new Promise((r) => setTimeout(r, 300));
+    // The cancel settles once the server has answered the removal.
+    await cancelled;
     expect(url).not.toBe('');
     expect(await uploadsOnServer()).not.toContainEqual(
       expect.objectContaining({ id: url.split('/').pop() }),
     );
+    expect(onServer(url)).toBe(-1);
   });
 
   it("keeps a file that is no video local and shows the server's message", async () => {
