@@ -20,27 +20,63 @@ function channels(): Channel[] {
   );
 }
 
-/** The ids of a grid's boxes in the order the reader sees them: row by row, left to right. */
-async function onScreen(grid: Locator, prefix: string): Promise<number[]> {
+type Box = { id: number; x: number; y: number };
+
+/** A grid's boxes by their centres, in the order the reader sees them: row by row, left to right. */
+async function boxesOf(grid: Locator, prefix: string): Promise<Box[]> {
   const boxes = grid.locator(`[data-testid^="${prefix}"]`);
-  const found: { id: number; x: number; y: number }[] = [];
+  const found: Box[] = [];
   for (const box of await boxes.all()) {
     const testId = (await box.getAttribute('data-testid')) ?? '';
     const match = new RegExp(`^${prefix}(\\d+)$`).exec(testId);
     if (!match) continue;
     const rect = await box.boundingBox();
-    if (rect) found.push({ id: Number(match[1]), x: Math.round(rect.x), y: Math.round(rect.y) });
+    if (rect) {
+      found.push({ id: Number(match[1]), x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
+    }
   }
-  found.sort((a, b) => a.y - b.y || a.x - b.x);
-  return found.map((f) => f.id);
+  found.sort((a, b) => Math.round(a.y) - Math.round(b.y) || a.x - b.x);
+  return found;
 }
 
-const mine = (page: Page) => onScreen(page.getByTestId('my-channels'), 'my-channel-');
-const more = (page: Page) => onScreen(page.getByTestId('more-channels'), 'more-channel-');
+const MY_COLUMNS = 4;
+
+/**
+ * My channels in order once every box has come to rest in the middle of its cell; null while
+ * one still slides there. A box on its way is not where a finger or a mouse would find it, and
+ * mid-way the order on screen can already look right.
+ */
+async function mine(page: Page): Promise<number[] | null> {
+  const grid = page.getByTestId('my-channels');
+  const frame = await grid.boundingBox();
+  const boxes = await boxesOf(grid, 'my-channel-');
+  if (!frame || boxes.length === 0) return null;
+  const width = frame.width / MY_COLUMNS;
+  const height = frame.height / Math.ceil(boxes.length / MY_COLUMNS);
+  const inCell = ({ x, y }: Box, i: number) =>
+    Math.abs(x - (frame.x + ((i % MY_COLUMNS) + 0.5) * width)) < 1 &&
+    Math.abs(y - (frame.y + (Math.floor(i / MY_COLUMNS) + 0.5) * height)) < 1;
+  return boxes.every(inCell) ? boxes.map((b) => b.id) : null;
+}
+
+const more = async (page: Page) =>
+  (await boxesOf(page.getByTestId('more-channels'), 'more-channel-')).map((b) => b.id);
 
 /** Waits until the boxes have come to rest in that order. */
 async function expectMine(page: Page, ids: number[]) {
   await expect.poll(() => mine(page)).toEqual(ids);
+}
+
+/** My channels as they rest once loaded. */
+async function restingMine(page: Page): Promise<number[]> {
+  let ids: number[] | null = null;
+  await expect
+    .poll(async () => {
+      ids = await mine(page);
+      return ids;
+    })
+    .not.toBeNull();
+  return ids!;
 }
 
 async function openManager(page: Page) {
@@ -72,7 +108,7 @@ test('channel manager: a guest logs in first; add, remove, drag by mouse and by 
   await login(page, phone, 'casting88');
 
   await openManager(page);
-  const start = await mine(page);
+  const start = await restingMine(page);
   const others = await more(page);
   expect(start.slice(0, fixed.length)).toEqual(fixed);
   expect(others.length).toBeGreaterThan(0);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FileStore } from '@tus/file-store';
 import { Server as TusServer } from '@tus/server';
-import { EVENTS } from '@tus/utils';
+import { EVENTS, Upload } from '@tus/utils';
 import type { AuthUser } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { makeVideoCover, newStoredPath, NOT_A_VIDEO, sniff, tooLarge } from './files.ts';
@@ -22,6 +22,7 @@ const TUS_VERSION = '1.0.0';
 const ID = /^[0-9a-f]{32}$/;
 const EXPIRED = '上传已过期，请重新上传';
 const UNKNOWN = '上传不存在或已取消';
+const BUSY: Reply = { code: 500, msg: '服务器繁忙，请稍后再试' };
 
 interface Row {
   id: string;
@@ -44,10 +45,6 @@ export interface Resumable {
 export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
   const dir = path.join(ctx.dataDir, 'resumable');
   fs.mkdirSync(dir, { recursive: true });
-  const store = new FileStore({
-    directory: dir,
-    expirationPeriodInMilliseconds: RESUMABLE_EXPIRY_MS,
-  });
   const finishing = new Map<string, Promise<void>>();
 
   const q = {
@@ -63,6 +60,28 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
     old: ctx.db.prepare('SELECT * FROM resumable_uploads WHERE created_at < ?'),
   };
   const row = (id: string) => q.get.get(id) as Row | undefined;
+
+  /**
+   * A request that waited for the last PATCH reads the upload after it finished, when its file
+   * has moved to the file area: the table says it is whole, or it would look gone and the client
+   * would send the whole video again.
+   */
+  class UploadStore extends FileStore {
+    override async getUpload(id: string): Promise<Upload> {
+      const r = row(id);
+      if (!r || r.state === 'open') return super.getUpload(id);
+      return new Upload({
+        id,
+        size: r.size,
+        offset: r.size,
+        creation_date: new Date(r.created_at).toISOString(),
+      });
+    }
+  }
+  const store = new UploadStore({
+    directory: dir,
+    expirationPeriodInMilliseconds: RESUMABLE_EXPIRY_MS,
+  });
 
   const removeUpload = async (id: string) => {
     await store.remove(id).catch(() => undefined);
@@ -116,6 +135,17 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
     },
     async onUploadFinish(_req, upload) {
       const id = upload.id;
+      const earlier = row(id);
+      if (earlier && earlier.state !== 'open') {
+        // An empty PATCH at the end of a finished upload: the stored answer again.
+        await finishing.get(id);
+        const now = row(id) ?? earlier;
+        return {
+          status_code: now.status_code ?? 500,
+          body: now.reply ?? JSON.stringify(BUSY),
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        };
+      }
       q.state.run('finishing', id);
       let settle = () => {};
       finishing.set(id, new Promise<void>((resolve) => (settle = resolve)));
@@ -125,7 +155,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
         if (owner === undefined) throw new Error('upload without owner');
         result = await finish(id, owner, upload.storage?.path ?? path.join(dir, id));
       } catch {
-        result = { status: 500, reply: { code: 500, msg: '服务器繁忙，请稍后再试' } };
+        result = { status: 500, reply: BUSY };
       }
       q.done.run(result.status, JSON.stringify(result.reply), id);
       finishing.delete(id);
@@ -173,7 +203,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
     return reply
       .status(now.status_code ?? 500)
       .type('application/json; charset=utf-8')
-      .send(now.reply ?? JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试' }));
+      .send(now.reply ?? JSON.stringify(BUSY));
   }
 
   async function handle(req: FastifyRequest, reply: FastifyReply) {

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { DEFAULT_LIMITS } from '../src/context.ts';
-import { SMS_MAX_TRIES, SMS_RESEND_MS, SMS_TTL_MS } from '../src/routes/account.ts';
-import { PASSWORD_TOO_WEAK, SESSION_MAX_MS } from '../src/auth.ts';
+import { PASSWORD_TOO_WEAK } from '../src/auth.ts';
 import { newUser, postFrom, smsCodes, startServer, testClock, type TestServer } from './helpers.ts';
 
 const LOGIN = '/news/auth/loginByPhoneAndPassword';
 const SIGN = '/news/auth/sign';
 const RESET = '/news/auth/forgetPassword';
 const SMS = '/news/sms/sendSms';
+
+/** A code is sent at most once a minute to a phone. */
+const RESEND_MS = 60 * 1000;
 
 function smsForm(phone: string, type: number): FormData {
   const f = new FormData();
@@ -27,7 +28,7 @@ describe('accounts', () => {
     s = await startServer({ now: clock.now });
   });
   after(() => s.close());
-  beforeEach(() => clock.advance(SMS_RESEND_MS + 1));
+  beforeEach(() => clock.advance(RESEND_MS + 1));
 
   async function register(phone: string, password = 'pass1234') {
     assert.equal((await s.post(SMS, smsForm(phone, 1))).body.code, 0);
@@ -75,7 +76,8 @@ describe('accounts', () => {
 
   it('limits login attempts per phone from one address, before checking the password', async () => {
     const u = await newUser(s, { password: 'good-pass' });
-    for (let i = 0; i < DEFAULT_LIMITS.attemptsPerPhoneAndAddress; i++) {
+    // Five tries per phone from one address.
+    for (let i = 0; i < 5; i++) {
       assert.equal((await s.post(LOGIN, { phone: u.phone, password: 'bad' })).body.code, 500);
     }
     const blocked = await s.post(LOGIN, { phone: u.phone, password: 'good-pass' });
@@ -95,22 +97,37 @@ describe('accounts', () => {
     assert.ok(logged.token);
   });
 
-  it('refuses an expired code', async () => {
-    const phone = freshPhone();
-    await s.post(SMS, smsForm(phone, 1));
-    const code = smsCodes(s, phone).at(-1);
-    clock.advance(SMS_TTL_MS + 1);
-    const r = await s.post(SIGN, { phone, password: 'pass1234', smsCode: code });
-    assert.equal(r.body.msg, '验证码错误或已失效');
-  });
+  for (const [when, wait, code] of [
+    ['takes a code 10 minutes less a second after it was sent', 10 * 60 * 1000 - 1000, 200],
+    ['refuses a code 10 minutes and a second after it was sent', 10 * 60 * 1000 + 1000, 500],
+  ] as const) {
+    it(when, async () => {
+      const phone = freshPhone();
+      await s.post(SMS, smsForm(phone, 1));
+      const smsCode = smsCodes(s, phone).at(-1);
+      clock.advance(wait);
+      const r = await s.post(SIGN, { phone, password: 'pass1234', smsCode });
+      assert.equal(r.body.code, code, r.body.msg);
+      if (code === 500) assert.equal(r.body.msg, '验证码错误或已失效');
+    });
+  }
 
   it('ends the old code when a new one is sent, and limits how often', async () => {
     const phone = freshPhone();
     await s.post(SMS, smsForm(phone, 1));
     const tooSoon = await s.post(SMS, smsForm(phone, 1));
-    assert.equal(tooSoon.body.code, 429);
-    clock.advance(SMS_RESEND_MS);
-    await s.post(SMS, smsForm(phone, 1));
+    assert.deepEqual(
+      [tooSoon.body.code, tooSoon.body.msg],
+      [429, '验证码发送过于频繁，请60秒后再试'],
+    );
+    clock.advance(59 * 1000);
+    const stillSoon = await s.post(SMS, smsForm(phone, 1));
+    assert.deepEqual(
+      [stillSoon.body.code, stillSoon.body.msg],
+      [429, '验证码发送过于频繁，请1秒后再试'],
+    );
+    clock.advance(1000);
+    assert.equal((await s.post(SMS, smsForm(phone, 1))).body.code, 0);
     const [oldCode, newCode] = smsCodes(s, phone).slice(-2);
     if (oldCode !== newCode) {
       assert.notEqual(
@@ -224,9 +241,10 @@ describe('SMS code tries', () => {
   });
   after(() => s.close());
 
+  // Five tries per code.
   const CASES: [string, number, number][] = [
-    ['the right code on the last try', SMS_MAX_TRIES - 1, 200],
-    ['the right code after the last try', SMS_MAX_TRIES, 500],
+    ['the right code on the fifth try', 4, 200],
+    ['the right code after five tries', 5, 500],
   ];
   for (const [name, wrongTries, expected] of CASES) {
     it(`answers ${name} with ${expected}`, async () => {
@@ -295,13 +313,16 @@ describe('sessions', () => {
   it('end 30 days after login, however often the token is used', async () => {
     const u = await newUser(s);
     const day = 24 * 3600 * 1000;
-    for (let used = 0; used + day < SESSION_MAX_MS; used += day) {
+    const works = async () => (await s.post(MESSAGES, {}, { token: u.token })).body.code;
+    // Used every day, never idle for long.
+    for (let days = 1; days < 30; days++) {
       clock.advance(day);
-      assert.equal((await s.post(MESSAGES, {}, { token: u.token })).body.code, 0);
+      assert.equal(await works(), 0, `day ${days}`);
     }
-    // Never idle for long, yet over the lifetime by a second.
-    clock.advance(SESSION_MAX_MS - Math.floor(SESSION_MAX_MS / day - 1) * day + 1000);
-    assert.equal((await s.post(MESSAGES, {}, { token: u.token })).body.code, 401);
+    clock.advance(day - 1000);
+    assert.equal(await works(), 0, '30 days less a second');
+    clock.advance(2000);
+    assert.equal(await works(), 401, '30 days and a second');
   });
 
   const LOGOUTS = ['/news/auth/logout?from=app', '/news/auth/%6Cogout', '/%6Eews/auth/logout'];
@@ -336,7 +357,7 @@ describe('weak passwords', () => {
   after(() => s.close());
 
   async function sendCode(phone: string, type: number): Promise<string> {
-    clock.advance(SMS_RESEND_MS + 1);
+    clock.advance(RESEND_MS + 1);
     assert.equal((await s.post(SMS, smsForm(phone, type))).body.code, 0);
     return smsCodes(s, phone).at(-1) as string;
   }

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { DRAFT_DEVICES_PER_USER, DRAFT_FILES_KEEP_MS } from '../src/draftFiles.ts';
 import { SEED_MEDIA_DIR } from '../src/files.ts';
 import { RESUMABLE_PATH } from '../src/resumable.ts';
 import {
@@ -19,6 +18,8 @@ const UPLOAD = '/news-service/api/file/fileUpload';
 const UPLOAD_VIDEO = '/news-service/api/file/fileVideoUpload';
 const ADD = '/news-service/news/info/addNews';
 const DAY = 24 * 3600 * 1000;
+/** How many devices' lists a user may have. */
+const DEVICES = 10;
 const MP4 = fs.readFileSync(path.join(SEED_MEDIA_DIR, 'demo', 'video1.mp4'));
 
 type User = Awaited<ReturnType<typeof newUser>>;
@@ -57,7 +58,7 @@ describe('files named by drafts kept on a device', () => {
     // Every test starts logged in anew (the clock ran past the logins), with no device's list.
     for (const u of [me, other]) {
       u.token = (await s.login(u.phone, u.password)).token;
-      for (let d = 1; d <= DRAFT_DEVICES_PER_USER + 1; d += 1) {
+      for (let d = 1; d <= DEVICES + 1; d += 1) {
         await claim([], u, `phone-of-test-${d}`);
       }
     }
@@ -129,9 +130,11 @@ describe('files named by drafts kept on a device', () => {
     assert.deepEqual([exists(dropped), exists(onOtherPhone)], [false, true]);
   });
 
-  for (const [when, silentFor, sentAgain] of [
-    ['sent again just before its time', DRAFT_FILES_KEEP_MS - DAY, true],
-    ['not sent again for longer than its time', DRAFT_FILES_KEEP_MS + 3600 * 1000, false],
+  // A list is held for 90 days after it was last sent; the sweep runs a day and an hour later.
+  for (const [when, silentFor, sentAgain, kept] of [
+    ['held 89 days and an hour after it was sent', 88 * DAY, false, true],
+    ['held past 90 days when sent again on day 89', 89 * DAY, true, true],
+    ['gone 90 days and an hour after it was sent', 89 * DAY, false, false],
   ] as const) {
     it(`holds a list only for its time: ${when}`, async () => {
       const named = await picture();
@@ -142,20 +145,25 @@ describe('files named by drafts kept on a device', () => {
         assert.equal((await claim([named])).body.code, 0);
       }
       await sweepLater();
-      assert.equal(exists(named), sentAgain);
+      assert.equal(exists(named), kept);
     });
   }
 
-  it('ends the list of the longest silent device when a user has too many', async () => {
-    const first = await picture();
-    await claim([first], me, 'phone-of-test-1');
-    for (let d = 2; d <= DRAFT_DEVICES_PER_USER + 1; d += 1) {
-      clock.advance(1000);
-      await claim([await picture()], me, `phone-of-test-${d}`);
-    }
-    await sweepLater();
-    assert.equal(exists(first), false);
-  });
+  for (const [when, devices, kept] of [
+    ['keeps the list of the longest silent device among ten', DEVICES, true],
+    ['ends the list of the longest silent device when a user has eleven', DEVICES + 1, false],
+  ] as const) {
+    it(when, async () => {
+      const first = await picture();
+      await claim([first], me, 'phone-of-test-1');
+      for (let d = 2; d <= devices; d += 1) {
+        clock.advance(1000);
+        await claim([await picture()], me, `phone-of-test-${d}`);
+      }
+      await sweepLater();
+      assert.equal(exists(first), kept);
+    });
+  }
 
   for (const [what, body, withToken, code] of [
     ['no login', { device: 'phone-of-test-1', paths: [] }, false, 401],

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { DEFAULT_LIMITS } from '../src/context.ts';
 import { SAME_AGAIN, WRITE_TOO_FAST } from '../src/routes/interact.ts';
 import {
   newChannel,
@@ -757,9 +756,10 @@ describe('abuse limits', () => {
       const r = await s.post(REPORT, { newsId: item, reportType: (i % 4) + 1, status: 1 });
       codes.set(r.body.code, (codes.get(r.body.code) ?? 0) + 1);
     }
-    assert.equal(codes.get(0), DEFAULT_LIMITS.reportsPerHour);
-    assert.equal(codes.get(429), 100 - DEFAULT_LIMITS.reportsPerHour);
-    assert.equal(count('SELECT COUNT(*) FROM reports'), DEFAULT_LIMITS.reportsPerHour);
+    // Twenty an hour from one address.
+    assert.equal(codes.get(0), 20);
+    assert.equal(codes.get(429), 80);
+    assert.equal(count('SELECT COUNT(*) FROM reports'), 20);
 
     const u = await newUser(s);
     for (let i = 0; i < 5; i++) {
@@ -783,7 +783,8 @@ describe('abuse limits', () => {
   it('limits feedback per reader and uploads per user in an hour', async () => {
     const feedback = async (token?: string) =>
       (await s.post(FEEDBACK, { phone: '13800000000', content: '建议' }, { token })).body.code;
-    for (let i = 0; i < DEFAULT_LIMITS.feedbackPerHour; i++) assert.equal(await feedback(), 0);
+    // Five pieces of feedback and 60 uploads an hour.
+    for (let i = 0; i < 5; i++) assert.equal(await feedback(), 0);
     assert.equal(await feedback(), 429);
     const u = await newUser(s);
     assert.equal(await feedback(u.token), 0, 'a user has a budget of their own');
@@ -793,7 +794,7 @@ describe('abuse limits', () => {
       f.append('file', new Blob([PNG_1PX]), 'a.png');
       return (await s.post(UPLOAD, f, { token: u.token })).body.code;
     };
-    for (let i = 0; i < DEFAULT_LIMITS.uploadsPerHour; i++) assert.equal(await upload(), 0);
+    for (let i = 0; i < 60; i++) assert.equal(await upload(), 0);
     assert.equal(await upload(), 429);
     clock.advance(3600 * 1000 + 1);
     assert.equal(await upload(), 0);

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SESSION_MAX_MS } from '../src/auth.ts';
 import { TOO_MANY_STREAMS } from '../src/push.ts';
 import {
   newUser,
@@ -120,7 +119,8 @@ describe('push streams', () => {
   it('ends a stream whose session has expired', async () => {
     const u = await newUser(s);
     const st = await open(u.token);
-    clock.advance(SESSION_MAX_MS + 1000);
+    // A session lasts 30 days from login.
+    clock.advance(30 * 24 * 3600 * 1000 + 1000);
     s.app.orvanta.push.checkSessions();
     await endsWithinASecond(st);
     const again = await fetch(`${s.base}${STREAM}`, {

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { removeUnreferenced } from '../src/cleanup.ts';
 import { SEED_MEDIA_DIR } from '../src/files.ts';
 import { TOO_MANY_UPLOAD_BYTES, TOO_MANY_UPLOADS } from '../src/quota.ts';
-import { RESUMABLE_EXPIRY_MS, RESUMABLE_PATH } from '../src/resumable.ts';
+import { RESUMABLE_PATH } from '../src/resumable.ts';
 import {
   newChannel,
   newItem,
@@ -251,7 +251,10 @@ describe('resumable uploads over time', () => {
     const asked = (await t.create(MP4.length)).location!;
     await t.send(swept, 0, MP4.subarray(0, 1000));
     await t.send(asked, 0, MP4.subarray(0, 1000));
-    clock.advance(RESUMABLE_EXPIRY_MS + 1000);
+    // An unfinished upload is kept for a day from its start.
+    clock.advance(24 * 3600 * 1000 - 1000);
+    assert.deepEqual(await t.offset(asked), { status: 200, offset: 1000 });
+    clock.advance(2000);
 
     // Asked for after its time: gone at once.
     assert.equal((await t.offset(asked)).status, 410);

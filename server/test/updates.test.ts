@@ -10,6 +10,7 @@ import { ApiError } from '../src/http.ts';
 import { REPO_ROOT } from '../src/paths.ts';
 import { MANIFEST_PATH, registerUpdates } from '../src/routes/updates.ts';
 import { publishUpdate, runtimeVersionOf, type Release } from '../src/updates.ts';
+import { buildCodeSigning, validateSignature, type ClientCodeSigning } from './codeSigning.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const CODE_SIGNING_OID = '1.3.6.1.5.5.7.3.3';
@@ -87,18 +88,16 @@ function parts(contentType: string, text: string): Part[] {
     });
 }
 
-function verifies(body: string, signatureHeader: string | undefined, certificatePem: string) {
-  const sig = /sig="([^"]+)"/.exec(signatureHeader ?? '')?.[1];
-  assert.ok(sig, `no sig in ${signatureHeader}`);
-  assert.match(signatureHeader!, /keyid="main"/);
-  const { publicKey } = new crypto.X509Certificate(certificatePem);
-  return crypto.verify('sha256', Buffer.from(body, 'utf8'), publicKey, Buffer.from(sig, 'base64'));
+/** Whether the build takes `body` with that signature. */
+function verifies(client: ClientCodeSigning, body: string, signatureHeader: string | undefined) {
+  return validateSignature(client, signatureHeader, body) === 'valid';
 }
 
 describe('over-the-air updates', () => {
   let s: TestServer;
   let keys: string;
   let certificate: string;
+  let client: ClientCodeSigning;
   let exportDir: string;
   let release: Release;
 
@@ -125,6 +124,7 @@ describe('over-the-air updates', () => {
       keys,
     ]);
     certificate = fs.readFileSync(path.join(keys, 'certificate/certificate.pem'), 'utf8');
+    client = buildCodeSigning(path.join(keys, 'certificate/certificate.pem'));
     process.env.ORVANTA_UPDATES_PRIVATE_KEY_FILE = path.join(keys, 'keys/private-key.pem');
     process.env.ORVANTA_UPDATE_KEY_ANDROID = ANDROID_KEY;
     s = await startServer();
@@ -152,9 +152,9 @@ describe('over-the-air updates', () => {
     const [part] = got;
     assert.match(part.headers['content-disposition'], /^inline; name="manifest"$/);
     assert.match(part.headers['content-type'], /^application\/json/);
-    assert.ok(verifies(part.body, part.headers['expo-signature'], certificate));
+    assert.ok(verifies(client, part.body, part.headers['expo-signature']));
     assert.equal(
-      verifies(part.body.replace('1.0.0', '1.0.1'), part.headers['expo-signature'], certificate),
+      verifies(client, part.body.replace('1.0.0', '1.0.1'), part.headers['expo-signature']),
       false,
     );
 
@@ -201,7 +201,7 @@ describe('over-the-air updates', () => {
     assert.equal(got.length, 1);
     assert.match(got[0].headers['content-disposition'], /name="directive"/);
     assert.deepEqual(JSON.parse(got[0].body), { type: 'noUpdateAvailable' });
-    assert.ok(verifies(got[0].body, got[0].headers['expo-signature'], certificate));
+    assert.ok(verifies(client, got[0].body, got[0].headers['expo-signature']));
   });
 
   for (const [label, overrides] of [
@@ -265,13 +265,78 @@ describe('over-the-air updates', () => {
     const body = await res.text();
     assert.equal(res.status, 200);
     assert.equal(JSON.parse(body).id, release.id);
-    assert.ok(verifies(body, res.headers.get('expo-signature') ?? undefined, certificate));
+    assert.ok(verifies(client, body, res.headers.get('expo-signature') ?? undefined));
   });
 
   for (const hash of ['A'.repeat(43), '..%2F..%2Fcurrent.json', 'x']) {
     it(`an asset the store does not hold is 404 (${hash})`, async () => {
       const res = await fetch(`${s.base}/app/updates/assets/${hash}`);
       assert.equal(res.status, 404);
+    });
+  }
+});
+
+describe('what a phone build takes', () => {
+  // One release, served by our server (the build's own key), by one with a key of its own, and
+  // by one without a key to a client that did not ask for a signature.
+  const ours = tmp('keys');
+  const another = tmp('keys');
+  const dataDir = tmp('data');
+  const exportDir = makeExport('phone');
+  let client: ClientCodeSigning;
+  before(() => {
+    for (const out of [ours, another]) {
+      execFileSync(process.execPath, [
+        path.join(REPO_ROOT, 'scripts/update-keys.mjs'),
+        '--out',
+        out,
+      ]);
+    }
+    client = buildCodeSigning(path.join(ours, 'certificate/certificate.pem'));
+    publishUpdate({
+      dataDir,
+      exportDir,
+      platform: 'android',
+      runtimeVersion: '1.0.0',
+      expoClient: { name: 'orvanta', version: '1.0.0' },
+    });
+  });
+  after(() => {
+    for (const dir of [ours, another, dataDir, exportDir]) {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  async function manifestFrom(keys: string | null, headers: Record<string, string>) {
+    const app = Fastify();
+    const env = keys
+      ? { ORVANTA_UPDATES_PRIVATE_KEY_FILE: path.join(keys, 'keys/private-key.pem') }
+      : {};
+    registerUpdates(app, { dataDir }, { env, defaultKeyFile: '' });
+    const res = await app.inject({ method: 'GET', url: MANIFEST_PATH, headers });
+    await app.close();
+    assert.equal(res.statusCode, 200);
+    const [part] = parts(String(res.headers['content-type']), res.body);
+    assert.match(part.headers['content-disposition'], /name="manifest"/);
+    assert.equal(JSON.parse(part.body).runtimeVersion, '1.0.0');
+    return part;
+  }
+
+  for (const [label, keys, headers, expected] of [
+    ['takes a manifest signed with the key of its certificate', ours, clientHeaders(), 'valid'],
+    ['refuses a manifest signed with another key', another, clientHeaders(), 'invalid'],
+    [
+      'refuses an unsigned manifest',
+      null,
+      clientHeaders({ 'expo-expect-signature': undefined }),
+      { message: 'No expo-signature header specified' },
+    ],
+  ] as const) {
+    it(label, async () => {
+      const part = await manifestFrom(keys, headers);
+      const check = () => validateSignature(client, part.headers['expo-signature'], part.body);
+      if (typeof expected === 'string') assert.equal(check(), expected);
+      else assert.throws(check, expected);
     });
   }
 });

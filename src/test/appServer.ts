@@ -24,6 +24,8 @@ export type SeedPlan = {
 
 export type AppServer = {
   base: string;
+  /** The server's own folder: its files as it stored them. */
+  dataDir: string;
   /** Ids of the planned channels, in plan order. */
   channels: number[];
   /** A seeded user who wrote every planned item. */
@@ -47,7 +49,7 @@ export type AppServer = {
   close(): Promise<void>;
 };
 
-type Ready = Pick<AppServer, 'base' | 'channels' | 'user'> & { dataDir: string };
+type Ready = Pick<AppServer, 'base' | 'channels' | 'user' | 'dataDir'>;
 type Answer = { id?: number; result?: unknown; error?: string };
 
 export async function startAppServer(plan: SeedPlan = {}): Promise<AppServer> {
@@ -57,7 +59,7 @@ export async function startAppServer(plan: SeedPlan = {}): Promise<AppServer> {
     env: { ...process.env, APP_SERVER_PLAN: JSON.stringify(plan) },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const { dataDir, ...ready } = await new Promise<Ready>((resolve, reject) => {
+  const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (message) => resolve(message as Ready));
     child.once('exit', (code) => reject(new Error(`the test server exited (${code})`)));
   });
@@ -130,7 +132,7 @@ export async function startAppServer(plan: SeedPlan = {}): Promise<AppServer> {
     smsCodes(phone) {
       let log = '';
       try {
-        log = readFileSync(path.join(dataDir, 'sms.log'), 'utf8');
+        log = readFileSync(path.join(ready.dataDir, 'sms.log'), 'utf8');
       } catch {
         return [];
       }

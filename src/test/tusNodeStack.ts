@@ -10,6 +10,11 @@ export type TusNodeStack = HttpStack & {
   bytesSent: number;
   /** Cuts the request that is sending when the total reaches `at` bytes (once per call). */
   cutAt(at: number): void;
+  /**
+   * Stops sending, the connection left open, once the total reaches `at` bytes (once per call), as
+   * a stalled signal does; `onHeld` runs right after those bytes were written.
+   */
+  holdAt(at: number, onHeld: () => void): void;
   methods: string[];
 };
 
@@ -17,12 +22,17 @@ const PIECE = 64 * 1024;
 
 export function tusNodeStack(base: string): TusNodeStack {
   const cuts: number[] = [];
+  const holds: { at: number; onHeld: () => void }[] = [];
   const stack: TusNodeStack = {
     bytesSent: 0,
     methods: [],
     cutAt(at) {
       cuts.push(at);
       cuts.sort((a, b) => a - b);
+    },
+    holdAt(at, onHeld) {
+      holds.push({ at, onHeld });
+      holds.sort((a, b) => a.at - b.at);
     },
     getName: () => 'node-test-stack',
     createRequest(method, address) {
@@ -80,6 +90,17 @@ export function tusNodeStack(base: string): TusNodeStack {
                 return;
               }
               let end = Math.min(offset + PIECE, bytes.length);
+              const hold = holds[0];
+              if (hold && stack.bytesSent + (end - offset) >= hold.at) {
+                end = offset + Math.max(0, hold.at - stack.bytesSent);
+                holds.shift();
+                req.write(bytes.subarray(offset, end), () => {
+                  stack.bytesSent += end - offset;
+                  onProgress(end);
+                  hold.onHeld();
+                });
+                return;
+              }
               const cut = cuts[0];
               if (cut !== undefined && stack.bytesSent + (end - offset) >= cut) {
                 end = offset + Math.max(0, cut - stack.bytesSent);

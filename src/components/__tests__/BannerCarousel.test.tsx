@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 
 import { RouteHelper } from '../../navigation/RouteHelper';
 import type { Banner } from '../../service/contract';
-import { BANNER_INTERVAL_MS, BannerCarousel } from '../BannerCarousel';
+import { BannerCarousel } from '../BannerCarousel';
 import { PartShown } from '../hooks/usePageShown';
 
 const banners: Banner[] = [
@@ -39,18 +39,18 @@ describe('BannerCarousel', () => {
   it('moves on every 5000 ms and wraps from the last slide to the first', async () => {
     const onChange = jest.fn();
     await render(<BannerCarousel banners={banners} onChange={onChange} />);
-    await tick(BANNER_INTERVAL_MS - 1);
+    await tick(4999);
     expect(onChange).not.toHaveBeenCalled();
     await tick(1);
-    await tick(BANNER_INTERVAL_MS);
-    await tick(BANNER_INTERVAL_MS);
+    await tick(5000);
+    await tick(5000);
     expect(onChange.mock.calls.map((call) => call[0])).toEqual([1, 2, 0]);
   });
 
   it('starts at defaultIndex', async () => {
     const onChange = jest.fn();
     await render(<BannerCarousel banners={banners} defaultIndex={2} onChange={onChange} />);
-    await tick(BANNER_INTERVAL_MS);
+    await tick(5000);
     expect(onChange).toHaveBeenCalledWith(0);
   });
 
@@ -59,7 +59,7 @@ describe('BannerCarousel', () => {
     const { rerender } = await render(
       <BannerCarousel banners={banners.slice(0, 1)} onChange={onChange} />,
     );
-    await tick(BANNER_INTERVAL_MS * 3);
+    await tick(15_000);
     expect(onChange).not.toHaveBeenCalled();
     await rerender(<BannerCarousel banners={[]} />);
     expect(screen.queryByTestId('banner-0')).toBeNull();
@@ -137,15 +137,15 @@ describe('BannerCarousel', () => {
     const strip = (seen: boolean) =>
       unseen.wrap(<BannerCarousel banners={banners} onChange={onChange} />, seen);
     const { rerender } = await render(strip(true));
-    await tick(BANNER_INTERVAL_MS - 1000);
+    await tick(4000);
     await act(async () => unseen.leave?.());
     await rerender(strip(false));
-    await tick(BANNER_INTERVAL_MS * 3);
+    await tick(15_000);
     expect(onChange).not.toHaveBeenCalled();
 
     await act(async () => unseen.back?.());
     await rerender(strip(true));
-    await tick(BANNER_INTERVAL_MS - 1);
+    await tick(4999);
     expect(onChange).not.toHaveBeenCalled();
     await tick(1);
     expect(onChange).toHaveBeenCalledWith(1);

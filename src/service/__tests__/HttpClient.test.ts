@@ -11,7 +11,7 @@ import {
 } from '../../test/loopbackServer';
 import { BAD_REPLY_TEXT, NETWORK_ERROR_TEXT, TIMEOUT_TEXT } from '../errors';
 import type { LoginUser } from '../contract';
-import { EARLY_KEEP_MS, HttpClient, TIME_LIMIT_MS } from '../HttpClient';
+import { HttpClient } from '../HttpClient';
 
 let server: LoopbackServer;
 let toast: jest.SpyInstance;
@@ -126,13 +126,16 @@ describe('calls sent early, for a page about to open', () => {
     expect(server.received).toHaveLength(2);
   });
 
-  it('an early reply left unclaimed too long is not used', async () => {
+  it.each([
+    ['is taken 10 s after it came', 10_000, 1],
+    ['left unclaimed longer than 10 s is not used', 10_001, 2],
+  ])('an early reply %s', async (_name, wait, requests) => {
     useFakeClock();
     void HttpClient.sendEarly(server.url('/list'), body);
     await settleIo();
-    jest.advanceTimersByTime(EARLY_KEEP_MS + 1);
+    jest.advanceTimersByTime(wait);
     await HttpClient.post(server.url('/list'), body);
-    expect(server.received).toHaveLength(2);
+    expect(server.received).toHaveLength(requests);
   });
 
   it('a failed early call is quiet, and the page’s call is sent anew', async () => {
@@ -223,7 +226,7 @@ describe('time limit', () => {
     const call = track(HttpClient.post(server.url(), { a: 1 }));
     await server.receivedCount(1);
 
-    jest.advanceTimersByTime(TIME_LIMIT_MS - 1);
+    jest.advanceTimersByTime(59_999);
     await settleIo();
     expect(call.status).toBe('pending');
 
@@ -248,7 +251,7 @@ describe('time limit', () => {
     await server.receivedCount(2);
 
     // 60 s after the first sending, not after the second.
-    jest.advanceTimersByTime(TIME_LIMIT_MS - 30_000);
+    jest.advanceTimersByTime(30_000);
     await settleIo();
     expect(call.status).toBe('rejected');
     expect(call.error?.message).toBe(TIMEOUT_TEXT);
@@ -265,7 +268,7 @@ describe('time limit', () => {
     held[0].end('<html></html>');
     await server.receivedCount(2);
 
-    jest.advanceTimersByTime(TIME_LIMIT_MS - 30_000);
+    jest.advanceTimersByTime(30_000);
     await settleIo();
     expect(call.status).toBe('pending');
     jest.advanceTimersByTime(30_000);
@@ -282,7 +285,7 @@ describe('time limit', () => {
     expect(toast).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls[0][0]).toMatch(/circular|cyclic/i);
 
-    jest.advanceTimersByTime(TIME_LIMIT_MS);
+    jest.advanceTimersByTime(60_000);
     await settleIo();
     expect(call.error?.message).toBe(TIMEOUT_TEXT);
     expect(toast).toHaveBeenLastCalledWith(TIMEOUT_TEXT);
@@ -308,7 +311,7 @@ describe('401', () => {
       expect(toast.mock.calls).toEqual([['登录已过期']]);
       expect(busyHide).toHaveBeenCalled();
 
-      jest.advanceTimersByTime(10 * TIME_LIMIT_MS);
+      jest.advanceTimersByTime(600_000);
       await settleIo();
       expect(call.status).toBe('pending');
       expect(toast).toHaveBeenCalledTimes(1);
@@ -342,7 +345,7 @@ describe('401', () => {
     expect(unauthorized).toHaveBeenCalledTimes(1);
     expect(call.status).toBe('pending');
 
-    jest.advanceTimersByTime(TIME_LIMIT_MS - 20_000);
+    jest.advanceTimersByTime(40_000);
     await settleIo();
     expect(call.error?.message).toBe(TIMEOUT_TEXT);
     expect(toast.mock.calls).toEqual([['请先登录'], [TIMEOUT_TEXT]]);
@@ -506,13 +509,13 @@ describe('multipart uploads', () => {
     );
     await settleIo(20);
 
-    jest.advanceTimersByTime(TIME_LIMIT_MS - 1_000);
+    jest.advanceTimersByTime(59_000);
     release();
     await uploaded;
     await server.receivedCount(1);
 
     // Without re-arming, the limit would have run out 1 s after the release.
-    jest.advanceTimersByTime(TIME_LIMIT_MS - 1);
+    jest.advanceTimersByTime(59_999);
     await settleIo();
     expect(call.status).toBe('pending');
 

@@ -2,7 +2,7 @@ import { setHttpTransport, TransportError } from '../../platform/http';
 import { overlayState } from '../../platform/overlay';
 import { UserStore } from '../../store/UserStore';
 import { startAppServer, type AppServer } from '../../test/appServer';
-import { DRAFT_FILES_RESEND_MS, DRAFT_FILES_RETRY_MS, draftFiles } from '../draftFiles';
+import { draftFiles } from '../draftFiles';
 
 let server: AppServer;
 let other: { id: number };
@@ -81,10 +81,12 @@ describe('the files that drafts on this device name', () => {
     expect(await held()).toEqual([]);
     expect(overlayState.get().toast).toBeNull();
 
-    // The connection is back; the next try comes after its wait.
+    // The connection is back; the next try comes 30 s later.
+    const before = sends().length;
     server.pointAppHere();
-    jest.advanceTimersByTime(DRAFT_FILES_RETRY_MS[0] - 1000);
+    jest.advanceTimersByTime(29_000);
     await settleIo();
+    expect(sends()).toHaveLength(before);
     expect(await held()).toEqual([]);
     jest.advanceTimersByTime(1000);
     for (let i = 0; i < 50 && (await held()).length === 0; i++) await settleIo();
@@ -102,7 +104,12 @@ describe('the files that drafts on this device name', () => {
     expect(sends().length).toBe(before);
 
     const now = Date.now();
-    jest.spyOn(Date, 'now').mockReturnValue(now + DRAFT_FILES_RESEND_MS + 1000);
+    const day = 24 * 3600 * 1000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + day - 1000);
+    draftFiles.start()();
+    await settleIo();
+    expect(sends().length).toBe(before);
+    clock.mockReturnValue(now + day + 1000);
     draftFiles.start()();
     for (let i = 0; i < 50 && sends().length === before; i++) await settleIo();
     expect(

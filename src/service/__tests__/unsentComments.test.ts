@@ -5,7 +5,6 @@ import {
   onUnsentCommentChange,
   unsentComment,
   UNSENT_COMMENTS_KEY,
-  UNSENT_COMMENTS_MAX,
 } from '../unsentComments';
 
 const as = (id: number | null) => {
@@ -50,14 +49,13 @@ describe('unsent comments', () => {
     ]);
     expect(await unsentComment(1)).toBeNull();
     expect(await unsentComment(2)).toBe('好的');
-    for (let item = 100; item < 100 + UNSENT_COMMENTS_MAX; item += 1) {
+    // Thirty more: the oldest goes.
+    for (let item = 100; item < 130; item += 1) {
       await keepUnsentComment(item, `第${item}`);
     }
     expect(await unsentComment(2)).toBeNull();
     expect(await unsentComment(100)).toBe('第100');
-    expect(await unsentComment(100 + UNSENT_COMMENTS_MAX - 1)).toBe(
-      `第${99 + UNSENT_COMMENTS_MAX}`,
-    );
+    expect(await unsentComment(129)).toBe('第129');
   });
 
   it('tells other fields on the item of a change, with its source', async () => {

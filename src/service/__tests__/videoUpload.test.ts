@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 import { overlayState } from '../../platform/overlay';
 import { setTusHttpStack } from '../../platform/tusUpload';
 import { UserStore } from '../../store/UserStore';
-import { startAppServer, type AppServer } from '../../test/appServer';
+import { startAppServer, waitFor, type AppServer } from '../../test/appServer';
 import { tusNodeStack, type TusNodeStack } from '../../test/tusNodeStack';
 import { startVideoUpload, type VideoUploadOptions } from '../videoUpload';
 
@@ -61,6 +61,18 @@ afterEach(() => {
   overlayState.reset();
 });
 
+const CANCELLED = { ok: false, reason: 'cancelled', message: '' };
+
+/** How many bytes of an upload the server has written to its disk. */
+function onServer(uploadUrl: string | null): number {
+  const id = (uploadUrl ?? '').split('/').pop() ?? '';
+  try {
+    return statSync(path.join(server.dataDir, 'resumable', id)).size;
+  } catch {
+    return -1;
+  }
+}
+
 const uploadsOnServer = async () =>
   server.query<{ id: string; state: string }>(
     'SELECT id, state FROM resumable_uploads WHERE user_id = ?',
@@ -104,18 +116,15 @@ describe('resumable video upload against the server', () => {
     ['the address the draft kept', true],
   ])('after a restart resumes the same upload from %s', async (_, fromDraft) => {
     const file = video(`restart-${fromDraft}.mp4`);
+    const held = Math.ceil(file.bytes.length * 0.4);
     let kept: string | null = null;
     const first = start(file, { onUploadUrl: (url) => (kept = url) });
-    await new Promise<void>((resolve) => {
-      const timer = setInterval(() => {
-        if ((first.progress.at(-1) ?? 0) >= 30) {
-          clearInterval(timer);
-          first.upload.pause();
-          resolve();
-        }
-      }, 5);
-    });
-    expect(await first.upload.done).toEqual({ ok: false, reason: 'cancelled', message: '' });
+    // The app closes once the server holds 40% of the file.
+    await new Promise<void>((resolve) => stack.holdAt(held, resolve));
+    await waitFor(() => expect(onServer(kept)).toBe(held));
+    first.upload.pause();
+    expect(await first.upload.done).toEqual(CANCELLED);
+    const askedBefore = stack.methods.length;
     const sentBefore = stack.bytesSent;
 
     // A new run knows nothing but what was stored: the key-value store, or the draft.
@@ -124,27 +133,59 @@ describe('resumable video upload against the server', () => {
       fromDraft ? { uploadUrl: kept, resumeKey: 'a new run of the draft' } : {},
     );
     const result = await second.upload.done;
-    expect(result.ok).toBe(true);
-    expect(second.progress[0]).toBeGreaterThanOrEqual(25);
-    expect(stack.bytesSent - sentBefore).toBeLessThanOrEqual(0.8 * file.bytes.length);
+    if (!result.ok) throw new Error(`not stored: ${result.message}`);
+    // It asked the same upload where it was, went on from 40% and sent only the rest.
+    expect(stack.methods.slice(askedBefore)).toEqual(['HEAD', 'PATCH']);
+    expect(second.progress[0]).toBe(40);
+    expect(stack.bytesSent - sentBefore).toBe(file.bytes.length - held);
+    expect((await fetchStored(result.path)).equals(file.bytes)).toBe(true);
     expect((await uploadsOnServer()).filter((u) => u.state === 'open')).toEqual([]);
+  });
+
+  it('after a restart goes on with an upload whose last byte went just before it', async () => {
+    const file = video('last-byte.mp4');
+    const first = start(file);
+    // Closed right after the last byte: the server finishes the video (or keeps what reached it
+    // before the resume asked), nobody reads its reply.
+    await new Promise<void>((resolve) =>
+      stack.holdAt(file.bytes.length, () => {
+        first.upload.pause();
+        resolve();
+      }),
+    );
+    expect(await first.upload.done).toEqual(CANCELLED);
+    const askedBefore = stack.methods.length;
+    const sentBefore = stack.bytesSent;
+
+    const second = start(file);
+    const result = await second.upload.done;
+    if (!result.ok) throw new Error(`not stored: ${result.message}`);
+    // The same upload, never the whole video again: a finished one answers with its stored reply.
+    expect(stack.methods.slice(askedBefore)).not.toContain('POST');
+    expect(stack.bytesSent - sentBefore).toBeLessThan(file.bytes.length);
+    expect((await fetchStored(result.path)).equals(file.bytes)).toBe(true);
+    expect(second.progress.at(-1)).toBe(100);
+    expect(overlayState.get().toast).toBeNull();
   });
 
   it('removes a cancelled upload on the server', async () => {
     const file = video('cancel.mp4');
     let url = '';
+    let cancelled: Promise<void> | undefined;
     const { upload } = start(file, {
       onUploadUrl: (at) => (url = at),
       onProgress: (p) => {
-        if (p >= 20) void upload.cancel();
+        if (p >= 20) cancelled ??= upload.cancel();
       },
     });
-    expect(await upload.done).toEqual({ ok: false, reason: 'cancelled', message: '' });
-    await new Promise((r) => setTimeout(r, 300));
+    expect(await upload.done).toEqual(CANCELLED);
+    // The cancel settles once the server has answered the removal.
+    await cancelled;
     expect(url).not.toBe('');
     expect(await uploadsOnServer()).not.toContainEqual(
       expect.objectContaining({ id: url.split('/').pop() }),
     );
+    expect(onServer(url)).toBe(-1);
   });
 
   it("keeps a file that is no video local and shows the server's message", async () => {

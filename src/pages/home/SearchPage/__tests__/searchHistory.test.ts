@@ -1,5 +1,4 @@
 import {
-  HISTORY_MAX,
   readHistory,
   recordSearch,
   removeEntry,
@@ -29,11 +28,11 @@ describe('search history', () => {
     expect(recordSearch([entry('a')], text, 5).map((e) => e.text)).toEqual(texts);
   });
 
-  it(`keeps the newest ${HISTORY_MAX}`, () => {
+  it('keeps the newest 50', () => {
     let list: HistoryEntry[] = [];
-    for (let i = 0; i < HISTORY_MAX + 5; i += 1) list = recordSearch(list, `词${i}`, i);
-    expect(list).toHaveLength(HISTORY_MAX);
-    expect(list[0].text).toBe(`词${HISTORY_MAX + 4}`);
+    for (let i = 0; i < 55; i += 1) list = recordSearch(list, `词${i}`, i);
+    expect(list).toHaveLength(50);
+    expect(list[0].text).toBe('词54');
     expect(list.at(-1)?.text).toBe('词5');
   });
 
@@ -63,8 +62,8 @@ describe('search history', () => {
     expect(readHistory(stored).map((e) => e.text)).toEqual(texts);
   });
 
-  it(`reads back at most ${HISTORY_MAX}`, () => {
+  it('reads back at most 50', () => {
     const stored = Array.from({ length: 80 }, (_, i) => entry(`词${i}`));
-    expect(readHistory(stored)).toHaveLength(HISTORY_MAX);
+    expect(readHistory(stored)).toHaveLength(50);
   });
 });

@@ -17,7 +17,7 @@ import { startAppServer, withLoopback, type AppServer } from '../../../../test/a
 import { answer } from '../../../../test/loopbackServer';
 import StartPage from '..';
 import { choiceChannelRequest } from '../../../home/HomePage/channels';
-import { ADVERT_WAIT_MS, STORAGE_RATIONALE, sendOpeningCallsEarly } from '../launch';
+import { STORAGE_RATIONALE, sendOpeningCallsEarly } from '../launch';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 667 },
@@ -195,7 +195,7 @@ describe('StartPage with an advert server that does not answer', () => {
           await start();
           await waitFor(() => expect(held).toHaveLength(1), { timeout: 5000 });
           // The request went out at the fake clock's current time.
-          await act(() => jest.advanceTimersByTimeAsync(ADVERT_WAIT_MS - 100));
+          await act(() => jest.advanceTimersByTimeAsync(2900));
           expect(reset).not.toHaveBeenCalled();
           expect(screen.getByTestId('start-logo')).toBeTruthy();
           await act(() => jest.advanceTimersByTimeAsync(100));
