@@ -176,6 +176,13 @@ export default function MySettingPage() {
             onPress={() => RouteHelper.navigate('PdfViewPage', PRIVACY_POLICY)}
           />
         </View>
+        <View style={styles.rows}>
+          <ListRow
+            testID="setting-cancel-account"
+            title="注销账号"
+            onPress={() => RouteHelper.navigate('CancelAccountPage')}
+          />
+        </View>
         <PrimaryButton
           testID="setting-logout"
           title="退出登录"
