@@ -77,8 +77,8 @@ function DocumentReader({ doc, onClose }: { doc: DocumentKey; onClose: () => voi
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
-    import('../WebPageView').then(
-      (loaded) => live && setPage(() => loaded.WebPageView),
+    import('./PolicyPage').then(
+      (loaded) => live && setPage(() => loaded.default),
       () => live && setFailed(true),
     );
     return () => {
