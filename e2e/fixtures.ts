@@ -19,10 +19,14 @@ export const POLICY_VERSION = policy.version;
  */
 export async function agreeBeforeStart(context: BrowserContext): Promise<void> {
   await context.addInitScript((version) => {
-    // The app's own window only: a sandboxed frame has no storage to read.
+    // The app's own window only: a sandboxed frame or an opaque document has no storage.
     if (window !== window.top) return;
-    if (localStorage.getItem('privacy_consent') === null) {
-      localStorage.setItem('privacy_consent', JSON.stringify({ version, agreed: true }));
+    try {
+      if (localStorage.getItem('privacy_consent') === null) {
+        localStorage.setItem('privacy_consent', JSON.stringify({ version, agreed: true }));
+      }
+    } catch {
+      // Not the app's document.
     }
   }, POLICY_VERSION);
 }
