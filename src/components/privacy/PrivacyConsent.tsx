@@ -13,7 +13,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useModalFocus } from '../../platform/modalFocus';
 import { Overlay, overlayState } from '../../platform/overlay';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
+import { GLOBAL_URL } from '../../service/endpoints';
 import { scaleSize } from '../../service/globals';
+import { HttpClient } from '../../service/HttpClient';
 import { POLICY_URLS, privacyConsent } from '../../service/privacyConsent';
 import { UserStore } from '../../store/UserStore';
 import { scaledLineHeight } from '../a11y';
@@ -182,6 +184,14 @@ function ConsentDialog({ answer }: { answer: (agreed: boolean) => void }) {
   );
 }
 
+/** A login made under an earlier policy ends: the session on the server, then on the device. */
+async function leaveAsGuest(): Promise<void> {
+  await HttpClient.post(GLOBAL_URL.USER_LOGOUT, {}, undefined, { quiet: true }).catch(
+    () => undefined,
+  );
+  await UserStore.cleanLoginUser();
+}
+
 let asking: { key: number; answer: Promise<boolean> } | null = null;
 
 /**
@@ -208,7 +218,7 @@ export function askPrivacyConsent(): Promise<boolean> {
             }
             void privacyConsent
               .decline()
-              .then(() => (UserStore.loginUser ? UserStore.cleanLoginUser() : undefined))
+              .then(() => (UserStore.loginUser ? leaveAsGuest() : undefined))
               .catch(() => undefined)
               .then(() => resolve(false));
           }}

@@ -318,6 +318,7 @@ describe('privacy consent and the start’s permissions', () => {
   it('"不同意" explains once more; a second leaves a guest with nothing registered, also at the next start', async () => {
     await addAdvert();
     await keyValue.save('loginUser', { token: 'old-policy', user: { id: 12 } });
+    server.requests.length = 0;
     await firstStart();
     await waitFor(() => expect(screen.getByTestId('privacy-consent-ask')).toBeTruthy());
     await fireEvent.press(screen.getByTestId('consent-decline'));
@@ -327,6 +328,9 @@ describe('privacy consent and the start’s permissions', () => {
     await waitFor(() => expect(screen.queryByTestId('privacy-consent')).toBeNull());
     await waitFor(async () => expect(await keyValue.get('loginUser')).toBeNull());
     expect(UserStore.loginUser).toBeNull();
+    // The old login's session ends on the server too, without a login page for its refusal.
+    expect(server.requests.map((r) => r.path)).toContain('/news/auth/logout');
+    expect(open).not.toHaveBeenCalled();
     expect(await keyValue.get(PRIVACY_CONSENT_KEY)).toEqual({
       version: POLICY_VERSION,
       agreed: false,
