@@ -58,7 +58,7 @@ export function accountDeleter(ctx: Ctx): (userId: number) => void {
       t,
     };
     // Logged out everywhere first: the push streams on those sessions close with them.
-    ctx.sessions.endAll(id);
+    ctx.sessions.endForDeletion(id);
     for (const step of steps) step.run(params);
     for (const newsId of likedItems) recountLikes.run(newsId, newsId);
   });

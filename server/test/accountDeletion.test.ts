@@ -192,7 +192,7 @@ describe('account deletion', () => {
     assert.equal(again.user.integral, 0);
   });
 
-  it('asks for a login and the password, and is not done twice', async () => {
+  it('asks for a login and the password; a retry whose first reply was lost hears it was done', async () => {
     const u = await newUser(s, { password: 'pass-word-1' });
     assert.equal((await s.post(CANCEL, { password: 'pass-word-1' })).body.code, 401);
     const empty = await s.post(CANCEL, { password: '' }, { token: u.token });
@@ -207,8 +207,13 @@ describe('account deletion', () => {
 
     const first = await s.post(CANCEL, { password: 'pass-word-1' }, { token: u.token });
     assert.equal(first.body.code, 0);
-    const repeat = await s.post(CANCEL, { password: 'pass-word-1' }, { token: u.token });
-    assert.equal(repeat.body.code, 401);
+    const retried = await s.post(CANCEL, { password: 'pass-word-1' }, { token: u.token });
+    assert.deepEqual([retried.body.code, retried.body.msg], [0, '账号已注销']);
+    // Only the deletion is answered so: the token opens nothing else.
+    assert.equal((await s.post(DETAIL, { id: 1 }, { token: u.token })).body.code, 401);
+    clock.advance(10 * 60 * 1000 + 1);
+    const late = await s.post(CANCEL, { password: 'pass-word-1' }, { token: u.token });
+    assert.equal(late.body.code, 401);
   });
 
   it('stops guessing the password after five tries', async () => {

@@ -1,4 +1,5 @@
 import {
+  bearerToken,
   checkActingIds,
   checkNewPassword,
   hashPassword,
@@ -24,6 +25,7 @@ import {
 } from '../http.ts';
 
 const BAD_CURRENT_PASSWORD = '当前密码错误';
+export const CANCEL_ACCOUNT_PATH = '/news-service/client/clientUser/cancelAccount';
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 
 export interface UserRow {
@@ -76,7 +78,9 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
   }
 
   // Not a stored-reply write: after it nothing of the user may stay, a stored reply included.
-  routes.post('/news-service/client/clientUser/cancelAccount', async (req) => {
+  routes.post(CANCEL_ACCOUNT_PATH, async (req) => {
+    const token = bearerToken(req);
+    if (!req.user && token && ctx.sessions.wasDeleted(token)) return ok(undefined, '账号已注销');
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'id']);
