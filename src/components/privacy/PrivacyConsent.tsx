@@ -260,7 +260,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(20),
     paddingBottom: scaleSize(16),
   },
-  link: { color: PRIMARY_COLOR },
+  // Underlined: the brand colour alone does not set a link apart from the text around it.
+  link: { color: PRIMARY_COLOR, textDecorationLine: 'underline' },
   row: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
