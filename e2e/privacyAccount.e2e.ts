@@ -51,8 +51,13 @@ test.describe('privacy consent on the first start', () => {
       const text = page.frameLocator(`[data-testid="consent-reader-${doc}"] iframe`);
       await expect(text.locator('h1')).toHaveText(title);
       await expect(text.locator('body')).toContainText(`版本：${POLICY_VERSION}`);
-      if (doc === 'privacy') await page.screenshot({ path: test.info().outputPath('policy.png') });
-      await shown(page, 'consent-reader-back').tap();
+      if (doc === 'privacy') {
+        await page.screenshot({ path: test.info().outputPath('policy.png') });
+        await shown(page, 'consent-reader-back').tap();
+      } else {
+        // The browser's back leaves the text for the dialog, not the app.
+        await page.goBack();
+      }
       await expect(shown(page, 'privacy-consent-ask')).toBeVisible();
     }
 

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backHandler } from '../../platform/backHandler';
 import { useModalFocus } from '../../platform/modalFocus';
 import { Overlay, overlayState } from '../../platform/overlay';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
@@ -168,6 +169,14 @@ function ConsentBox({ step, onOpen, onDecline, onAgree }: BoxProps) {
 function ConsentDialog({ answer }: { answer: (agreed: boolean) => void }) {
   const [step, setStep] = useState<Step>('ask');
   const [reading, setReading] = useState<DocumentKey | null>(null);
+  // Back (the phone's button, the browser's) leaves a text for the dialog, not the app.
+  useEffect(() => {
+    if (!reading) return undefined;
+    return backHandler.addListener(() => {
+      setReading(null);
+      return true;
+    });
+  }, [reading]);
   return (
     <View style={[StyleSheet.absoluteFill, styles.dim]} testID="privacy-consent">
       {reading ? (
