@@ -62,9 +62,8 @@ describe('what waits for consent', () => {
 
   it('an answer given while the stored one is still being read wins', async () => {
     let release: (value: unknown) => void = () => undefined;
-    jest
-      .spyOn(keyValue, 'get')
-      .mockReturnValueOnce(new Promise((resolve) => (release = resolve)) as Promise<never>);
+    const stored = new Promise<unknown>((resolve) => (release = resolve));
+    jest.spyOn(keyValue, 'get').mockReturnValueOnce(stored as Promise<never>);
     const reading = privacyConsent.load();
     await privacyConsent.agree();
     release({ version: POLICY_VERSION, agreed: false });
