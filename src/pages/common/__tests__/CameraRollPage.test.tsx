@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import type { PageProps } from '../../../navigation/routes';
 import { mediaLibrary } from '../../../platform/mediaLibrary';
+import type { PickedAsset } from '../../../platform/mediaPicker.types';
 import { cleanUpPage, renderPage, spyOnPage, type PageSpies } from '../../../test/renderPage';
 import CameraRollPage from '../CameraRollPage';
 
@@ -10,7 +11,7 @@ const props = {
 } as unknown as PageProps<'CameraRollPage'>;
 const Picker = () => <CameraRollPage {...props} />;
 
-const photo = (n: number) => ({
+const photo = (n: number): PickedAsset => ({
   uri: `file:///photos/IMG_${n}.jpg`,
   filename: `IMG_${n}.jpg`,
   type: 'image',
