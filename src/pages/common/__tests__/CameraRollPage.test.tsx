@@ -44,7 +44,7 @@ describe('the picker on a phone', () => {
     jest.spyOn(mediaLibrary, 'requestPermission').mockResolvedValue(true);
     jest
       .spyOn(mediaLibrary, 'listAssets')
-      .mockResolvedValue({ assets: [photo(1), photo(2)], hasNextPage: false });
+      .mockResolvedValue({ assets: [photo(1), photo(2)], hasNextPage: false, endCursor: '2' });
     await renderPage(Picker);
     await waitFor(() => expect(screen.getByTestId(`picker-asset-${photo(2).uri}`)).toBeTruthy());
     expect(spies.toasts()).toEqual([]);
