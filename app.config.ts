@@ -36,6 +36,46 @@ const UNUSED_ANDROID_PERMISSIONS = [
 
 const BRAND_COLOR = '#D43D3E';
 
+/**
+ * The required-reason APIs of the app and its libraries (React Native, AsyncStorage, the file
+ * system, the album, the app constants), with the reasons they use them for, and what the app
+ * collects: the phone number of the account, what users publish, and the push token.
+ */
+const IOS_PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypePhoneNumber',
+    'NSPrivacyCollectedDataTypePhotosorVideos',
+    'NSPrivacyCollectedDataTypeOtherUserContent',
+    'NSPrivacyCollectedDataTypeDeviceID',
+    'NSPrivacyCollectedDataTypeCustomerSupport',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
+
 type PackageJson = { version: string; config: { appId: string; buildNumber: number } };
 
 /** The app's id, version and build number live in package.json, the one place to change them. */
@@ -108,6 +148,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       bundleIdentifier: identity.appId,
       buildNumber: String(identity.buildNumber),
       supportsTablet: false,
+      // HTTPS only, no cipher of our own: no export compliance documents.
+      config: { usesNonExemptEncryption: false },
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'zh-Hans',
+        CFBundleLocalizations: ['zh-Hans'],
+      },
+      privacyManifests: IOS_PRIVACY_MANIFEST,
       ...(links ? { associatedDomains: [`applinks:${links.host}`] } : {}),
     },
     android: {
@@ -136,6 +183,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       favicon: './src/res/images/common/about_logo@3x.png',
     },
     plugins: [
+      './plugins/withChineseRegion',
+      './plugins/withDebugLocalNetworking',
       // The login is kept out of device backups; no biometrics are used.
       ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
       [

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  agreeBeforeStart,
   createAccount,
   expect,
   login,
@@ -50,6 +51,7 @@ const test = base.extend<{ page: Page }>({
       locale: options.locale,
       serviceWorkers: 'block',
     });
+    await agreeBeforeStart(context);
     try {
       await use(context.pages()[0] ?? (await context.newPage()));
     } finally {

@@ -95,12 +95,31 @@ const pages: [name: string, reach: Reach][] = [
       await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
     },
   ],
+  [
+    'the privacy consent of a first start',
+    async (page) => {
+      // This start is a first one: the consent the journeys start with is taken away again.
+      await page.addInitScript(() => {
+        if (window === window.top) localStorage.removeItem('privacy_consent');
+      });
+      await page.goto('/');
+      await expect(shown(page, 'privacy-consent-ask')).toBeVisible();
+    },
+  ],
   ['the my page', openMyPage],
   [
     'the settings page',
     async (page, reader) => {
       await openMyPage(page, reader);
       await tapToOpen(page, page.getByTestId('my-settings'), 'setting-page');
+    },
+  ],
+  [
+    'the account deletion page',
+    async (page, reader) => {
+      await openMyPage(page, reader);
+      await tapToOpen(page, page.getByTestId('my-settings'), 'setting-page');
+      await tapToOpen(page, shown(page, 'setting-cancel-account'), 'cancel-account-page');
     },
   ],
   [

@@ -1,9 +1,43 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+const policy = JSON.parse(
+  readFileSync(join(__dirname, '..', 'wire', 'privacyPolicy.json'), 'utf8'),
+) as { version: string };
+export const POLICY_VERSION = policy.version;
+
+/**
+ * The reader of most journeys agreed to the privacy policy on an earlier start; the consent's own
+ * journeys start without (`test.use({ consented: false })`). An answer the journey gave stays.
+ */
+export async function agreeBeforeStart(context: BrowserContext): Promise<void> {
+  await context.addInitScript((version) => {
+    // The app's own window only: a sandboxed frame or an opaque document has no storage.
+    if (window !== window.top) return;
+    try {
+      if (localStorage.getItem('privacy_consent') === null) {
+        localStorage.setItem('privacy_consent', JSON.stringify({ version, agreed: true }));
+      }
+    } catch {
+      // Not the app's document.
+    }
+  }, POLICY_VERSION);
+}
+
 /** Console errors of the page; a journey fails when the app wrote any. */
-export const test = base.extend<{ errors: string[] }>({
+export const test = base.extend<{ errors: string[]; consented: boolean }>({
+  consented: [true, { option: true }],
+  context: async ({ context, consented }, use) => {
+    if (consented) await agreeBeforeStart(context);
+    await use(context);
+  },
   errors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));

@@ -109,7 +109,10 @@ test.describe('settings', () => {
     expect(errors).toEqual([]);
   });
 
-  test('about us, and the privacy policy in the PDF viewer', async ({ page, errors }) => {
+  test('about us, and the privacy policy and user agreement from the server', async ({
+    page,
+    errors,
+  }) => {
     const account = await newAccount();
     await openMyPage(page, account);
     await openSettings(page);
@@ -119,14 +122,19 @@ test.describe('settings', () => {
     await page.screenshot({ path: test.info().outputPath('about.png') });
     await page.waitForTimeout(600);
     await shown(page, 'nav-back').tap();
-    const pdf = page.waitForResponse(
-      (res) => new URL(res.url()).pathname === '/map_src/yinsicelue.pdf',
-    );
-    await tapToOpen(page, shown(page, 'setting-privacy'), 'pdf-view-page');
-    await expect(shown(page, 'pdf-view-page')).toContainText('隐私策略');
-    expect((await pdf).status()).toBe(200);
-    await expect(shown(page, 'pdf-view').locator('canvas').first()).toBeVisible();
-    await expect(page.getByTestId('pdf-failed')).toHaveCount(0);
+    for (const [row, path, title] of [
+      ['setting-privacy', '/policy/privacy', 'Orvanta 隐私政策'],
+      ['setting-agreement', '/policy/agreement', 'Orvanta 用户协议'],
+    ]) {
+      const served = page.waitForResponse((res) => new URL(res.url()).pathname === path);
+      await tapToOpen(page, shown(page, row), 'web-view-page');
+      expect((await served).status()).toBe(200);
+      const text = page.frameLocator('[data-testid="web-view-page"] iframe').locator('h1');
+      await expect(text).toHaveText(title);
+      await page.waitForTimeout(600);
+      await shown(page, 'nav-back').tap();
+      await expect(shown(page, 'setting-page')).toBeVisible();
+    }
     expect(errors).toEqual([]);
   });
 

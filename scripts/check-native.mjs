@@ -63,6 +63,57 @@ const IOS_USAGE_TEXTS = {
     '保存图片需要将图片存入您的相册，是否允许APP将图片保存到您的相册？',
 };
 
+const IOS_REGION = 'zh-Hans';
+
+/** What the app collects: the account's phone number, what users publish, the push token. */
+const IOS_COLLECTED_DATA = [
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypePhotosorVideos',
+  'NSPrivacyCollectedDataTypeOtherUserContent',
+  'NSPrivacyCollectedDataTypeDeviceID',
+];
+
+/**
+ * The libraries' own privacy manifests and the one React Native's pods write into the app: what
+ * required-reason APIs they use, and why. The app's manifest must declare each of them.
+ */
+const LIBRARY_PRIVACY_MANIFESTS = [
+  'node_modules/react-native/React/Resources/PrivacyInfo.xcprivacy',
+  'node_modules/react-native/ReactCommon/cxxreact/PrivacyInfo.xcprivacy',
+  'node_modules/@react-native-async-storage/async-storage/ios/PrivacyInfo.xcprivacy',
+  'node_modules/expo-constants/ios/PrivacyInfo.xcprivacy',
+  'node_modules/expo-file-system/ios/PrivacyInfo.xcprivacy',
+  'node_modules/expo-media-library/ios/PrivacyInfo.xcprivacy',
+];
+const RN_POD_PRIVACY = 'node_modules/react-native/scripts/cocoapods/privacy_manifest_utils.rb';
+
+/** Category → reasons that the libraries use, read from their files. */
+export function requiredReasonApis(base = root) {
+  const needed = new Map();
+  const add = (category, reasons) => {
+    const set = needed.get(category) ?? new Set();
+    for (const r of reasons) set.add(r);
+    needed.set(category, set);
+  };
+  for (const rel of LIBRARY_PRIVACY_MANIFESTS) {
+    const source = read(base, rel);
+    if (!source) continue;
+    for (const entry of parsePlist(source).NSPrivacyAccessedAPITypes ?? []) {
+      add(entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons ?? []);
+    }
+  }
+  const pods = read(base, RN_POD_PRIVACY) ?? '';
+  for (const m of pods.matchAll(
+    /"NSPrivacyAccessedAPIType" => "(\w+)",\s*"NSPrivacyAccessedAPITypeReasons" => \[([^\]]*)\]/g,
+  )) {
+    add(
+      m[1],
+      [...m[2].matchAll(/"([^"]+)"/g)].map((r) => r[1]),
+    );
+  }
+  return needed;
+}
+
 const SECURE_STORE_BACKUP = {
   'android:fullBackupContent': '@xml/secure_store_backup_rules',
   'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
@@ -437,6 +488,74 @@ export function iosProblems(dir, expected, versions) {
         expected,
       }),
     );
+  }
+
+  // Simplified Chinese is the app's language, in the Info.plist and in the Xcode project.
+  if (info.CFBundleDevelopmentRegion !== IOS_REGION) {
+    problems.push(`CFBundleDevelopmentRegion is ${info.CFBundleDevelopmentRegion}`);
+  }
+  if (!(info.CFBundleLocalizations ?? []).includes(IOS_REGION)) {
+    problems.push(
+      `CFBundleLocalizations ${show(info.CFBundleLocalizations ?? [])} lacks ${IOS_REGION}`,
+    );
+  }
+  const pbxproj = read(dir, 'ios/orvanta.xcodeproj/project.pbxproj') ?? '';
+  const region = /developmentRegion = ([^;]+);/.exec(pbxproj)?.[1];
+  const known =
+    /knownRegions = \(([^)]*)\)/
+      .exec(pbxproj)?.[1]
+      .split(',')
+      .map((r) => r.trim())
+      .filter(Boolean) ?? [];
+  if (region !== IOS_REGION)
+    problems.push(`the project's developmentRegion is ${region ?? 'unset'}`);
+  if (!known.includes(IOS_REGION)) problems.push(`knownRegions ${show(known)} lack ${IOS_REGION}`);
+
+  if (info.ITSAppUsesNonExemptEncryption !== false) {
+    problems.push(
+      `ITSAppUsesNonExemptEncryption is ${info.ITSAppUsesNonExemptEncryption ?? 'unset'}, not false`,
+    );
+  }
+
+  // Local networking: never in the Info.plist a store build ships, only added to a Debug product.
+  if (ats.NSAllowsLocalNetworking) problems.push('NSAllowsLocalNetworking is on in every build');
+  const scripts = [...pbxproj.matchAll(/shellScript = "((?:[^"\\]|\\.)*)";/g)].map((m) =>
+    m[1].replace(/\\"/g, '"'),
+  );
+  const debugOnly = scripts.some(
+    (script) =>
+      script.includes('NSAllowsLocalNetworking') &&
+      script.startsWith('if [ "$CONFIGURATION" = "Debug" ]; then'),
+  );
+  if (!debugOnly) problems.push('no build phase allows local networking in Debug builds only');
+
+  // The privacy manifest: in the app's resources, no tracking, every required-reason API the
+  // libraries use declared with their reasons, and the data the app collects.
+  const privacySource = read(dir, 'ios/orvanta/PrivacyInfo.xcprivacy');
+  if (!privacySource) {
+    problems.push('no privacy manifest (ios/orvanta/PrivacyInfo.xcprivacy)');
+  } else {
+    if (!pbxproj.includes('PrivacyInfo.xcprivacy in Resources')) {
+      problems.push('the privacy manifest is not among the app resources');
+    }
+    const privacy = parsePlist(privacySource);
+    if (privacy.NSPrivacyTracking !== false) problems.push('NSPrivacyTracking is not false');
+    const declared = new Map(
+      (privacy.NSPrivacyAccessedAPITypes ?? []).map((e) => [
+        e.NSPrivacyAccessedAPIType,
+        new Set(e.NSPrivacyAccessedAPITypeReasons ?? []),
+      ]),
+    );
+    for (const [category, reasons] of requiredReasonApis()) {
+      const missing = [...reasons].filter((r) => !declared.get(category)?.has(r));
+      if (missing.length) problems.push(`privacy manifest lacks ${category} ${show(missing)}`);
+    }
+    const collected = (privacy.NSPrivacyCollectedDataTypes ?? []).map(
+      (e) => e.NSPrivacyCollectedDataType,
+    );
+    for (const type of IOS_COLLECTED_DATA) {
+      if (!collected.includes(type)) problems.push(`privacy manifest does not declare ${type}`);
+    }
   }
 
   const entitlementsSource = read(dir, 'ios/orvanta/orvanta.entitlements');

@@ -132,6 +132,27 @@ const FAULTS = [
     to: "document.execCommand('insertHTML', false, html);",
     run: ['node', 'scripts/e2e.mjs', 'publishKeep.e2e.ts'],
   },
+  {
+    name: "account deletion leaves the user's messages",
+    file: 'server/src/accountDeletion.ts',
+    from: "    'DELETE FROM messages WHERE user_id = @id',\n",
+    to: '',
+    run: serverTest('server/test/accountDeletion.test.ts'),
+  },
+  {
+    name: 'an asset key keeps its extension (the phone stores the editor as .html.html)',
+    file: 'server/src/updates.ts',
+    from: '  return ext && name.toLowerCase().endsWith(`.${ext}`) ? name.slice(0, -(ext.length + 1)) : name;',
+    to: '  return name;',
+    run: serverTest('server/test/updates.test.ts'),
+  },
+  {
+    name: 'the start-up registrations run before the privacy consent',
+    file: 'src/service/privacyConsent.ts',
+    from: "    if (decision === 'agreed') void runWaiting();\n    else void this.load();",
+    to: '    void runWaiting();',
+    run: jest('src/pages/start/StartPage/__tests__/StartPage.test.tsx'),
+  },
 ];
 
 function sourceFiles() {

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startAfterConsent } from './consentGate';
 import { OverlayHost } from './components/overlay/OverlayHost';
 import { createBackPressHandler } from './navigation/backPress';
 import { createNavigation } from './navigation/createNavigation';
@@ -18,10 +19,7 @@ import { safeArea } from './platform/safeArea';
 import type { PushNotification } from './platform/push.types';
 import { systemToast } from './platform/systemToast';
 import { updates } from './platform/updates';
-import { wechat } from './platform/wechat';
-import { config } from './settings/config';
 import { draftFiles } from './service/draftFiles';
-import { WECHAT_APP } from './service/globals';
 import { announceInstalledUpdate, codePushCheckForUpdate } from './service/updateCheck';
 import { StoreProvider, stores } from './store/registry';
 import { UserStore } from './store/UserStore';
@@ -50,13 +48,7 @@ function startServices(): () => void {
     void announceInstalledUpdate();
     void codePushCheckForUpdate();
     void cacheWorker.register();
-    void Promise.resolve()
-      .then(() => wechat.registerApp(WECHAT_APP, config.webUrl))
-      .catch(() => undefined);
-    void Promise.resolve()
-      .then(() => push.init())
-      .catch(() => undefined);
-    void push.getRegistrationID().catch(() => undefined);
+    startAfterConsent();
   });
   const removeDraftFiles = draftFiles.start();
   return () => {

@@ -21,7 +21,7 @@ import { registerChannels } from './routes/channels.ts';
 import { registerNews } from './routes/news.ts';
 import { registerInteract } from './routes/interact.ts';
 import { registerCompany } from './routes/company.ts';
-import { registerUser } from './routes/user.ts';
+import { CANCEL_ACCOUNT_PATH, registerUser } from './routes/user.ts';
 import { registerPoints } from './routes/points.ts';
 import { registerMisc } from './routes/misc.ts';
 import { registerUploads } from './routes/uploads.ts';
@@ -199,6 +199,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const token = bearerToken(req);
     if (!token) return;
     const user = ctx.sessions.find(token);
+    // A retried deletion of an account just deleted: its route answers it (req.user stays null).
+    if (!user && route === CANCEL_ACCOUNT_PATH && ctx.sessions.wasDeleted(token)) return;
     if (!user) throw unauthorized('登录已失效，请重新登录');
     const headerId = userIdHeader(req);
     if (headerId !== null && headerId !== String(user.id)) {

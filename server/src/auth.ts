@@ -83,6 +83,8 @@ export const sha256 = (s: string) => crypto.createHash('sha256').update(s).diges
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 /** From login, however often the token is used. */
 export const SESSION_MAX_MS = 30 * 24 * 3600 * 1000;
+/** How long a deleted account's tokens still get "账号已注销" from a retried deletion. */
+export const DELETED_TOKEN_MS = 10 * 60 * 1000;
 const TOUCH_EVERY_MS = 3600 * 1000;
 
 export interface AuthUser {
@@ -99,6 +101,11 @@ export class Sessions {
   private readonly endStmt;
   private readonly endUserStmt;
   private readonly listeners: EndListener[] = [];
+  /**
+   * The sessions of a deleted account, remembered a while: a deletion whose reply was lost is
+   * sent again by the client with the same token, and must hear that it happened, not a 401.
+   */
+  private readonly deleted = new Map<string, number>();
 
   constructor(
     db: Db,
@@ -153,9 +160,24 @@ export class Sessions {
   }
 
   /** Ends every session of the user except `keepTokenHash` (none kept when omitted). */
-  endAll(userId: number, keepTokenHash = ''): void {
-    const ended = this.endUserStmt.all(userId, keepTokenHash) as { token_hash: string }[];
-    this.tell(ended.map((r) => r.token_hash));
+  endAll(userId: number, keepTokenHash = ''): string[] {
+    const ended = (this.endUserStmt.all(userId, keepTokenHash) as { token_hash: string }[]).map(
+      (r) => r.token_hash,
+    );
+    this.tell(ended);
+    return ended;
+  }
+
+  endForDeletion(userId: number): void {
+    const t = this.now();
+    for (const [hash, at] of this.deleted) if (t - at > DELETED_TOKEN_MS) this.deleted.delete(hash);
+    for (const hash of this.endAll(userId)) this.deleted.set(hash, t);
+  }
+
+  /** True when this token belonged to an account deleted within the last minutes. */
+  wasDeleted(token: string): boolean {
+    const at = this.deleted.get(sha256(token));
+    return at !== undefined && this.now() - at <= DELETED_TOKEN_MS;
   }
 
   private tell(tokenHashes: string[]): void {

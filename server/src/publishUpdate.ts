@@ -3,15 +3,19 @@
  *   npm run server:publish-update -- <export folder> [--platform android|ios]
  *     [--description 更新内容] [--mandatory] [--runtime-version V] [--config app-config.json]
  * Every platform in the folder is published unless one is named. The app config that goes into
- * the manifest (the update's `Constants.expoConfig`) is `expo config --type public` run here with
- * the same settings as the build, unless a file with it is given.
+ * the manifest (the update's `Constants.expoConfig`) is the one the export carries
+ * (`npm run updates:export` writes it beside the bundles, from the build's own settings), or a
+ * file given with --config; never the settings of the shell that publishes. Without one, or
+ * with required settings missing, nothing is published.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { REPO_ROOT } from './paths.ts';
 import {
+  checkBuildSettings,
+  EXPORT_CONFIG_FILE,
+  exportAppConfig,
   exportPlatforms,
   isUpdatePlatform,
   publishUpdate,
@@ -21,18 +25,24 @@ import {
   type UpdatePlatform,
 } from './updates.ts';
 
-function appConfig(file: string | undefined): AppConfig {
-  const text = file
-    ? fs.readFileSync(path.resolve(file), 'utf8')
-    : execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
-        cwd: REPO_ROOT,
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-  const config = JSON.parse(text) as unknown;
+function appConfig(exportDir: string, file: string | undefined): AppConfig {
+  if (!file) {
+    const embedded = exportAppConfig(exportDir);
+    if (embedded) return embedded;
+    throw new PublishError(
+      `导出目录中没有构建时的应用配置（${EXPORT_CONFIG_FILE}）：请用 npm run updates:export -- <目录> 导出（与构建相同的 ORVANTA_* 设置），或用 --config 指定构建的应用配置`,
+    );
+  }
+  const config = JSON.parse(fs.readFileSync(path.resolve(file), 'utf8')) as unknown;
   if (!config || typeof config !== 'object') throw new PublishError('应用配置无效');
   return config as AppConfig;
 }
+
+/** The deployment key the server gives each platform (the same settings as the server's). */
+const serverKey = (platform: UpdatePlatform) =>
+  (platform === 'android'
+    ? process.env.ORVANTA_UPDATE_KEY_ANDROID
+    : process.env.ORVANTA_UPDATE_KEY_IOS) ?? '';
 
 function main(argv: string[]): number {
   const { values, positionals } = parseArgs({
@@ -61,7 +71,9 @@ function main(argv: string[]): number {
     ? [values.platform as UpdatePlatform]
     : exportPlatforms(exportDir);
   if (platforms.length === 0) throw new PublishError('导出目录中没有 android 或 ios 的构建');
-  const config = appConfig(values.config);
+  const config = appConfig(exportDir, values.config);
+  // Every platform is checked before any is published: all or nothing.
+  for (const platform of platforms) checkBuildSettings(config, platform, serverKey(platform));
   const dataDir = path.resolve(
     process.env.ORVANTA_DATA_DIR ?? path.join(REPO_ROOT, 'server', 'data'),
   );

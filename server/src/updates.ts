@@ -40,6 +40,19 @@ export type Release = {
   mandatory: boolean;
 };
 
+/** Phones on an update of this platform and runtime version go back to the code they shipped with. */
+export type Rollback = {
+  id: string;
+  kind: 'rollBackToEmbedded';
+  /** The directive's commit time: phones on an update published before it roll back. */
+  createdAt: string;
+  platform: UpdatePlatform;
+  runtimeVersion: string;
+};
+
+export const isRollback = (entry: Release | Rollback): entry is Rollback =>
+  (entry as Rollback).kind === 'rollBackToEmbedded';
+
 export const updatesDir = (dataDir: string) => path.join(dataDir, 'updates');
 const assetsDir = (dataDir: string) => path.join(updatesDir(dataDir), 'assets');
 const releaseFile = (dataDir: string, id: string) =>
@@ -70,19 +83,22 @@ function readCurrent(dataDir: string): Current {
   return value && typeof value === 'object' ? (value as Current) : {};
 }
 
-/** The release now served to `platform` at `runtimeVersion`, or null: never one of another. */
+/**
+ * What is now served to `platform` at `runtimeVersion`: a release, a rollback to the embedded
+ * code, or null. Never one of another platform or runtime version.
+ */
 export function currentRelease(
   dataDir: string,
   platform: UpdatePlatform,
   runtimeVersion: string,
-): Release | null {
+): Release | Rollback | null {
   const byRuntime = readCurrent(dataDir)[platform];
   if (!byRuntime || typeof byRuntime !== 'object' || !Object.hasOwn(byRuntime, runtimeVersion)) {
     return null;
   }
   const id = byRuntime[runtimeVersion];
   if (typeof id !== 'string' || !UUID.test(id)) return null;
-  const release = readJson(releaseFile(dataDir, id)) as Release | null;
+  const release = readJson(releaseFile(dataDir, id)) as Release | Rollback | null;
   if (
     !release ||
     release.id !== id ||
@@ -137,6 +153,17 @@ const CONTENT_TYPES: Record<string, string> = {
   json: 'application/json',
   pdf: 'application/pdf',
 };
+
+/**
+ * The key of an exported asset: its file name without the extension. The phone stores an asset
+ * as `<key><fileExtension>`, so the bundle's assets (`assets/<md5>`, looked up by their MD5) and
+ * the DOM components' pages (`www.bundle/<md5>.html` and its `.js`, opened by their file name)
+ * are found under the names they were exported with, never as `<md5>.html.html`.
+ */
+export function assetKey(file: string, ext: string): string {
+  const name = path.basename(file);
+  return ext && name.toLowerCase().endsWith(`.${ext}`) ? name.slice(0, -(ext.length + 1)) : name;
+}
 
 /** What `expo export` writes beside the bundles: per platform, the bundle and its assets. */
 type ExportMetadata = {
@@ -226,8 +253,7 @@ export function publishUpdate(opts: PublishOptions): Release {
   for (const entry of files.assets as { path?: unknown; ext?: unknown }[]) {
     const file = insideExport(exportDir, entry?.path);
     const ext = typeof entry.ext === 'string' ? entry.ext.replace(/^\./, '').toLowerCase() : '';
-    // The bundle asks for an asset by the name the exporter gave it (its MD5).
-    const key = path.basename(file);
+    const key = assetKey(file, ext);
     if (seen.has(key)) continue;
     seen.add(key);
     const contentType = CONTENT_TYPES[ext] ?? 'application/octet-stream';
@@ -246,22 +272,117 @@ export function publishUpdate(opts: PublishOptions): Release {
     runtimeVersion: opts.runtimeVersion,
     launchAsset,
     assets,
-    expoClient: opts.expoClient,
+    expoClient: forPlatform(opts.expoClient, opts.platform),
     description: (opts.description ?? '').trim().slice(0, 1000),
     mandatory: opts.mandatory === true,
   };
   writeAtomic(releaseFile(opts.dataDir, release.id), JSON.stringify(release));
-  const current = readCurrent(opts.dataDir);
+  makeCurrent(opts.dataDir, release);
+  return release;
+}
+
+/** Points `current.json` at this entry for its platform and runtime version, in one rename. */
+function makeCurrent(dataDir: string, entry: Release | Rollback): void {
+  const current = readCurrent(dataDir);
   const byRuntime =
-    current[opts.platform] && typeof current[opts.platform] === 'object'
-      ? current[opts.platform]
+    current[entry.platform] && typeof current[entry.platform] === 'object'
+      ? current[entry.platform]
       : {};
   writeAtomic(
-    currentFile(opts.dataDir),
+    currentFile(dataDir),
     JSON.stringify({
       ...current,
-      [opts.platform]: { ...byRuntime, [opts.runtimeVersion]: release.id },
+      [entry.platform]: { ...byRuntime, [entry.runtimeVersion]: entry.id },
     }),
   );
-  return release;
+}
+
+/**
+ * Tells the phones of a platform and runtime version to go back to their embedded code (a bad
+ * update): served as the rollback directive until the next publish, which they then take.
+ */
+export function rollBackToEmbedded(opts: {
+  dataDir: string;
+  platform: UpdatePlatform;
+  runtimeVersion: string;
+  now?: () => number;
+}): Rollback {
+  if (!opts.runtimeVersion || opts.runtimeVersion.length > 256) {
+    throw new PublishError('运行时版本无效');
+  }
+  const rollback: Rollback = {
+    id: crypto.randomUUID(),
+    kind: 'rollBackToEmbedded',
+    createdAt: new Date((opts.now ?? Date.now)()).toISOString(),
+    platform: opts.platform,
+    runtimeVersion: opts.runtimeVersion,
+  };
+  writeAtomic(releaseFile(opts.dataDir, rollback.id), JSON.stringify(rollback));
+  makeCurrent(opts.dataDir, rollback);
+  return rollback;
+}
+
+/** The deployment key settings of the app config, by platform. */
+const PLATFORM_KEYS: Record<UpdatePlatform, string> = {
+  android: 'updateKeyAndroid',
+  ios: 'updateKeyIos',
+};
+
+/** The app config as one platform's build has it: the other platform's deployment key left out. */
+export function forPlatform(
+  config: Record<string, unknown>,
+  platform: UpdatePlatform,
+): Record<string, unknown> {
+  const extra = config.extra;
+  if (!extra || typeof extra !== 'object') return config;
+  const own = { ...(extra as Record<string, unknown>) };
+  for (const p of UPDATE_PLATFORMS) if (p !== platform) delete own[PLATFORM_KEYS[p]];
+  return { ...config, extra: own };
+}
+
+/** The file `npm run updates:export` writes into the export: the app config of that build. */
+export const EXPORT_CONFIG_FILE = 'app-config.json';
+
+/** The app config an export was built with, or null when the export carries none. */
+export function exportAppConfig(exportDir: string): AppConfig | null {
+  const value = readJson(path.join(path.resolve(exportDir), EXPORT_CONFIG_FILE));
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as AppConfig) : null;
+}
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[?::1\]?)$/i;
+
+/**
+ * The settings an update must carry for the phones that take it: the server they call (an
+ * update runs with its manifest's config, so an empty host would send them to `localhost`), and
+ * the platform's deployment key where the server has one. Missing ones stop the publish, named.
+ */
+export function checkBuildSettings(
+  config: AppConfig,
+  platform: UpdatePlatform,
+  serverKey = '',
+): void {
+  const extra = (config.extra && typeof config.extra === 'object' ? config.extra : {}) as Record<
+    string,
+    unknown
+  >;
+  const text = (key: string) => (typeof extra[key] === 'string' ? (extra[key] as string) : '');
+  const missing: string[] = [];
+  const host = text('apiHost').trim();
+  if (!host) missing.push('ORVANTA_API_HOST（服务器地址为空，手机会去连 localhost）');
+  else if (LOOPBACK_HOST.test(host))
+    missing.push(`ORVANTA_API_HOST（${host} 在手机上指向手机自己）`);
+  if (!text('apiScheme')) missing.push('ORVANTA_API_SCHEME');
+  if (!text('apiPort')) missing.push('ORVANTA_API_PORT');
+  if (typeof config.version !== 'string' || !config.version) missing.push('version');
+  // The server serves a platform only to builds that send its key: the update must carry it.
+  if (serverKey && text(PLATFORM_KEYS[platform]) !== serverKey) {
+    missing.push(
+      `${platform === 'android' ? 'ORVANTA_UPDATE_KEY_ANDROID' : 'ORVANTA_UPDATE_KEY_IOS'}（与服务器的部署密钥不一致）`,
+    );
+  }
+  if (missing.length > 0) {
+    throw new PublishError(
+      `应用配置缺少构建时的设置，未发布 ${platform} 更新：${missing.join('；')}`,
+    );
+  }
 }

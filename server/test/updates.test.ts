@@ -9,7 +9,12 @@ import Fastify from 'fastify';
 import { ApiError } from '../src/http.ts';
 import { REPO_ROOT } from '../src/paths.ts';
 import { MANIFEST_PATH, registerUpdates } from '../src/routes/updates.ts';
-import { publishUpdate, runtimeVersionOf, type Release } from '../src/updates.ts';
+import {
+  publishUpdate,
+  rollBackToEmbedded,
+  runtimeVersionOf,
+  type Release,
+} from '../src/updates.ts';
 import { buildCodeSigning, validateSignature, type ClientCodeSigning } from './codeSigning.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -31,6 +36,11 @@ function makeExport(label: string): string {
   const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex');
   write(`assets/${md5(logo)}`, logo);
   write(`assets/${md5(font)}`, font);
+  // A DOM component (the rich editor): its page and script, opened by their file names.
+  const domScript = Buffer.from(`editor script of ${label}`);
+  const domPage = Buffer.from(`<script src="./${md5(domScript)}.js"></script>`);
+  write(`www.bundle/${md5(domScript)}.js`, domScript);
+  write(`www.bundle/${md5(domPage)}.html`, domPage);
   const fileMetadata: Record<string, unknown> = {};
   for (const platform of ['android', 'ios']) {
     const bundle = `_expo/static/js/${platform}/index-${md5(Buffer.from(label + platform))}.hbc`;
@@ -40,11 +50,22 @@ function makeExport(label: string): string {
       assets: [
         { path: `assets/${md5(logo)}`, ext: 'png' },
         { path: `assets/${md5(font)}`, ext: 'ttf' },
+        { path: `www.bundle/${md5(domScript)}.js`, ext: 'js' },
+        { path: `www.bundle/${md5(domPage)}.html`, ext: 'html' },
       ],
     };
   }
   write('metadata.json', JSON.stringify({ version: 0, bundler: 'metro', fileMetadata }));
   return dir;
+}
+
+/**
+ * The file name the phone gives a downloaded asset (expo-updates: `createFilenameForAsset`, the
+ * key followed by the file extension, a dot put in front where it has none).
+ */
+function phoneFileName(asset: { key: string; fileExtension?: string }): string {
+  const ext = asset.fileExtension ?? '';
+  return asset.key + (ext === '' || ext.startsWith('.') ? ext : `.${ext}`);
 }
 
 /** The headers expo-updates sends when it checks (Android, code signing configured). */
@@ -112,7 +133,11 @@ describe('over-the-air updates', () => {
       exportDir: dir,
       platform: 'android',
       runtimeVersion,
-      expoClient: { name: 'orvanta', version: runtimeVersion, extra: { apiHost: '192.168.1.20' } },
+      expoClient: {
+        name: 'orvanta',
+        version: runtimeVersion,
+        extra: { apiHost: '192.168.1.20', updateKeyAndroid: ANDROID_KEY, updateKeyIos: 'ios-key' },
+      },
       ...extra,
     });
 
@@ -163,7 +188,12 @@ describe('over-the-air updates', () => {
     assert.equal(manifest.runtimeVersion, '1.0.0');
     assert.ok(!Number.isNaN(Date.parse(manifest.createdAt)));
     assert.deepEqual(manifest.extra, {
-      expoClient: { name: 'orvanta', version: '1.0.0', extra: { apiHost: '192.168.1.20' } },
+      // The Android manifest carries the Android deployment key only.
+      expoClient: {
+        name: 'orvanta',
+        version: '1.0.0',
+        extra: { apiHost: '192.168.1.20', updateKeyAndroid: ANDROID_KEY },
+      },
       description: '积分兑换上线',
       mandatory: true,
     });
@@ -174,13 +204,21 @@ describe('over-the-air updates', () => {
     ];
     const named = [manifest.launchAsset, ...manifest.assets];
     assert.equal(named.length, exported.length);
-    assert.deepEqual(
-      manifest.assets.map((a: { key: string; fileExtension: string }) => [a.key, a.fileExtension]),
-      meta.fileMetadata.android.assets.map((a: { path: string; ext: string }) => [
-        path.basename(a.path),
-        `.${a.ext}`,
-      ]),
+    // What the phone finds: a picture or font by its MD5 (the bundle's lookup), a DOM
+    // component's page and script by the file names the export gave them (the editor opens
+    // `<md5>.html` beside the other local assets, and the page loads `<md5>.js`).
+    const onPhone = new Map<string, string>(
+      manifest.assets.map((a: { key: string; fileExtension: string }) => [a.key, phoneFileName(a)]),
     );
+    for (const a of meta.fileMetadata.android.assets as { path: string; ext: string }[]) {
+      const name = path.basename(a.path);
+      if (a.path.startsWith('www.bundle/')) {
+        assert.ok([...onPhone.values()].includes(name), `${name} is stored under its own name`);
+      } else {
+        assert.ok(onPhone.has(name), `${name} is looked up by its MD5`);
+      }
+    }
+    assert.ok(![...onPhone.values()].some((n) => /\.(\w+)\.\1$/.test(n)), 'no doubled extension');
     for (const [i, asset] of named.entries()) {
       const got = await fetch(asset.url, {
         headers: { accept: '*/*', 'expo-platform': 'android' },
@@ -202,6 +240,41 @@ describe('over-the-air updates', () => {
     assert.match(got[0].headers['content-disposition'], /name="directive"/);
     assert.deepEqual(JSON.parse(got[0].body), { type: 'noUpdateAvailable' });
     assert.ok(verifies(client, got[0].body, got[0].headers['expo-signature']));
+  });
+
+  it('a rollback sends phones on an update back to their embedded code, until the next publish', async () => {
+    const third = makeExport('third');
+    try {
+      const onUpdate = { 'expo-runtime-version': '3.0.0', 'expo-current-update-id': release.id };
+      const onEmbedded = { 'expo-runtime-version': '3.0.0' };
+      const published = publish(third, '3.0.0');
+      const rollback = rollBackToEmbedded({
+        dataDir: s.dataDir,
+        platform: 'android',
+        runtimeVersion: '3.0.0',
+      });
+      assert.ok(Date.parse(rollback.createdAt) >= Date.parse(published.createdAt));
+
+      const back = await check({ ...onUpdate, 'expo-current-update-id': published.id });
+      assert.equal(back.parts.length, 1);
+      assert.match(back.parts[0].headers['content-disposition'], /name="directive"/);
+      assert.deepEqual(JSON.parse(back.parts[0].body), {
+        type: 'rollBackToEmbedded',
+        parameters: { commitTime: rollback.createdAt },
+      });
+      assert.ok(verifies(client, back.parts[0].body, back.parts[0].headers['expo-signature']));
+      // On the embedded code already: nothing to do. Another runtime version: untouched.
+      const there = await check(onEmbedded);
+      assert.deepEqual(JSON.parse(there.parts[0].body), { type: 'noUpdateAvailable' });
+      const other = await check({ 'expo-current-update-id': EMBEDDED_ID });
+      assert.equal(JSON.parse(other.parts[0].body).id, release.id);
+
+      const fixed = publish(third, '3.0.0');
+      const after = await check(onEmbedded);
+      assert.equal(JSON.parse(after.parts[0].body).id, fixed.id);
+    } finally {
+      fs.rmSync(third, { recursive: true, force: true });
+    }
   });
 
   for (const [label, overrides] of [
@@ -342,47 +415,115 @@ describe('what a phone build takes', () => {
 });
 
 describe('publishing from the command line', () => {
-  it('publishes every platform of an export under the runtime version of the app config', () => {
+  const cli = (script: string, args: string[], dataDir: string, env: Record<string, string> = {}) =>
+    spawnSync(process.execPath, ['--import', 'tsx', `server/src/${script}`, ...args], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ORVANTA_UPDATE_KEY_ANDROID: '', ...env, ORVANTA_DATA_DIR: dataDir },
+      encoding: 'utf8',
+    });
+  const buildConfig = (extra: Record<string, string> = {}) => ({
+    name: 'orvanta',
+    version: '3.1.0',
+    runtimeVersion: { policy: 'appVersion' },
+    extra: {
+      apiHost: 'news.example.cn',
+      apiScheme: 'https',
+      apiPort: '443',
+      updateKeyAndroid: 'key-a',
+      updateKeyIos: 'key-i',
+      ...extra,
+    },
+  });
+  const current = (dataDir: string) =>
+    JSON.parse(fs.readFileSync(path.join(dataDir, 'updates/current.json'), 'utf8'));
+
+  it('takes the app config the export carries, and puts only its platform’s key in each manifest', () => {
     const dataDir = tmp('data');
     const exportDir = makeExport('cli');
-    const config = path.join(exportDir, 'app-config.json');
-    fs.writeFileSync(
-      config,
-      JSON.stringify({ version: '3.1.0', runtimeVersion: { policy: 'appVersion' } }),
-    );
+    fs.writeFileSync(path.join(exportDir, 'app-config.json'), JSON.stringify(buildConfig()));
     try {
-      const out = execFileSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/src/publishUpdate.ts',
-          exportDir,
-          '--config',
-          config,
-          '--description',
-          '修复',
-        ],
-        { cwd: REPO_ROOT, env: { ...process.env, ORVANTA_DATA_DIR: dataDir }, encoding: 'utf8' },
+      // The publishing shell's own settings are not the build's: they are not used.
+      const out = cli('publishUpdate.ts', [exportDir, '--description', '修复'], dataDir, {
+        ORVANTA_API_HOST: '',
+      });
+      assert.equal(out.status, 0, out.stderr);
+      assert.match(out.stdout, /android.*3\.1\.0/);
+      assert.match(out.stdout, /ios.*3\.1\.0/);
+      const now = current(dataDir);
+      assert.deepEqual(Object.keys(now).sort(), ['android', 'ios']);
+      const release = (platform: 'android' | 'ios') =>
+        JSON.parse(
+          fs.readFileSync(
+            path.join(dataDir, 'updates/releases', `${now[platform]['3.1.0']}.json`),
+            'utf8',
+          ),
+        ) as Release;
+      assert.deepEqual(release('android').expoClient.extra, {
+        apiHost: 'news.example.cn',
+        apiScheme: 'https',
+        apiPort: '443',
+        updateKeyAndroid: 'key-a',
+      });
+      assert.equal(
+        (release('ios').expoClient.extra as Record<string, string>).updateKeyIos,
+        'key-i',
       );
-      assert.match(out, /android.*3\.1\.0/);
-      assert.match(out, /ios.*3\.1\.0/);
-      const current = JSON.parse(
-        fs.readFileSync(path.join(dataDir, 'updates/current.json'), 'utf8'),
-      );
-      assert.deepEqual(Object.keys(current).sort(), ['android', 'ios']);
-      assert.ok(current.ios['3.1.0']);
+      assert.ok(!('updateKeyAndroid' in (release('ios').expoClient.extra as object)));
 
-      const broken = spawnSync(
-        process.execPath,
-        ['--import', 'tsx', 'server/src/publishUpdate.ts', dataDir, '--config', config],
-        { cwd: REPO_ROOT, env: { ...process.env, ORVANTA_DATA_DIR: dataDir }, encoding: 'utf8' },
-      );
-      assert.equal(broken.status, 1);
-      assert.match(broken.stderr, /metadata\.json/);
+      const notAnExport = cli('publishUpdate.ts', [dataDir], dataDir);
+      assert.equal(notAnExport.status, 1);
+      assert.match(notAnExport.stderr, /metadata\.json/);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
       fs.rmSync(exportDir, { recursive: true, force: true });
+    }
+  });
+
+  for (const [label, config, env, message] of [
+    ['no app config in the export', null, {}, /app-config\.json.*updates:export/],
+    ['an empty server host', buildConfig({ apiHost: '' }), {}, /ORVANTA_API_HOST.*localhost/],
+    ['the loopback host', buildConfig({ apiHost: '127.0.0.1' }), {}, /ORVANTA_API_HOST/],
+    [
+      'another deployment key than the server’s',
+      buildConfig({ updateKeyAndroid: 'old-key' }),
+      { ORVANTA_UPDATE_KEY_ANDROID: 'key-a2' },
+      /ORVANTA_UPDATE_KEY_ANDROID/,
+    ],
+  ] as const) {
+    it(`refuses to publish with ${label}, and publishes nothing`, () => {
+      const dataDir = tmp('data');
+      const exportDir = makeExport('refused');
+      if (config) fs.writeFileSync(path.join(exportDir, 'app-config.json'), JSON.stringify(config));
+      try {
+        const out = cli('publishUpdate.ts', [exportDir], dataDir, env);
+        assert.equal(out.status, 1);
+        assert.match(out.stderr, message);
+        assert.ok(!fs.existsSync(path.join(dataDir, 'updates/current.json')));
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        fs.rmSync(exportDir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it('the rollback command points each platform at the rollback directive', () => {
+    const dataDir = tmp('data');
+    try {
+      assert.equal(cli('rollbackUpdate.ts', [], dataDir).status, 1);
+      const out = cli('rollbackUpdate.ts', ['--runtime-version', '3.1.0'], dataDir);
+      assert.equal(out.status, 0, out.stderr);
+      const now = current(dataDir);
+      for (const platform of ['android', 'ios']) {
+        const entry = JSON.parse(
+          fs.readFileSync(
+            path.join(dataDir, 'updates/releases', `${now[platform]['3.1.0']}.json`),
+            'utf8',
+          ),
+        );
+        assert.deepEqual([entry.kind, entry.platform], ['rollBackToEmbedded', platform]);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -1,3 +1,4 @@
+import { ensurePrivacyConsent } from './privacy/PrivacyConsent';
 import { buildShareLink } from '../navigation/shareLink';
 import { clipboard } from '../platform/clipboard';
 import type { Opener } from '../platform/modalFocus';
@@ -42,6 +43,8 @@ function titleOf(item: Pick<ContentItem, 'newsInfoTitle'>): string {
 export const NO_WECHAT_TEXT = '未检测到微信，请先安装微信';
 
 export async function shareTo(item: ShareItem, scene: 0 | 1): Promise<void> {
+  // WeChat is registered only after consent; a guest who declines again shares nothing.
+  if (!(await ensurePrivacyConsent())) return;
   try {
     const result = await wechat.shareWebpage({
       title: titleOf(item),

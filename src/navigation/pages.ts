@@ -47,6 +47,7 @@ export const pageLoaders: PageLoaders = {
   PointsExchangeSubmitPage: () => import('../pages/points/PointsExchangeSubmitPage'),
   PointsExchangeRecordPage: () => import('../pages/points/PointsExchangeRecordPage'),
   UpdatePasswordPage: () => import('../pages/my/UpdatePasswordPage'),
+  CancelAccountPage: () => import('../pages/my/CancelAccountPage'),
   MyMessagePage: () => import('../pages/my/MyMessagePage'),
   WebViewPage: () => import('../pages/common/WebViewPage'),
   CameraRollPage: () => import('../pages/common/CameraRollPage'),

@@ -71,6 +71,7 @@ export type RootStackParamList = {
   };
   PointsExchangeRecordPage: undefined;
   UpdatePasswordPage: undefined;
+  CancelAccountPage: undefined;
   MyMessagePage: undefined;
   WebViewPage: { title?: string; url?: string; onGoBackPress?: () => void };
   CameraRollPage: PickerParams;

@@ -49,6 +49,7 @@ export const updates = {
     const since = Date.now();
     try {
       const result = await Updates.checkForUpdateAsync();
+      if (result.isRollBackToEmbedded) return { available: false, rollBack: true };
       if (!result.isAvailable) return { available: false };
       // Our server puts the release's description and mandatory flag into the manifest's extra.
       const extra = (result.manifest as { extra?: Record<string, unknown> } | undefined)?.extra;
@@ -83,6 +84,12 @@ export const updates = {
     } finally {
       subscription.remove();
     }
+  },
+
+  async rollBack() {
+    if (!Updates.isEnabled) return;
+    // Fetching the directive is what stores it: the next launch picks the embedded update.
+    await Updates.fetchUpdateAsync();
   },
 
   // expo-updates marks a launch good by itself once the JS runs without a fatal error.

@@ -1,12 +1,14 @@
 /**
  * `refused`: the service found an update that failed its signature check; it is never applied,
- * and `available` is false.
+ * and `available` is false. `rollBack`: the service tells this build to go back to the code it
+ * shipped with (`available` false).
  */
 export type UpdateCheck = {
   available: boolean;
   description?: string;
   mandatory?: boolean;
   refused?: boolean;
+  rollBack?: boolean;
 };
 
 /** How far the download is: the ratio is what counts (native reports it as a fraction of 1). */
@@ -17,6 +19,11 @@ export interface UpdatesService {
   checkForUpdate(): Promise<UpdateCheck>;
   /** Downloads the new package and restarts into it; rejects when the download fails. */
   applyUpdate(onProgress: (progress: UpdateProgress) => void): Promise<void>;
+  /**
+   * Takes the service's rollback: the next start runs the embedded code again (no restart now,
+   * the user's page stays). Rejects when the directive could not be fetched.
+   */
+  rollBack(): Promise<void>;
   /** Tells the service the running package started correctly. */
   notifyAppReady(): Promise<void>;
   /**

@@ -84,6 +84,9 @@ export const updates = {
     window.location.reload();
   },
 
+  // The web build has no embedded code to go back to: the server serves the build it has.
+  async rollBack() {},
+
   async notifyAppReady() {},
 
   async takeInstalledUpdate() {

@@ -46,6 +46,8 @@ const PATHS = {
   GET_COMMENT_LIST: '/news-service/news/comment/list/allList',
   GET_USER_BY_ID: '/news-service/client/clientUser/getById/',
   EDIT_USER: '/news-service/client/clientUser/edit',
+  /** Deletes the caller's account (`password`), then every session of it ends. */
+  CANCEL_ACCOUNT: '/news-service/client/clientUser/cancelAccount',
   GET_BANNER_LIST: '/news-service/news/banner/list',
   ORDER_ADD: '/news-service/news/orderInfo/add',
   EXCHANGE_GOODS: '/news-service/news/goodsInfo/exchange',

@@ -13,6 +13,8 @@ export const UPDATE_TEXTS = {
   downloading: '正在下载安装包...',
   failed: '出错了',
   installed: '安装完成了',
+  mandatoryFailed: '更新下载失败，请检查网络后重试。',
+  retry: '重试',
 } as const;
 
 /** "已下载:N%", or nothing while the total size is unknown. */
@@ -34,24 +36,36 @@ export function updateMessage(update: UpdateCheck): string {
 let checking = false;
 let offering = false;
 
-async function install() {
+/**
+ * Downloads and restarts into the update. A mandatory one that fails says so and offers "重试"
+ * until it is in: the old code must not go on silently. An optional one that fails is told.
+ */
+async function install(update: UpdateCheck) {
   Toast.show(UPDATE_TEXTS.downloading);
   try {
     await updates.applyUpdate((progress) => {
       const text = progressText(progress);
       if (text) Toast.show(text);
     });
-  } catch {
-    Toast.show(UPDATE_TEXTS.failed, { kind: 'fail' });
-  } finally {
     offering = false;
+  } catch {
+    if (update.mandatory) {
+      Dialog.show({
+        title: UPDATE_TEXTS.title,
+        message: UPDATE_TEXTS.mandatoryFailed,
+        buttons: [{ text: UPDATE_TEXTS.retry, primary: true, onPress: () => void install(update) }],
+      });
+      return;
+    }
+    offering = false;
+    Toast.show(UPDATE_TEXTS.failed, { kind: 'fail' });
   }
 }
 
 function offer(update: UpdateCheck) {
   offering = true;
   const buttons = update.mandatory
-    ? [{ text: UPDATE_TEXTS.mandatoryContinue, primary: true, onPress: () => void install() }]
+    ? [{ text: UPDATE_TEXTS.mandatoryContinue, primary: true, onPress: () => void install(update) }]
     : [
         {
           text: UPDATE_TEXTS.ignore,
@@ -61,7 +75,7 @@ function offer(update: UpdateCheck) {
             Toast.show(UPDATE_TEXTS.ignored);
           },
         },
-        { text: UPDATE_TEXTS.install, primary: true, onPress: () => void install() },
+        { text: UPDATE_TEXTS.install, primary: true, onPress: () => void install(update) },
       ];
   Dialog.show({ title: UPDATE_TEXTS.title, message: updateMessage(update), buttons });
 }
@@ -78,6 +92,8 @@ export async function codePushCheckForUpdate(): Promise<void> {
     const update = await updates.checkForUpdate();
     // An update whose signature does not hold is not ours: it is dropped, and the user hears of it.
     if (update.refused) Toast.show(UPDATE_TEXTS.failed, { kind: 'fail' });
+    // A bad update withdrawn by the service: the next start runs the build's own code.
+    if (update.rollBack) await updates.rollBack();
     if (!update.available) return;
     await updates.notifyAppReady();
     offer(update);

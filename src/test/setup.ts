@@ -1,3 +1,4 @@
+import { privacyConsent } from '../service/privacyConsent';
 import { connectSession } from '../session';
 
 // Native modules that have no JS fallback under Jest get their maintained mocks. Their contents
@@ -47,3 +48,7 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // Requests carry the login user and a 401 opens the login page, as the root view connects them.
 connectSession();
+
+// The user of most tests has agreed to the privacy policy; the consent's own tests start afresh
+// (`resetPrivacyConsentForTests`).
+void privacyConsent.agree();

@@ -11,6 +11,7 @@ import { ApiError, badRequest, IMMUTABLE } from '../http.ts';
 import { REPO_ROOT } from '../paths.ts';
 import {
   currentRelease,
+  isRollback,
   isUpdatePlatform,
   storedAsset,
   type Release,
@@ -151,7 +152,18 @@ export function registerUpdates(
 
     const release = currentRelease(ctx.dataDir, platform, runtimeVersion);
     const current = header(req, 'expo-current-update-id')?.toLowerCase();
-    if (!release || release.id === current) {
+    const embedded = header(req, 'expo-embedded-update-id')?.toLowerCase();
+    if (release && isRollback(release) && current !== embedded) {
+      // A phone on an update goes back to its embedded code; one already there has nothing to do.
+      if (shape === 'json') throw new ApiError(406, '回滚指令需要 multipart 响应', 406);
+      const body = JSON.stringify({
+        type: 'rollBackToEmbedded',
+        parameters: { commitTime: release.createdAt },
+      });
+      const { type, text } = multipart([{ name: 'directive', body, signature: sign(body) }]);
+      return reply.type(type).send(text);
+    }
+    if (!release || isRollback(release) || release.id === current) {
       if (shape === 'json') throw new ApiError(406, '没有可用的更新', 406);
       const body = JSON.stringify({ type: 'noUpdateAvailable' });
       const { type, text } = multipart([{ name: 'directive', body, signature: sign(body) }]);

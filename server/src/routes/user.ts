@@ -1,10 +1,12 @@
 import {
+  bearerToken,
   checkActingIds,
   checkNewPassword,
   hashPassword,
   requireUser,
   verifyPassword,
 } from '../auth.ts';
+import { accountDeleter } from '../accountDeletion.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { checkStoredPath } from '../files.ts';
 import {
@@ -23,6 +25,7 @@ import {
 } from '../http.ts';
 
 const BAD_CURRENT_PASSWORD = '当前密码错误';
+export const CANCEL_ACCOUNT_PATH = '/news-service/client/clientUser/cancelAccount';
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 
 export interface UserRow {
@@ -34,6 +37,7 @@ export interface UserRow {
   integral: number;
   sex: string;
   create_time: number;
+  deleted_at: number | null;
 }
 
 /** The user record of the login reply and of the profile; others see only the public part. */
@@ -52,6 +56,7 @@ export function userRecord(u: UserRow, self: boolean): Record<string, unknown> {
 export function registerUser(routes: Routes, ctx: Ctx): void {
   const { db } = ctx;
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const deleteAccount = accountDeleter(ctx);
   const setProfile = db.prepare(
     'UPDATE users SET nickname = ?, avatar = ?, update_time = ? WHERE id = ?',
   );
@@ -59,10 +64,37 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
     'UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?',
   );
 
+  /** The account's password, with the attempts limited per user (a stolen session guessing). */
+  async function checkCurrentPassword(userId: number, given: string): Promise<void> {
+    const attempts = `password-check:user:${userId}`;
+    if (!ctx.limiter.take(attempts, ctx.limits.attemptsPerPhoneAndAddress, PASSWORD_WINDOW_MS)) {
+      throw tooMany('尝试次数过多，请15分钟后再试');
+    }
+    const stored = (byId.get(userId) as UserRow).password_hash;
+    if (!given || !stored || !(await verifyPassword(given, stored))) {
+      throw refused(BAD_CURRENT_PASSWORD);
+    }
+    ctx.limiter.clear(attempts);
+  }
+
+  // Not a stored-reply write: after it nothing of the user may stay, a stored reply included.
+  routes.post(CANCEL_ACCOUNT_PATH, async (req) => {
+    const token = bearerToken(req);
+    if (!req.user && token && ctx.sessions.wasDeleted(token)) return ok(undefined, '账号已注销');
+    const me = requireUser(req);
+    const b = asBody(req.body);
+    checkActingIds(req, b, ['userId', 'id']);
+    const password = optStr(b, 'password', { max: 128 }) ?? '';
+    if (password === '') throw badRequest('请输入密码');
+    await checkCurrentPassword(me.id, password);
+    deleteAccount(me.id);
+    return ok(undefined, '账号已注销');
+  });
+
   routes.post('/news-service/client/clientUser/getById/:id', async (req) => {
     const id = idFromPath((req.params as { id?: string }).id);
     const u = byId.get(id) as UserRow | undefined;
-    if (!u) throw notFound('用户不存在');
+    if (!u || u.deleted_at !== null) throw notFound('用户不存在');
     return record(userRecord(u, req.user?.id === u.id));
   });
 
@@ -77,16 +109,7 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
       if (password.trim() === '') throw badRequest('请输入密码');
       checkNewPassword(password);
       // A session alone must not be enough to take the account over: the current password is.
-      const oldPassword = optStr(b, 'oldPassword', { max: 128 }) ?? '';
-      const attempts = `edit-password:user:${me.id}`;
-      if (!ctx.limiter.take(attempts, ctx.limits.attemptsPerPhoneAndAddress, PASSWORD_WINDOW_MS)) {
-        throw tooMany('尝试次数过多，请15分钟后再试');
-      }
-      const stored = (byId.get(me.id) as UserRow).password_hash;
-      if (!oldPassword || !stored || !(await verifyPassword(oldPassword, stored))) {
-        throw refused(BAD_CURRENT_PASSWORD);
-      }
-      ctx.limiter.clear(attempts);
+      await checkCurrentPassword(me.id, optStr(b, 'oldPassword', { max: 128 }) ?? '');
       setPassword.run(await hashPassword(password), ctx.now(), me.id);
       // Other devices must log in again with the new password; this one stays logged in.
       ctx.sessions.endAll(me.id, me.tokenHash);

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
 import type { Ctx } from '../context.ts';
+import policy from '../../../wire/privacyPolicy.json' with { type: 'json' };
 import { SEED_PAGES_DIR } from '../files.ts';
+
+const POLICY_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'policy');
 
 /** Seeded links to our own pages are stored relative to the server the app reached. */
 export const ORIGIN = '{origin}';
@@ -68,6 +72,22 @@ export function registerWebChannels(app: FastifyInstance, ctx: Ctx): void {
       );
     return fs.readFileSync(path.join(SEED_PAGES_DIR, name), 'utf8');
   });
+
+  // The privacy policy and the user agreement, of the version the app asks consent for.
+  const policyPage = (file: string) => {
+    const html = fs
+      .readFileSync(path.join(POLICY_DIR, file), 'utf8')
+      .replaceAll('{version}', policy.version);
+    return async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(html);
+  };
+  app.get(policy.privacyPath, policyPage('privacy.html'));
+  app.get(policy.agreementPath, policyPage('agreement.html'));
 
   app.get('/app/build-id', buildId);
   app.post('/app/build-id', buildId);

@@ -175,6 +175,15 @@ describe('checking', () => {
     expect(check.refused ?? false).toBe(refused);
   });
 
+  it('a rollback directive is reported, and taking it fetches the directive without a restart', async () => {
+    mockUpdates.check.mockResolvedValue({ isAvailable: false, isRollBackToEmbedded: true });
+    await expect(updates.checkForUpdate()).resolves.toEqual({ available: false, rollBack: true });
+    mockUpdates.fetch.mockResolvedValue({ isNew: false, isRollBackToEmbedded: true });
+    await updates.rollBack();
+    expect(mockUpdates.fetch).toHaveBeenCalledTimes(1);
+    expect(mockUpdates.reload).not.toHaveBeenCalled();
+  });
+
   it('a build without the update service never asks', async () => {
     mockUpdates.isEnabled = false;
     await expect(updates.checkForUpdate()).resolves.toEqual({ available: false });

@@ -13,12 +13,14 @@ jest.mock('../../platform/updates', () => ({
     applyUpdate: jest.fn(),
     notifyAppReady: jest.fn(async () => undefined),
     takeInstalledUpdate: jest.fn(),
+    rollBack: jest.fn(async () => undefined),
   },
 }));
 
 const check = updates.checkForUpdate as jest.Mock;
 const apply = updates.applyUpdate as jest.Mock;
 const installed = updates.takeInstalledUpdate as jest.Mock;
+const rollBack = updates.rollBack as jest.Mock;
 let toasts: jest.SpyInstance;
 
 beforeEach(() => {
@@ -26,6 +28,7 @@ beforeEach(() => {
   check.mockReset();
   apply.mockReset();
   installed.mockReset();
+  rollBack.mockClear();
   toasts = jest.spyOn(Toast, 'show');
 });
 afterEach(() => toasts.mockRestore());
@@ -82,15 +85,48 @@ describe('the update check', () => {
     expect(dialog()).toBeUndefined();
   });
 
-  it('a failed install says "出错了"; a mandatory update offers only "立即更新"', async () => {
+  it('a failed optional install says "出错了" and lets the app go on', async () => {
+    check.mockResolvedValue({ available: true });
+    apply.mockRejectedValue(new Error('offline'));
+    await codePushCheckForUpdate();
+    press('后台更新');
+    await settle();
+    expect(shown()).toEqual(['正在下载安装包...', '出错了']);
+    expect(dialog()).toBeUndefined();
+  });
+
+  it('a mandatory update offers only "立即更新"; a failed download says so and retries until it is in', async () => {
     check.mockResolvedValue({ available: true, mandatory: true, description: '安全修复' });
-    apply.mockRejectedValue(new Error('signature'));
+    apply.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline'));
     await codePushCheckForUpdate();
     expect(dialog()).toMatchObject({ message: '更新内容：安全修复' });
     expect(dialog()!.buttons.map((b) => b.text)).toEqual(['立即更新']);
     press('立即更新');
     await settle();
-    expect(shown()).toEqual(['正在下载安装包...', '出错了']);
+    expect(dialog()).toMatchObject({
+      title: '更新提示',
+      message: '更新下载失败，请检查网络后重试。',
+    });
+    expect(dialog()!.buttons.map((b) => b.text)).toEqual(['重试']);
+
+    // A check meanwhile (the app back in front) offers nothing over the retry.
+    await codePushCheckForUpdate();
+    expect(check).toHaveBeenCalledTimes(1);
+    press('重试');
+    await settle();
+    expect(dialog()!.buttons.map((b) => b.text)).toEqual(['重试']);
+    press('重试');
+    await settle();
+    expect(apply).toHaveBeenCalledTimes(3);
+    expect(dialog()).toBeUndefined();
+  });
+
+  it('a rollback from the service is taken, and nothing is offered', async () => {
+    check.mockResolvedValue({ available: false, rollBack: true });
+    await codePushCheckForUpdate();
+    expect(rollBack).toHaveBeenCalledTimes(1);
+    expect(dialog()).toBeUndefined();
+    expect(apply).not.toHaveBeenCalled();
   });
 
   it('an update refused for its signature is not offered, and the user is told', async () => {

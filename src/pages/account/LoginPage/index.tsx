@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useSubmit } from '../../../components/hooks/useSubmit';
 import { PrimaryButton } from '../../../components/PrimaryButton';
+import { ensurePrivacyConsent } from '../../../components/privacy/PrivacyConsent';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
@@ -33,6 +34,14 @@ export default function LoginPage() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const insecureNotice = useInsecureNotice();
+
+  // An account means a phone number kept on the server: not without consent. A guest who
+  // declines again goes back to reading.
+  useEffect(() => {
+    void ensurePrivacyConsent().then((agreed) => {
+      if (!agreed) RouteHelper.goBack();
+    });
+  }, []);
 
   const login = useSubmit(
     async ({ post }, phoneNum: string, secret: string) => {

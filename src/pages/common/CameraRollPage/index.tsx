@@ -20,6 +20,8 @@ import { scaleSize, SCREEN_WIDTH } from '../../../service/globals';
 import { albumName, getDuration, MAX_VIDEO_SECONDS } from './albumNames';
 
 const PAGE_SIZE = 20;
+export const ALBUM_DENIED_TEXT =
+  '没有获得相册权限，无法选择要发布的图片和视频。请在系统设置中允许访问相册后重试。';
 const TILE = Math.floor(Math.min(SCREEN_WIDTH, 500) / 3) - 2;
 
 type Cell = { tile: 'camera' } | { tile: 'choose' } | { tile: 'asset'; asset: MediaAsset };
@@ -65,14 +67,19 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
       }
       mediaLibrary
         .requestPermission()
-        .then(() =>
-          mediaLibrary.listAssets({
+        .then((granted): Promise<LibraryPage> | LibraryPage => {
+          // Refused: say what the album is for; the camera tile still takes a new one.
+          if (!granted) {
+            Toast.show(ALBUM_DENIED_TEXT);
+            return { assets: [], hasNextPage: false };
+          }
+          return mediaLibrary.listAssets({
             kind: assetType,
             album,
             first: PAGE_SIZE,
             after: page > 1 ? previous?.endCursor : undefined,
-          }),
-        )
+          });
+        })
         .then((result) => {
           lastPage.current = result;
           // The full page goes to the grid: a video too long is left out when drawn, so the

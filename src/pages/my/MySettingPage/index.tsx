@@ -13,9 +13,9 @@ import { Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
 import { alert } from '../../../platform/systemAlert';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
-import { fileUrl } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
 import { getWifiDownloadImg, setWifiDownloadImg } from '../../../service/imageLoading';
+import { POLICY_URLS } from '../../../service/privacyConsent';
 import { cacheSizeText, megabytes } from './cacheSize';
 import { logout } from './logout';
 import { chooseTextSize, useTextSizeStep } from '../../../components/hooks/useTextScale';
@@ -24,7 +24,9 @@ import { TEXT_SIZES } from '../../../service/textSize';
 export const CLEARED_TEXT = '清楚缓存成功!';
 export const CLEAR_FAILED_TEXT = '清除缓存失败';
 export const WIFI_SAVE_FAILED_TEXT = '设置未能保存，本次使用中有效';
-export const PRIVACY_POLICY = { title: '隐私策略', source: { uri: fileUrl('yinsicelue.pdf') } };
+/** The texts the user agreed to, as the server serves them. */
+export const PRIVACY_POLICY = { title: '隐私策略', url: POLICY_URLS.privacy };
+export const USER_AGREEMENT = { title: '用户协议', url: POLICY_URLS.agreement };
 
 function SettingSwitch({
   on,
@@ -183,7 +185,20 @@ export default function MySettingPage() {
           <ListRow
             testID="setting-privacy"
             title="隐私策略"
-            onPress={() => RouteHelper.navigate('PdfViewPage', PRIVACY_POLICY)}
+            onPress={() => RouteHelper.navigate('WebViewPage', PRIVACY_POLICY)}
+            bottomSeparator="indent"
+          />
+          <ListRow
+            testID="setting-agreement"
+            title="用户协议"
+            onPress={() => RouteHelper.navigate('WebViewPage', USER_AGREEMENT)}
+          />
+        </View>
+        <View style={styles.rows}>
+          <ListRow
+            testID="setting-cancel-account"
+            title="注销账号"
+            onPress={() => RouteHelper.navigate('CancelAccountPage')}
           />
         </View>
         <PrimaryButton

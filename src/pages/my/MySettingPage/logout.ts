@@ -4,6 +4,14 @@ import { GLOBAL_URL } from '../../../service/endpoints';
 import { HttpClient } from '../../../service/HttpClient';
 import { UserStore } from '../../../store/UserStore';
 
+/** Stops push to this user and forgets the login on this device. */
+export async function forgetLogin(): Promise<void> {
+  await push.deleteAlias().catch(() => undefined);
+  await UserStore.cleanLoginUser().catch(() => {
+    UserStore.loginUser = null;
+  });
+}
+
 /**
  * Ends the session on the server, stops push to this user, forgets the login and starts over
  * on a fresh main page under the login page, so back never shows the pages of the user who left.
@@ -15,9 +23,6 @@ export async function logout(): Promise<void> {
   } catch {
     // Shown by the client; leaving goes on.
   }
-  await push.deleteAlias().catch(() => undefined);
-  await UserStore.cleanLoginUser().catch(() => {
-    UserStore.loginUser = null;
-  });
+  await forgetLogin();
   RouteHelper.reset('MainPage', 'LoginPage');
 }

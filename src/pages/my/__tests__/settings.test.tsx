@@ -14,6 +14,7 @@ import {
   toastsAfter,
   type PageSpies,
 } from '../../../test/renderPage';
+import CancelAccountPage from '../CancelAccountPage';
 import FeedbackPage from '../FeedbackPage';
 import MyMessagePage from '../MyMessagePage';
 import MySettingPage from '../MySettingPage';
@@ -117,6 +118,59 @@ describe('MySettingPage', () => {
     await fireEvent(screen.getByTestId('setting-push-switch'), 'valueChange', true);
     await waitFor(() => expect(switchOn()).toBe(true));
     expect(resume).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CancelAccountPage', () => {
+  async function typeAndConfirm(password: string) {
+    await renderPage(CancelAccountPage);
+    await fireEvent.changeText(screen.getByTestId('cancel-account-password'), password);
+    await fireEvent.press(screen.getByTestId('cancel-account-submit'));
+  }
+
+  it('asks for the password, then for a confirmation, before anything is sent', async () => {
+    await typeAndConfirm('');
+    expect(await toastsAfter(spies, 1)).toEqual(['请输入登录密码']);
+    expect(systemAlert).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByTestId('cancel-account-password'), user.password);
+    await fireEvent.press(screen.getByTestId('cancel-account-submit'));
+    expect(alertButtons().map((b) => b.text)).toEqual(['取消', '确定注销']);
+    alertButtons()[0].onPress?.();
+    expect(server.requests).toEqual([]);
+    expect(UserStore.loginUser).not.toBeNull();
+  });
+
+  it('a wrong password is told, the account and the typed text stay', async () => {
+    await typeAndConfirm('not-the-password');
+    await act(async () => alertButtons()[1].onPress?.());
+    expect(await toastsAfter(spies, 1)).toEqual(['当前密码错误']);
+    expect(screen.getByTestId('cancel-account-password').props.value).toBe('not-the-password');
+    expect(spies.reset).not.toHaveBeenCalled();
+    expect(UserStore.loginUser).not.toBeNull();
+    expect(
+      await server.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?',
+        user.id,
+      ),
+    ).toEqual({ n: 1 });
+  });
+
+  it('the right password deletes the account, forgets the login and starts over as a guest', async () => {
+    const deleteAlias = jest.spyOn(push, 'deleteAlias').mockResolvedValue();
+    await typeAndConfirm(user.password);
+    await act(async () => alertButtons()[1].onPress?.());
+    await waitFor(() => expect(spies.reset).toHaveBeenCalledWith('MainPage'));
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/news-service/client/clientUser/cancelAccount',
+    ]);
+    expect(spies.toasts()).toEqual(['账号已注销']);
+    expect(deleteAlias).toHaveBeenCalled();
+    expect(UserStore.loginUser).toBeNull();
+    expect(await keyValue.get('loginUser')).toBeNull();
+    expect(
+      await server.get('SELECT nickname, password_hash FROM users WHERE id = ?', user.id),
+    ).toEqual({ nickname: '已注销用户', password_hash: null });
   });
 });
 

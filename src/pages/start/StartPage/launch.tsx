@@ -1,16 +1,16 @@
 import { LaunchAdvertView } from '../../../components/LaunchAdvertView';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { pendingShareLinkId } from '../../../navigation/shareLink';
+import { askPrivacyConsent } from '../../../components/privacy/PrivacyConsent';
 import { Overlay, overlayState, Toast } from '../../../platform/overlay';
-import { permissions } from '../../../platform/permissions';
 import { splash } from '../../../platform/splash';
 import { alert } from '../../../platform/systemAlert';
-import type { PermissionRationale } from '../../../platform/permissions.types';
 import { ADVERT_TYPE, advertRequest, firstAdvert } from '../../../service/adverts';
 import type { Advert, LoginUser, Reply } from '../../../service/contract';
 import { GLOBAL_URL } from '../../../service/endpoints';
 import { CancelledError, errorText, HttpError } from '../../../service/errors';
 import { HttpClient } from '../../../service/HttpClient';
+import { privacyConsent } from '../../../service/privacyConsent';
 import type { UserStoreType } from '../../../store/UserStore';
 import { sendSharedItemEarly } from '../../detail/NewsDetailPage/newsDetail';
 import { sendHomeCallsEarly } from '../../home/HomePage/channels';
@@ -18,14 +18,6 @@ import { sendHomeCallsEarly } from '../../home/HomePage/channels';
 export const AD_REQUEST = advertRequest(ADVERT_TYPE.launch);
 /** The advert is optional: past this wait from its request the app opens without it. */
 export const ADVERT_WAIT_MS = 3000;
-export const AUDIO_DENIED_TEXT = '获取音频权限失败！';
-export const STORAGE_RATIONALE: PermissionRationale = {
-  title: '申请读写手机存储权限',
-  message: '应用想借用你的摄像头，然后你就可以拍出酷炫的皂片啦。',
-  buttonNeutral: '等会再问我',
-  buttonNegative: '不行',
-  buttonPositive: '好吧',
-};
 
 // The advert overlay outlives the start page (the reset closes the page beneath it).
 let advertKey: number | null = null;
@@ -57,23 +49,8 @@ export function showAdvert(advert: Advert): void {
   advertKey = key;
 }
 
-/** A denied or failing request never stops the start. */
-async function granted(request: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await request();
-  } catch {
-    return false;
-  }
-}
-
-/** The Android permissions later pages need, then the main page as the only page. */
+/** The main page as the only page (the start's permission requests wait for consent). */
 export async function openingSequence(): Promise<void> {
-  // Off Android the service has nothing to ask and grants at once.
-  const audio = await granted(() => permissions.requestAndroid(permissions.RECORD_AUDIO));
-  if (!audio) Toast.show(AUDIO_DENIED_TEXT);
-  await granted(() =>
-    permissions.requestAndroid(permissions.WRITE_EXTERNAL_STORAGE, STORAGE_RATIONALE),
-  );
   // The stack's state is an external store, so the reset is drawn in one piece whatever wraps it.
   // A task of its own: the advert, just put up, is drawn first and not in the same long task.
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,6 +87,13 @@ export async function launch(userStore: UserStoreType): Promise<void> {
   try {
     await restoreLoginUser(userStore);
     hideSplash();
+    // The first start (and the first after a new policy) asks for consent over the main page,
+    // without an advert.
+    if ((await privacyConsent.load()) === 'unasked') {
+      await openingSequence();
+      void askPrivacyConsent();
+      return;
+    }
     // Past the wait the request is ended, so a late answer can no longer put an advert up.
     const late = new AbortController();
     const deadline = setTimeout(() => late.abort(), ADVERT_WAIT_MS);

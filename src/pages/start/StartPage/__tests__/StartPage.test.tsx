@@ -8,6 +8,21 @@ import type { PageProps } from '../../../../navigation/routes';
 import { keyValue } from '../../../../platform/keyValue';
 import { overlayState, Toast } from '../../../../platform/overlay';
 import { permissions } from '../../../../platform/permissions';
+import { push } from '../../../../platform/push';
+import { wechat } from '../../../../platform/wechat';
+import { startAfterConsent } from '../../../../consentGate';
+import {
+  POLICY_URLS,
+  POLICY_VERSION,
+  PRIVACY_CONSENT_KEY,
+  privacyConsent,
+  resetPrivacyConsentForTests,
+} from '../../../../service/privacyConsent';
+import {
+  AUDIO_RATIONALE,
+  START_PERMISSIONS_KEY,
+  STORAGE_RATIONALE,
+} from '../../../../service/startPermissions';
 import { splash } from '../../../../platform/splash';
 import type { LoginUser } from '../../../../service/contract';
 import { endpointUrl } from '../../../../service/endpoints';
@@ -17,7 +32,13 @@ import { startAppServer, withLoopback, type AppServer } from '../../../../test/a
 import { answer } from '../../../../test/loopbackServer';
 import StartPage from '..';
 import { choiceChannelRequest } from '../../../home/HomePage/channels';
-import { STORAGE_RATIONALE, sendOpeningCallsEarly } from '../launch';
+import { sendOpeningCallsEarly } from '../launch';
+
+// The phone's web view cannot run here; the policy reader's page is a stand-in that keeps its address.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (props: { source: { uri: string } }) => <View testID={props.source.uri} /> };
+});
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 667 },
@@ -219,46 +240,113 @@ describe('StartPage with an advert server that does not answer', () => {
   });
 });
 
-describe('StartPage permissions', () => {
-  function deferred() {
-    let resolve: (granted: boolean) => void = () => undefined;
-    const promise = new Promise<boolean>((r) => (resolve = r));
-    return { promise, resolve };
-  }
+describe('privacy consent and the start’s permissions', () => {
+  let request: jest.SpyInstance;
+  let pushInit: jest.SpyInstance;
+  let wechatRegister: jest.SpyInstance;
 
-  it('asks audio, then storage with its explanation, and only then resets; audio denied is told', async () => {
-    await addAdvert({ url: 'https://example.com/expo', title: '展会' });
-    const audio = deferred();
-    const storage = deferred();
-    const request = jest
-      .spyOn(permissions, 'requestAndroid')
-      .mockImplementationOnce(() => audio.promise)
-      .mockImplementationOnce(() => storage.promise);
+  beforeEach(async () => {
+    resetPrivacyConsentForTests();
+    await keyValue.delete(PRIVACY_CONSENT_KEY);
+    await keyValue.delete(START_PERMISSIONS_KEY);
+    request = jest.spyOn(permissions, 'requestAndroid').mockResolvedValue(true);
+    pushInit = jest.spyOn(push, 'init').mockResolvedValue();
+    wechatRegister = jest.spyOn(wechat, 'registerApp').mockResolvedValue(true);
+  });
+  afterAll(() => privacyConsent.agree());
+
+  /** The start as the root view runs it: the start page, and the gate once it is drawn. */
+  async function firstStart() {
     await start();
-    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
-    expect(request).toHaveBeenLastCalledWith('RECORD_AUDIO');
+    startAfterConsent();
+  }
+  const nothingAsked = () => {
+    expect(request).not.toHaveBeenCalled();
+    expect(pushInit).not.toHaveBeenCalled();
+    expect(wechatRegister).not.toHaveBeenCalled();
+  };
 
-    // A tap while the dialogs are open opens the page on top of the start page.
-    await fireEvent.press(screen.getByTestId('launch-advert-image'));
-    expect(navigate).toHaveBeenCalledWith('WebViewPage', {
-      title: '展会',
-      url: 'https://example.com/expo',
+  it('the first start asks consent over the main page before any registration or permission', async () => {
+    await addAdvert();
+    await firstStart();
+    await waitFor(() => expect(screen.getByTestId('privacy-consent-ask')).toBeTruthy());
+    expect(reset).toHaveBeenCalledWith('MainPage');
+    expect(advertShown()).toBe(false);
+    expect(screen.getByTestId('consent-link-privacy')).toHaveTextContent('《隐私政策》');
+    nothingAsked();
+
+    // The full text opens over the dialog, from the server, and back leads to the dialog.
+    await fireEvent.press(screen.getByTestId('consent-link-agreement'));
+    expect(screen.getByTestId('consent-reader-agreement')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId(POLICY_URLS.agreement)).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('consent-reader-back'));
+    expect(screen.queryByTestId('consent-reader-agreement')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('consent-agree'));
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('privacy-consent')).toBeNull();
+    expect(pushInit).toHaveBeenCalledTimes(1);
+    expect(wechatRegister).toHaveBeenCalledTimes(1);
+    expect(request.mock.calls).toEqual([
+      ['RECORD_AUDIO', AUDIO_RATIONALE],
+      ['WRITE_EXTERNAL_STORAGE', STORAGE_RATIONALE],
+    ]);
+    expect(STORAGE_RATIONALE.message).not.toMatch(/摄像头/);
+    expect(await keyValue.get(PRIVACY_CONSENT_KEY)).toEqual({
+      version: POLICY_VERSION,
+      agreed: true,
     });
+  });
 
-    await act(async () => audio.resolve(false));
-    expect(toast.mock.calls).toEqual([['获取音频权限失败！']]);
-    expect(request).toHaveBeenLastCalledWith('WRITE_EXTERNAL_STORAGE', STORAGE_RATIONALE);
-    expect(reset).not.toHaveBeenCalled();
+  it('permissions are asked once per installation: a refusal is not asked again at the next start', async () => {
+    request.mockResolvedValue(false);
+    await privacyConsent.agree();
+    await firstStart();
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(toast.mock.calls).toEqual([['获取音频权限失败！']]));
 
-    await act(async () => storage.resolve(false));
-    await waitFor(() => expect(reset).toHaveBeenCalledWith('MainPage'));
+    // The next start: consent known, no dialog of any kind.
+    resetPrivacyConsentForTests();
+    await act(async () => overlayState.reset());
+    await firstStart();
+    await waitFor(() => expect(pushInit).toHaveBeenCalledTimes(2));
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('privacy-consent')).toBeNull();
     expect(toast).toHaveBeenCalledTimes(1);
   });
 
-  it('a permission request that throws does not stop the start', async () => {
-    jest.spyOn(permissions, 'requestAndroid').mockRejectedValue(new Error('no activity'));
-    await start();
-    await waitFor(() => expect(reset).toHaveBeenCalledWith('MainPage'));
-    expect(toast.mock.calls).toEqual([['获取音频权限失败！']]);
+  it('"不同意" explains once more; a second leaves a guest with nothing registered, also at the next start', async () => {
+    await addAdvert();
+    await keyValue.save('loginUser', { token: 'old-policy', user: { id: 12 } });
+    server.requests.length = 0;
+    await firstStart();
+    await waitFor(() => expect(screen.getByTestId('privacy-consent-ask')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('consent-decline'));
+    expect(screen.getByTestId('privacy-consent-again')).toBeTruthy();
+    expect(screen.getByTestId('consent-message')).toHaveTextContent(/游客身份浏览/);
+    await fireEvent.press(screen.getByTestId('consent-decline'));
+    await waitFor(() => expect(screen.queryByTestId('privacy-consent')).toBeNull());
+    await waitFor(async () => expect(await keyValue.get('loginUser')).toBeNull());
+    expect(UserStore.loginUser).toBeNull();
+    // The old login's session ends on the server too, without a login page for its refusal.
+    expect(server.requests.map((r) => r.path)).toContain('/news/auth/logout');
+    expect(open).not.toHaveBeenCalled();
+    expect(await keyValue.get(PRIVACY_CONSENT_KEY)).toEqual({
+      version: POLICY_VERSION,
+      agreed: false,
+    });
+
+    resetPrivacyConsentForTests();
+    await firstStart();
+    await waitFor(() => expect(advertShown()).toBe(true));
+    expect(screen.queryByTestId('privacy-consent')).toBeNull();
+    nothingAsked();
+  });
+
+  it('an answer to an older policy counts as none: the dialog comes again', async () => {
+    await keyValue.save(PRIVACY_CONSENT_KEY, { version: '2020-01-01', agreed: true });
+    await firstStart();
+    await waitFor(() => expect(screen.getByTestId('privacy-consent-ask')).toBeTruthy());
+    nothingAsked();
   });
 });
