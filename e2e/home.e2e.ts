@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
-import { expect, shown, test, toast } from './fixtures';
+import { agreeBeforeStart, expect, shown, test, toast } from './fixtures';
 import { api, newAccount, openMyPage } from './myArea';
 import { readDb } from './serverDb';
 
@@ -499,6 +499,7 @@ test.describe('the place in each channel, kept on the device and for the user', 
       locale: 'zh-CN',
       serviceWorkers: 'block',
     });
+    await agreeBeforeStart(other);
     const second = await other.newPage();
     const secondErrors: string[] = [];
     second.on('pageerror', (error) => secondErrors.push(String(error)));
