@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, shown, skipAdvert, test, toast } from './fixtures';
+import { expect, shown, skipAdvert, tapToOpen, test, toast } from './fixtures';
 import { itemOfKind } from './items';
 
 /** The test id of the element that has the focus, and whether it lies inside `within`. */
@@ -121,5 +121,128 @@ test('a toast is spoken through the live region', async ({ page, errors }) => {
   const spoken = page.getByTestId('announcer');
   await expect(spoken).toHaveAttribute('aria-live', 'polite');
   await expect(spoken).toHaveText((await toast(page).textContent()) ?? '');
+  expect(errors).toEqual([]);
+});
+
+/** The first row of a list, by the test ids its rows carry. */
+const firstRow = (page: Page, list: string, rows: RegExp) =>
+  shown(page, list).getByTestId(rows).first();
+
+type Start = (page: Page) => Promise<Locator>;
+
+/** Where a keyboard user starts, the control they open and the page that must come. */
+const links: [name: string, start: Start, opens: string][] = [
+  [
+    'a feed row',
+    async (page) => {
+      await skipAdvert(page);
+      return firstRow(page, 'main-page', /^feed-item-\d+$/);
+    },
+    'comment-bar',
+  ],
+  [
+    'a search result',
+    async (page) => {
+      await skipAdvert(page);
+      await tapToOpen(page, page.getByTestId('home-search'), 'search-input');
+      const input = shown(page, 'search-input');
+      await input.fill('压铸');
+      await input.press('Enter');
+      return firstRow(page, 'search-results', /^feed-item-\d+$/);
+    },
+    'comment-bar',
+  ],
+  [
+    'a row of the video tab',
+    async (page) => {
+      await skipAdvert(page);
+      await page.getByTestId('tab-video').tap();
+      return firstRow(page, 'video-list', /^feed-item-\d+$/);
+    },
+    'video-detail-title',
+  ],
+  [
+    'an answer',
+    async (page) => {
+      await page.goto(`/#/news?id=${itemOfKind(4)}`);
+      await page.getByTestId('launch-advert-skip').tap();
+      return firstRow(page, 'answer-list', /^answer-\d+$/);
+    },
+    'qa-answer-detail',
+  ],
+  [
+    '"用户注册" on the login page',
+    async (page) => {
+      await skipAdvert(page);
+      await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
+      return shown(page, 'login-register');
+    },
+    'register-page',
+  ],
+  [
+    '"忘记密码" on the login page',
+    async (page) => {
+      await skipAdvert(page);
+      await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
+      return shown(page, 'login-forgot');
+    },
+    'forgot-password-page',
+  ],
+];
+
+test.describe('links open from the keyboard', () => {
+  for (const [name, start, opens] of links) {
+    for (const [key, label] of [
+      ['Enter', 'Enter'],
+      [' ', 'Space'],
+    ] as const) {
+      test(`${name} opens with ${label}`, async ({ page, errors }) => {
+        const link = await start(page);
+        await expect(link).toBeVisible();
+        await expect(link).toHaveRole('link');
+        // In the tab order, as any link.
+        await expect(link).toHaveAttribute('tabindex', '0');
+        await page.waitForTimeout(600);
+        await link.focus();
+        await page.keyboard.press(key);
+        await expect(shown(page, opens)).toBeVisible();
+        // One page, not one per key event: back is where the key was pressed.
+        await page.goBack();
+        await expect(link).toBeVisible();
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+
+  test('a key on the report button of a row opens the report sheet, not the item', async ({
+    page,
+    errors,
+  }) => {
+    await skipAdvert(page);
+    const row = firstRow(page, 'main-page', /^feed-item-\d+$/);
+    const report = row.getByTestId('item-report');
+    await report.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('action-sheet-item-0')).toBeVisible();
+    await expect(page.getByTestId('comment-bar')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('a feed row says its kind and leaves the report button out of its name', async ({
+  page,
+  errors,
+}) => {
+  await skipAdvert(page);
+  const rows = shown(page, 'main-page').getByTestId(/^feed-item-\d+$/);
+  await expect(rows.first()).toBeVisible();
+  const names = await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  expect(names.length).toBeGreaterThan(2);
+  for (const label of names) {
+    expect(label).toMatch(/^(文章|图集|视频|问答)，/);
+    expect(label).not.toContain('举报');
+  }
+  // Each report button keeps its own name.
+  await expect(rows.first().getByRole('button', { name: '举报' })).toBeVisible();
   expect(errors).toEqual([]);
 });

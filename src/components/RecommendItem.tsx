@@ -1,14 +1,16 @@
 import { memo, useRef } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } from 'react-native';
+import { StyleSheet, Text, View, type TouchableOpacityProps } from 'react-native';
 
 import { colors } from '../res/theme';
 import type { ContentItem } from '../service/contract';
 import { openDetail, type DetailItem } from '../navigation/openDetail';
 import { recordKind } from '../service/contentKinds';
 import { ONE_PX, scaleSize } from '../service/globals';
+import { LinkTouchable } from './LinkTouchable';
 import { NetworkImage } from './NetworkImage';
 import { MetaLine, metaStyles } from './recommend/MetaLine';
 import { prepareItem } from './recommend/prepareItem';
+import { rowLabel } from './recommend/rowLabel';
 import { jubaoHandler } from './ReportSheet';
 import { VideoItem } from './VideoItem';
 import { scaledLineHeight } from './a11y';
@@ -77,7 +79,11 @@ function RecommendItemView({
   // so the row offers it as an action of its own, and the reader goes back to the row.
   const row = useRef<View>(null);
   const onJubao = () => jubaoHandler(item, row);
-  const rowA11y: Pick<TouchableOpacityProps, 'accessibilityActions' | 'onAccessibilityAction'> = {
+  const rowA11y: Pick<
+    TouchableOpacityProps,
+    'accessibilityLabel' | 'accessibilityActions' | 'onAccessibilityAction'
+  > = {
+    accessibilityLabel: rowLabel(item, { showAuditStatus }),
     ...(showJubao
       ? {
           accessibilityActions: [{ name: 'report', label: '举报' }],
@@ -109,10 +115,9 @@ function RecommendItemView({
       );
     case 'question':
       return (
-        <TouchableOpacity
+        <LinkTouchable
           ref={row}
           testID={testID}
-          accessibilityRole="link"
           {...rowA11y}
           activeOpacity={0.7}
           style={styles.block}
@@ -134,14 +139,13 @@ function RecommendItemView({
               }
             />
           </View>
-        </TouchableOpacity>
+        </LinkTouchable>
       );
     case 'row':
       return (
-        <TouchableOpacity
+        <LinkTouchable
           ref={row}
           testID={testID}
-          accessibilityRole="link"
           {...rowA11y}
           activeOpacity={0.7}
           style={styles.block}
@@ -152,14 +156,13 @@ function RecommendItemView({
             <Title text={item.newsInfoTitle} />
           </View>
           <View style={styles.metaGap}>{meta}</View>
-        </TouchableOpacity>
+        </LinkTouchable>
       );
     case 'single':
       return (
-        <TouchableOpacity
+        <LinkTouchable
           ref={row}
           testID={testID}
-          accessibilityRole="link"
           {...rowA11y}
           activeOpacity={0.7}
           style={styles.single}
@@ -176,7 +179,7 @@ function RecommendItemView({
             <Title text={item.newsInfoTitle} />
             <View style={pictures.length === 0 && styles.metaGap}>{meta}</View>
           </View>
-        </TouchableOpacity>
+        </LinkTouchable>
       );
     default:
       return null;

@@ -1,15 +1,16 @@
 import { memo, useRef } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { openDetail, type DetailItem } from '../navigation/openDetail';
 import type { Opener } from '../platform/modalFocus';
 import { images } from '../res/images';
 import { colors } from '../res/theme';
 import { relativeAge } from '../service/age';
-import { KIND } from '../service/contentKinds';
+import { KIND, kindInfo } from '../service/contentKinds';
 import type { ContentItem } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
 import { ONE_PX, scaleSize } from '../service/globals';
+import { LinkTouchable } from './LinkTouchable';
 import { NetworkImage } from './NetworkImage';
 import { getTime } from './recommend/duration';
 import { Byline, ReportIcon, TopMark } from './recommend/MetaLine';
@@ -41,12 +42,16 @@ function VideoItemView({
   const details = detailMap(item);
   const cover = details.videoCover ? fileUrl(details.videoCover) : '';
   const testID = `feed-item-${String(item.id)}`;
+  const title = typeof item.newsInfoTitle === 'string' ? item.newsInfoTitle : '';
   const report = useRef<View>(null);
   return (
     <View style={styles.item}>
-      <TouchableOpacity
+      <LinkTouchable
         testID={testID}
-        accessibilityRole="link"
+        // Its kind, its title and its length; the author and the age are read after it.
+        accessibilityLabel={[kindInfo(KIND.video).label, title, getTime(details.videoTime)]
+          .filter(Boolean)
+          .join('，')}
         activeOpacity={0.8}
         style={styles.cover}
         onPress={() => (onOpen ? onOpen(item) : openDetail(KIND.video, item as DetailItem))}
@@ -58,7 +63,7 @@ function VideoItemView({
           resizeMode="stretch"
         />
         <Text numberOfLines={2} style={styles.title}>
-          {typeof item.newsInfoTitle === 'string' ? item.newsInfoTitle : ''}
+          {title}
         </Text>
         <Image source={images.common.video_play} style={styles.play} />
         <View style={styles.badge}>
@@ -66,7 +71,7 @@ function VideoItemView({
             {getTime(details.videoTime)}
           </Text>
         </View>
-      </TouchableOpacity>
+      </LinkTouchable>
       <View style={[styles.line, showWhere === 'video' && styles.indent]}>
         <View style={styles.left}>
           <TopMark item={item} />

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useSubmit } from '../../../components/hooks/useSubmit';
 import { PrimaryButton } from '../../../components/PrimaryButton';
+import { LinkTouchable } from '../../../components/LinkTouchable';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
@@ -85,20 +86,15 @@ export default function LoginPage() {
         containerStyle={accountStyles.button}
       />
       <View style={accountStyles.links}>
-        <TouchableOpacity
-          testID="login-register"
-          accessibilityRole="link"
-          onPress={() => RouteHelper.navigate('RegisterPage')}
-        >
+        <LinkTouchable testID="login-register" onPress={() => RouteHelper.navigate('RegisterPage')}>
           <Text style={accountStyles.link}>用户注册</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
+        </LinkTouchable>
+        <LinkTouchable
           testID="login-forgot"
-          accessibilityRole="link"
           onPress={() => RouteHelper.navigate('ForgotPasswordPage')}
         >
           <Text style={accountStyles.link}>忘记密码</Text>
-        </TouchableOpacity>
+        </LinkTouchable>
       </View>
       {insecureNotice ? (
         <Text style={styles.notice} testID="login-insecure-notice">

@@ -1,5 +1,6 @@
-import { Text, TouchableOpacity, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { LinkTouchable } from '../../../components/LinkTouchable';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { AccountFrame } from '../AccountForm/AccountFrame';
 import { SmsAccountForm } from '../AccountForm/SmsAccountForm';
@@ -14,13 +15,12 @@ export default function RegisterPage() {
         submitTitle="注  册"
         footer={
           <View style={[accountStyles.links, accountStyles.centred]}>
-            <TouchableOpacity
+            <LinkTouchable
               testID="register-login"
-              accessibilityRole="link"
               onPress={() => RouteHelper.navigate('LoginPage')}
             >
               <Text style={accountStyles.link}>已有账号去登录</Text>
-            </TouchableOpacity>
+            </LinkTouchable>
           </View>
         }
       />

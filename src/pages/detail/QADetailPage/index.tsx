@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DetailFrame } from '../../../components/DetailFrame';
 import { EmptyView } from '../../../components/EmptyView';
+import { LinkTouchable } from '../../../components/LinkTouchable';
 import { useDetailRecord, type DetailRecord } from '../../../components/hooks/useDetailRecord';
 import { HtmlContentView } from '../../../components/HtmlContentView';
 import { NetworkImage } from '../../../components/NetworkImage';
@@ -191,10 +192,9 @@ function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => voi
   const foldable = isFoldable(answer.answerInfo);
   const id: Id = answer.id;
   return (
-    <TouchableOpacity
+    <LinkTouchable
       testID={`answer-${id}`}
       // The row is read as one; its fold button is reached as an action of the row.
-      accessibilityRole="link"
       {...(foldable
         ? {
             accessibilityActions: [{ name: 'fold', label: answer.showDetail ? '收起' : '全文' }],
@@ -237,7 +237,7 @@ function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => voi
         </TouchableOpacity>
       ) : null}
       <Text style={styles.grey}>{relativeAge(answer.createTime)}</Text>
-    </TouchableOpacity>
+    </LinkTouchable>
   );
 }
 
