@@ -24,7 +24,7 @@ describe('the name a reader hears for a feed row', () => {
     ],
     [
       'a question with its answers',
-      { contentType: 4, answerNum: '3' },
+      { contentType: 4, answerNum: 3 },
       '问答，铸件表面气孔的成因，老周说铸造，已有3人回答，7 天前',
     ],
     [
@@ -32,7 +32,11 @@ describe('the name a reader hears for a feed row', () => {
       { contentType: 1, isTop: 2 },
       '文章，铸件表面气孔的成因，置顶，老周说铸造，7 天前',
     ],
-    ['a title of spaces and no author', { newsInfoTitle: '  ', userName: null }, '文章，7 天前'],
+    [
+      'a title of spaces and no author',
+      { newsInfoTitle: '  ', userName: undefined },
+      '文章，7 天前',
+    ],
   ])('%s', (_, fields, expected) => {
     expect(rowLabel({ ...base, ...fields }, { now: NOW })).toBe(expected);
   });
