@@ -26,6 +26,14 @@ export function toggleProps(on: boolean): object {
 }
 
 /**
+ * A heading on both targets: an `h1`… on the web (react-native-web reads the level), a header on
+ * the phone. Each page has one first-level heading: its title, or the title of what it shows.
+ */
+export function headingProps(level: 1 | 2 | 3 = 1): object {
+  return { role: 'heading', 'aria-level': level };
+}
+
+/**
  * A line height that grows with the text. The phone scales a line height with the reader's font
  * size itself; a browser whose minimum font size is raised does not, and lines written in pixels
  * would overlap there, so on the web the height is a plain factor of the font as drawn (an `em`

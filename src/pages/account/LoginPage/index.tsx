@@ -58,7 +58,7 @@ export default function LoginPage() {
   );
 
   return (
-    <AccountFrame testID="login-page">
+    <AccountFrame testID="login-page" heading="用户登录">
       <View style={accountStyles.fields}>
         <AccountField
           testID="login-phone"

@@ -8,7 +8,7 @@ import { accountStyles } from '../AccountForm/styles';
 
 export default function RegisterPage() {
   return (
-    <AccountFrame testID="register-page">
+    <AccountFrame testID="register-page" heading="用户注册">
       <SmsAccountForm
         smsType={1}
         endpoint="USER_SIGN"

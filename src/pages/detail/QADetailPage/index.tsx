@@ -28,6 +28,7 @@ import {
   type AnswerRecord,
 } from './answers';
 import { scaledLineHeight } from '../../../components/a11y';
+import { ReaderHeading } from '../../../components/ReaderHeading';
 
 const QUESTION_PICTURES_SHOWN = 3;
 
@@ -104,6 +105,7 @@ function QADetail({ item }: { item: PageProps<'QADetailPage'>['route']['params']
   return (
     <DetailFrame
       title="问答"
+      contentHeading
       data={detail}
       failed={failed}
       offline={offline}
@@ -141,6 +143,12 @@ function QADetail({ item }: { item: PageProps<'QADetailPage'>['route']['params']
   );
 }
 
+/** The question as the feed names it: the page draws its text, not its title. */
+function questionTitle(record: DetailRecord): string {
+  const title = typeof record.newsInfoTitle === 'string' ? record.newsInfoTitle.trim() : '';
+  return title || '问答';
+}
+
 function QuestionBlock({ record }: { record: DetailRecord }) {
   const user =
     record.clientUser && typeof record.clientUser === 'object'
@@ -150,6 +158,7 @@ function QuestionBlock({ record }: { record: DetailRecord }) {
   const newsInfo = detailMap(record).newsInfo ?? '';
   return (
     <View style={styles.question} testID="qa-question">
+      <ReaderHeading text={questionTitle(record)} testID="qa-question-heading" />
       <View style={styles.userRow}>
         <NetworkImage
           source={avatarSource(typeof user.avatar === 'string' ? user.avatar : '')}

@@ -9,6 +9,7 @@ import {
   type CommentListHandle,
 } from '../../../components/comments/CommentList';
 import type { CommentRecord } from '../../../components/comments/commentRecord';
+import { headingProps } from '../../../components/a11y';
 import { DetailFrame } from '../../../components/DetailFrame';
 import { useDetailRecord, type DetailRecord } from '../../../components/hooks/useDetailRecord';
 import { HtmlContentView } from '../../../components/HtmlContentView';
@@ -64,6 +65,7 @@ function VideoDetail({ id, company }: { id: DetailRecord['id']; company: boolean
   return (
     <DetailFrame
       title="Orvanta"
+      contentHeading
       data={detail}
       failed={failed}
       offline={offline}
@@ -160,7 +162,7 @@ function VideoBody({ record, fullScreen, onFullScreen, commentsRef, onReply }: B
           style={[styles.pane, active !== 0 && styles.hidden]}
           testID="video-detail-intro"
         >
-          <Text style={styles.title} testID="video-detail-title">
+          <Text {...headingProps(1)} style={styles.title} testID="video-detail-title">
             {title}
           </Text>
           <View style={styles.meta}>
