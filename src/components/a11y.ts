@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform, type AccessibilityState } from 'react-native';
+import { useEffect, useState, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, type AccessibilityState, type View } from 'react-native';
 
 /**
  * A control's state for screen readers on both targets. The phone reads `accessibilityState`;
@@ -42,6 +42,20 @@ export function headingProps(level: 1 | 2 | 3 = 1): object {
 export function scaledLineHeight(fontSize: number, height: number): number {
   const factor = String(Math.round((height / fontSize) * 1000) / 1000);
   return Platform.OS === 'web' ? (factor as unknown as number) : height;
+}
+
+/**
+ * A view kept drawn but out of sight (collapsed to no height, so its lists keep their place):
+ * readers skip it on both targets, and on the web the keyboard too, which `aria-hidden` alone
+ * would leave able to focus what is inside. Spread the props on the view and give it the ref.
+ */
+export function useOutOfSight(ref: RefObject<View | null>, out: boolean): object {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (node) node.inert = out;
+  }, [ref, out]);
+  return { 'aria-hidden': out };
 }
 
 /**
