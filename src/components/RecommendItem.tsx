@@ -36,7 +36,7 @@ export function jumpDetail(item: ContentItem, type: string = 'dynamic') {
 
 function Title({ text, bold = true }: { text: unknown; bold?: boolean }) {
   return (
-    <Text numberOfLines={2} style={[styles.title, !bold && styles.regular]}>
+    <Text numberOfLines={2} style={[styles.title, !bold && styles.regular]} testID="item-title">
       {typeof text === 'string' ? text : ''}
     </Text>
   );

@@ -13,7 +13,7 @@ import { ONE_PX, scaleSize } from '../service/globals';
 import { LinkTouchable } from './LinkTouchable';
 import { NetworkImage } from './NetworkImage';
 import { getTime } from './recommend/duration';
-import { Byline, ReportIcon, TopMark } from './recommend/MetaLine';
+import { Byline, ReportIcon, TopMark, metaStyles } from './recommend/MetaLine';
 import { detailMap } from './recommend/prepareItem';
 import { scaledLineHeight } from './a11y';
 
@@ -62,7 +62,7 @@ function VideoItemView({
           style={styles.shade}
           resizeMode="stretch"
         />
-        <Text numberOfLines={2} style={styles.title}>
+        <Text numberOfLines={2} style={styles.title} testID="item-title">
           {title}
         </Text>
         <Image source={images.common.video_play} style={styles.play} />
@@ -72,7 +72,7 @@ function VideoItemView({
           </Text>
         </View>
       </LinkTouchable>
-      <View style={[styles.line, showWhere === 'video' && styles.indent]}>
+      <View style={[metaStyles.line, styles.line, showWhere === 'video' && styles.indent]}>
         <View style={styles.left}>
           <TopMark item={item} />
           <Byline item={item} showAuditStatus={showAuditStatus} />
@@ -137,14 +137,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { fontSize: 14, color: colors.badgeText, fontWeight: '300' },
-  line: {
-    height: scaleSize(44),
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
+  line: { minHeight: scaleSize(44) },
   indent: { paddingHorizontal: scaleSize(10) },
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  right: { flexDirection: 'row', alignItems: 'center' },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   grey: { fontSize: 12, color: colors.mutedText },
 });

@@ -46,7 +46,7 @@ export function Byline({
     );
   }
   return (
-    <Text style={styles.grey} numberOfLines={1}>
+    <Text style={styles.grey} numberOfLines={1} testID="item-author">
       {typeof item.userName === 'string' ? item.userName : ''}
     </Text>
   );
@@ -84,7 +84,19 @@ export function MetaLine({ item, showAuditStatus, showJubao, onJubao, extra }: P
   );
 }
 
+/** The meta line of a row: who, then when, wrapping when the text is large. */
+const metaLine = {
+  flexDirection: 'row',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  // Held in the middle of a line taller than the text (the video row's).
+  alignContent: 'center',
+  justifyContent: 'space-between',
+  columnGap: scaleSize(8),
+} as const;
+
 export const metaStyles = StyleSheet.create({
+  line: metaLine,
   divider: {
     width: ONE_PX * 2,
     height: scaleSize(10),
@@ -94,9 +106,11 @@ export const metaStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the age and the report button go to a line of their own rather than cut
+  // the author's name down to a character; at the usual size it is all one line.
+  line: metaLine,
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  right: { flexDirection: 'row', alignItems: 'center', marginLeft: scaleSize(8) },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   grey: { fontSize: 12, color: colors.mutedText, flexShrink: 1 },
   topMark: {
     borderWidth: ONE_PX * 2,
