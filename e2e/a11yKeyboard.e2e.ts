@@ -246,3 +246,79 @@ test('a feed row says its kind and leaves the report button out of its name', as
   await expect(rows.first().getByRole('button', { name: '举报' })).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('an answer row is read as the answer, without its fold button', async ({ page, errors }) => {
+  await page.goto(`/#/news?id=${itemOfKind(4)}`);
+  await page.getByTestId('launch-advert-skip').tap();
+  const answers = shown(page, 'answer-list').getByTestId(/^answer-\d+$/);
+  await expect(answers.first()).toBeVisible();
+  for (const label of await answers.evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('aria-label')),
+  )) {
+    expect(label).toMatch(/\S，\S/);
+    expect(label).not.toMatch(/全文|收起/);
+  }
+  expect(errors).toEqual([]);
+});
+
+/** The focused element's test id and the outline drawn on it. */
+function focusedRing(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    const style = active ? getComputedStyle(active) : null;
+    return {
+      id: active?.getAttribute('data-testid') ?? active?.tagName ?? null,
+      ring: !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+    };
+  });
+}
+
+test.describe('frames and the player from the keyboard', () => {
+  test('the web page viewer is a tab stop, with a ring', async ({ page, errors }) => {
+    await skipAdvert(page);
+    await tapToOpen(page, shown(page, 'banner-1'), 'web-view-page');
+    await expect(shown(page, 'web-view-page').locator('iframe')).toBeVisible();
+    await shown(page, 'web-view-page').getByTestId('nav-back').focus();
+    await page.keyboard.press('Tab');
+    expect(await focusedRing(page)).toEqual({ id: 'web-page-frame', ring: true });
+    expect(errors).toEqual([]);
+  });
+
+  test("an article's body frame draws a ring while it has the focus", async ({ page, errors }) => {
+    await page.goto(`/#/news?id=${itemOfKind(1)}`);
+    await page.getByTestId('launch-advert-skip').tap();
+    await expect(shown(page, 'comment-bar')).toBeVisible();
+    const frame = shown(page, 'news-detail-body').locator('iframe');
+    await frame.focus();
+    expect(await focusedRing(page)).toEqual({ id: 'news-detail-body-frame', ring: true });
+    await shown(page, 'comment-share').focus();
+    await expect(frame).toHaveCSS('outline-style', 'none');
+    expect(errors).toEqual([]);
+  });
+
+  test('in full screen, Tab into the player brings its controls and reaches them', async ({
+    page,
+    errors,
+  }) => {
+    await page.goto(`/#/news?id=${itemOfKind(3)}`);
+    await page.getByTestId('launch-advert-skip').tap();
+    const player = shown(page, 'video-player');
+    await player.getByTestId('video-full').tap();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    // A tap beside the play button hides the controls; the surface is all that is left.
+    const surface = player.getByTestId('video-surface');
+    const size = (await surface.boundingBox())!;
+    await surface.tap({ position: { x: 20, y: size.height * 0.3 } });
+    await expect(player.getByTestId('video-play')).toHaveCount(0);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    const inside = new Set<string | null>();
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      inside.add((await focus(page, 'video-player')).id);
+    }
+    await expect(player.getByTestId('video-play')).toBeVisible();
+    expect(inside).toContain('video-play');
+    expect(errors).toEqual([]);
+  });
+});

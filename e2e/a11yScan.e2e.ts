@@ -241,6 +241,28 @@ const pages: [name: string, reach: Reach, heading: () => Heading][] = [
     },
     () => '文章',
   ],
+  [
+    'the picture picker',
+    async (page, reader) => {
+      await loggedIn(page, reader);
+      await page.getByTestId('home-publish').tap();
+      await tapToOpen(page, page.getByTestId('publish-2'), 'news-add-page');
+      await tapToOpen(page, shown(page, 'publish-add-picture'), 'camera-roll-page');
+    },
+    () => '全部图片',
+  ],
+  [
+    'the camera, refused',
+    async (page, reader) => {
+      await loggedIn(page, reader);
+      await page.getByTestId('home-publish').tap();
+      await tapToOpen(page, page.getByTestId('publish-2'), 'news-add-page');
+      await tapToOpen(page, shown(page, 'publish-add-picture'), 'camera-roll-page');
+      await tapToOpen(page, shown(page, 'picker-camera'), 'take-pic-page');
+      await expect(shown(page, 'camera-refused')).toBeVisible();
+    },
+    () => '拍摄',
+  ],
   ['the login page', openLogin, () => '用户登录'],
   [
     'the register page',

@@ -1,6 +1,8 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type AccessibilityState, type View } from 'react-native';
 
+import { colors } from '../res/theme';
+
 /**
  * A control's state for screen readers on both targets. The phone reads `accessibilityState`;
  * react-native-web ignores that object and reads only the `aria-*` twins, which the phone reads
@@ -42,6 +44,24 @@ export function headingProps(level: 1 | 2 | 3 = 1): object {
 export function scaledLineHeight(fontSize: number, height: number): number {
   const factor = String(Math.round((height / fontSize) * 1000) / 1000);
   return Platform.OS === 'web' ? (factor as unknown as number) : height;
+}
+
+/**
+ * The ring a frame of the web draws while it has the focus: the browser draws none round an
+ * `iframe`. Inside its edge, where no box round it can cut it off.
+ */
+export function frameFocusStyle(focused: boolean): { outline: string; outlineOffset: number } {
+  return { outline: focused ? `2px solid ${colors.focusRing}` : 'none', outlineOffset: -2 };
+}
+
+/** Whether an element has the focus, and the handlers that tell. */
+export function useHasFocus() {
+  const [focused, setFocused] = useState(false);
+  const [handlers] = useState(() => ({
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  }));
+  return [focused, handlers] as const;
 }
 
 /**

@@ -203,7 +203,14 @@ function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => voi
   return (
     <LinkTouchable
       testID={`answer-${id}`}
-      // The row is read as one; its fold button is reached as an action of the row.
+      // The row is read as one, without the fold button's word; the button is an action of the row.
+      accessibilityLabel={[
+        answer.nickname,
+        shownText(answer.answerInfo, !!answer.showDetail),
+        relativeAge(answer.createTime),
+      ]
+        .filter(Boolean)
+        .join('，')}
       {...(foldable
         ? {
             accessibilityActions: [{ name: 'fold', label: answer.showDetail ? '收起' : '全文' }],
