@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, shown, skipAdvert, tapToOpen, test, toast } from './fixtures';
 import { itemOfKind } from './items';
+import { newAccount, openMyPage } from './myArea';
 
 /** The test id of the element that has the focus, and whether it lies inside `within`. */
 function focus(page: Page, within: string) {
@@ -187,6 +188,14 @@ const links: [name: string, start: Start, opens: string][] = [
       return shown(page, 'login-forgot');
     },
     'forgot-password-page',
+  ],
+  [
+    '"点击修改个人信息" on the my page',
+    async (page) => {
+      await openMyPage(page, await newAccount('keys'));
+      return shown(page, 'my-edit-info');
+    },
+    'edit-info-page',
   ],
 ];
 

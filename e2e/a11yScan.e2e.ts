@@ -4,6 +4,7 @@ import { expect, launch, login, shown, skipAdvert, tapToOpen, test as base } fro
 import { axeFindings, blocking } from './axe';
 import { itemOfKind, itemTitle } from './items';
 import { api, newAccount, serverRow, type Account } from './myArea';
+import { picture } from './publishSteps';
 
 // One reader per worker, with a draft in the box: made once through the server, logged in per page.
 const test = base.extend<object, { reader: Account }>({
@@ -262,6 +263,20 @@ const pages: [name: string, reach: Reach, heading: () => Heading][] = [
       await expect(shown(page, 'camera-refused')).toBeVisible();
     },
     () => '拍摄',
+  ],
+  [
+    'a chosen picture in the big-picture viewer',
+    async (page, reader) => {
+      await loggedIn(page, reader);
+      await page.getByTestId('home-publish').tap();
+      await tapToOpen(page, page.getByTestId('publish-2'), 'news-add-page');
+      await tapToOpen(page, shown(page, 'publish-add-picture'), 'camera-roll-page');
+      const chooser = page.waitForEvent('filechooser');
+      await shown(page, 'picker-choose').tap();
+      await (await chooser).setFiles([picture(1)]);
+      await tapToOpen(page, shown(page, 'picker-asset-0'), 'big-image-page');
+    },
+    () => '查看图片',
   ],
   ['the login page', openLogin, () => '用户登录'],
   [
