@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { headingProps } from './a11y';
 
@@ -16,6 +16,7 @@ export function ReaderHeading({ text, testID }: { text: string; testID?: string 
 
 const styles = StyleSheet.create({
   // Kept in the layout, one pixel and clear, so readers reach it where a hidden view they would not.
+  // The phone's readers pass over a view of no opacity at all; a browser's read it.
   unseen: {
     position: 'absolute',
     top: 0,
@@ -23,6 +24,6 @@ const styles = StyleSheet.create({
     width: 1,
     height: 1,
     overflow: 'hidden',
-    opacity: 0,
+    opacity: Platform.OS === 'web' ? 0 : 0.01,
   },
 });
