@@ -238,21 +238,52 @@ test.describe('links open from the keyboard', () => {
   });
 });
 
-test('a feed row says its kind and leaves the report button out of its name', async ({
+/** The names Chromium itself gives the elements that match (aria-owns included, as readers get). */
+async function browserNames(page: Page, selector: string): Promise<string[]> {
+  const devtools = await page.context().newCDPSession(page);
+  try {
+    const { result } = await devtools.send('Runtime.evaluate', {
+      expression: `Array.from(document.querySelectorAll(${JSON.stringify(selector)})).filter((e) => e.getClientRects().length > 0)`,
+    });
+    const { result: items } = await devtools.send('Runtime.getProperties', {
+      objectId: result.objectId!,
+      ownProperties: true,
+    });
+    const names: string[] = [];
+    for (const item of items) {
+      if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue;
+      const { nodes } = await devtools.send('Accessibility.getPartialAXTree', {
+        objectId: item.value.objectId,
+        fetchRelatives: false,
+      });
+      names.push(String(nodes[0]?.name?.value ?? ''));
+    }
+    return names;
+  } finally {
+    await devtools.detach();
+  }
+}
+
+test('a feed row says its kind first and leaves its report button out of its name', async ({
   page,
   errors,
 }) => {
   await skipAdvert(page);
   const rows = shown(page, 'main-page').getByTestId(/^feed-item-\d+$/);
-  await expect(rows.first()).toBeVisible();
-  const names = await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  await expect.poll(() => rows.count()).toBeGreaterThan(2);
+  const names = await browserNames(
+    page,
+    '[data-testid="home-page"] [data-testid^="feed-item-"][role="link"]',
+  );
   expect(names.length).toBeGreaterThan(2);
-  for (const label of names) {
-    expect(label).toMatch(/^(文章|图集|视频|问答)，/);
-    expect(label).not.toContain('举报');
+  for (const name of names) {
+    expect(name).toMatch(/^(文章|图集|视频|问答)，\s*\S/);
+    expect(name).not.toContain('举报');
   }
-  // Each report button keeps its own name.
+  // Each report button keeps its own name, and the row's title is in the row's name.
   await expect(rows.first().getByRole('button', { name: '举报' })).toBeVisible();
+  const title = await rows.first().getByTestId('item-title').textContent();
+  expect(names[0]).toContain(title);
   expect(errors).toEqual([]);
 });
 
@@ -261,11 +292,13 @@ test('an answer row is read as the answer, without its fold button', async ({ pa
   await page.getByTestId('launch-advert-skip').tap();
   const answers = shown(page, 'answer-list').getByTestId(/^answer-\d+$/);
   await expect(answers.first()).toBeVisible();
-  for (const label of await answers.evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('aria-label')),
-  )) {
-    expect(label).toMatch(/\S，\S/);
-    expect(label).not.toMatch(/全文|收起/);
+  // The demo question has an answer long enough to fold.
+  await expect(shown(page, 'answer-list').getByText('全文').first()).toBeVisible();
+  const names = await browserNames(page, '[data-testid^="answer-"][role="link"]');
+  expect(names.length).toBeGreaterThan(0);
+  for (const name of names) {
+    expect(name).toMatch(/\S/);
+    expect(name).not.toMatch(/全文|收起/);
   }
   expect(errors).toEqual([]);
 });

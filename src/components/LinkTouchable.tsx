@@ -1,15 +1,25 @@
 import type { Ref } from 'react';
 import {
   Platform,
+  StyleSheet,
+  Text,
   TouchableOpacity,
   type GestureResponderEvent,
   type TouchableOpacityProps,
-  type View,
+  View,
 } from 'react-native';
 
 type Props = Omit<TouchableOpacityProps, 'accessibilityRole' | 'role'> & {
   ref?: Ref<View>;
   onPress: (event?: GestureResponderEvent) => void;
+  /**
+   * The web: the row is named by its own text, so what it shows is what a voice user says to open
+   * it. `readFirst` is heard before that text (the item's kind); `apart` are the ids of
+   * controls inside the row (its report button) that readers reach after it, not in its name.
+   * The phone reads the row as one element: give it an `accessibilityLabel` there.
+   */
+  readFirst?: string;
+  apart?: readonly string[];
 };
 
 type WebKey = {
@@ -35,21 +45,38 @@ export function opensLink(event: WebKey): boolean {
  * `div` and leaves Enter to the browser, which follows the link's address; ours have none, so the
  * keys would do nothing. Here they press it. Every link-role touchable of the app is this one.
  */
-export function LinkTouchable({ ref, onPress, ...props }: Props) {
-  const keys =
-    Platform.OS === 'web'
-      ? ({
-          // Before react-native-web's own handler, which would take Enter as the browser's to follow.
-          onKeyDownCapture: (event: WebKey) => {
-            if (!opensLink(event)) return;
-            // Space would scroll the page too.
-            event.preventDefault();
-            onPress();
-          },
-        } as object)
-      : null;
-  return (
+export function LinkTouchable({ ref, onPress, readFirst, apart, children, ...props }: Props) {
+  const web = Platform.OS === 'web';
+  const keys = web
+    ? ({
+        // Before react-native-web's own handler, which would take Enter as the browser's to follow.
+        onKeyDownCapture: (event: WebKey) => {
+          if (!opensLink(event)) return;
+          // Space would scroll the page too.
+          event.preventDefault();
+          onPress();
+        },
+      } as object)
+    : null;
+  const link = (
     // eslint-disable-next-line no-restricted-syntax -- the one place a link role is given
-    <TouchableOpacity ref={ref} accessibilityRole="link" onPress={onPress} {...props} {...keys} />
+    <TouchableOpacity ref={ref} accessibilityRole="link" onPress={onPress} {...props} {...keys}>
+      {web && readFirst ? <Text style={styles.unseen}>{`${readFirst}，`}</Text> : null}
+      {children}
+    </TouchableOpacity>
   );
+  // Owned by the box round the row, the controls leave the row's name and follow it.
+  if (!web || !apart?.length) return link;
+  return <View aria-owns={apart.join(' ')}>{link}</View>;
 }
+
+const styles = StyleSheet.create({
+  // Read, not drawn.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+});

@@ -1,5 +1,5 @@
-import { memo, useRef } from 'react';
-import { StyleSheet, Text, View, type TouchableOpacityProps } from 'react-native';
+import { memo, useId, useRef } from 'react';
+import { Platform, StyleSheet, Text, View, type TouchableOpacityProps } from 'react-native';
 
 import { colors } from '../res/theme';
 import type { ContentItem } from '../service/contract';
@@ -10,7 +10,7 @@ import { LinkTouchable } from './LinkTouchable';
 import { NetworkImage } from './NetworkImage';
 import { MetaLine, metaStyles } from './recommend/MetaLine';
 import { prepareItem } from './recommend/prepareItem';
-import { rowLabel } from './recommend/rowLabel';
+import { rowKindLabel, rowLabel } from './recommend/rowLabel';
 import { jubaoHandler } from './ReportSheet';
 import { VideoItem } from './VideoItem';
 import { scaledLineHeight } from './a11y';
@@ -79,11 +79,16 @@ function RecommendItemView({
   // so the row offers it as an action of its own, and the reader goes back to the row.
   const row = useRef<View>(null);
   const onJubao = () => jubaoHandler(item, row);
+  const reportId = useId();
+  // On the web the row is named by what it shows, its kind first, the report button read after
+  // it; the phone reads it as one element with the report as its action.
   const rowA11y: Pick<
     TouchableOpacityProps,
     'accessibilityLabel' | 'accessibilityActions' | 'onAccessibilityAction'
-  > = {
-    accessibilityLabel: rowLabel(item, { showAuditStatus }),
+  > & { readFirst: string; apart?: string[] } = {
+    readFirst: rowKindLabel(item),
+    apart: showJubao ? [reportId] : undefined,
+    accessibilityLabel: Platform.OS === 'web' ? undefined : rowLabel(item, { showAuditStatus }),
     ...(showJubao
       ? {
           accessibilityActions: [{ name: 'report', label: '举报' }],
@@ -99,6 +104,7 @@ function RecommendItemView({
       showAuditStatus={showAuditStatus}
       showJubao={showJubao}
       onJubao={onJubao}
+      reportId={reportId}
     />
   );
 
@@ -131,6 +137,7 @@ function RecommendItemView({
               showAuditStatus={showAuditStatus}
               showJubao={showJubao}
               onJubao={onJubao}
+              reportId={reportId}
               extra={
                 <>
                   <View style={metaStyles.divider} />

@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { openDetail, type DetailItem } from '../navigation/openDetail';
 import type { Opener } from '../platform/modalFocus';
@@ -48,10 +48,16 @@ function VideoItemView({
     <View style={styles.item}>
       <LinkTouchable
         testID={testID}
-        // Its kind, its title and its length; the author and the age are read after it.
-        accessibilityLabel={[kindInfo(KIND.video).label, title, getTime(details.videoTime)]
-          .filter(Boolean)
-          .join('，')}
+        // Its kind, its title and its length; the author and the age are read after it. The web
+        // names it by what it shows.
+        readFirst={kindInfo(KIND.video).label}
+        accessibilityLabel={
+          Platform.OS === 'web'
+            ? undefined
+            : [kindInfo(KIND.video).label, title, getTime(details.videoTime)]
+                .filter(Boolean)
+                .join('，')
+        }
         activeOpacity={0.8}
         style={styles.cover}
         onPress={() => (onOpen ? onOpen(item) : openDetail(KIND.video, item as DetailItem))}

@@ -15,6 +15,8 @@ type Props = {
   onJubao?: () => void;
   /** Drawn at the end of the left side (the question layout's answer count). */
   extra?: ReactNode;
+  /** The report button's `nativeID`, for the row to keep it out of its name. */
+  reportId?: string;
 };
 
 export function TopMark({ item }: { item: ContentItem }) {
@@ -52,10 +54,19 @@ export function Byline({
   );
 }
 
-export function ReportIcon({ ref, onPress }: { ref?: Ref<View>; onPress: () => void }) {
+export function ReportIcon({
+  ref,
+  onPress,
+  nativeID,
+}: {
+  ref?: Ref<View>;
+  onPress: () => void;
+  nativeID?: string;
+}) {
   return (
     <TouchableOpacity
       ref={ref}
+      id={nativeID}
       testID="item-report"
       accessibilityRole="button"
       accessibilityLabel="举报"
@@ -68,7 +79,7 @@ export function ReportIcon({ ref, onPress }: { ref?: Ref<View>; onPress: () => v
   );
 }
 
-export function MetaLine({ item, showAuditStatus, showJubao, onJubao, extra }: Props) {
+export function MetaLine({ item, showAuditStatus, showJubao, onJubao, extra, reportId }: Props) {
   return (
     <View style={styles.line}>
       <View style={styles.left}>
@@ -78,7 +89,7 @@ export function MetaLine({ item, showAuditStatus, showJubao, onJubao, extra }: P
       </View>
       <View style={styles.right}>
         <Text style={styles.grey}>{relativeAge(item.createTime)}</Text>
-        {showJubao && onJubao ? <ReportIcon onPress={onJubao} /> : null}
+        {showJubao && onJubao ? <ReportIcon onPress={onJubao} nativeID={reportId} /> : null}
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
-import { useCallback, useRef } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useCallback, useId, useRef } from 'react';
+import { Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DetailFrame } from '../../../components/DetailFrame';
 import { EmptyView } from '../../../components/EmptyView';
@@ -199,18 +199,25 @@ function QuestionBlock({ record }: { record: DetailRecord }) {
 function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => void }) {
   const { pictures } = answer;
   const foldable = isFoldable(answer.answerInfo);
+  const foldId = useId();
   const id: Id = answer.id;
   return (
     <LinkTouchable
       testID={`answer-${id}`}
-      // The row is read as one, without the fold button's word; the button is an action of the row.
-      accessibilityLabel={[
-        answer.nickname,
-        shownText(answer.answerInfo, !!answer.showDetail),
-        relativeAge(answer.createTime),
-      ]
-        .filter(Boolean)
-        .join('，')}
+      // The row is read without the fold button's word: the phone reads it as one, the button an
+      // action of the row; the web names it by what it shows, the button read after it.
+      apart={foldable ? [foldId] : undefined}
+      accessibilityLabel={
+        Platform.OS === 'web'
+          ? undefined
+          : [
+              answer.nickname,
+              shownText(answer.answerInfo, !!answer.showDetail),
+              relativeAge(answer.createTime),
+            ]
+              .filter(Boolean)
+              .join('，')
+      }
       {...(foldable
         ? {
             accessibilityActions: [{ name: 'fold', label: answer.showDetail ? '收起' : '全文' }],
@@ -243,6 +250,7 @@ function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => voi
       </Text>
       {foldable ? (
         <TouchableOpacity
+          id={foldId}
           testID={`answer-${id}-fold`}
           accessibilityRole="button"
           hitSlop={8}
