@@ -394,6 +394,23 @@ const pages: [name: string, reach: Reach, heading: () => Heading][] = [
   ],
   ['the points page', openMyPoints, () => '我的积分'],
   [
+    'the exchange records',
+    async (page, reader) => {
+      await openMyPoints(page, reader);
+      await tapToOpen(page, shown(page, 'points-exchange-records'), 'points-exchange-record-page');
+    },
+    () => '兑换记录',
+  ],
+  [
+    'the points rule in the HTML viewer',
+    async (page, reader) => {
+      await openMyPoints(page, reader);
+      await tapToOpen(page, shown(page, 'points-rule'), 'html-view-page');
+      await expect(shown(page, 'html-view-page').locator('iframe')).toBeVisible();
+    },
+    () => '积分规则',
+  ],
+  [
     'the goods to exchange',
     async (page, reader) => {
       await openMyPage(page, reader);
