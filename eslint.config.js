@@ -72,6 +72,11 @@ module.exports = defineConfig([
             'Give the touchable an accessibilityRole (or aria-hidden when readers should skip it).',
         },
         {
+          // react-native-web leaves Enter on a link to the browser, which has no address to follow.
+          selector: "JSXAttribute[name.name=/^(accessibilityRole|role)$/][value.value='link']",
+          message: 'Draw a link with LinkTouchable (components): it opens on Enter and Space.',
+        },
+        {
           selector:
             "JSXOpeningElement[name.name='Text']:has(> JSXAttribute[name.name='onPress']):not(:has(> JSXAttribute[name.name=/^(accessibilityRole|role|aria-hidden)$/]))",
           message: 'A pressable text is a control: give it an accessibilityRole.',

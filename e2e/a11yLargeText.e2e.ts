@@ -77,6 +77,8 @@ async function cutText(page: Page, testID: string): Promise<string[]> {
       const text = node.textContent?.trim();
       const element = node.parentElement;
       if (!text || !element || element.getClientRects().length === 0) continue;
+      // Not drawn at all: a heading for screen readers alone.
+      if (getComputedStyle(element).opacity === '0') continue;
       // A field scrolls its own value.
       if (element.closest('textarea, input')) continue;
       const range = document.createRange();
@@ -117,6 +119,46 @@ async function cutText(page: Page, testID: string): Promise<string[]> {
     }
     return cut;
   });
+}
+
+// A row's author or title may end in an ellipsis, but shows at least its first few characters.
+const FIRST_CHARACTERS = 3;
+
+/**
+ * The authors and titles of the rows on show in that list whose first characters are cut: out of
+ * their own box (an ellipsis, a clamp) or out of the window.
+ */
+async function cutRowTexts(page: Page, list: string): Promise<string[]> {
+  return shown(page, list).evaluate((root, first) => {
+    const cut: string[] = [];
+    const texts = root.querySelectorAll('[data-testid="item-author"], [data-testid="item-title"]');
+    for (const element of Array.from(texts)) {
+      const box = element.getBoundingClientRect();
+      // Rows below the window are scrolled to, not cut.
+      if (box.height === 0 || box.top > window.innerHeight || box.bottom < 0) continue;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const node = walker.nextNode();
+      const text = node?.textContent ?? '';
+      if (!node || !text.trim()) continue;
+      const range = document.createRange();
+      range.setStart(node, 0);
+      range.setEnd(node, Math.min(first, text.length));
+      const outside = Array.from(range.getClientRects()).some(
+        (rect) =>
+          rect.right > box.right + 1 ||
+          // A glyph may reach past a tight line box; a line below the box is cut.
+          (rect.top + rect.bottom) / 2 > box.bottom ||
+          rect.left < Math.max(0, box.left - 1) ||
+          rect.right > window.innerWidth + 1,
+      );
+      if (outside) {
+        cut.push(
+          `${element.getAttribute('data-testid')} "${text}" shows ${Math.round(box.width)} px`,
+        );
+      }
+    }
+    return cut;
+  }, FIRST_CHARACTERS);
 }
 
 /** The element of that test id lies wholly inside the window. */
@@ -199,4 +241,62 @@ test.describe('text at 200 %', () => {
     expect(await cutText(page, 'comment-bar')).toEqual([]);
     expect(errors).toEqual([]);
   });
+});
+
+/** Lists of rows, each reached from a fresh start; each gives the list's test id. */
+const lists: [name: string, open: (page: Page) => Promise<string>][] = [
+  [
+    'the home feed',
+    async (page) => {
+      await skipAdvert(page);
+      return 'home-page';
+    },
+  ],
+  [
+    'the video tab',
+    async (page) => {
+      await skipAdvert(page);
+      await page.getByTestId('tab-video').tap();
+      return 'video-list';
+    },
+  ],
+  [
+    'search results',
+    async (page) => {
+      await skipAdvert(page);
+      await tapToOpen(page, page.getByTestId('home-search'), 'search-input');
+      const input = shown(page, 'search-input');
+      await input.fill('铸');
+      await input.press('Enter');
+      return 'search-results';
+    },
+  ],
+];
+
+async function expectRowsWhole(page: Page, list: string) {
+  const rows = shown(page, list).getByTestId(/^feed-item-\d+$/);
+  await expect(rows.first()).toBeVisible();
+  await expect(shown(page, list).getByTestId('item-author').first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('rows.png') });
+  expect(await cutRowTexts(page, list)).toEqual([]);
+}
+
+test.describe('rows at 200 % text', () => {
+  for (const [name, open] of lists) {
+    test(`${name}: every author and title shows its first characters`, async ({ page, errors }) => {
+      await expectRowsWhole(page, await open(page));
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+base.describe('rows at 200 % zoom', () => {
+  // A page zoomed to twice its size on the phone's screen lays out at half its width.
+  base.use({ viewport: { width: 188, height: 334 } });
+  for (const [name, open] of lists) {
+    base(`${name}: every author and title shows its first characters`, async ({ page, errors }) => {
+      await expectRowsWhole(page, await open(page));
+      expect(errors).toEqual([]);
+    });
+  }
 });

@@ -14,3 +14,13 @@ export function itemOfKind(kind: 1 | 2 | 3 | 4): number {
     return row.id;
   });
 }
+
+/** The title of an item, as the server stores it. */
+export function itemTitle(id: number): string {
+  return readDb((db) => {
+    const row = db.prepare('SELECT title FROM news WHERE id = ?').get(id) as
+      { title: string } | undefined;
+    if (!row) throw new Error(`no item ${id}`);
+    return row.title;
+  });
+}

@@ -32,6 +32,11 @@ type Props<T> = {
   /** The server refused the item (gone, not published) and said why: the nav bar alone stays. */
   refused?: boolean;
   nav?: DetailNav;
+  /**
+   * The content draws the item's title as the page's heading (an article, a video): once it is
+   * there, the bar's title is none.
+   */
+  contentHeading?: boolean;
   /** The record is a copy kept on the device, shown because no answer came. */
   offline?: boolean;
   /** A one-unit line under the bar. */
@@ -57,6 +62,7 @@ export function DetailFrame<T>({
   failedText = LOAD_FAILED_TEXT,
   refused = false,
   nav = 'bar',
+  contentHeading = false,
   offline = false,
   separator = false,
   navRight,
@@ -82,12 +88,16 @@ export function DetailFrame<T>({
 
   return (
     <SafeAreaFrame style={[styles.page, style]}>
-      {nav === 'bar' ? <PageNavBar title={title} rightView={navRight} /> : null}
+      {nav === 'bar' ? (
+        <PageNavBar title={title} rightView={navRight} contentHeading={contentHeading} />
+      ) : null}
       {nav === 'bar' && separator ? <View testID="detail-separator" style={styles.line} /> : null}
       <View style={styles.body}>
         {children(data)}
         {nav === 'overlay' ? (
           <PageNavBar
+            contentHeading={contentHeading}
+            heading={title}
             style={styles.overlay}
             statusBarStyle="light-content"
             backIconStyle={styles.whiteBack}

@@ -1,6 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { frameFocusStyle, useHasFocus } from './a11y';
 import { BUSY_SPOKEN } from './overlay/BusyView';
 import { colors } from '../res/theme';
 import { FILE_PREFIX } from '../service/endpoints';
@@ -101,18 +102,27 @@ export const HtmlContentView = memo(function HtmlContentView({
   useEffect(() => () => unwatch.current?.(), []);
 
   const shown = height || UNMEASURED_HEIGHT;
+  const [focused, focusHandlers] = useHasFocus();
   return (
     <View testID={testID} style={[styles.view, { height: shown }, style]}>
       <iframe
         ref={frame}
         data-testid={testID ? `${testID}-frame` : 'html-content-frame'}
-        title="content"
+        title="正文"
+        {...focusHandlers}
         srcDoc={srcDoc}
         onLoad={onLoad}
         // Same origin so that this page can measure and watch it; no scripts, forms or pop-ups.
         sandbox="allow-same-origin"
         scrolling="no"
-        style={{ border: 0, width: '100%', height: shown, display: 'block', overflow: 'hidden' }}
+        style={{
+          border: 0,
+          width: '100%',
+          height: shown,
+          display: 'block',
+          overflow: 'hidden',
+          ...frameFocusStyle(focused),
+        }}
       />
       {loaded ? null : (
         <View style={styles.loading} pointerEvents="none">

@@ -136,7 +136,7 @@ export class PageLoadBoundary extends Component<Props, State> {
     }
     return (
       <View style={styles.page} testID="page-load-failed">
-        <PageNavBar />
+        <PageNavBar heading="页面未能打开" />
         {checking ? (
           <ActivityIndicator
             accessibilityLabel={BUSY_SPOKEN}

@@ -18,9 +18,16 @@ import { RouteHelper } from '../navigation/RouteHelper';
 import { images } from '../res/images';
 import { PRIMARY_COLOR, colors, sizes } from '../res/theme';
 import { scaleSize } from '../service/globals';
+import { headingProps } from './a11y';
+import { ReaderHeading } from './ReaderHeading';
 
 type Props = {
+  /** Drawn in the middle, and the page's first heading. */
   title?: string;
+  /** The page's heading for readers when the bar draws no title. */
+  heading?: string;
+  /** What the page shows carries the page's heading (a detail page's title): the bar's title is none. */
+  contentHeading?: boolean;
   titleStyle?: StyleProp<TextStyle>;
   /** Absent: the back button; a view: shown instead; null: nothing at all. */
   leftView?: ReactNode | null;
@@ -32,6 +39,8 @@ type Props = {
 
 export function PageNavBar({
   title,
+  heading,
+  contentHeading = false,
   titleStyle,
   leftView,
   rightView,
@@ -59,9 +68,14 @@ export function PageNavBar({
       <StatusBar barStyle={statusBarStyle} translucent backgroundColor="transparent" />
       <View style={styles.row}>
         <View style={styles.side}>{left}</View>
-        <Text accessibilityRole="header" numberOfLines={2} style={[styles.title, titleStyle]}>
+        <Text
+          {...(title && !contentHeading ? headingProps(1) : null)}
+          numberOfLines={2}
+          style={[styles.title, titleStyle]}
+        >
           {title}
         </Text>
+        {!title && heading && !contentHeading ? <ReaderHeading text={heading} /> : null}
         <View style={[styles.side, styles.right]}>{rightView}</View>
       </View>
     </View>

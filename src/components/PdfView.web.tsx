@@ -69,7 +69,8 @@ export function PdfView({ source, onLoadComplete, onError, style, testID }: PdfV
 
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      <ScrollView style={styles.fill}>
+      {/* Its pages are pictures with nothing to focus: the scroller itself takes the keyboard. */}
+      <ScrollView style={styles.fill} focusable role="region" aria-label="文档内容">
         <div ref={pagesBox} data-testid="pdf-pages" />
       </ScrollView>
       {loading ? (

@@ -1,15 +1,17 @@
-import { memo, useRef } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } from 'react-native';
+import { memo, useId, useRef } from 'react';
+import { Platform, StyleSheet, Text, View, type TouchableOpacityProps } from 'react-native';
 
 import { colors } from '../res/theme';
 import type { ContentItem } from '../service/contract';
 import { openDetail, type DetailItem } from '../navigation/openDetail';
 import { recordKind } from '../service/contentKinds';
 import { ONE_PX, scaleSize } from '../service/globals';
+import { LinkTouchable } from './LinkTouchable';
 import { NetworkImage } from './NetworkImage';
 import { MetaLine, metaStyles } from './recommend/MetaLine';
 import { highlightParts } from './recommend/highlight';
 import { prepareItem } from './recommend/prepareItem';
+import { rowKindLabel, rowLabel } from './recommend/rowLabel';
 import { jubaoHandler } from './ReportSheet';
 import { VideoItem } from './VideoItem';
 import { scaledLineHeight } from './a11y';
@@ -37,7 +39,7 @@ export function jumpDetail(item: ContentItem, type: string = 'dynamic') {
 function Title({ text, bold = true, marks }: { text: unknown; bold?: boolean; marks?: unknown }) {
   const title = typeof text === 'string' ? text : '';
   return (
-    <Text numberOfLines={2} style={[styles.title, !bold && styles.regular]}>
+    <Text numberOfLines={2} style={[styles.title, !bold && styles.regular]} testID="item-title">
       {marks === undefined
         ? title
         : highlightParts(title, marks).map((part, i) =>
@@ -90,7 +92,16 @@ function RecommendItemView({
   // so the row offers it as an action of its own, and the reader goes back to the row.
   const row = useRef<View>(null);
   const onJubao = () => jubaoHandler(item, row);
-  const rowA11y: Pick<TouchableOpacityProps, 'accessibilityActions' | 'onAccessibilityAction'> = {
+  const reportId = useId();
+  // On the web the row is named by what it shows, its kind first, the report button read after
+  // it; the phone reads it as one element with the report as its action.
+  const rowA11y: Pick<
+    TouchableOpacityProps,
+    'accessibilityLabel' | 'accessibilityActions' | 'onAccessibilityAction'
+  > & { readFirst: string; apart?: string[] } = {
+    readFirst: rowKindLabel(item),
+    apart: showJubao ? [reportId] : undefined,
+    accessibilityLabel: Platform.OS === 'web' ? undefined : rowLabel(item, { showAuditStatus }),
     ...(showJubao
       ? {
           accessibilityActions: [{ name: 'report', label: '举报' }],
@@ -106,6 +117,7 @@ function RecommendItemView({
       showAuditStatus={showAuditStatus}
       showJubao={showJubao}
       onJubao={onJubao}
+      reportId={reportId}
     />
   );
 
@@ -122,10 +134,9 @@ function RecommendItemView({
       );
     case 'question':
       return (
-        <TouchableOpacity
+        <LinkTouchable
           ref={row}
           testID={testID}
-          accessibilityRole="link"
           {...rowA11y}
           activeOpacity={0.7}
           style={styles.block}
@@ -139,6 +150,7 @@ function RecommendItemView({
               showAuditStatus={showAuditStatus}
               showJubao={showJubao}
               onJubao={onJubao}
+              reportId={reportId}
               extra={
                 <>
                   <View style={metaStyles.divider} />
@@ -147,14 +159,13 @@ function RecommendItemView({
               }
             />
           </View>
-        </TouchableOpacity>
+        </LinkTouchable>
       );
     case 'row':
       return (
-        <TouchableOpacity
+        <LinkTouchable
           ref={row}
           testID={testID}
-          accessibilityRole="link"
           {...rowA11y}
           activeOpacity={0.7}
           style={styles.block}
@@ -165,14 +176,13 @@ function RecommendItemView({
             <Title text={item.newsInfoTitle} marks={item.matchRanges} />
           </View>
           <View style={styles.metaGap}>{meta}</View>
-        </TouchableOpacity>
+        </LinkTouchable>
       );
     case 'single':
       return (
-        <TouchableOpacity
+        <LinkTouchable
           ref={row}
           testID={testID}
-          accessibilityRole="link"
           {...rowA11y}
           activeOpacity={0.7}
           style={styles.single}
@@ -189,7 +199,7 @@ function RecommendItemView({
             <Title text={item.newsInfoTitle} marks={item.matchRanges} />
             <View style={pictures.length === 0 && styles.metaGap}>{meta}</View>
           </View>
-        </TouchableOpacity>
+        </LinkTouchable>
       );
     default:
       return null;

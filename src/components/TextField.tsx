@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -46,8 +46,11 @@ export function TextField({
   inputStyle,
   counterStyle,
   placeholderTextColor = colors.placeholder,
+  onFocus,
+  onBlur,
   ...inputProps
 }: TextFieldProps) {
+  const [focused, setFocused] = useState(false);
   const max = maxLength !== undefined && maxLength > 0 ? maxLength : undefined;
   const counter =
     max !== undefined && showCounter ? (
@@ -59,9 +62,23 @@ export function TextField({
       </Text>
     ) : null;
   return (
-    <View style={[multiline ? styles.many : styles.one, style]}>
+    <View
+      style={[
+        multiline ? styles.many : styles.one,
+        style,
+        Platform.OS === 'web' && focused && styles.webFocused,
+      ]}
+    >
       <TextInput
         {...inputProps}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         value={value}
         onChangeText={onChangeText}
         multiline={multiline}
@@ -94,8 +111,14 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   manyInput: { paddingVertical: scaleSize(4) },
-  // The field's box is its frame; the browser's own focus ring would draw a second one inside it.
+  // The field's box is its frame: the focus ring goes round the box, the input draws none inside it.
   webInput: { outlineStyle: 'none' } as unknown as TextStyle,
+  webFocused: {
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineColor: colors.focusRing,
+    outlineOffset: 2,
+  } as unknown as ViewStyle,
   counter: {
     alignSelf: 'flex-end',
     marginLeft: scaleSize(6),

@@ -1,18 +1,19 @@
 import { memo, useRef } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { openDetail, type DetailItem } from '../navigation/openDetail';
 import type { Opener } from '../platform/modalFocus';
 import { images } from '../res/images';
 import { colors } from '../res/theme';
 import { relativeAge } from '../service/age';
-import { KIND } from '../service/contentKinds';
+import { KIND, kindInfo } from '../service/contentKinds';
 import type { ContentItem } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
 import { ONE_PX, scaleSize } from '../service/globals';
+import { LinkTouchable } from './LinkTouchable';
 import { NetworkImage } from './NetworkImage';
 import { getTime } from './recommend/duration';
-import { Byline, ReportIcon, TopMark } from './recommend/MetaLine';
+import { Byline, ReportIcon, TopMark, metaStyles } from './recommend/MetaLine';
 import { detailMap } from './recommend/prepareItem';
 import { scaledLineHeight } from './a11y';
 
@@ -41,12 +42,22 @@ function VideoItemView({
   const details = detailMap(item);
   const cover = details.videoCover ? fileUrl(details.videoCover) : '';
   const testID = `feed-item-${String(item.id)}`;
+  const title = typeof item.newsInfoTitle === 'string' ? item.newsInfoTitle : '';
   const report = useRef<View>(null);
   return (
     <View style={styles.item}>
-      <TouchableOpacity
+      <LinkTouchable
         testID={testID}
-        accessibilityRole="link"
+        // Its kind, its title and its length; the author and the age are read after it. The web
+        // names it by what it shows.
+        readFirst={kindInfo(KIND.video).label}
+        accessibilityLabel={
+          Platform.OS === 'web'
+            ? undefined
+            : [kindInfo(KIND.video).label, title, getTime(details.videoTime)]
+                .filter(Boolean)
+                .join('，')
+        }
         activeOpacity={0.8}
         style={styles.cover}
         onPress={() => (onOpen ? onOpen(item) : openDetail(KIND.video, item as DetailItem))}
@@ -57,8 +68,8 @@ function VideoItemView({
           style={styles.shade}
           resizeMode="stretch"
         />
-        <Text numberOfLines={2} style={styles.title}>
-          {typeof item.newsInfoTitle === 'string' ? item.newsInfoTitle : ''}
+        <Text numberOfLines={2} style={styles.title} testID="item-title">
+          {title}
         </Text>
         <Image source={images.common.video_play} style={styles.play} />
         <View style={styles.badge}>
@@ -66,8 +77,8 @@ function VideoItemView({
             {getTime(details.videoTime)}
           </Text>
         </View>
-      </TouchableOpacity>
-      <View style={[styles.line, showWhere === 'video' && styles.indent]}>
+      </LinkTouchable>
+      <View style={[metaStyles.line, styles.line, showWhere === 'video' && styles.indent]}>
         <View style={styles.left}>
           <TopMark item={item} />
           <Byline item={item} showAuditStatus={showAuditStatus} />
@@ -132,14 +143,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { fontSize: 14, color: colors.badgeText, fontWeight: '300' },
-  line: {
-    height: scaleSize(44),
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
+  line: { minHeight: scaleSize(44) },
   indent: { paddingHorizontal: scaleSize(10) },
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  right: { flexDirection: 'row', alignItems: 'center' },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   grey: { fontSize: 12, color: colors.mutedText },
 });

@@ -1,6 +1,7 @@
-import { useImperativeHandle } from 'react';
+import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { frameFocusStyle, useHasFocus } from './a11y';
 import { isWebAddress, type WebPageViewProps } from './WebPageView.types';
 
 /**
@@ -29,13 +30,28 @@ export function WebPageView({
   ref,
 }: WebPageViewProps) {
   useImperativeHandle(ref, () => ({ goBack: () => undefined }), []);
+  const [focused, focusHandlers] = useHasFocus();
+  const frame = useRef<HTMLIFrameElement>(null);
+  // The browser's Tab passes over a frame of another origin with nothing in it to focus, and the
+  // keys could never scroll the page. The box is the tab stop and hands the focus to the frame;
+  // Shift+Tab out of the frame stops on the box and goes on from there.
+  const tabStop = {
+    focusable: true,
+    onFocus: (event: { target: unknown; currentTarget: unknown }) => {
+      if (event.target !== event.currentTarget) return;
+      const from = (event as { nativeEvent?: FocusEvent }).nativeEvent?.relatedTarget;
+      if (from !== frame.current) frame.current?.focus();
+    },
+  } as object;
   const address = isWebAddress(url) ? url.trim() : null;
   return (
-    <View style={[styles.fill, style]} testID={testID}>
+    <View style={[styles.fill, style]} testID={testID} {...(address ? tabStop : null)}>
       {address ? (
         <iframe
+          ref={frame}
           data-testid="web-page-frame"
-          title="web"
+          title="网页内容"
+          {...focusHandlers}
           src={address}
           sandbox={webPageSandbox(address, window.location.origin)}
           referrerPolicy="no-referrer"
@@ -43,7 +59,13 @@ export function WebPageView({
             onProgress?.(1);
             onCanGoBackChange?.(false);
           }}
-          style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+          style={{
+            border: 0,
+            width: '100%',
+            height: '100%',
+            display: 'block',
+            ...frameFocusStyle(focused),
+          }}
         />
       ) : null}
     </View>

@@ -27,12 +27,16 @@ export function addToRouteStack<R extends RouteName>(name: R, Page: PageComponen
       });
     }
     useEffect(() => () => RouteHelper.remove(route.key), [route.key]);
+    // Each page is the main landmark of the document while it is on top; the pages beneath are
+    // out of it (the stack hides them).
     return (
-      <PageLoadBoundary>
-        <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
-          <Page {...props} {...(route.params as object | undefined)} />
-        </Suspense>
-      </PageLoadBoundary>
+      <View role="main" style={{ flex: 1 }}>
+        <PageLoadBoundary>
+          <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
+            <Page {...props} {...(route.params as object | undefined)} />
+          </Suspense>
+        </PageLoadBoundary>
+      </View>
     );
   }
   RoutePage.displayName = `Route(${name})`;

@@ -102,6 +102,8 @@ export const colors = {
   shareDialogLine: '#ddd',
   /** A list format of the article editor that is active at the caret. */
   listActive: '#2095F2',
+  /** The ring round the control or field that has the keyboard's focus. */
+  focusRing: PRIMARY_COLOR,
   /** The short bar between two facts of a meta line. */
   metaDivider: '#CCCCCC',
 

@@ -181,6 +181,20 @@ describe('RecommendItem', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['article', 1, /^文章，铸件表面气孔的成因，铸造小王，/],
+    ['photo set', 2, /^图集，/],
+    ['question', 4, /^问答，铸件表面气孔的成因，铸造小王，已有0人回答，/],
+  ])(
+    'the phone reads a %s row as one, its kind first, without the report',
+    async (_n, kind, name) => {
+      await render(<RecommendItem item={makeItem({ contentType: kind, isTop: 1 })} />);
+      const label = String(screen.getByTestId('feed-item-7').props.accessibilityLabel);
+      expect(label).toMatch(name);
+      expect(label).not.toContain('举报');
+    },
+  );
+
   it('leaves the report icon out when told to, and the action with it', async () => {
     await render(<RecommendItem item={makeItem()} showJubao={false} />);
     expect(screen.queryByTestId('item-report')).toBeNull();

@@ -60,4 +60,15 @@ describe('TextField', () => {
     expect(input().props.multiline).toBe(multiline);
     expect(input().props.textAlignVertical).toBe(align);
   });
+
+  it('still tells the page when the field gains and loses the focus (its ring needs them too)', async () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    await render(<Field onFocus={onFocus} onBlur={onBlur} />);
+    await fireEvent(input(), 'focus', { nativeEvent: {} });
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(onBlur).not.toHaveBeenCalled();
+    await fireEvent(input(), 'blur', { nativeEvent: {} });
+    expect(onBlur).toHaveBeenCalledTimes(1);
+  });
 });

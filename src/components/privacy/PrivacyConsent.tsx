@@ -21,6 +21,7 @@ import { POLICY_URLS, privacyConsent } from '../../service/privacyConsent';
 import { UserStore } from '../../store/UserStore';
 import { scaledLineHeight } from '../a11y';
 import type { WebPageViewProps } from '../WebPageView.types';
+import { LinkText } from '../LinkTouchable';
 
 export const CONSENT_TITLE = '个人信息保护指引';
 export const CONSENT_AGAIN_TITLE = '温馨提示';
@@ -35,14 +36,9 @@ type Step = 'ask' | 'again';
 
 function DocLink({ doc, onOpen }: { doc: DocumentKey; onOpen: (doc: DocumentKey) => void }) {
   return (
-    <Text
-      testID={`consent-link-${doc}`}
-      accessibilityRole="link"
-      style={styles.link}
-      onPress={() => onOpen(doc)}
-    >
+    <LinkText testID={`consent-link-${doc}`} style={styles.link} onPress={() => onOpen(doc)}>
       {`《${DOCUMENTS[doc].title}》`}
-    </Text>
+    </LinkText>
   );
 }
 

@@ -15,6 +15,8 @@ type Props = {
   onJubao?: () => void;
   /** Drawn at the end of the left side (the question layout's answer count). */
   extra?: ReactNode;
+  /** The report button's `nativeID`, for the row to keep it out of its name. */
+  reportId?: string;
 };
 
 export function TopMark({ item }: { item: ContentItem }) {
@@ -46,16 +48,25 @@ export function Byline({
     );
   }
   return (
-    <Text style={styles.grey} numberOfLines={1}>
+    <Text style={styles.grey} numberOfLines={1} testID="item-author">
       {typeof item.userName === 'string' ? item.userName : ''}
     </Text>
   );
 }
 
-export function ReportIcon({ ref, onPress }: { ref?: Ref<View>; onPress: () => void }) {
+export function ReportIcon({
+  ref,
+  onPress,
+  nativeID,
+}: {
+  ref?: Ref<View>;
+  onPress: () => void;
+  nativeID?: string;
+}) {
   return (
     <TouchableOpacity
       ref={ref}
+      id={nativeID}
       testID="item-report"
       accessibilityRole="button"
       accessibilityLabel="举报"
@@ -68,7 +79,7 @@ export function ReportIcon({ ref, onPress }: { ref?: Ref<View>; onPress: () => v
   );
 }
 
-export function MetaLine({ item, showAuditStatus, showJubao, onJubao, extra }: Props) {
+export function MetaLine({ item, showAuditStatus, showJubao, onJubao, extra, reportId }: Props) {
   return (
     <View style={styles.line}>
       <View style={styles.left}>
@@ -78,13 +89,25 @@ export function MetaLine({ item, showAuditStatus, showJubao, onJubao, extra }: P
       </View>
       <View style={styles.right}>
         <Text style={styles.grey}>{relativeAge(item.createTime)}</Text>
-        {showJubao && onJubao ? <ReportIcon onPress={onJubao} /> : null}
+        {showJubao && onJubao ? <ReportIcon onPress={onJubao} nativeID={reportId} /> : null}
       </View>
     </View>
   );
 }
 
+/** The meta line of a row: who, then when, wrapping when the text is large. */
+const metaLine = {
+  flexDirection: 'row',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  // Held in the middle of a line taller than the text (the video row's).
+  alignContent: 'center',
+  justifyContent: 'space-between',
+  columnGap: scaleSize(8),
+} as const;
+
 export const metaStyles = StyleSheet.create({
+  line: metaLine,
   divider: {
     width: ONE_PX * 2,
     height: scaleSize(10),
@@ -94,9 +117,11 @@ export const metaStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the age and the report button go to a line of their own rather than cut
+  // the author's name down to a character; at the usual size it is all one line.
+  line: metaLine,
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  right: { flexDirection: 'row', alignItems: 'center', marginLeft: scaleSize(8) },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   grey: { fontSize: 12, color: colors.mutedText, flexShrink: 1 },
   topMark: {
     borderWidth: ONE_PX * 2,

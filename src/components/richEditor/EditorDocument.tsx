@@ -181,6 +181,7 @@ export default function EditorDocument({
         [data-editor]:empty:before { content: attr(data-placeholder); color: ${colors.placeholder}; }
         [data-editor] img { max-width: 100%; }
         [data-editor] { outline: none; }
+        [data-editor]:focus { outline: 2px solid ${colors.focusRing}; outline-offset: 2px; }
       `}</style>
       <div
         ref={root}

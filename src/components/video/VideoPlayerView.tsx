@@ -13,6 +13,7 @@ import {
 } from 'react';
 import {
   Image,
+  Platform,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -28,7 +29,7 @@ import { orientation } from '../../platform/orientation';
 import { images } from '../../res/images';
 import { colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
-import { useScreenReader } from '../a11y';
+import { headingProps, useScreenReader } from '../a11y';
 import { NetworkImage } from '../NetworkImage';
 import { getTime } from '../recommend/duration';
 import { DEFAULT_RESIZE_MODE, type VideoPlayerProps } from '../VideoPlayer.types';
@@ -148,6 +149,22 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
   const [started, setStarted] = useState(autoPlay);
   if (isPlaying && !started) setStarted(true);
   const [controls, setControls] = useState(true);
+  // While the keyboard is in the player its controls stay, and the first Tab into it brings them:
+  // hidden, they would leave the surface as the player's only stop.
+  const [keyboardIn, setKeyboardIn] = useState(false);
+  const keyboardFocus =
+    Platform.OS === 'web'
+      ? ({
+          onFocus: (event: { target: unknown }) => {
+            const target = event.target as { matches?: (selector: string) => boolean };
+            // A tap focuses too; only the keyboard's focus is drawn as such.
+            if (!target.matches?.(':focus-visible')) return;
+            setKeyboardIn(true);
+            setControls(true);
+          },
+          onBlur: () => setKeyboardIn(false),
+        } as object)
+      : null;
   const [fullScreen, toggleFullScreen] = useFullScreen(props, host);
   usePauseWhenCovered(player);
   useEffect(() => {
@@ -164,12 +181,12 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
   // The controls fade away while the video plays, and come back with a tap.
   useEffect(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
-    if (isPlaying && controls && !readerOn)
+    if (isPlaying && controls && !readerOn && !keyboardIn)
       hideTimer.current = setTimeout(() => setControls(false), CONTROLS_MS);
     return () => {
       if (hideTimer.current) clearTimeout(hideTimer.current);
     };
-  }, [controls, isPlaying, readerOn, touched]);
+  }, [controls, isPlaying, readerOn, keyboardIn, touched]);
 
   const playOrPause = () => {
     if (isPlaying) player.pause();
@@ -210,6 +227,7 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
       style={[styles.player, box, style]}
       testID={props.testID ?? 'video-player'}
       aria-label={fullScreen ? '全屏播放' : undefined}
+      {...keyboardFocus}
     >
       <VideoView
         // On the web expo-video types its view's player as the web player, which useVideoPlayer
@@ -255,7 +273,12 @@ export default function VideoPlayerView(props: VideoPlayerProps) {
                 <Image source={logo} style={styles.logo} />
               ) : null}
               {title ? (
-                <Text numberOfLines={1} style={styles.title}>
+                <Text
+                  // In full screen the player is all the page shows: its title is the heading.
+                  {...(fullScreen ? headingProps(1) : null)}
+                  numberOfLines={1}
+                  style={styles.title}
+                >
                   {title}
                 </Text>
               ) : null}

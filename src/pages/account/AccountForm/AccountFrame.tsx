@@ -15,10 +15,15 @@ import { images } from '../../../res/images';
 import { colors } from '../../../res/theme';
 import { scaleSize } from '../../../service/globals';
 
-type Props = { testID?: string; children: ReactNode };
+type Props = {
+  testID?: string;
+  /** The page's name, its heading for readers: the page draws the logo instead. */
+  heading: string;
+  children: ReactNode;
+};
 
 /** The look the three account pages share: grey page, picture header with the logo, clear nav bar. */
-export function AccountFrame({ testID, children }: Props) {
+export function AccountFrame({ testID, heading, children }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID={testID}>
@@ -37,6 +42,7 @@ export function AccountFrame({ testID, children }: Props) {
         {children}
       </ScrollView>
       <PageNavBar
+        heading={heading}
         style={styles.nav}
         statusBarStyle="dark-content"
         leftView={

@@ -3,7 +3,7 @@ import { SmsAccountForm } from '../AccountForm/SmsAccountForm';
 
 export default function ForgotPasswordPage() {
   return (
-    <AccountFrame testID="forgot-password-page">
+    <AccountFrame testID="forgot-password-page" heading="忘记密码">
       <SmsAccountForm smsType={2} endpoint="FORGET_PASSWORD" submitTitle="确  认" />
     </AccountFrame>
   );

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useSubmit } from '../../../components/hooks/useSubmit';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { ensurePrivacyConsent } from '../../../components/privacy/PrivacyConsent';
+import { LinkTouchable } from '../../../components/LinkTouchable';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
@@ -66,7 +67,7 @@ export default function LoginPage() {
   );
 
   return (
-    <AccountFrame testID="login-page">
+    <AccountFrame testID="login-page" heading="用户登录">
       <View style={accountStyles.fields}>
         <AccountField
           testID="login-phone"
@@ -94,20 +95,15 @@ export default function LoginPage() {
         containerStyle={accountStyles.button}
       />
       <View style={accountStyles.links}>
-        <TouchableOpacity
-          testID="login-register"
-          accessibilityRole="link"
-          onPress={() => RouteHelper.navigate('RegisterPage')}
-        >
+        <LinkTouchable testID="login-register" onPress={() => RouteHelper.navigate('RegisterPage')}>
           <Text style={accountStyles.link}>用户注册</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
+        </LinkTouchable>
+        <LinkTouchable
           testID="login-forgot"
-          accessibilityRole="link"
           onPress={() => RouteHelper.navigate('ForgotPasswordPage')}
         >
           <Text style={accountStyles.link}>忘记密码</Text>
-        </TouchableOpacity>
+        </LinkTouchable>
       </View>
       {insecureNotice ? (
         <Text style={styles.notice} testID="login-insecure-notice">

@@ -1,5 +1,6 @@
-import { Text, TouchableOpacity, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { LinkTouchable } from '../../../components/LinkTouchable';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { AccountFrame } from '../AccountForm/AccountFrame';
 import { SmsAccountForm } from '../AccountForm/SmsAccountForm';
@@ -7,20 +8,19 @@ import { accountStyles } from '../AccountForm/styles';
 
 export default function RegisterPage() {
   return (
-    <AccountFrame testID="register-page">
+    <AccountFrame testID="register-page" heading="用户注册">
       <SmsAccountForm
         smsType={1}
         endpoint="USER_SIGN"
         submitTitle="注  册"
         footer={
           <View style={[accountStyles.links, accountStyles.centred]}>
-            <TouchableOpacity
+            <LinkTouchable
               testID="register-login"
-              accessibilityRole="link"
               onPress={() => RouteHelper.navigate('LoginPage')}
             >
               <Text style={accountStyles.link}>已有账号去登录</Text>
-            </TouchableOpacity>
+            </LinkTouchable>
           </View>
         }
       />

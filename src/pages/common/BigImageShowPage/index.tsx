@@ -27,6 +27,7 @@ export default function BigImageShowPage({ route }: Props) {
   return (
     <SafeAreaFrame style={styles.page} testID="big-image-page">
       <PageNavBar
+        heading="查看图片"
         style={styles.bar}
         statusBarStyle="light-content"
         backIconStyle={styles.whiteBack}

@@ -234,7 +234,7 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
     <SafeAreaFrame style={styles.page}>
       <View testID="camera-roll-page" style={styles.page}>
         <PageNavBar
-          title={undefined}
+          heading={title}
           leftView={
             <Text
               testID="picker-cancel"

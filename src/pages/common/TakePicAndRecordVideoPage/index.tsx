@@ -250,6 +250,7 @@ export default function TakePicAndRecordVideoPage({
           ? renderFallback(mode)
           : null}
         <PageNavBar
+          heading="拍摄"
           style={styles.bar}
           statusBarStyle="light-content"
           leftView={

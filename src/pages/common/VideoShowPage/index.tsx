@@ -29,6 +29,7 @@ export default function VideoShowPage({ route }: Props) {
           style={{ height }}
         />
         <PageNavBar
+          heading="视频播放"
           style={styles.bar}
           statusBarStyle="light-content"
           backIconStyle={styles.whiteBack}

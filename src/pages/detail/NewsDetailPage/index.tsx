@@ -30,7 +30,7 @@ import {
   readCountText,
   takesComments,
 } from './newsDetail';
-import { scaledLineHeight } from '../../../components/a11y';
+import { headingProps, scaledLineHeight } from '../../../components/a11y';
 import { TextSizeButton } from '../../../components/TextSizeButton';
 
 /** Another kind than an article: its own page shows it. */
@@ -79,6 +79,7 @@ function NewsDetail({ item, type }: PageProps<'NewsDetailPage'>['route']['params
   return (
     <DetailFrame
       title="Orvanta"
+      contentHeading
       data={redirect === null ? detail : null}
       failed={failed}
       offline={offline}
@@ -148,7 +149,7 @@ function ArticleView({ record, advert, fullScreen, onFullScreen }: ArticleProps)
   return (
     <ScrollView style={styles.scroll} testID="news-detail">
       <View style={styles.header}>
-        <Text style={styles.title} testID="news-detail-title">
+        <Text {...headingProps(1)} style={styles.title} testID="news-detail-title">
           {title}
         </Text>
         <View style={styles.meta}>

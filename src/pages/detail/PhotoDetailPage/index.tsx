@@ -12,7 +12,7 @@ import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { scaleSize } from '../../../service/globals';
 import { COMPANY_TYPE, takesComments } from '../NewsDetailPage/newsDetail';
 import { photoSetOf } from './photoSet';
-import { scaledLineHeight } from '../../../components/a11y';
+import { headingProps, scaledLineHeight } from '../../../components/a11y';
 
 /** A photo set as a dark gallery: swipe and zoom, the position and title, the comment bar. */
 export default function PhotoDetailPage({ route }: PageProps<'PhotoDetailPage'>) {
@@ -39,6 +39,7 @@ function PhotoDetail({
   return (
     <DetailFrame
       title="详情"
+      contentHeading
       data={detail}
       failed={failed}
       offline={offline}
@@ -71,7 +72,13 @@ function PhotoDetail({
               onIndexChange={setCurIndex}
               style={styles.gallery}
             />
-            <Text style={styles.caption} numberOfLines={4} testID="photo-caption">
+            <Text
+              // The set's title is the page's heading; the pager says which picture shows.
+              {...(title ? { ...headingProps(1), accessibilityLabel: title } : null)}
+              style={styles.caption}
+              numberOfLines={4}
+              testID="photo-caption"
+            >
               {pictures.length > 0 ? (
                 <>
                   <Text style={styles.position}>{Math.min(curIndex, pictures.length - 1) + 1}</Text>

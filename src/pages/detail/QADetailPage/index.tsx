@@ -1,8 +1,9 @@
-import { useCallback, useRef } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useCallback, useId, useRef } from 'react';
+import { Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DetailFrame } from '../../../components/DetailFrame';
 import { EmptyView } from '../../../components/EmptyView';
+import { LinkTouchable } from '../../../components/LinkTouchable';
 import { useDetailRecord, type DetailRecord } from '../../../components/hooks/useDetailRecord';
 import { HtmlContentView } from '../../../components/HtmlContentView';
 import { NetworkImage } from '../../../components/NetworkImage';
@@ -28,6 +29,7 @@ import {
 } from './answers';
 import { scaledLineHeight } from '../../../components/a11y';
 import { readingText, useTextScale } from '../../../components/hooks/useTextScale';
+import { ReaderHeading } from '../../../components/ReaderHeading';
 
 const QUESTION_PICTURES_SHOWN = 3;
 
@@ -104,6 +106,7 @@ function QADetail({ item }: { item: PageProps<'QADetailPage'>['route']['params']
   return (
     <DetailFrame
       title="问答"
+      contentHeading
       data={detail}
       failed={failed}
       offline={offline}
@@ -141,6 +144,12 @@ function QADetail({ item }: { item: PageProps<'QADetailPage'>['route']['params']
   );
 }
 
+/** The question as the feed names it: the page draws its text, not its title. */
+function questionTitle(record: DetailRecord): string {
+  const title = typeof record.newsInfoTitle === 'string' ? record.newsInfoTitle.trim() : '';
+  return title || '问答';
+}
+
 function QuestionBlock({ record }: { record: DetailRecord }) {
   const user =
     record.clientUser && typeof record.clientUser === 'object'
@@ -150,6 +159,7 @@ function QuestionBlock({ record }: { record: DetailRecord }) {
   const newsInfo = detailMap(record).newsInfo ?? '';
   return (
     <View style={styles.question} testID="qa-question">
+      <ReaderHeading text={questionTitle(record)} testID="qa-question-heading" />
       <View style={styles.userRow}>
         <NetworkImage
           source={avatarSource(typeof user.avatar === 'string' ? user.avatar : '')}
@@ -190,13 +200,26 @@ function QuestionBlock({ record }: { record: DetailRecord }) {
 function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => void }) {
   const { pictures } = answer;
   const foldable = isFoldable(answer.answerInfo);
+  const foldId = useId();
   const id: Id = answer.id;
   const scale = useTextScale();
   return (
-    <TouchableOpacity
+    <LinkTouchable
       testID={`answer-${id}`}
-      // The row is read as one; its fold button is reached as an action of the row.
-      accessibilityRole="link"
+      // The row is read without the fold button's word: the phone reads it as one, the button an
+      // action of the row; the web names it by what it shows, the button read after it.
+      apart={foldable ? [foldId] : undefined}
+      accessibilityLabel={
+        Platform.OS === 'web'
+          ? undefined
+          : [
+              answer.nickname,
+              shownText(answer.answerInfo, !!answer.showDetail),
+              relativeAge(answer.createTime),
+            ]
+              .filter(Boolean)
+              .join('，')
+      }
       {...(foldable
         ? {
             accessibilityActions: [{ name: 'fold', label: answer.showDetail ? '收起' : '全文' }],
@@ -229,6 +252,7 @@ function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => voi
       </Text>
       {foldable ? (
         <TouchableOpacity
+          id={foldId}
           testID={`answer-${id}-fold`}
           accessibilityRole="button"
           hitSlop={8}
@@ -239,7 +263,7 @@ function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => voi
         </TouchableOpacity>
       ) : null}
       <Text style={styles.grey}>{relativeAge(answer.createTime)}</Text>
-    </TouchableOpacity>
+    </LinkTouchable>
   );
 }
 

@@ -9,6 +9,7 @@ import {
   type CommentListHandle,
 } from '../../../components/comments/CommentList';
 import type { CommentRecord } from '../../../components/comments/commentRecord';
+import { headingProps, useOutOfSight } from '../../../components/a11y';
 import { DetailFrame } from '../../../components/DetailFrame';
 import { useDetailRecord, type DetailRecord } from '../../../components/hooks/useDetailRecord';
 import { HtmlContentView } from '../../../components/HtmlContentView';
@@ -64,6 +65,7 @@ function VideoDetail({ id, company }: { id: DetailRecord['id']; company: boolean
   return (
     <DetailFrame
       title="Orvanta"
+      contentHeading
       data={detail}
       failed={failed}
       offline={offline}
@@ -120,6 +122,8 @@ function VideoBody({ record, fullScreen, onFullScreen, commentsRef, onReply }: B
   const withComments = takesComments(record);
   const [tab, setTab] = useState(0);
   const active = withComments ? tab : 0;
+  const tabsBox = useRef<View>(null);
+  const tabsOutOfSight = useOutOfSight(tabsBox, fullScreen);
 
   return (
     <View style={styles.body}>
@@ -136,7 +140,12 @@ function VideoBody({ record, fullScreen, onFullScreen, commentsRef, onReply }: B
         style={fullScreen ? styles.fullScreenPlayer : undefined}
       />
       {/* Collapsed, not removed, in full screen: the comment list keeps its pages and place. */}
-      <View style={fullScreen ? styles.collapsed : styles.tabs} testID="video-detail-tabs">
+      <View
+        ref={tabsBox}
+        {...tabsOutOfSight}
+        style={fullScreen ? styles.collapsed : styles.tabs}
+        testID="video-detail-tabs"
+      >
         <View style={styles.tabBar} accessibilityRole="tablist">
           {(withComments ? TABS : TABS.slice(0, 1)).map((label, index) => (
             <TouchableOpacity
@@ -160,7 +169,7 @@ function VideoBody({ record, fullScreen, onFullScreen, commentsRef, onReply }: B
           style={[styles.pane, active !== 0 && styles.hidden]}
           testID="video-detail-intro"
         >
-          <Text style={styles.title} testID="video-detail-title">
+          <Text {...headingProps(1)} style={styles.title} testID="video-detail-title">
             {title}
           </Text>
           <View style={styles.meta}>

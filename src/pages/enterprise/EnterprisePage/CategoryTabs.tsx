@@ -12,7 +12,7 @@ type Props = {
 /** The category titles, sharing the width when they fit and scrolling sideways when not. */
 export function CategoryTabs({ titles, active, onSelect }: Props) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} accessibilityRole="tablist">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyView } from '../../../components/EmptyView';
 import { PagedList, type OnFetch, type PagedListHandle } from '../../../components/PagedList';
+import { ReaderHeading } from '../../../components/ReaderHeading';
 import { RecommendItem } from '../../../components/RecommendItem';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import { TextField } from '../../../components/TextField';
@@ -122,6 +123,7 @@ export default function SearchPage() {
 
   return (
     <SafeAreaFrame style={styles.page}>
+      <ReaderHeading text="搜索" />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
           <View style={styles.field}>

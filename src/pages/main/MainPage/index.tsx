@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { stateProps } from '../../../components/a11y';
+import { ReaderHeading } from '../../../components/ReaderHeading';
 import { PartShown, usePageShown } from '../../../components/hooks/usePageShown';
 import { useKeyboard } from '../../../components/useKeyboard';
 import { RouteHelper } from '../../../navigation/RouteHelper';
@@ -68,6 +69,8 @@ export default function MainPage() {
           const focused = index === activeIndex;
           return (
             <View key={tab.key} style={[styles.tabPage, !focused && styles.hidden]}>
+              {/* No tab page draws a title: the tab's name is its heading. */}
+              <ReaderHeading text={tab.title} />
               <PartShown value={focused}>
                 <Suspense fallback={<View style={styles.tabPage} />}>
                   <Page focused={focused} reselect={reselects[index]} />

@@ -4,7 +4,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
   type ImageSourcePropType,
 } from 'react-native';
@@ -12,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GradientView } from '../../../components/GradientView';
 import { ListRow } from '../../../components/ListRow';
+import { LinkTouchable } from '../../../components/LinkTouchable';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import type { RouteName } from '../../../navigation/routes';
 import { images } from '../../../res/images';
@@ -91,13 +91,12 @@ export default function MyPage(_props: Partial<TabPageProps>) {
           <Text testID="my-nickname" numberOfLines={1} style={styles.nickname}>
             {nickname}
           </Text>
-          <TouchableOpacity
+          <LinkTouchable
             testID="my-edit-info"
-            accessibilityRole="link"
             onPress={() => RouteHelper.navigate('MyEditInfoPage')}
           >
             <Text style={styles.editLink}>点击修改个人信息</Text>
-          </TouchableOpacity>
+          </LinkTouchable>
         </View>
         <View style={styles.avatarRing}>
           <UserAvatar testID="my-avatar" path={user.avatar} style={styles.avatar} />
