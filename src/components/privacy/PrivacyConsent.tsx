@@ -19,7 +19,7 @@ import { scaleSize } from '../../service/globals';
 import { HttpClient } from '../../service/HttpClient';
 import { POLICY_URLS, privacyConsent } from '../../service/privacyConsent';
 import { UserStore } from '../../store/UserStore';
-import { scaledLineHeight } from '../a11y';
+import { headingProps, scaledLineHeight } from '../a11y';
 import type { WebPageViewProps } from '../WebPageView.types';
 import { LinkText } from '../LinkTouchable';
 
@@ -95,7 +95,7 @@ function DocumentReader({ doc, onClose }: { doc: DocumentKey; onClose: () => voi
         >
           <Text style={styles.readerBackText}>返回</Text>
         </TouchableOpacity>
-        <Text style={styles.readerTitle} accessibilityRole="header">
+        <Text style={styles.readerTitle} {...headingProps(2)}>
           {DOCUMENTS[doc].title}
         </Text>
         <View style={styles.readerBack} />
@@ -136,7 +136,7 @@ function ConsentBox({ step, onOpen, onDecline, onAgree }: BoxProps) {
       tabIndex={-1}
       testID={`privacy-consent-${step}`}
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(2)}>
         {title}
       </Text>
       <ScrollView style={{ maxHeight: height * 0.5 }} bounces={false}>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps } from '../../../components/a11y';
 import { useSubmit } from '../../../components/hooks/useSubmit';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { PrimaryButton } from '../../../components/PrimaryButton';
@@ -65,7 +66,7 @@ export default function CancelAccountPage() {
     <SafeAreaFrame style={styles.page} testID="cancel-account-page">
       <PageNavBar title="注销账号" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...headingProps(2)}>
           注销后将永久删除，无法恢复：
         </Text>
         {DELETED.map((line) => (
@@ -73,7 +74,7 @@ export default function CancelAccountPage() {
             {`• ${line}`}
           </Text>
         ))}
-        <Text style={[styles.heading, styles.later]} accessibilityRole="header">
+        <Text style={[styles.heading, styles.later]} {...headingProps(2)}>
           注销后：
         </Text>
         {KEPT.map((line) => (
