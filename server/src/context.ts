@@ -33,6 +33,8 @@ export interface Limits {
   /** Picture and video uploads per user in an hour, and their bytes in all (`quota.ts`). */
   uploadsPerHour: number;
   uploadBytesPerHour: number;
+  /** Bytes one user may hold in resumable uploads that are not finished yet. */
+  unfinishedUploadBytes: number;
   /** Open push streams per token, per user, and in all. */
   streamsPerToken: number;
   streamsPerUser: number;
@@ -55,6 +57,7 @@ export const DEFAULT_LIMITS: Limits = {
   feedbackPerHour: 5,
   uploadsPerHour: 60,
   uploadBytesPerHour: 3 * 1024 * 1024 * 1024,
+  unfinishedUploadBytes: 1024 * 1024 * 1024,
   streamsPerToken: 3,
   streamsPerUser: 5,
   streamsTotal: 1000,

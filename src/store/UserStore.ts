@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { keyValue } from '../platform/keyValue';
+import { forgetTusUploads } from '../platform/tusUpload';
 import { images } from '../res/images';
 import type { LoginUser } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
@@ -36,7 +37,7 @@ class UserStoreClass {
 
   async cleanLoginUser(): Promise<void> {
     this.loginUser = null;
-    await keyValue.delete(LOGIN_USER);
+    await Promise.all([keyValue.delete(LOGIN_USER), forgetTusUploads()]);
   }
 
   getUserAvatar(path?: string | null): ImageSourcePropType {
