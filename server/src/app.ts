@@ -8,7 +8,7 @@ import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
 import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } from './context.ts';
 import { READ_MARK_MS } from './reads.ts';
 import { openDb } from './db.ts';
-import { ApiError, badRequest, IMMUTABLE, unauthorized } from './http.ts';
+import { ApiError, badRequest, IMMUTABLE, NOT_JSON, unauthorized } from './http.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
 import { PictureVariants } from './pictures.ts';
 import { PushHub } from './push.ts';
@@ -310,7 +310,7 @@ function installBodyParsing(app: FastifyInstance): void {
 
 const FASTIFY_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求体过大'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求格式，请使用 JSON'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, NOT_JSON],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式错误：长度不符'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求格式错误：缺少请求体'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, '请求格式错误：应为 multipart/form-data'],

@@ -20,8 +20,11 @@ export interface Limits {
   attemptsPerPhoneAndAddress: number;
   /** The same, per address over all phones. */
   attemptsPerAddress: number;
-  /** SMS codes asked for from one address in an hour. */
+  /** SMS codes asked for from one address in an hour, and in a day. */
   smsPerAddressPerHour: number;
+  smsPerAddressPerDay: number;
+  /** SMS codes sent in an hour, all phones together: a ceiling on what the gateway costs. */
+  smsPerHour: number;
   /** After that many attempts on a phone from anywhere, each next one waits this long, doubling. */
   attemptDelayMs: number;
   /** Comments, replies and answers per user. */
@@ -50,6 +53,8 @@ export const DEFAULT_LIMITS: Limits = {
   attemptsPerPhoneAndAddress: 5,
   attemptsPerAddress: 30,
   smsPerAddressPerHour: 30,
+  smsPerAddressPerDay: 60,
+  smsPerHour: 500,
   attemptDelayMs: 1000,
   writesPerMinute: 10,
   writesPerDay: 200,

@@ -38,6 +38,11 @@ async function start(): Promise<void> {
       'ORVANTA_SMS_PER_ADDRESS',
       process.env.ORVANTA_SMS_PER_ADDRESS,
     ),
+    smsPerAddressPerDay: countSetting(
+      'ORVANTA_SMS_PER_ADDRESS_PER_DAY',
+      process.env.ORVANTA_SMS_PER_ADDRESS_PER_DAY,
+    ),
+    smsPerHour: countSetting('ORVANTA_SMS_PER_HOUR', process.env.ORVANTA_SMS_PER_HOUR),
   };
   fs.mkdirSync(dataDir, { recursive: true });
   const firstStart = !fs.existsSync(path.join(dataDir, 'orvanta.db'));
