@@ -156,7 +156,6 @@ describe('accounts', () => {
       [LOGIN, { phone: u.phone, password: 'form-pass1' }],
       [SIGN, { phone, password: 'pass1234', smsCode: '123456' }],
       [RESET, { phone: u.phone, password: 'pass1234', smsCode: '123456' }],
-      ['/news/auth/logout', {}],
     ];
     const bodies: [string, (f: Record<string, string>) => RequestInit][] = [
       [

@@ -48,7 +48,7 @@ const gatewayOk = (msg: string, data?: unknown): Reply =>
 
 export function registerAccount(routes: Routes, ctx: Ctx): void {
   const { db, limiter, now } = ctx;
-  // Every account and SMS call takes JSON only.
+  // The account and SMS calls take JSON only: a form needs no preflight.
   const post = (url: string, handler: Handler) =>
     routes.post(url, (req, reply) => {
       requireJson(req);
@@ -224,7 +224,9 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return gatewayOk('密码重置成功，请重新登录');
   });
 
-  post('/news/auth/logout', async (req) => {
+  // Logout needs the token header, which no other site's page can send without a preflight;
+  // clients may call it without a body.
+  routes.post('/news/auth/logout', async (req) => {
     if (req.user) ctx.sessions.end(req.user.tokenHash);
     return gatewayOk('已退出登录');
   });

@@ -60,6 +60,8 @@ describe('UserStore login persistence', () => {
       metadata: {},
       creationTime: new Date().toString(),
       uploadUrl: 'http://localhost:9006/news-service/api/file/videoResumable/ab12',
+      urlStorageKey: '',
+      parallelUploadUrls: null,
     });
     expect(await tusUrlStorage.findAllUploads()).toHaveLength(1);
     await first.cleanLoginUser();
