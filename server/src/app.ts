@@ -26,7 +26,7 @@ import { registerMisc } from './routes/misc.ts';
 import { registerUploads } from './routes/uploads.ts';
 import { registerResumable } from './resumable.ts';
 import { removeUnreferenced } from './cleanup.ts';
-import { registerWebChannels } from './routes/web.ts';
+import { publicUrlOf, registerWebChannels } from './routes/web.ts';
 import { registerUpdates } from './routes/updates.ts';
 import { registerAppLinks } from './routes/appLinks.ts';
 import { REPO_ROOT } from './paths.ts';
@@ -45,6 +45,8 @@ export interface AppOptions {
   dbFile?: string;
   /** The built web app; default <repo>/dist */
   webDir?: string;
+  /** The server's public address (`ctx.publicUrl`); default http://localhost:9006. */
+  publicUrl?: string;
   now?: () => number;
   /** Demo content when the database is new; default true. */
   seed?: boolean;
@@ -61,7 +63,12 @@ export interface AppOptions {
 export { REPO_ROOT };
 export const DEFAULT_DEMO_PASSWORD = 'orvanta2026';
 
-const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/**
+ * Every call's body is small; the few that carry long texts (an answer, an article) say so on
+ * their route (`TEXT_BODY_LIMIT`, `ARTICLE_BODY_LIMIT`). Parsing costs by the byte, so a large
+ * body everywhere would let a few guests slow every reply down.
+ */
+export const DEFAULT_BODY_LIMIT = 16 * 1024;
 const BAD_URL = '请求地址格式错误';
 
 /**
@@ -111,7 +118,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: JSON_BODY_LIMIT,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Prototype keys are refused by Fastify's own check, which scans the text only when such a
+    // key appears in it: far cheaper than a reviver called for every value.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
     // Clients sit behind no proxy here; ask for the socket's own address.
     trustProxy: false,
     return503OnClosing: false,
@@ -150,6 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     filesDir,
     pictures: new PictureVariants(path.join(dataDir, 'pictures')),
     webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
+    publicUrl: publicUrlOf(opts.publicUrl ?? 'http://localhost:9006'),
     limits,
     sessions,
     limiter: new RateLimiter(now),
@@ -289,22 +301,18 @@ function registerBenchRoutes(app: FastifyInstance): void {
 }
 
 function installBodyParsing(app: FastifyInstance): void {
-  const reviver = (key: string, value: unknown) => {
-    if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key');
-    return value;
-  };
+  const parse = app.getDefaultJsonParser('error', 'error');
   // JSON only under its own type: a text/plain body (what another site's page may send
   // without asking first) is refused, not read as JSON.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     // The app posts some calls without a body but with a JSON content type.
     if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text, reviver));
-    } catch {
-      done(new ApiError(400, '请求格式错误：JSON 无法解析', 400), undefined);
-    }
+    parse(req, text, (err, value) => {
+      if (err) done(new ApiError(400, '请求格式错误：JSON 无法解析', 400), undefined);
+      else done(null, value);
+    });
   });
 }
 
@@ -334,6 +342,8 @@ function installErrors(app: FastifyInstance): void {
     const known =
       'code' in err && typeof err.code === 'string' ? FASTIFY_ERRORS[err.code] : undefined;
     if (known) {
+      // The rest of a body too large is never read: the connection ends with the refusal.
+      if (known[0] === 413) reply.header('Connection', 'close');
       reply.status(known[0]).send({ code: known[0], msg: known[1] });
       return;
     }

@@ -76,7 +76,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
       type: a.type,
       title: a.title,
       file: a.file,
-      url: withOrigin(a.url, req),
+      url: withOrigin(a.url, ctx),
       // Written by staff, shown in the app's HTML view: cleaned like anything users write.
       content: sanitizeHtml(a.content),
       createTime: formatTime(a.create_time),
@@ -103,7 +103,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
       title: r.title,
       subTitle: sanitizeHtml(r.sub_title),
       bannerFile: r.banner_file,
-      mediaUrl: withOrigin(r.media_url, req),
+      mediaUrl: withOrigin(r.media_url, ctx),
     }));
     return list(rows, rows.length);
   });

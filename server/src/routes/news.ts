@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { checkActingIds, requireUser } from '../auth.ts';
 import { ContentMapper, isPublic, NEWS_SELECT, PUBLISHED, type NewsRow } from '../content.ts';
-import type { Ctx, Routes } from '../context.ts';
+import { ARTICLE_BODY_LIMIT, type Ctx, type Routes } from '../context.ts';
 import { getMeta } from '../db.ts';
 import { checkStoredPath } from '../files.ts';
 import {
@@ -241,56 +241,64 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     details.forEach(([k, v], i) => insertDetail.run(id, k, v, i + 1));
   }
 
-  routes.write('/news-service/news/info/addNews', async (req) => {
-    const me = requireUser(req);
-    const b = asBody(req.body);
-    checkActingIds(req, b, ['userId', 'createBy']);
-    const item = readItem(b);
-    const t = ctx.now();
-    const id = db.transaction(() => {
-      const res = insertNews.run(
-        me.id,
-        channelFor(item.contentType, item.channelId),
-        item.contentType,
-        item.title,
-        item.smallPicUrl,
-        item.isDraft,
-        t,
-        t,
-      );
-      const newId = Number(res.lastInsertRowid);
-      writeDetails(newId, item.details);
-      return newId;
-    })();
-    return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
-  });
+  routes.write(
+    '/news-service/news/info/addNews',
+    async (req) => {
+      const me = requireUser(req);
+      const b = asBody(req.body);
+      checkActingIds(req, b, ['userId', 'createBy']);
+      const item = readItem(b);
+      const t = ctx.now();
+      const id = db.transaction(() => {
+        const res = insertNews.run(
+          me.id,
+          channelFor(item.contentType, item.channelId),
+          item.contentType,
+          item.title,
+          item.smallPicUrl,
+          item.isDraft,
+          t,
+          t,
+        );
+        const newId = Number(res.lastInsertRowid);
+        writeDetails(newId, item.details);
+        return newId;
+      })();
+      return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
+    },
+    { bodyLimit: ARTICLE_BODY_LIMIT },
+  );
 
-  routes.write('/news-service/news/info/editNews', async (req) => {
-    const me = requireUser(req);
-    const b = asBody(req.body);
-    checkActingIds(req, b, ['userId', 'createBy', 'updateBy']);
-    const id = reqId(b, 'id');
-    const n = byId.get(id) as NewsRow | undefined;
-    if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
-    if (n.user_id !== me.id) throw forbidden('只能修改自己的内容');
-    if (n.is_draft !== 'Y' && n.news_info_status !== 2) throw refused('已提交审核的内容不能修改');
-    const item = readItem(b);
-    const t = ctx.now();
-    db.transaction(() => {
-      updateNews.run(
-        item.channelId ?? n.channel_id,
-        item.contentType,
-        item.title,
-        item.smallPicUrl,
-        item.isDraft,
-        item.isDraft === 'N' ? t : n.create_time,
-        t,
-        id,
-      );
-      writeDetails(id, item.details);
-    })();
-    return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
-  });
+  routes.write(
+    '/news-service/news/info/editNews',
+    async (req) => {
+      const me = requireUser(req);
+      const b = asBody(req.body);
+      checkActingIds(req, b, ['userId', 'createBy', 'updateBy']);
+      const id = reqId(b, 'id');
+      const n = byId.get(id) as NewsRow | undefined;
+      if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
+      if (n.user_id !== me.id) throw forbidden('只能修改自己的内容');
+      if (n.is_draft !== 'Y' && n.news_info_status !== 2) throw refused('已提交审核的内容不能修改');
+      const item = readItem(b);
+      const t = ctx.now();
+      db.transaction(() => {
+        updateNews.run(
+          item.channelId ?? n.channel_id,
+          item.contentType,
+          item.title,
+          item.smallPicUrl,
+          item.isDraft,
+          item.isDraft === 'N' ? t : n.create_time,
+          t,
+          id,
+        );
+        writeDetails(id, item.details);
+      })();
+      return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
+    },
+    { bodyLimit: ARTICLE_BODY_LIMIT },
+  );
 
   routes.write('/news-service/news/info/removeByNewsId', async (req) => {
     const me = requireUser(req);
