@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FileStore } from '@tus/file-store';
-import { Server as TusServer } from '@tus/server';
+import { MemoryLocker, Server as TusServer } from '@tus/server';
 import { EVENTS } from '@tus/utils';
 import type { AuthUser } from './auth.ts';
 import type { Ctx } from './context.ts';
@@ -72,6 +72,8 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
     expirationPeriodInMilliseconds: RESUMABLE_EXPIRY_MS,
   });
   const finishing = new Map<string, Promise<void>>();
+  // Shared with the library, so that our own answers wait for its writes.
+  const locker = new MemoryLocker();
 
   const q = {
     get: ctx.db.prepare('SELECT * FROM resumable_uploads WHERE id = ?'),
@@ -131,6 +133,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
   const tus = new TusServer({
     path: RESUMABLE_PATH,
     datastore: store,
+    locker,
     relativeLocation: true,
     // The web app calls from its own origin and the phone needs no CORS: allow no other origin.
     allowedOrigins: () => false,
@@ -217,6 +220,34 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       .send(now.reply ?? JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试' }));
   }
 
+  /**
+   * Where an open upload is, answered by us under the library's lock: the last PATCH may have
+   * written the final byte while we waited, and then the upload is finishing (its file moving
+   * into the file area), which the library would take for a removed one.
+   */
+  async function answerOffset(req: FastifyRequest, reply: FastifyReply, r: Row) {
+    const lock = locker.newLock(r.id);
+    await lock.lock(new AbortController().signal, async () => undefined);
+    let offset: number;
+    try {
+      const now = row(r.id);
+      if (!now) return refuse(reply, new ApiError(404, UNKNOWN, 404));
+      if (now.state !== 'open') return answerDone(req, reply, now);
+      offset = (await store.getUpload(r.id)).offset;
+    } catch {
+      return refuse(reply, new ApiError(404, UNKNOWN, 404));
+    } finally {
+      await lock.unlock();
+    }
+    return reply
+      .status(200)
+      .header('Tus-Resumable', TUS_VERSION)
+      .header('Cache-Control', 'no-store')
+      .header('Upload-Offset', String(offset))
+      .header('Upload-Length', String(r.size))
+      .send();
+  }
+
   async function handle(req: FastifyRequest, reply: FastifyReply) {
     if (req.method === 'OPTIONS') {
       reply.hijack();
@@ -271,6 +302,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
     if (req.method === 'GET' || req.method === 'POST') {
       return refuse(reply, new ApiError(409, '上传尚未完成', 409));
     }
+    if (req.method === 'HEAD') return answerOffset(req, reply, r);
     checkedId.set(req.raw, r.id);
     reply.hijack();
     return tus.handle(req.raw, reply.raw);

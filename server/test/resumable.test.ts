@@ -225,6 +225,21 @@ describe('resumable video upload', () => {
     assert.equal(typeof tooLong.body.msg, 'string');
   });
 
+  it('answers a HEAD that comes while the last bytes go in with the whole upload, never as removed', async () => {
+    const t = tus(s, token);
+    for (let round = 0; round < 5; round++) {
+      const loc = (await t.create(MP4.length)).location!;
+      const patch = t.send(loc, 0, MP4);
+      // The HEAD of a client that gave up waiting for the PATCH's answer.
+      await new Promise((r) => setTimeout(r, round * 2));
+      const head = await t.offset(loc);
+      assert.equal((await patch).status, 200);
+      assert.equal(head.status, 200, `round ${round}`);
+      assert.ok(head.offset <= MP4.length);
+      assert.deepEqual(await t.offset(loc), { status: 200, offset: MP4.length });
+    }
+  });
+
   it('refuses a completed upload that is no video, and keeps nothing of it', async () => {
     const t = tus(s, token);
     const html = Buffer.from('<!doctype html><html><script>alert(1)</script></html>');
