@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
+import { migrate } from '../src/db.ts';
 import { auditNews } from '../src/moderation.ts';
 import { REPO_ROOT } from '../src/paths.ts';
 import { newChannel, newUser, openStream, startServer, type TestServer } from './helpers.ts';
@@ -80,6 +81,50 @@ describe('moderation and push', () => {
     assert.match(msgs.body.rows[0].content, /与铸造无关/);
     const integral = s.db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(u.id);
     assert.equal(integral, 10);
+  });
+
+  it('writes the author a message as text: a title with < and & reads as written', async () => {
+    const u = await newUser(s);
+    const id = await publish(s, u.token, '铸件 a<b & c>d 的问题');
+    auditNews(s.db, id, false, '请说明 <炉温> & 时间', Date.now());
+    const msgs = await s.post(
+      '/news-service/news/messageUser/list/page',
+      { clientUserId: u.id, pd: { pageNum: 1, pageLimit: 30 } },
+      { token: u.token },
+    );
+    assert.equal(
+      msgs.body.rows[0].content,
+      '您发布的《铸件 a<b & c>d 的问题》未通过审核，原因：请说明 <炉温> & 时间。',
+    );
+  });
+
+  it('turns the messages stored as one escaped paragraph into text, and leaves others', () => {
+    const u = s.db
+      .prepare(
+        "INSERT INTO users (phone, nickname, avatar, password_hash, integral, create_time, update_time) VALUES ('13500000001', 'x', '', '', 0, 0, 0)",
+      )
+      .run().lastInsertRowid;
+    const add = s.db.prepare(
+      "INSERT INTO messages (user_id, title, content, shzt, create_time) VALUES (?, '内容审核通知', ?, '', 0)",
+    );
+    const CASES: [string, string][] = [
+      [
+        '<p>您发布的《a&lt;b &amp;amp; c&gt;d &quot;x&quot;》已通过审核。</p>',
+        '您发布的《a<b &amp; c>d "x"》已通过审核。',
+      ],
+      ['已是文本 &lt; 不动', '已是文本 &lt; 不动'],
+      ['<p>一</p><p>二</p>', '<p>一</p><p>二</p>'],
+    ];
+    const ids = CASES.map(([stored]) => Number(add.run(u, stored).lastInsertRowid));
+    s.db.prepare('DELETE FROM schema_migrations WHERE version = 6').run();
+    migrate(s.db);
+    const now = ids.map((id) =>
+      s.db.prepare('SELECT content FROM messages WHERE id = ?').pluck().get(id),
+    );
+    assert.deepEqual(
+      now,
+      CASES.map(([, text]) => text),
+    );
   });
 
   it('refuses the stream without a login', async () => {
