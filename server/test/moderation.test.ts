@@ -8,7 +8,14 @@ import { after, before, describe, it } from 'node:test';
 import { migrate } from '../src/db.ts';
 import { auditNews } from '../src/moderation.ts';
 import { REPO_ROOT } from '../src/paths.ts';
-import { newChannel, newUser, openStream, startServer, type TestServer } from './helpers.ts';
+import {
+  newChannel,
+  newItem,
+  newUser,
+  openStream,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -142,6 +149,34 @@ describe('the audit command beside a running server', () => {
     newChannel(s);
   });
   after(() => s.close());
+
+  it('lists every stored field escaped: an old row cannot hide text or forge a row', async () => {
+    const u = await newUser(s, { nickname: '作者\u202E名' });
+    const channelId = newChannel(s, '审核');
+    const id = newItem(s, {
+      userId: u.id,
+      channelId,
+      status: 0,
+      contentType: 4,
+      title:
+        '正常标题\u001b[8m隐藏的广告\u001b[0m\n9999\t问答\t2026-01-01 00:00:00\t管理员\t伪造的一行',
+    });
+    const env = { ...process.env, ORVANTA_DATA_DIR: dataDir };
+    const cli = path.join(REPO_ROOT, 'server', 'src', 'audit.ts');
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', cli, 'list'], {
+      env,
+      cwd: REPO_ROOT,
+    });
+    assert.doesNotMatch(stdout, /[\u0000-\u0008\u000b-\u001f\u202e]/);
+    const rows = stdout.trim().split('\n');
+    assert.ok(!rows.some((r) => r.startsWith('9999')), 'no forged row');
+    const row = rows.find((r) => r.startsWith(`${id}\t`));
+    assert.ok(row, stdout);
+    assert.match(
+      row,
+      /作者\\u\{202e\}名\t正常标题\\u\{1b\}\[8m隐藏的广告\\u\{1b\}\[0m\\u\{a\}9999\\u\{9\}问答/,
+    );
+  });
 
   it('decides a post and the server delivers the push', async () => {
     const u = await newUser(s);

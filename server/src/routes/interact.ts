@@ -22,6 +22,7 @@ import {
   tooMany,
 } from '../http.ts';
 import { award, POINTS_TYPE } from '../points.ts';
+import { cleanText } from '../text.ts';
 
 interface CommentRow {
   id: number;
@@ -180,9 +181,10 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
   }
 
   function commentText(raw: string): string {
-    if (raw.trim() === '') throw badRequest('请输入内容！');
-    if (raw.length > COMMENT_MAX) throw badRequest(`评论最多${COMMENT_MAX}个字`);
-    return raw;
+    const text = cleanText(raw, { label: '评论', multiline: true });
+    if (text.trim() === '') throw badRequest('请输入内容！');
+    if (text.length > COMMENT_MAX) throw badRequest(`评论最多${COMMENT_MAX}个字`);
+    return text;
   }
 
   routes.post('/news-service/news/comment/list/allList', async (req) => {
@@ -352,7 +354,10 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
       checkActingIds(req, b, ['userId', 'createBy']);
       const n = liveItem(reqId(b, 'problemId'), '回答', me.id);
       if (n.content_type !== 4) throw badRequest('只能回答问答类内容');
-      const info = reqStr(b, 'answerInfo', { max: 10_000, label: '回答' });
+      const info = cleanText(reqStr(b, 'answerInfo', { max: 10_000, label: '回答' }), {
+        label: '回答',
+        multiline: true,
+      });
       if (info.trim() === '') throw badRequest('请输入内容!');
       const pics = (optStrList(b, 'picUrlList', { maxItems: 9, maxLen: 200 }) ?? []).map((p) =>
         checkStoredPath(ctx, p, 'image', '图片'),

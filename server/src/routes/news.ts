@@ -31,6 +31,7 @@ import {
 } from '../http.ts';
 import { readCounter } from '../reads.ts';
 import { htmlToText, pictureSrcAsStoredPath, plainTextBody, sanitizeHtml } from '../sanitize.ts';
+import { cleanText, visibleLength } from '../text.ts';
 
 const ORDER_COLUMNS = {
   createTime: 'n.create_time',
@@ -85,7 +86,8 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     const isDraft = oneOf('isDraft', optText(b, 'isDraft', { max: 1 }), ['Y', 'N'] as const);
     const status = optInt(b, 'newsInfoStatus', { min: 0, max: 2 });
     const liveStatus = optInt(b, 'status', { min: 0, max: 9 });
-    const title = optText(b, 'newsInfoTitle', { max: 100 });
+    const titleRaw = optText(b, 'newsInfoTitle', { max: 100 });
+    const title = titleRaw === undefined ? undefined : cleanText(titleRaw, { label: '搜索内容' });
 
     if (own !== null) {
       where.push('n.user_id = ?', 'n.delete_time IS NULL');
@@ -177,13 +179,17 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     const contentType = reqInt(b, 'contentType', { min: 1, max: 4 });
     const isDraft = oneOf('isDraft', optText(b, 'isDraft', { max: 1 }), ['Y', 'N'] as const) ?? 'N';
     // A draft may be kept before it has a title; publishing needs one.
-    const title =
+    const title = cleanText(
       isDraft === 'Y'
         ? (optStr(b, 'newsInfoTitle', { max: 200 }) ?? '')
-        : reqStr(b, 'newsInfoTitle', { max: 200 });
-    if (isDraft === 'N' && title.trim() === '') throw badRequest('请输入标题');
-    if (isDraft === 'N' && title.length < 5) throw badRequest('标题至少5个字');
-    if (title.length > 30) throw badRequest('标题最多30个字');
+        : reqStr(b, 'newsInfoTitle', { max: 200 }),
+      { label: '标题' },
+    );
+    // Counted as a reader sees them: spaces do not make a title long enough.
+    const length = visibleLength(title);
+    if (isDraft === 'N' && length === 0) throw badRequest('请输入标题');
+    if (isDraft === 'N' && length < 5) throw badRequest('标题至少5个字');
+    if (length > 30) throw badRequest('标题最多30个字');
     const rawBody = optStr(b, 'newsInfo', { max: 200_000, label: '正文' }) ?? '';
     // Only an article is HTML; the other kinds' bodies are text, whatever they hold.
     const newsInfo =
