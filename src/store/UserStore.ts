@@ -1,7 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { keyValue } from '../platform/keyValue';
-import { forgetTusUploads } from '../platform/tusUpload';
 import { images } from '../res/images';
 import type { LoginUser } from '../service/contract';
 import { fileUrl } from '../service/endpoints';
@@ -37,7 +36,7 @@ class UserStoreClass {
 
   async cleanLoginUser(): Promise<void> {
     this.loginUser = null;
-    await Promise.all([keyValue.delete(LOGIN_USER), forgetTusUploads()]);
+    await keyValue.delete(LOGIN_USER);
   }
 
   getUserAvatar(path?: string | null): ImageSourcePropType {

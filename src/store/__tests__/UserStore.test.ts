@@ -50,25 +50,6 @@ describe('UserStore login persistence', () => {
     expect(secureEntries().size).toBe(0);
   });
 
-  it('forgets the stored upload addresses at logout, so the next user cannot resume them', async () => {
-    const { tusUrlStorage } =
-      require('../../platform/tusUpload') as typeof import('../../platform/tusUpload');
-    const first = restart();
-    await first.saveLoginUser(makeLoginUser());
-    await tusUrlStorage.addUpload('video-1', {
-      size: 1000,
-      metadata: {},
-      creationTime: new Date().toString(),
-      uploadUrl: 'http://localhost:9006/news-service/api/file/videoResumable/ab12',
-      urlStorageKey: '',
-      parallelUploadUrls: null,
-    });
-    expect(await tusUrlStorage.findAllUploads()).toHaveLength(1);
-    await first.cleanLoginUser();
-    expect(await tusUrlStorage.findAllUploads()).toEqual([]);
-    expect(JSON.stringify(device.__asyncStorageData)).not.toContain('videoResumable');
-  });
-
   it('replaces an earlier login', async () => {
     await restart().saveLoginUser(makeLoginUser());
     await restart().saveLoginUser(makeLoginUser({ id: 7, nickname: '新用户' }));

@@ -1,11 +1,13 @@
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { push } from '../../../platform/push';
+import { forgetTusUploads } from '../../../platform/tusUpload';
 import { GLOBAL_URL } from '../../../service/endpoints';
 import { HttpClient } from '../../../service/HttpClient';
 import { UserStore } from '../../../store/UserStore';
 
 /**
- * Ends the session on the server, stops push to this user, forgets the login and starts over
+ * Ends the session on the server, stops push to this user, forgets the login and the addresses
+ * of unfinished video uploads (the next user must not resume them) and starts over
  * on a fresh main page under the login page, so back never shows the pages of the user who left.
  * A server that cannot be reached does not keep the user in: the client has shown why.
  */
@@ -16,6 +18,7 @@ export async function logout(): Promise<void> {
     // Shown by the client; leaving goes on.
   }
   await push.deleteAlias().catch(() => undefined);
+  await forgetTusUploads();
   await UserStore.cleanLoginUser().catch(() => {
     UserStore.loginUser = null;
   });
