@@ -157,22 +157,18 @@ export function toast(page: Page) {
   return page.getByTestId('toast-text');
 }
 
-async function post(path: string, body: FormData | object) {
-  const form = body instanceof FormData;
+async function post(path: string, body: object) {
   const res = await fetch(`${process.env.ORVANTA_E2E_BASE}${path}`, {
     method: 'POST',
-    headers: form ? undefined : { 'Content-Type': 'application/json' },
-    body: form ? body : JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
   });
   return (await res.json()) as { code: number | string; msg?: string };
 }
 
 /** A new account straight through the server (SMS code from its log), for journeys that need one. */
 export async function createAccount(phone: string, password: string) {
-  const form = new FormData();
-  form.append('phoneNum', phone);
-  form.append('type', '1');
-  const sent = await post('/news/sms/sendSms', form);
+  const sent = await post('/news/sms/sendSms', { phoneNum: phone, type: '1' });
   if (Number(sent.code) !== 0) throw new Error(`SMS not sent: ${sent.msg}`);
   const smsCode = lastSmsCode(phone);
   const signed = await post('/news/auth/sign', { phone, password, smsCode });

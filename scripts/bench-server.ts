@@ -1,7 +1,9 @@
 // npm run bench:server: the feed against a constant reply of the same size, at 200 connections,
-// then the server's memory and the feed while a 300 MB video streams in. Loopback only, about
-// a minute in all; prints every figure and exits non-zero when a target is missed.
+// then the server's memory and the feed while a 300 MB video streams in, then other users'
+// replies while four guests send large JSON arrays. Loopback only, about a minute and a half
+// in all; prints every figure and exits non-zero when a target is missed.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -137,6 +139,101 @@ const timer = setInterval(() => {
 
 let uploader: Worker | undefined;
 
+/**
+ * Other users' replies at a steady pace (`perSecond` calls of the feed, each on its own, not
+ * waiting for the one before, as many phones would call), each timed to the microsecond:
+ * autocannon rounds to whole milliseconds and, by waiting for each reply, would fill the
+ * server itself and measure its own load.
+ */
+async function timedFeed(
+  base: string,
+  seconds: number,
+  perSecond: number,
+): Promise<{ p50: number; p99: number; count: number; errors: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const url = new URL(base + FEED_PATH);
+  const body = Buffer.from(FEED_BODY);
+  const times: number[] = [];
+  let errors = 0;
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const req = http.request(
+        url,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode === 200) times.push(performance.now() - started);
+            else errors += 1;
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        errors += 1;
+        resolve();
+      });
+      req.end(body);
+    });
+  const calls: Promise<void>[] = [];
+  const gap = 1000 / perSecond;
+  const start = performance.now();
+  for (let i = 0; i < seconds * perSecond; i++) {
+    const wait = start + i * gap - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    calls.push(one());
+  }
+  await Promise.all(calls);
+  agent.destroy();
+  times.sort((x, y) => x - y);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  return { p50: at(0.5), p99: at(0.99), count: times.length, errors };
+}
+
+/** The median of three runs' figures: one pause of the machine does not decide a target. */
+async function timedFeedMedian(base: string, seconds: number, perSecond: number) {
+  const runs: Awaited<ReturnType<typeof timedFeed>>[] = [];
+  for (let i = 0; i < 3; i++) runs.push(await timedFeed(base, seconds, perSecond));
+  const mid = (pick: (r: (typeof runs)[number]) => number) =>
+    runs.map(pick).sort((x, y) => x - y)[1];
+  return {
+    p50: mid((r) => r.p50),
+    p99: mid((r) => r.p99),
+    count: runs.reduce((n, r) => n + r.count, 0),
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+/**
+ * Guests that post large JSON arrays without pause, each on its own connection, from their own
+ * thread: what the body limit and the parser must keep from slowing everyone else down.
+ */
+const FLOODER = `
+const http = require('node:http');
+const { workerData: w } = require('node:worker_threads');
+const items = Math.floor(w.bytes / 2);
+const body = Buffer.from('{"type":1,"pad":[' + Array(items).fill(1).join(',') + ']}');
+const agent = new http.Agent({ keepAlive: true, maxSockets: w.connections });
+function one() {
+  const req = http.request(w.base + w.path, {
+    method: 'POST', agent,
+    headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+  }, (res) => { res.resume(); res.on('end', one); });
+  req.on('error', () => setTimeout(one, 5));
+  req.end(body);
+}
+for (let i = 0; i < w.connections; i++) one();
+`;
+
+function flood(base: string, p: string, bytes: number, connections: number): Worker {
+  return new Worker(FLOODER, { eval: true, workerData: { base, path: p, bytes, connections } });
+}
+
 function upload(base: string, token: string): Promise<{ code: number; seconds: number }> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(UPLOADER, {
@@ -176,73 +273,124 @@ async function main(): Promise<void> {
     await cannon(base, FEED_PATH, FEED_BODY, 3, 50);
     await cannon(base, '/app/bench/constant', '{}', 3, 50);
 
-    say(`\n1) 并排对比：${CONNECTIONS} 个连接，各 ${RUN_SECONDS} 秒`);
-    const c = await cannon(base, '/app/bench/constant', '{}', RUN_SECONDS);
-    const f = await cannon(base, FEED_PATH, FEED_BODY, RUN_SECONDS);
-    say(`   常量回复  ${fmt(c.rps)} 次/秒  p50 ${c.p50} ms  p99 ${c.p99} ms  错误 ${c.errors}`);
-    say(`   首页列表  ${fmt(f.rps)} 次/秒  p50 ${f.p50} ms  p99 ${f.p99} ms  错误 ${f.errors}`);
-    const latencyRatio = f.p99 / Math.max(c.p99, 1);
-    const rpsRatio = f.rps / c.rps;
-    say(
-      `   p99 之比 ${latencyRatio.toFixed(2)}（目标 ≤ 3），吞吐之比 ${rpsRatio.toFixed(2)}（目标 ≥ 0.3）`,
-    );
-    results.push(['列表 p99 ≤ 常量回复的 3 倍', latencyRatio <= 3]);
-    results.push(['列表吞吐 ≥ 常量回复的 0.3 倍', rpsRatio >= 0.3]);
-    results.push(['没有错误', c.errors === 0 && f.errors === 0]);
+    // `-- --bodies` runs the body part alone.
+    if (!process.argv.includes('--bodies')) {
+      say(`\n1) 并排对比：${CONNECTIONS} 个连接，各 ${RUN_SECONDS} 秒`);
+      const c = await cannon(base, '/app/bench/constant', '{}', RUN_SECONDS);
+      const f = await cannon(base, FEED_PATH, FEED_BODY, RUN_SECONDS);
+      say(`   常量回复  ${fmt(c.rps)} 次/秒  p50 ${c.p50} ms  p99 ${c.p99} ms  错误 ${c.errors}`);
+      say(`   首页列表  ${fmt(f.rps)} 次/秒  p50 ${f.p50} ms  p99 ${f.p99} ms  错误 ${f.errors}`);
+      const latencyRatio = f.p99 / Math.max(c.p99, 1);
+      const rpsRatio = f.rps / c.rps;
+      say(
+        `   p99 之比 ${latencyRatio.toFixed(2)}（目标 ≤ 3），吞吐之比 ${rpsRatio.toFixed(2)}（目标 ≥ 0.3）`,
+      );
+      results.push(['列表 p99 ≤ 常量回复的 3 倍', latencyRatio <= 3]);
+      results.push(['列表吞吐 ≥ 常量回复的 0.3 倍', rpsRatio >= 0.3]);
+      results.push(['没有错误', c.errors === 0 && f.errors === 0]);
 
-    say(`\n2) 上传 300 MB 视频（约 ${UPLOAD_MB_PER_S} MB/s）时的内存与列表吞吐`);
-    const token = await demoLogin(base);
-    // One run of the feed: the quiet seconds before and after the upload are the yardstick
-    // for the seconds during it, so that drift between runs does not count as a slowdown.
-    // Medians, because other work on the machine makes single seconds jump.
-    const pid = child.pid!;
-    const samples: { at: number; rss: number }[] = [];
-    const sampler = setInterval(() => samples.push({ at: Date.now(), rss: rss(pid) }), 50);
-    const QUIET_MS = 5000;
-    const during = cannon(base, FEED_PATH, FEED_BODY, 120);
-    await new Promise((r) => setTimeout(r, QUIET_MS));
-    const baseline = Math.max(...samples.map((x) => x.rss));
-    const uploadStart = Date.now();
-    const up = await Promise.race([
-      upload(base, token),
-      new Promise<{ code: number; seconds: number }>((r) =>
-        setTimeout(() => r({ code: -1, seconds: UPLOAD_LIMIT_S }), UPLOAD_LIMIT_S * 1000),
-      ),
-    ]);
-    const uploadEnd = Date.now();
-    await new Promise((r) => setTimeout(r, QUIET_MS));
-    during.stop();
-    const loaded = await during;
-    clearInterval(sampler);
-    const peak = Math.max(
-      ...samples.filter((x) => x.at >= uploadStart && x.at <= uploadEnd + 500).map((x) => x.rss),
-    );
-    const median = (ticks: { count: number }[]) => {
-      const v = ticks.map((t) => t.count).sort((x, y) => x - y);
-      return v.length === 0 ? 0 : (v[(v.length - 1) >> 1] + v[v.length >> 1]) / 2;
+      say(`\n2) 上传 300 MB 视频（约 ${UPLOAD_MB_PER_S} MB/s）时的内存与列表吞吐`);
+      const token = await demoLogin(base);
+      // One run of the feed: the quiet seconds before and after the upload are the yardstick
+      // for the seconds during it, so that drift between runs does not count as a slowdown.
+      // Medians, because other work on the machine makes single seconds jump.
+      const pid = child.pid!;
+      const samples: { at: number; rss: number }[] = [];
+      const sampler = setInterval(() => samples.push({ at: Date.now(), rss: rss(pid) }), 50);
+      const QUIET_MS = 5000;
+      const during = cannon(base, FEED_PATH, FEED_BODY, 120);
+      await new Promise((r) => setTimeout(r, QUIET_MS));
+      const baseline = Math.max(...samples.map((x) => x.rss));
+      const uploadStart = Date.now();
+      const up = await Promise.race([
+        upload(base, token),
+        new Promise<{ code: number; seconds: number }>((r) =>
+          setTimeout(() => r({ code: -1, seconds: UPLOAD_LIMIT_S }), UPLOAD_LIMIT_S * 1000),
+        ),
+      ]);
+      const uploadEnd = Date.now();
+      await new Promise((r) => setTimeout(r, QUIET_MS));
+      during.stop();
+      const loaded = await during;
+      clearInterval(sampler);
+      const peak = Math.max(
+        ...samples.filter((x) => x.at >= uploadStart && x.at <= uploadEnd + 500).map((x) => x.rss),
+      );
+      const median = (ticks: { count: number }[]) => {
+        const v = ticks.map((t) => t.count).sort((x, y) => x - y);
+        return v.length === 0 ? 0 : (v[(v.length - 1) >> 1] + v[v.length >> 1]) / 2;
+      };
+      const firstTick = loaded.ticks[0]?.at ?? 0;
+      const quiet = loaded.ticks.filter(
+        (t) =>
+          (t.at > firstTick && t.at < uploadStart) ||
+          (t.at > uploadEnd + 1000 && t.at <= uploadEnd + QUIET_MS),
+      );
+      const inside = loaded.ticks.filter((t) => t.at > uploadStart + 1000 && t.at <= uploadEnd);
+      const rpsQuiet = median(quiet);
+      const rpsDuring = median(inside);
+      const drop = 1 - rpsDuring / rpsQuiet;
+      say(`   上传结果 code ${up.code}，用时 ${up.seconds.toFixed(1)} 秒`);
+      say(
+        `   服务器内存  上传前 ${mb(baseline)}，峰值 ${mb(peak)}，增长 ${mb(peak - baseline)}（目标 ≤ 64 MB）`,
+      );
+      say(
+        `   列表吞吐（每秒中位数）  上传前后 ${fmt(rpsQuiet)} 次/秒（${quiet.length} 秒），上传期间 ${fmt(rpsDuring)} 次/秒（${inside.length} 秒）`,
+      );
+      say(`   下降 ${(drop * 100).toFixed(1)}%（目标 ≤ 10%），错误 ${loaded.errors}`);
+      results.push([`上传在 ${UPLOAD_LIMIT_S} 秒内成功`, up.code === 0]);
+      results.push(['上传时内存增长 ≤ 64 MB', peak - baseline <= 64 * 1024 * 1024]);
+      results.push(['上传时列表吞吐下降 ≤ 10%', drop <= 0.1]);
+      results.push(['上传期间没有错误', loaded.errors === 0]);
+    }
+    const OTHERS = 500;
+    say(`\n3) 4 个访客不停发送 JSON 数组时，其他用户的首页列表（每秒 ${OTHERS} 次）`);
+    const SERVICE = '/news-service/news/ad/getNewAd';
+    type Timed = Awaited<ReturnType<typeof timedFeed>>;
+    const under = async (p: string, bytes: number) => {
+      const guests = flood(base, p, bytes, 4);
+      await new Promise((r) => setTimeout(r, 1000));
+      const run = await timedFeedMedian(base, 4, OTHERS);
+      await guests.terminate();
+      return run;
     };
-    const firstTick = loaded.ticks[0]?.at ?? 0;
-    const quiet = loaded.ticks.filter(
-      (t) =>
-        (t.at > firstTick && t.at < uploadStart) ||
-        (t.at > uploadEnd + 1000 && t.at <= uploadEnd + QUIET_MS),
-    );
-    const inside = loaded.ticks.filter((t) => t.at > uploadStart + 1000 && t.at <= uploadEnd);
-    const rpsQuiet = median(quiet);
-    const rpsDuring = median(inside);
-    const drop = 1 - rpsDuring / rpsQuiet;
-    say(`   上传结果 code ${up.code}，用时 ${up.seconds.toFixed(1)} 秒`);
-    say(
-      `   服务器内存  上传前 ${mb(baseline)}，峰值 ${mb(peak)}，增长 ${mb(peak - baseline)}（目标 ≤ 64 MB）`,
-    );
-    say(
-      `   列表吞吐（每秒中位数）  上传前后 ${fmt(rpsQuiet)} 次/秒（${quiet.length} 秒），上传期间 ${fmt(rpsDuring)} 次/秒（${inside.length} 秒）`,
-    );
-    say(`   下降 ${(drop * 100).toFixed(1)}%（目标 ≤ 10%），错误 ${loaded.errors}`);
-    results.push([`上传在 ${UPLOAD_LIMIT_S} 秒内成功`, up.code === 0]);
-    results.push(['上传时内存增长 ≤ 64 MB', peak - baseline <= 64 * 1024 * 1024]);
-    results.push(['上传时列表吞吐下降 ≤ 10%', drop <= 0.1]);
-    results.push(['上传期间没有错误', loaded.errors === 0]);
+    const ms = (n: number) => n.toFixed(2);
+    const line = (name: string, r: Timed) =>
+      say(`   ${name}  p50 ${ms(r.p50)} ms  p99 ${ms(r.p99)} ms  ${r.count} 次  错误 ${r.errors}`);
+    // The quieter of two idle runs, one before the floods and one after: the machine's own
+    // noise does not make a flood look cheaper.
+    const idleBefore = await timedFeedMedian(base, 4, OTHERS);
+    line('空闲时', idleBefore);
+    const floods: [string, Timed][] = [];
+    // Bodies past the limit are refused before they are read: the load is as if nobody sent them.
+    for (const [name, p] of [
+      ['2 MB 数组', SERVICE],
+      ['2 MB 数组发往发布接口（访客）', '/news-service/news/info/addNews'],
+    ]) {
+      const r = await under(p, 2 * 1024 * 1024 - 100);
+      line(name, r);
+      floods.push([name, r]);
+    }
+    // Below the limit the server must read and parse: compared with as many small requests,
+    // which any four busy clients cost, what the body itself adds.
+    const small = await under(SERVICE, 0);
+    line('小请求（对照）', small);
+    const near = await under(SERVICE, 15 * 1024);
+    line('15 KB 数组（上限之下）', near);
+    const idleAfter = await timedFeedMedian(base, 4, OTHERS);
+    line('空闲时（之后）', idleAfter);
+    // Below a millisecond (what a reply takes here) the difference is the scheduler's noise.
+    const idle = Math.max(Math.min(idleBefore.p99, idleAfter.p99), 1);
+    for (const [name, r] of floods) {
+      results.push([
+        `${name}时其他用户 p99 ≤ 空闲时（至少按 1 ms 计）的 2 倍`,
+        r.p99 <= 2 * idle && r.errors === 0,
+      ]);
+    }
+    results.push([
+      '15 KB 数组时其他用户 p99 ≤ 同样多小请求时的 2 倍',
+      near.p99 <= 2 * small.p99 && near.errors === 0,
+    ]);
   } finally {
     await uploader?.terminate();
     child.kill('SIGTERM');

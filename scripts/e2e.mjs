@@ -95,6 +95,10 @@ export async function runE2E(extraArgs = []) {
       // public server would stop the run, not a user.
       ORVANTA_LOGINS_PER_ADDRESS: '100000',
       ORVANTA_SMS_PER_ADDRESS: '100000',
+      ORVANTA_SMS_PER_ADDRESS_PER_DAY: '100000',
+      ORVANTA_SMS_PER_HOUR: '100000',
+      // The address the browser opens, for the links the server writes.
+      ORVANTA_PUBLIC_URL: base,
     },
   });
   let code = 1;

@@ -8,7 +8,7 @@ import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
 import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } from './context.ts';
 import { READ_MARK_MS } from './reads.ts';
 import { openDb } from './db.ts';
-import { ApiError, badRequest, IMMUTABLE, unauthorized } from './http.ts';
+import { ApiError, badRequest, IMMUTABLE, NOT_JSON, unauthorized } from './http.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
 import { PictureVariants } from './pictures.ts';
 import { PHONE_PUSH_OFF, PhonePushSender, type PhonePushSettings } from './phonePush.ts';
@@ -28,7 +28,7 @@ import { registerUploads } from './routes/uploads.ts';
 import { registerFeedPlaces } from './routes/feedPlaces.ts';
 import { registerResumable } from './resumable.ts';
 import { removeUnreferenced } from './cleanup.ts';
-import { registerWebChannels } from './routes/web.ts';
+import { publicUrlOf, registerWebChannels } from './routes/web.ts';
 import { registerUpdates } from './routes/updates.ts';
 import { registerAppLinks } from './routes/appLinks.ts';
 import { REPO_ROOT } from './paths.ts';
@@ -47,6 +47,8 @@ export interface AppOptions {
   dbFile?: string;
   /** The built web app; default <repo>/dist */
   webDir?: string;
+  /** The server's public address (`ctx.publicUrl`); default http://localhost:9006. */
+  publicUrl?: string;
   now?: () => number;
   /** Demo content when the database is new; default true. */
   seed?: boolean;
@@ -69,7 +71,12 @@ export interface AppOptions {
 export { REPO_ROOT };
 export const DEFAULT_DEMO_PASSWORD = 'orvanta2026';
 
-const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/**
+ * Every call's body is small; the few that carry long texts (an answer, an article) say so on
+ * their route (`TEXT_BODY_LIMIT`, `ARTICLE_BODY_LIMIT`). Parsing costs by the byte, so a large
+ * body everywhere would let a few guests slow every reply down.
+ */
+export const DEFAULT_BODY_LIMIT = 16 * 1024;
 const BAD_URL = '请求地址格式错误';
 
 /**
@@ -119,7 +126,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: JSON_BODY_LIMIT,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Prototype keys are refused by Fastify's own check, which scans the text only when such a
+    // key appears in it: far cheaper than a reviver called for every value.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
     // Clients sit behind no proxy here; ask for the socket's own address.
     trustProxy: false,
     return503OnClosing: false,
@@ -163,6 +174,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     filesDir,
     pictures: new PictureVariants(path.join(dataDir, 'pictures')),
     webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
+    publicUrl: publicUrlOf(opts.publicUrl ?? 'http://localhost:9006'),
     limits,
     sessions,
     limiter: new RateLimiter(now),
@@ -307,28 +319,24 @@ function registerBenchRoutes(app: FastifyInstance): void {
 }
 
 function installBodyParsing(app: FastifyInstance): void {
-  const reviver = (key: string, value: unknown) => {
-    if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key');
-    return value;
-  };
+  const parse = app.getDefaultJsonParser('error', 'error');
   // JSON only under its own type: a text/plain body (what another site's page may send
   // without asking first) is refused, not read as JSON.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     // The app posts some calls without a body but with a JSON content type.
     if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text, reviver));
-    } catch {
-      done(new ApiError(400, '请求格式错误：JSON 无法解析', 400), undefined);
-    }
+    parse(req, text, (err, value) => {
+      if (err) done(new ApiError(400, '请求格式错误：JSON 无法解析', 400), undefined);
+      else done(null, value);
+    });
   });
 }
 
 const FASTIFY_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求体过大'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求格式，请使用 JSON'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, NOT_JSON],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式错误：长度不符'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求格式错误：缺少请求体'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, '请求格式错误：应为 multipart/form-data'],
@@ -352,6 +360,8 @@ function installErrors(app: FastifyInstance): void {
     const known =
       'code' in err && typeof err.code === 'string' ? FASTIFY_ERRORS[err.code] : undefined;
     if (known) {
+      // The rest of a body too large is never read: the connection ends with the refusal.
+      if (known[0] === 413) reply.header('Connection', 'close');
       reply.status(known[0]).send({ code: known[0], msg: known[1] });
       return;
     }

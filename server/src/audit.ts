@@ -4,7 +4,8 @@
  *   npm run server:audit -- <id> pass
  *   npm run server:audit -- <id> reject [reason]
  * It works on the database in ORVANTA_DATA_DIR; a running server picks the push up from the
- * shared outbox within a second.
+ * shared outbox within a second. Stored texts are printed escaped (`printable`): whatever an
+ * old row holds cannot hide text from the moderator or forge a row of the listing.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { REPO_ROOT } from './paths.ts';
 import { openDb } from './db.ts';
 import { formatTime } from './http.ts';
 import { AuditError, auditNews, pendingPosts } from './moderation.ts';
+import { printable } from './text.ts';
 
 const KINDS: Record<number, string> = { 1: '文章', 2: '图集', 3: '视频', 4: '问答' };
 
@@ -32,7 +34,7 @@ function main(argv: string[]): number {
       if (rows.length === 0) process.stdout.write('没有待审核的内容\n');
       for (const r of rows) {
         process.stdout.write(
-          `${r.id}\t${KINDS[r.contentType] ?? r.contentType}\t${formatTime(r.createTime)}\t${r.author}\t${r.title}\n`,
+          `${r.id}\t${KINDS[r.contentType] ?? r.contentType}\t${formatTime(r.createTime)}\t${printable(r.author)}\t${printable(r.title)}\n`,
         );
       }
       return 0;
@@ -45,7 +47,7 @@ function main(argv: string[]): number {
     }
     const result = auditNews(db, Number(first), decision === 'pass', rest.join(' '), Date.now());
     process.stdout.write(
-      `已${result.pass ? '通过' : '驳回'}：${result.id}《${result.title}》` +
+      `已${result.pass ? '通过' : '驳回'}：${result.id}《${printable(result.title)}》` +
         `${result.pointsAwarded > 0 ? `，作者获得 ${result.pointsAwarded} 积分` : ''}；已通知作者\n`,
     );
     return 0;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.ts';
 import type { Db } from './db.ts';
-import { ApiError, badRequest, JsonText, type Reply } from './http.ts';
+import { ApiError, badRequest, JsonText, unauthorized, type Reply } from './http.ts';
 import type { PictureVariants } from './pictures.ts';
 import type { PushHub } from './push.ts';
 import type { ByteBudget } from './quota.ts';
@@ -20,8 +20,11 @@ export interface Limits {
   attemptsPerPhoneAndAddress: number;
   /** The same, per address over all phones. */
   attemptsPerAddress: number;
-  /** SMS codes asked for from one address in an hour. */
+  /** SMS codes asked for from one address in an hour, and in a day. */
   smsPerAddressPerHour: number;
+  smsPerAddressPerDay: number;
+  /** SMS codes sent in an hour, all phones together: a ceiling on what the gateway costs. */
+  smsPerHour: number;
   /** After that many attempts on a phone from anywhere, each next one waits this long, doubling. */
   attemptDelayMs: number;
   /** Comments, replies and answers per user. */
@@ -33,6 +36,8 @@ export interface Limits {
   /** Picture and video uploads per user in an hour, and their bytes in all (`quota.ts`). */
   uploadsPerHour: number;
   uploadBytesPerHour: number;
+  /** Bytes one user may hold in resumable uploads that are not finished yet. */
+  unfinishedUploadBytes: number;
   /** Open push streams per token, per user, and in all. */
   streamsPerToken: number;
   streamsPerUser: number;
@@ -48,6 +53,8 @@ export const DEFAULT_LIMITS: Limits = {
   attemptsPerPhoneAndAddress: 5,
   attemptsPerAddress: 30,
   smsPerAddressPerHour: 30,
+  smsPerAddressPerDay: 60,
+  smsPerHour: 500,
   attemptDelayMs: 1000,
   writesPerMinute: 10,
   writesPerDay: 200,
@@ -55,6 +62,7 @@ export const DEFAULT_LIMITS: Limits = {
   feedbackPerHour: 5,
   uploadsPerHour: 60,
   uploadBytesPerHour: 3 * 1024 * 1024 * 1024,
+  unfinishedUploadBytes: 1024 * 1024 * 1024,
   streamsPerToken: 3,
   streamsPerUser: 5,
   streamsTotal: 1000,
@@ -71,6 +79,11 @@ export interface Ctx {
   /** The resized copies of the file area's pictures. */
   pictures: PictureVariants;
   webDir: string;
+  /**
+   * The address phones and browsers reach the server at, e.g. `https://api.orvanta.example`:
+   * the start of every absolute address the server writes (links, update assets).
+   */
+  publicUrl: string;
   limits: Limits;
   sessions: Sessions;
   limiter: RateLimiter;
@@ -83,6 +96,32 @@ export type Handler = (
   req: FastifyRequest,
   reply: FastifyReply,
 ) => Reply | JsonText | Promise<Reply | JsonText>;
+
+export interface RouteOpts {
+  /**
+   * Bytes of body this route reads; default the app's small limit. A route with a larger one
+   * refuses guests before it reads a byte: only a login may make the server parse that much.
+   */
+  bodyLimit?: number;
+}
+
+/** An answer of up to 10,000 characters. */
+export const TEXT_BODY_LIMIT = 64 * 1024;
+/** The body of a call that carries an article: its text may be long. */
+export const ARTICLE_BODY_LIMIT = 2 * 1024 * 1024;
+
+const routeOptions = (opts: RouteOpts) =>
+  opts.bodyLimit === undefined
+    ? {}
+    : {
+        bodyLimit: opts.bodyLimit,
+        preParsing: async (req: FastifyRequest, reply: FastifyReply) => {
+          if (req.user) return;
+          // Not even read: the connection ends with the refusal.
+          reply.header('Connection', 'close');
+          throw unauthorized();
+        },
+      };
 
 interface StoredReply {
   status: number;
@@ -128,12 +167,12 @@ export class Routes {
   }
 
   /** A read, or an account call (their replies carry tokens, never to be stored). */
-  post(url: string, handler: Handler): void {
-    this.app.post(url, (req, reply) => this.answer(handler, req, reply));
+  post(url: string, handler: Handler, opts: RouteOpts = {}): void {
+    this.app.post(url, routeOptions(opts), (req, reply) => this.answer(handler, req, reply));
   }
 
-  write(url: string, handler: Handler): void {
-    this.app.post(url, (req, reply) => this.run(url, handler, req, reply));
+  write(url: string, handler: Handler, opts: RouteOpts = {}): void {
+    this.app.post(url, routeOptions(opts), (req, reply) => this.run(url, handler, req, reply));
   }
 
   private async answer(

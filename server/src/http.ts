@@ -26,6 +26,17 @@ export const refused = (msg: string) => new ApiError(500, msg, 200);
 export const tooMany = (msg: string) => new ApiError(429, msg, 429);
 
 const FORM_BROKEN = '请求格式错误：表单无法解析';
+export const NOT_JSON = '不支持的请求格式，请使用 JSON';
+export const notJson = () => new ApiError(415, NOT_JSON, 415);
+
+/**
+ * For the calls another site's page must never make for a user (codes, sign-up, logins): a
+ * form or multipart body needs no preflight, a JSON one does.
+ */
+export function requireJson(req: { headers: Record<string, string | string[] | undefined> }) {
+  const type = req.headers['content-type'];
+  if (typeof type !== 'string' || !/^application\/json\s*(?:;|$)/i.test(type)) throw notJson();
+}
 
 /**
  * The form parser's own errors (no boundary, a part cut off) are plain `Error`s: the sender's

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildApp, DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './app.ts';
 import { getMeta } from './db.ts';
 import { phonePushSettings } from './phonePush.ts';
+import { publicUrlOf } from './routes/web.ts';
 import { DEMO_PHONE } from './seed/demo.ts';
 
 const port = Number(process.env.ORVANTA_PORT ?? 9006);
@@ -19,6 +20,19 @@ function countSetting(name: string, raw: string | undefined): number | undefined
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} 无效：${raw}`);
   return n;
+}
+
+/**
+ * Where phones and browsers reach us: `ORVANTA_PUBLIC_URL`, else the address the app is built
+ * to call (`ORVANTA_API_SCHEME`, `_HOST`, `_PORT`), else this server on localhost.
+ */
+function publicUrl(listenPort: number): string {
+  const set = process.env.ORVANTA_PUBLIC_URL;
+  if (set) return publicUrlOf(set);
+  const scheme = process.env.ORVANTA_API_SCHEME || 'http';
+  const apiHost = process.env.ORVANTA_API_HOST || 'localhost';
+  const apiPort = process.env.ORVANTA_API_PORT || String(listenPort);
+  return publicUrlOf(`${scheme}://${apiHost}:${apiPort}`);
 }
 
 async function start(): Promise<void> {
@@ -39,7 +53,14 @@ async function start(): Promise<void> {
       'ORVANTA_SMS_PER_ADDRESS',
       process.env.ORVANTA_SMS_PER_ADDRESS,
     ),
+    smsPerAddressPerDay: countSetting(
+      'ORVANTA_SMS_PER_ADDRESS_PER_DAY',
+      process.env.ORVANTA_SMS_PER_ADDRESS_PER_DAY,
+    ),
+    smsPerHour: countSetting('ORVANTA_SMS_PER_HOUR', process.env.ORVANTA_SMS_PER_HOUR),
   };
+  // A malformed address stops the start before anything listens.
+  if (process.env.ORVANTA_PUBLIC_URL) publicUrlOf(process.env.ORVANTA_PUBLIC_URL);
   fs.mkdirSync(dataDir, { recursive: true });
   const firstStart = !fs.existsSync(path.join(dataDir, 'orvanta.db'));
   const app = await buildApp({
@@ -54,6 +75,7 @@ async function start(): Promise<void> {
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
+  app.orvanta.publicUrl = publicUrl(actualPort);
   process.stdout.write(`Orvanta 已启动: http://localhost:${actualPort}\n`);
   if (firstStart && getMeta(app.orvanta.db, 'seeded_at')) {
     process.stdout.write(`演示账号: ${DEMO_PHONE}  密码: ${demoPassword}\n`);

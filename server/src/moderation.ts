@@ -58,7 +58,8 @@ export function auditNews(
       ).run(
         n.user_id,
         '内容审核通知',
-        `<p>${escapeHtml(content)}</p>`,
+        // Text, as the app shows it: a title with "<" or "&" reads as written.
+        content,
         pass ? '审核通过' : '审核未通过',
         n.id,
         at,
@@ -77,9 +78,6 @@ export function auditNews(
     })
     .immediate();
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 export function pendingPosts(
   db: Db,

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { badRequest } from './http.ts';
 // The widths are part of the wire contract: the app picks from the same file.
 import widths from '../../wire/pictureWidths.json' with { type: 'json' };
 
@@ -65,7 +66,49 @@ export type Encoder = (
 ) => Promise<Buffer | null>;
 
 // Above this many pixels a file is no photo but a decompression bomb.
-const MAX_INPUT_PIXELS = 64 * 1024 * 1024;
+export const MAX_INPUT_PIXELS = 64 * 1024 * 1024;
+
+export const PICTURE_TOO_BIG = '图片尺寸过大，请换一张较小的图片';
+export const PICTURE_UNREADABLE = '图片已损坏或无法读取，请换一张图片';
+
+/** Width and height from a HEIF file's `ispe` boxes (the largest), for when sharp cannot open it. */
+function heifSize(file: string): { width: number; height: number } | null {
+  const head = Buffer.alloc(256 * 1024);
+  const fd = fs.openSync(file, 'r');
+  let n: number;
+  try {
+    n = fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  let best: { width: number; height: number } | null = null;
+  for (let at = head.indexOf('ispe'); at >= 0 && at + 16 <= n; at = head.indexOf('ispe', at + 4)) {
+    const width = head.readUInt32BE(at + 8);
+    const height = head.readUInt32BE(at + 12);
+    if (!best || width * height > best.width * best.height) best = { width, height };
+  }
+  return best;
+}
+
+/**
+ * Refuses, at upload, a picture the resizer would refuse: one past its pixel limit (a small
+ * file can unpack to gigabytes) or one it cannot read. Otherwise the original would be served
+ * to every phone in its place.
+ */
+export async function checkPicture(file: string, ext: string): Promise<void> {
+  let size: { width: number; height: number } | null = null;
+  try {
+    const meta = await sharp(file, { limitInputPixels: false }).metadata();
+    if (meta.width && meta.height) {
+      size = { width: meta.width, height: meta.pageHeight ?? meta.height };
+    }
+  } catch {
+    // libvips here reads HEIF only when AV1 coded; an iPhone's HEIC is HEVC inside.
+    if (ext === 'heic') size = heifSize(file);
+  }
+  if (!size || size.width < 1 || size.height < 1) throw badRequest(PICTURE_UNREADABLE);
+  if (size.width * size.height > MAX_INPUT_PIXELS) throw badRequest(PICTURE_TOO_BIG);
+}
 
 // Speed over the last percent of size: a copy is made while a browser waits for it.
 const ENCODE = {

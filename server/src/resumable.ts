@@ -3,12 +3,12 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FileStore } from '@tus/file-store';
-import { Server as TusServer } from '@tus/server';
+import { MemoryLocker, Server as TusServer } from '@tus/server';
 import { EVENTS, Upload } from '@tus/utils';
 import type { AuthUser } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { makeVideoCover, newStoredPath, NOT_A_VIDEO, sniff, tooLarge } from './files.ts';
-import { ApiError, ok, type Reply } from './http.ts';
+import { ApiError, ok, tooMany, type Reply } from './http.ts';
 import { isReferenced } from './cleanup.ts';
 import { forgetStoredFile, recordUploader } from './draftFiles.ts';
 import { takeUploadQuota } from './quota.ts';
@@ -23,6 +23,9 @@ const ID = /^[0-9a-f]{32}$/;
 const EXPIRED = '上传已过期，请重新上传';
 const UNKNOWN = '上传不存在或已取消';
 const BUSY: Reply = { code: 500, msg: '服务器繁忙，请稍后再试' };
+export const TOO_MANY_UNFINISHED = '未完成的上传过多，请先完成或取消之前的上传';
+
+const replyText = (code: number, msg: string) => JSON.stringify({ code, msg });
 
 interface Row {
   id: string;
@@ -36,6 +39,25 @@ interface Row {
 
 /** Who is uploading, handed from our route to the tus hooks, which see only the raw request. */
 const uploader = new WeakMap<IncomingMessage, AuthUser>();
+/**
+ * The upload id our owner check passed, per request: the library acts on this one and never
+ * reads an id of its own from the address.
+ */
+const checkedId = new WeakMap<IncomingMessage, string>();
+
+const nodeReq = (req: { runtime?: { node?: { req?: unknown } } }) =>
+  req.runtime?.node?.req as IncomingMessage | undefined;
+
+/** The library's own refusals, in the words the app shows. */
+const TUS_REFUSALS: Record<number, string> = {
+  400: '请求格式错误',
+  403: '请求格式错误',
+  404: UNKNOWN,
+  409: '上传进度不一致，请重试',
+  410: EXPIRED,
+  413: '视频不能大于上传时声明的大小',
+  423: '上传正在进行，请稍后再试',
+};
 
 export interface Resumable {
   /** Removes unfinished uploads past their expiry, with their files. */
@@ -46,6 +68,8 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
   const dir = path.join(ctx.dataDir, 'resumable');
   fs.mkdirSync(dir, { recursive: true });
   const finishing = new Map<string, Promise<void>>();
+  // Shared with the library, so that our own answers wait for its writes.
+  const locker = new MemoryLocker();
 
   const q = {
     get: ctx.db.prepare('SELECT * FROM resumable_uploads WHERE id = ?'),
@@ -58,6 +82,11 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
     ),
     drop: ctx.db.prepare('DELETE FROM resumable_uploads WHERE id = ?'),
     old: ctx.db.prepare('SELECT * FROM resumable_uploads WHERE created_at < ?'),
+    parked: ctx.db
+      .prepare(
+        "SELECT COALESCE(SUM(size), 0) FROM resumable_uploads WHERE user_id = ? AND state = 'open' AND created_at >= ?",
+      )
+      .pluck(),
   };
   const row = (id: string) => q.get.get(id) as Row | undefined;
 
@@ -122,16 +151,29 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
   const tus = new TusServer({
     path: RESUMABLE_PATH,
     datastore: store,
+    locker,
     relativeLocation: true,
     // The web app calls from its own origin and the phone needs no CORS: allow no other origin.
     allowedOrigins: () => false,
     maxSize: ctx.limits.videoBytes,
+    getFileIdFromRequest(req) {
+      const node = nodeReq(req);
+      return node ? checkedId.get(node) : undefined;
+    },
     async onUploadCreate(req, upload) {
-      const node = req.runtime?.node?.req as IncomingMessage | undefined;
+      const node = nodeReq(req);
       const me = node ? uploader.get(node) : undefined;
       if (!me) throw { status_code: 401, body: '请先登录' };
       q.add.run(upload.id, me.id, upload.size ?? 0, ctx.now());
       return {};
+    },
+    // Offset conflicts, locks and the like come in the app's reply shape too.
+    onResponseError(_req, err) {
+      const status =
+        'status_code' in err && typeof err.status_code === 'number' ? err.status_code : 500;
+      if (status === 401) return { status_code: 401, body: replyText(401, '请先登录') };
+      const msg = status < 500 ? (TUS_REFUSALS[status] ?? '请求格式错误') : BUSY.msg;
+      return { status_code: status, body: replyText(status, msg) };
     },
     async onUploadFinish(_req, upload) {
       const id = upload.id;
@@ -170,6 +212,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
   tus.on(EVENTS.POST_TERMINATE, (_req, _res, id) => q.drop.run(id));
 
   const refuse = (reply: FastifyReply, err: ApiError) => {
+    if (err.httpStatus === 413 || err.httpStatus === 429) reply.header('Connection', 'close');
     reply
       .status(err.httpStatus)
       .header('Tus-Resumable', TUS_VERSION)
@@ -206,6 +249,34 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       .send(now.reply ?? JSON.stringify(BUSY));
   }
 
+  /**
+   * Where an open upload is, answered by us under the library's lock: the last PATCH may have
+   * written the final byte while we waited, and then the upload is finishing (its file moving
+   * into the file area), which the library would take for a removed one.
+   */
+  async function answerOffset(req: FastifyRequest, reply: FastifyReply, r: Row) {
+    const lock = locker.newLock(r.id);
+    await lock.lock(new AbortController().signal, async () => undefined);
+    let offset: number;
+    try {
+      const now = row(r.id);
+      if (!now) return refuse(reply, new ApiError(404, UNKNOWN, 404));
+      if (now.state !== 'open') return answerDone(req, reply, now);
+      offset = (await store.getUpload(r.id)).offset;
+    } catch {
+      return refuse(reply, new ApiError(404, UNKNOWN, 404));
+    } finally {
+      await lock.unlock();
+    }
+    return reply
+      .status(200)
+      .header('Tus-Resumable', TUS_VERSION)
+      .header('Cache-Control', 'no-store')
+      .header('Upload-Offset', String(offset))
+      .header('Upload-Length', String(r.size))
+      .send();
+  }
+
   async function handle(req: FastifyRequest, reply: FastifyReply) {
     if (req.method === 'OPTIONS') {
       reply.hijack();
@@ -214,6 +285,18 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
     const me = req.user;
     if (!me) return refuse(reply, new ApiError(401, '请先登录', 401));
     const id = (req.params as { id?: string }).id;
+    // Exactly the route's shape: no query, no encoded forms, nothing for the library to read
+    // another id from.
+    if (req.url !== (id === undefined ? RESUMABLE_PATH : `${RESUMABLE_PATH}/${id}`)) {
+      return refuse(reply, new ApiError(400, '请求地址格式错误', 400));
+    }
+    if (req.headers['tus-resumable'] === undefined) {
+      return refuse(reply, new ApiError(412, '请求格式错误：缺少 Tus-Resumable', 412));
+    }
+    const offset = req.headers['upload-offset'];
+    if (offset !== undefined && !/^\d{1,15}$/.test(String(offset))) {
+      return refuse(reply, new ApiError(400, '请求格式错误：Upload-Offset 无效', 400));
+    }
     if (id === undefined) {
       if (req.method !== 'POST') return refuse(reply, new ApiError(405, '请求方法错误', 405));
       const length = req.headers['upload-length'];
@@ -222,15 +305,15 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       }
       const size = Number(length);
       if (size === 0) return refuse(reply, new ApiError(400, '文件为空', 400));
-      if (size > ctx.limits.videoBytes) {
-        // Before any byte: the declared length decides.
-        reply.header('Connection', 'close');
-        return refuse(reply, tooLarge(ctx, 'video'));
+      // Before any byte: the declared length decides.
+      if (size > ctx.limits.videoBytes) return refuse(reply, tooLarge(ctx, 'video'));
+      const parked = Number(q.parked.get(me.id, ctx.now() - RESUMABLE_EXPIRY_MS));
+      if (parked + size > ctx.limits.unfinishedUploadBytes) {
+        return refuse(reply, tooMany(TOO_MANY_UNFINISHED));
       }
       try {
         takeUploadQuota(ctx, me.id, size);
       } catch (err) {
-        reply.header('Connection', 'close');
         return refuse(reply, err as ApiError);
       }
       uploader.set(req.raw, me);
@@ -248,6 +331,8 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
     if (req.method === 'GET' || req.method === 'POST') {
       return refuse(reply, new ApiError(409, '上传尚未完成', 409));
     }
+    if (req.method === 'HEAD') return answerOffset(req, reply, r);
+    checkedId.set(req.raw, r.id);
     reply.hijack();
     return tus.handle(req.raw, reply.raw);
   }

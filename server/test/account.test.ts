@@ -11,12 +11,7 @@ const SMS = '/news/sms/sendSms';
 /** A code is sent at most once a minute to a phone. */
 const RESEND_MS = 60 * 1000;
 
-function smsForm(phone: string, type: number): FormData {
-  const f = new FormData();
-  f.append('phoneNum', phone);
-  f.append('type', String(type));
-  return f;
-}
+const smsForm = (phone: string, type: number) => ({ phoneNum: phone, type: String(type) });
 
 let phoneSeq = 0;
 const freshPhone = () => `1591000${String(++phoneSeq).padStart(4, '0')}`;
@@ -154,18 +149,64 @@ describe('accounts', () => {
     assert.deepEqual(smsCodes(s, unknown), []);
   });
 
-  it('takes the SMS form as multipart and checks it', async () => {
-    const cases: [string, string, number][] = [
+  it('checks the SMS request', async () => {
+    const cases: [string, string | number, number][] = [
       ['', '1', 400],
       ['12345', '1', 400],
       [freshPhone(), '3', 400],
+      [freshPhone(), 1, 0],
     ];
     for (const [phone, type, code] of cases) {
-      const f = new FormData();
-      f.append('phoneNum', phone);
-      f.append('type', type);
-      assert.equal((await s.post(SMS, f)).body.code, code, `${phone}/${type}`);
+      assert.equal(
+        (await s.post(SMS, { phoneNum: phone, type })).body.code,
+        code,
+        `${phone}/${type}`,
+      );
     }
+  });
+
+  it('takes account and SMS requests as JSON only, so that another site’s form cannot send them', async () => {
+    const u = await newUser(s, { password: 'form-pass1' });
+    const phone = freshPhone();
+    const fields: [string, Record<string, string>][] = [
+      [SMS, { phoneNum: phone, type: '1' }],
+      [LOGIN, { phone: u.phone, password: 'form-pass1' }],
+      [SIGN, { phone, password: 'pass1234', smsCode: '123456' }],
+      [RESET, { phone: u.phone, password: 'pass1234', smsCode: '123456' }],
+    ];
+    const bodies: [string, (f: Record<string, string>) => RequestInit][] = [
+      [
+        'multipart',
+        (f) => {
+          const form = new FormData();
+          for (const [k, v] of Object.entries(f)) form.append(k, v);
+          return { body: form };
+        },
+      ],
+      [
+        'url-encoded',
+        (f) => ({
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(f).toString(),
+        }),
+      ],
+      ['text', (f) => ({ headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(f) })],
+      ['no body', () => ({})],
+    ];
+    for (const [path, f] of fields) {
+      for (const [name, make] of bodies) {
+        const res = await fetch(s.base + path, { method: 'POST', ...make(f) });
+        const body = (await res.json()) as Record<string, unknown>;
+        assert.deepEqual(
+          [res.status, body.code, body.msg],
+          [415, 415, '不支持的请求格式，请使用 JSON'],
+          `${path} as ${name}`,
+        );
+      }
+    }
+    assert.deepEqual(smsCodes(s, phone), [], 'no code went out');
+    assert.equal((await s.post(SMS, { phoneNum: phone, type: 1 })).body.code, 0);
+    assert.equal(smsCodes(s, phone).length, 1);
   });
 
   it('resets a password and ends every session', async () => {
@@ -226,6 +267,91 @@ describe('accounts', () => {
       { headers: { Authorization: 'Bearer ' } },
     );
     assert.equal(write.body.code, 401);
+  });
+});
+
+describe('SMS budgets', () => {
+  const DAY = 24 * 3600 * 1000;
+  const clock = testClock();
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ now: clock.now, limits: { smsPerAddressPerHour: 1000 } });
+  });
+  after(() => s.close());
+  const ask = async (phone: string, type: number, from = '127.0.0.1') => {
+    clock.advance(RESEND_MS + 1);
+    return postFrom(s, from, SMS, { phoneNum: phone, type });
+  };
+
+  it('keeps the owner’s reset code when someone asks for sign-up codes on the number all day', async () => {
+    const owner = await newUser(s);
+    for (let i = 0; i < 20; i++) await ask(owner.phone, 1);
+    const reset = await ask(owner.phone, 2);
+    assert.deepEqual([reset.body.code, reset.body.msg], [0, '验证码已发送']);
+    assert.equal(smsCodes(s, owner.phone).length, 1);
+  });
+
+  it('answers alike for a registered and an unknown number at every step of the budget', async () => {
+    const known = (await newUser(s)).phone;
+    const unknown = freshPhone();
+    for (const type of [1, 2]) {
+      for (let i = 0; i < 11; i++) {
+        const a = await ask(known, type);
+        const b = await ask(unknown, type);
+        assert.deepEqual(a, b, `type ${type}, request ${i + 1}`);
+      }
+      assert.equal((await ask(known, type)).body.msg, '该手机号今日验证码次数已用完');
+    }
+    // Only the codes that could be used went out: reset for the known, sign-up for the unknown.
+    assert.deepEqual([smsCodes(s, known).length, smsCodes(s, unknown).length], [10, 10]);
+    clock.advance(DAY);
+    assert.equal((await ask(known, 2)).body.code, 0);
+  });
+
+  it('waits 60 s between codes of one purpose, not between purposes', async () => {
+    const u = await newUser(s);
+    assert.equal(
+      (await postFrom(s, '127.0.0.1', SMS, { phoneNum: u.phone, type: 1 })).body.code,
+      0,
+    );
+    assert.equal(
+      (await postFrom(s, '127.0.0.1', SMS, { phoneNum: u.phone, type: 2 })).body.code,
+      0,
+    );
+    assert.equal(
+      (await postFrom(s, '127.0.0.1', SMS, { phoneNum: u.phone, type: 2 })).body.code,
+      429,
+    );
+  });
+
+  it('limits one address per day, and every address together per hour', async (t) => {
+    const main = s;
+    s = await startServer({
+      now: clock.now,
+      limits: { smsPerAddressPerHour: 1000, smsPerAddressPerDay: 3, smsPerHour: 4 },
+    });
+    const mine = s;
+    t.after(async () => {
+      s = main;
+      await mine.close();
+    });
+    for (let i = 0; i < 3; i++)
+      assert.equal((await ask(freshPhone(), 1, '127.0.2.1')).body.code, 0);
+    const day = await ask(freshPhone(), 1, '127.0.2.1');
+    assert.deepEqual([day.status, day.body.msg], [429, '今日验证码请求次数过多，请明天再试']);
+
+    // The hourly ceiling counts codes that went out: requests that send nothing do not use it.
+    const known = (await newUser(s)).phone;
+    assert.equal((await ask(known, 1, '127.0.2.2')).body.code, 0);
+    assert.equal((await ask(freshPhone(), 1, '127.0.2.2')).body.code, 0);
+    for (const phone of [known, freshPhone()]) {
+      const busy = await ask(phone, 1, '127.0.2.3');
+      assert.deepEqual([busy.status, busy.body.msg], [429, '短信服务繁忙，请稍后再试']);
+    }
+    clock.advance(3600 * 1000);
+    assert.equal((await ask(freshPhone(), 1, '127.0.2.3')).body.code, 0);
+    clock.advance(DAY);
+    assert.equal((await ask(freshPhone(), 1, '127.0.2.1')).body.code, 0);
   });
 });
 

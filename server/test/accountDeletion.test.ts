@@ -186,10 +186,7 @@ describe('account deletion', () => {
     // The phone no longer logs in, and registers again as a new account.
     const login = await s.post(LOGIN, { phone: leaver.phone, password: 'leave-me-1' });
     assert.equal(login.body.code, 500);
-    const form = new FormData();
-    form.append('phoneNum', leaver.phone);
-    form.append('type', '1');
-    assert.equal((await s.post(SMS, form)).body.code, 0);
+    assert.equal((await s.post(SMS, { phoneNum: leaver.phone, type: '1' })).body.code, 0);
     const smsCode = smsCodes(s, leaver.phone).at(-1);
     const signed = await s.post(SIGN, { phone: leaver.phone, password: 'again-123', smsCode });
     assert.equal(signed.body.code, 200);

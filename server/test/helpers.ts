@@ -45,6 +45,8 @@ export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestS
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
   const base = `http://127.0.0.1:${address.port}`;
+  // As the start does: the public address is where it listens, unless a test names one.
+  if (opts.publicUrl === undefined) app.orvanta.publicUrl = base;
 
   const post = async (urlPath: string, body?: unknown, o: PostOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = {};

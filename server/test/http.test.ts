@@ -71,6 +71,21 @@ describe('replies and bad input', () => {
       /请求格式错误/,
     ],
     [
+      'a constructor prototype key',
+      '{"type":1,"constructor":{"prototype":{"x":1}}}',
+      { 'Content-Type': 'application/json' },
+      400,
+      /请求格式错误/,
+    ],
+    // A read needs a few hundred bytes: a large body is refused before it is parsed.
+    [
+      'a 100 KB array',
+      `{"type":1,"pad":[${Array(60_000).fill(1).join(',')}]}`,
+      { 'Content-Type': 'application/json' },
+      413,
+      /过大/,
+    ],
+    [
       'an unknown content type',
       'a=1',
       { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -5,9 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
+import { migrate } from '../src/db.ts';
 import { auditNews } from '../src/moderation.ts';
 import { REPO_ROOT } from '../src/paths.ts';
-import { newChannel, newUser, openStream, startServer, type TestServer } from './helpers.ts';
+import {
+  newChannel,
+  newItem,
+  newUser,
+  openStream,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -82,6 +90,50 @@ describe('moderation and push', () => {
     assert.equal(integral, 10);
   });
 
+  it('writes the author a message as text: a title with < and & reads as written', async () => {
+    const u = await newUser(s);
+    const id = await publish(s, u.token, '铸件 a<b & c>d 的问题');
+    auditNews(s.db, id, false, '请说明 <炉温> & 时间', Date.now());
+    const msgs = await s.post(
+      '/news-service/news/messageUser/list/page',
+      { clientUserId: u.id, pd: { pageNum: 1, pageLimit: 30 } },
+      { token: u.token },
+    );
+    assert.equal(
+      msgs.body.rows[0].content,
+      '您发布的《铸件 a<b & c>d 的问题》未通过审核，原因：请说明 <炉温> & 时间。',
+    );
+  });
+
+  it('turns the messages stored as one escaped paragraph into text, and leaves others', () => {
+    const u = s.db
+      .prepare(
+        "INSERT INTO users (phone, nickname, avatar, password_hash, integral, create_time, update_time) VALUES ('13500000001', 'x', '', '', 0, 0, 0)",
+      )
+      .run().lastInsertRowid;
+    const add = s.db.prepare(
+      "INSERT INTO messages (user_id, title, content, shzt, create_time) VALUES (?, '内容审核通知', ?, '', 0)",
+    );
+    const CASES: [string, string][] = [
+      [
+        '<p>您发布的《a&lt;b &amp;amp; c&gt;d &quot;x&quot;》已通过审核。</p>',
+        '您发布的《a<b &amp; c>d "x"》已通过审核。',
+      ],
+      ['已是文本 &lt; 不动', '已是文本 &lt; 不动'],
+      ['<p>一</p><p>二</p>', '<p>一</p><p>二</p>'],
+    ];
+    const ids = CASES.map(([stored]) => Number(add.run(u, stored).lastInsertRowid));
+    s.db.prepare('DELETE FROM schema_migrations WHERE version = 10').run();
+    migrate(s.db);
+    const now = ids.map((id) =>
+      s.db.prepare('SELECT content FROM messages WHERE id = ?').pluck().get(id),
+    );
+    assert.deepEqual(
+      now,
+      CASES.map(([, text]) => text),
+    );
+  });
+
   it('refuses the stream without a login', async () => {
     const res = await fetch(`${s.base}/app/push/stream`, { method: 'POST' });
     assert.equal(((await res.json()) as { code: number }).code, 401);
@@ -97,6 +149,34 @@ describe('the audit command beside a running server', () => {
     newChannel(s);
   });
   after(() => s.close());
+
+  it('lists every stored field escaped: an old row cannot hide text or forge a row', async () => {
+    const u = await newUser(s, { nickname: '作者\u202E名' });
+    const channelId = newChannel(s, '审核');
+    const id = newItem(s, {
+      userId: u.id,
+      channelId,
+      status: 0,
+      contentType: 4,
+      title:
+        '正常标题\u001b[8m隐藏的广告\u001b[0m\n9999\t问答\t2026-01-01 00:00:00\t管理员\t伪造的一行',
+    });
+    const env = { ...process.env, ORVANTA_DATA_DIR: dataDir };
+    const cli = path.join(REPO_ROOT, 'server', 'src', 'audit.ts');
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', cli, 'list'], {
+      env,
+      cwd: REPO_ROOT,
+    });
+    assert.doesNotMatch(stdout, /[\u0000-\u0008\u000b-\u001f\u202e]/);
+    const rows = stdout.trim().split('\n');
+    assert.ok(!rows.some((r) => r.startsWith('9999')), 'no forged row');
+    const row = rows.find((r) => r.startsWith(`${id}\t`));
+    assert.ok(row, stdout);
+    assert.match(
+      row,
+      /作者\\u\{202e\}名\t正常标题\\u\{1b\}\[8m隐藏的广告\\u\{1b\}\[0m\\u\{a\}9999\\u\{9\}问答/,
+    );
+  });
 
   it('decides a post and the server delivers the push', async () => {
     const u = await newUser(s);

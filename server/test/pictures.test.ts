@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { removeUnreferenced } from '../src/cleanup.ts';
 import { PictureVariants, encodeWithSharp, type Encoder } from '../src/pictures.ts';
 import widths from '../../wire/pictureWidths.json' with { type: 'json' };
-import { PNG_1PX, startServer, testClock, type TestServer } from './helpers.ts';
+import { newUser, PNG_1PX, startServer, testClock, type TestServer } from './helpers.ts';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -248,4 +249,103 @@ describe('PictureVariants', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+/** A PNG that says it is `width` × `height`: its header only, as small as a bomb is. */
+function pngClaiming(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8);
+  // Rows of zeros compress to almost nothing: 17 KB can hold 144 megapixels.
+  const rows = zlib.deflateSync(Buffer.alloc(Math.min(width + 1, 4096) * 8));
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** An iPhone-style HEIC start: its brand, and the size box that names its dimensions. */
+function heicClaiming(width: number, height: number): Buffer {
+  const ftyp = Buffer.concat([
+    Buffer.from([0, 0, 0, 24]),
+    Buffer.from('ftypheic', 'latin1'),
+    Buffer.alloc(4),
+    Buffer.from('mif1heic', 'latin1'),
+  ]);
+  const ispe = Buffer.alloc(20);
+  ispe.writeUInt32BE(20, 0);
+  ispe.write('ispe', 4, 'latin1');
+  ispe.writeUInt32BE(width, 12);
+  ispe.writeUInt32BE(height, 16);
+  return Buffer.concat([ftyp, Buffer.alloc(64), ispe, Buffer.alloc(256)]);
+}
+
+describe('picture bombs', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = (await newUser(s)).token;
+  });
+  after(() => s.close());
+
+  const upload = (bytes: Buffer, name: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), name);
+    return s.post('/news-service/api/file/fileUpload', form, { token });
+  };
+  const stored = () =>
+    fs
+      .readdirSync(path.join(s.dataDir, 'files'), { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && !e.parentPath.includes('.tmp')).length;
+
+  const CASES: [string, () => Promise<Buffer> | Buffer, string, string | null][] = [
+    [
+      'a PNG of 12,000 × 12,000',
+      () => pngClaiming(12_000, 12_000),
+      'a.png',
+      '图片尺寸过大，请换一张较小的图片',
+    ],
+    [
+      'a HEIC of 20,000 × 20,000',
+      () => heicClaiming(20_000, 20_000),
+      'a.heic',
+      '图片尺寸过大，请换一张较小的图片',
+    ],
+    [
+      'a PNG whose header is cut off',
+      () => PNG_1PX.subarray(0, 20),
+      'a.png',
+      '图片已损坏或无法读取，请换一张图片',
+    ],
+    ['a photo of 8,000 × 8,000 (at the limit)', () => pngClaiming(8192, 8192), 'a.png', null],
+    ['a HEIC of 4032 × 3024', () => heicClaiming(4032, 3024), 'a.heic', null],
+    ['a drawn picture', drawn, 'a.png', null],
+  ];
+  for (const [name, bytes, file, refusal] of CASES) {
+    it(`${refusal ? 'refuses' : 'takes'} ${name}`, async () => {
+      const before = stored();
+      const data = await bytes();
+      if (refusal) assert.ok(data.length < 20_000, 'the bomb is small');
+      const r = await upload(data, file);
+      if (refusal) {
+        assert.deepEqual([r.status, r.body.code, r.body.msg], [400, 400, refusal]);
+        assert.equal(stored(), before, 'nothing is kept');
+      } else {
+        assert.equal(r.body.code, 0, r.body.msg);
+        assert.equal(stored(), before + 1);
+      }
+    });
+  }
 });

@@ -45,6 +45,39 @@ describe('publishing', () => {
     );
   }
 
+  it('takes an article of a megabyte where a comment of 100 KB is refused', async () => {
+    const long = `<p>${'铸'.repeat(300_000)}</p>`;
+    const r = await add({ contentType: 1, isDraft: 'Y', newsInfo: long });
+    // Past the body limit, the length rule of the article decides.
+    assert.deepEqual([r.status, r.body.code], [400, 400]);
+    assert.match(r.body.msg, /正文过长/);
+    const fits = await add({
+      contentType: 1,
+      isDraft: 'Y',
+      newsInfo: `<p>${'铸'.repeat(190_000)}</p>`,
+    });
+    assert.equal(fits.body.code, 0, fits.body.msg);
+    const comment = await s.post(
+      '/news-service/news/comment/add',
+      { fkId: fits.body.data.id, content: 'x'.repeat(100 * 1024) },
+      { token: user.token },
+    );
+    assert.deepEqual(
+      [comment.status, comment.body.code, comment.body.msg],
+      [413, 413, '请求体过大'],
+    );
+    // Only a login may make the server read that much: a guest's large body is refused unread.
+    const guest = await s.post(ADD, `{"newsInfo":"${'x'.repeat(1024 * 1024)}`);
+    assert.deepEqual([guest.status, guest.body.code], [401, 401]);
+    // An answer of 10,000 characters fits its own limit.
+    const answer = await s.post(
+      '/news-service/news/answerInfo/addAnswer',
+      { problemId: fits.body.data.id, answerInfo: '铸'.repeat(10_000) },
+      { token: user.token },
+    );
+    assert.notEqual(answer.status, 413);
+  });
+
   for (const [kind, extra] of [
     [2, () => ({ picUrlList: [picture] })],
     [4, () => ({})],

@@ -102,10 +102,7 @@ describe('push streams', () => {
     await endsWithinASecond(dropped);
     assert.ok(kept.isOpen());
 
-    const f = new FormData();
-    f.append('phoneNum', v.phone);
-    f.append('type', '2');
-    assert.equal((await s.post('/news/sms/sendSms', f)).body.code, 0);
+    assert.equal((await s.post('/news/sms/sendSms', { phoneNum: v.phone, type: 2 })).body.code, 0);
     const reset = await s.post('/news/auth/forgetPassword', {
       phone: v.phone,
       password: 'after-reset-88',

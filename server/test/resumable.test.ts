@@ -208,6 +208,72 @@ describe('resumable video upload', () => {
     assert.equal((await tus(s, token).offset(loc)).offset, 0);
   });
 
+  it('acts on exactly the upload the owner check passed: another id in the address is refused', async () => {
+    const victim = tus(s, (await newUser(s)).token);
+    const theirs = (await victim.create(MP4.length)).location!;
+    await victim.send(theirs, 0, MP4.subarray(0, 500));
+    const t = tus(s, token);
+    const mine = (await t.create(MP4.length)).location!;
+    const encoded = Buffer.from(idOf(mine)).toString('hex').match(/../g)!.join('%');
+    const forged: [string, number][] = [
+      [`${mine}?x=/${idOf(theirs)}`, 400],
+      [`${mine}?/${idOf(theirs)}`, 400],
+      [`${RESUMABLE_PATH}/%${encoded}`, 400],
+      [`${mine}/${idOf(theirs)}`, 404],
+    ];
+    for (const [address, status] of forged) {
+      const head = await t.call('HEAD', address);
+      const patch = await t.send(address, 500, MP4.subarray(500, 1000));
+      const del = await t.call('DELETE', address);
+      assert.deepEqual(
+        [head.status, patch.status, patch.body.code, del.status],
+        [status, status, status, status],
+        address,
+      );
+    }
+    // The other user's upload is untouched, and so is mine.
+    assert.equal((await victim.offset(theirs)).offset, 500);
+    assert.equal((await t.offset(mine)).offset, 0);
+    assert.ok(tusFiles(s).includes(idOf(theirs)));
+  });
+
+  it('answers the library’s own refusals in the app’s reply shape', async () => {
+    const t = tus(s, token);
+    const loc = (await t.create(MP4.length)).location!;
+    await t.send(loc, 0, MP4.subarray(0, 1000));
+    const conflict = await t.send(loc, 10, MP4.subarray(10, 20));
+    assert.deepEqual(
+      [conflict.status, conflict.body.code, conflict.body.msg],
+      [409, 409, '上传进度不一致，请重试'],
+    );
+    const noVersion = await fetch(s.base + loc, {
+      method: 'HEAD',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(noVersion.status, 412);
+    const badOffset = await t.send(loc, -1 as number, MP4.subarray(0, 10));
+    assert.deepEqual([badOffset.status, badOffset.body.code], [400, 400]);
+    const tooLong = await t.send(loc, 1000, Buffer.concat([MP4.subarray(1000), Buffer.alloc(10)]));
+    assert.equal(tooLong.status, 413);
+    assert.equal(tooLong.body.code, 413);
+    assert.equal(typeof tooLong.body.msg, 'string');
+  });
+
+  it('answers a HEAD that comes while the last bytes go in with the whole upload, never as removed', async () => {
+    const t = tus(s, token);
+    for (let round = 0; round < 5; round++) {
+      const loc = (await t.create(MP4.length)).location!;
+      const patch = t.send(loc, 0, MP4);
+      // The HEAD of a client that gave up waiting for the PATCH's answer.
+      await new Promise((r) => setTimeout(r, round * 2));
+      const head = await t.offset(loc);
+      assert.equal((await patch).status, 200);
+      assert.equal(head.status, 200, `round ${round}`);
+      assert.ok(head.offset <= MP4.length);
+      assert.deepEqual(await t.offset(loc), { status: 200, offset: MP4.length });
+    }
+  });
+
   it('refuses a completed upload that is no video, and keeps nothing of it', async () => {
     const t = tus(s, token);
     const html = Buffer.from('<!doctype html><html><script>alert(1)</script></html>');
@@ -288,6 +354,30 @@ describe('upload quotas', () => {
     const big = await other.create(10_001);
     assert.deepEqual([big.status, big.body.msg], [429, TOO_MANY_UPLOAD_BYTES]);
     assert.equal((await other.create(10_000)).status, 201);
+  });
+});
+
+describe('unfinished uploads', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ limits: { unfinishedUploadBytes: 10_000 } });
+  });
+  after(() => s.close());
+
+  it('caps the bytes one user keeps in unfinished uploads, and frees them when one is done or cancelled', async () => {
+    const { token } = await newUser(s);
+    const t = tus(s, token);
+    const a = (await t.create(6_000)).location!;
+    assert.equal((await t.create(4_000)).status, 201);
+    const over = await t.create(1);
+    assert.deepEqual(
+      [over.status, over.body.code, over.body.msg],
+      [429, 429, '未完成的上传过多，请先完成或取消之前的上传'],
+    );
+    // Another user has a budget of their own.
+    assert.equal((await tus(s, (await newUser(s)).token).create(10_000)).status, 201);
+    assert.equal((await t.call('DELETE', a)).status, 204);
+    assert.equal((await t.create(6_000)).status, 201);
   });
 });
 

@@ -385,7 +385,11 @@ describe('what a phone build takes', () => {
     const env = keys
       ? { ORVANTA_UPDATES_PRIVATE_KEY_FILE: path.join(keys, 'keys/private-key.pem') }
       : {};
-    registerUpdates(app, { dataDir }, { env, defaultKeyFile: '' });
+    registerUpdates(
+      app,
+      { dataDir, publicUrl: 'http://localhost:9006' },
+      { env, defaultKeyFile: '' },
+    );
     const res = await app.inject({ method: 'GET', url: MANIFEST_PATH, headers });
     await app.close();
     assert.equal(res.statusCode, 200);
@@ -557,7 +561,11 @@ describe('a server without a signing key', () => {
       const e = err as ApiError;
       reply.status(e.httpStatus ?? 500).send({ code: e.code, msg: e.message });
     });
-    registerUpdates(app, { dataDir: tmp('nokey') }, { env: {}, defaultKeyFile: '' });
+    registerUpdates(
+      app,
+      { dataDir: tmp('nokey'), publicUrl: 'http://localhost:9006' },
+      { env: {}, defaultKeyFile: '' },
+    );
     const res = await app.inject({ method: 'GET', url: MANIFEST_PATH, headers: clientHeaders() });
     assert.equal(res.statusCode, 503);
     assert.equal(res.json().code, 503);

@@ -65,6 +65,11 @@ export const tusUrlStorage: UrlStorage = {
   },
 };
 
+/** At logout: the next user of this device must not resume, or even see, the last one's uploads. */
+export async function forgetTusUploads(): Promise<void> {
+  await keyValue.delete(STORE_KEY).catch(() => undefined);
+}
+
 async function read(): Promise<Stored[]> {
   const value = await keyValue.get<unknown>(STORE_KEY).catch(() => null);
   if (!Array.isArray(value)) return [];

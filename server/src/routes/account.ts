@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import {
   checkNewPassword,
   dummyPasswordHash,
@@ -7,16 +6,16 @@ import {
   sha256,
   verifyPassword,
 } from '../auth.ts';
-import type { Ctx, Routes } from '../context.ts';
+import type { Ctx, Handler, Routes } from '../context.ts';
 import {
   asBody,
   badRequest,
-  formError,
   GATEWAY_OK,
   ok,
   optText,
   refused,
   reqStr,
+  requireJson,
   tooMany,
   type Body,
   type Reply,
@@ -32,6 +31,11 @@ export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_PER_PHONE_PER_DAY = 10;
 
 const AUTH_WINDOW_MS = 15 * 60 * 1000;
+const HOUR_MS = 3600 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+/** The limiter key of the codes sent in the current hour, all phones together. */
+const SMS_ALL = 'sms:sent';
+const SMS_BUSY = '短信服务繁忙，请稍后再试';
 /** The wait per phone doubles up to 8 times the first one. */
 const MAX_DELAY_DOUBLINGS = 3;
 
@@ -44,12 +48,18 @@ const gatewayOk = (msg: string, data?: unknown): Reply =>
 
 export function registerAccount(routes: Routes, ctx: Ctx): void {
   const { db, limiter, now } = ctx;
+  // The account and SMS calls take JSON only: a form needs no preflight.
+  const post = (url: string, handler: Handler) =>
+    routes.post(url, (req, reply) => {
+      requireJson(req);
+      return handler(req, reply);
+    });
   const findUser = db.prepare('SELECT * FROM users WHERE phone = ?');
   const latestSend = db.prepare(
-    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    'SELECT created_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1',
   );
   const sendsSince = db.prepare(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND type = ? AND created_at > ?',
   );
   const closeOpen = db.prepare(
     'UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND type = ? AND closed_at IS NULL',
@@ -116,7 +126,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return match;
   });
 
-  routes.post('/news/auth/loginByPhoneAndPassword', async (req) => {
+  post('/news/auth/loginByPhoneAndPassword', async (req) => {
     const b = asBody(req.body);
     const phone = reqStr(b, 'phone', { max: 32 });
     const password = reqStr(b, 'password', { max: 128 });
@@ -132,8 +142,14 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return gatewayOk('登录成功', { token, user: userRecord(user, true) });
   });
 
-  routes.post('/news/sms/sendSms', async (req) => {
-    const b = await formOrJson(req);
+  /**
+   * Every budget but the global one counts requests, sent or not, so that its refusals come
+   * alike for registered and unknown numbers. Each phone's budget is per purpose: requests of
+   * the purpose its owner cannot use (sign-up for a registered number, reset for an unknown
+   * one) send nothing and never touch the budget of the purpose the owner needs.
+   */
+  post('/news/sms/sendSms', async (req) => {
+    const b = asBody(req.body);
     const phone = (optText(b, 'phoneNum', { max: 32 }) ?? '').trim();
     const typeText = (optText(b, 'type', { max: 4 }) ?? '').trim();
     if (phone === '') throw badRequest('请输入手机号');
@@ -142,15 +158,21 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     if (type !== SMS_TYPE.register && type !== SMS_TYPE.reset) throw badRequest('验证码类型错误');
 
     const t = now();
-    const last = latestSend.get(phone) as { created_at: number } | undefined;
+    const last = latestSend.get(phone, type) as { created_at: number } | undefined;
     if (last && t - last.created_at < SMS_RESEND_MS) {
       const wait = Math.ceil((SMS_RESEND_MS - (t - last.created_at)) / 1000);
       throw tooMany(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    const today = (sendsSince.get(phone, t - 24 * 3600 * 1000) as { n: number }).n;
+    const today = (sendsSince.get(phone, type, t - DAY_MS) as { n: number }).n;
     if (today >= SMS_PER_PHONE_PER_DAY) throw tooMany('该手机号今日验证码次数已用完');
-    if (!limiter.take(`sms:ip:${req.ip}`, ctx.limits.smsPerAddressPerHour, 3600 * 1000)) {
+    const { smsPerAddressPerHour, smsPerAddressPerDay, smsPerHour } = ctx.limits;
+    if (limiter.count(SMS_ALL) >= smsPerHour) throw tooMany(SMS_BUSY);
+    if (!limiter.take(`sms:ip:${req.ip}`, smsPerAddressPerHour, HOUR_MS)) {
       throw tooMany('验证码发送过于频繁，请稍后再试');
+    }
+    if (!limiter.take(`sms:ip-day:${req.ip}`, smsPerAddressPerDay, DAY_MS)) {
+      limiter.give(`sms:ip:${req.ip}`);
+      throw tooMany('今日验证码请求次数过多，请明天再试');
     }
 
     // The same answer whether or not the phone has an account, so that the form cannot be
@@ -162,11 +184,15 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
       closeOpen.run(t, phone, type);
       insertCode.run(phone, type, sha256(`${phone}:${code}`), t, t + SMS_TTL_MS, useful ? null : t);
     })();
-    if (useful) ctx.sms.send(phone, type, code, t);
+    if (useful) {
+      // The global budget is what the gateway costs: only codes that go out count.
+      limiter.take(SMS_ALL, Number.MAX_SAFE_INTEGER, HOUR_MS);
+      ctx.sms.send(phone, type, code, t);
+    }
     return ok(undefined, '验证码已发送');
   });
 
-  routes.post('/news/auth/sign', async (req) => {
+  post('/news/auth/sign', async (req) => {
     const { phone, password, smsCode } = accountForm(asBody(req.body));
     await takeAttempt('sign', phone, req.ip);
     if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
@@ -184,7 +210,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return gatewayOk('注册成功');
   });
 
-  routes.post('/news/auth/forgetPassword', async (req) => {
+  post('/news/auth/forgetPassword', async (req) => {
     const { phone, password, smsCode } = accountForm(asBody(req.body));
     await takeAttempt('reset', phone, req.ip);
     checkNewPassword(password);
@@ -198,6 +224,8 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return gatewayOk('密码重置成功，请重新登录');
   });
 
+  // Logout needs the token header, which no other site's page can send without a preflight;
+  // clients may call it without a body.
   routes.post('/news/auth/logout', async (req) => {
     if (req.user) ctx.sessions.end(req.user.tokenHash);
     return gatewayOk('已退出登录');
@@ -211,22 +239,4 @@ function accountForm(b: Body): { phone: string; password: string; smsCode: strin
   if (phone === '') throw badRequest('请输入手机号');
   if (smsCode === '') throw badRequest('请输入验证码');
   return { phone, password, smsCode };
-}
-
-/** The SMS request is a multipart form; a JSON body with the same fields works too. */
-async function formOrJson(req: FastifyRequest): Promise<Body> {
-  if (!req.isMultipart()) return asBody(req.body);
-  const fields: Body = {};
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        await part.toBuffer().catch(() => undefined);
-        throw badRequest('此接口不接受文件');
-      }
-      if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = part.value;
-    }
-  } catch (err) {
-    throw formError(err);
-  }
-  return fields;
 }

@@ -142,7 +142,7 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
       companyId: r.company_id,
       title: r.title,
       image1: r.image1,
-      url: withOrigin(r.url, req),
+      url: withOrigin(r.url, ctx),
       content: sanitizeHtml(r.content),
     }));
     return list(rows, rows.length);

@@ -1,6 +1,6 @@
 import { checkActingIds, readerOf, requireUser } from '../auth.ts';
 import { isPublic, type NewsRow } from '../content.ts';
-import type { Ctx, Routes } from '../context.ts';
+import { TEXT_BODY_LIMIT, type Ctx, type Routes } from '../context.ts';
 import { checkStoredPath } from '../files.ts';
 import {
   asBody,
@@ -22,6 +22,7 @@ import {
   tooMany,
 } from '../http.ts';
 import { award, POINTS_TYPE } from '../points.ts';
+import { cleanText } from '../text.ts';
 
 interface CommentRow {
   id: number;
@@ -180,9 +181,10 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
   }
 
   function commentText(raw: string): string {
-    if (raw.trim() === '') throw badRequest('请输入内容！');
-    if (raw.length > COMMENT_MAX) throw badRequest(`评论最多${COMMENT_MAX}个字`);
-    return raw;
+    const text = cleanText(raw, { label: '评论', multiline: true });
+    if (text.trim() === '') throw badRequest('请输入内容！');
+    if (text.length > COMMENT_MAX) throw badRequest(`评论最多${COMMENT_MAX}个字`);
+    return text;
   }
 
   routes.post('/news-service/news/comment/list/allList', async (req) => {
@@ -344,32 +346,39 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return record(answerRecord(a));
   });
 
-  routes.write('/news-service/news/answerInfo/addAnswer', async (req) => {
-    const me = requireUser(req);
-    const b = asBody(req.body);
-    checkActingIds(req, b, ['userId', 'createBy']);
-    const n = liveItem(reqId(b, 'problemId'), '回答', me.id);
-    if (n.content_type !== 4) throw badRequest('只能回答问答类内容');
-    const info = reqStr(b, 'answerInfo', { max: 10_000, label: '回答' });
-    if (info.trim() === '') throw badRequest('请输入内容!');
-    const pics = (optStrList(b, 'picUrlList', { maxItems: 9, maxLen: 200 }) ?? []).map((p) =>
-      checkStoredPath(ctx, p, 'image', '图片'),
-    );
-    const t = ctx.now();
-    const id = db.transaction(() => {
-      checkWrite(me.id, t, !!sameAnswer.get(me.id, n.id, info, t - MINUTE_MS));
-      const res = insertAnswer.run(
-        n.id,
-        me.id,
-        info,
-        pics.length > 0 ? JSON.stringify(pics) : '',
-        t,
+  routes.write(
+    '/news-service/news/answerInfo/addAnswer',
+    async (req) => {
+      const me = requireUser(req);
+      const b = asBody(req.body);
+      checkActingIds(req, b, ['userId', 'createBy']);
+      const n = liveItem(reqId(b, 'problemId'), '回答', me.id);
+      if (n.content_type !== 4) throw badRequest('只能回答问答类内容');
+      const info = cleanText(reqStr(b, 'answerInfo', { max: 10_000, label: '回答' }), {
+        label: '回答',
+        multiline: true,
+      });
+      if (info.trim() === '') throw badRequest('请输入内容!');
+      const pics = (optStrList(b, 'picUrlList', { maxItems: 9, maxLen: 200 }) ?? []).map((p) =>
+        checkStoredPath(ctx, p, 'image', '图片'),
       );
-      bumpAnswers.run(n.id);
-      const newId = Number(res.lastInsertRowid);
-      award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
-      return newId;
-    })();
-    return ok(answerRecord(answerById.get(id) as AnswerRow), '回答成功');
-  });
+      const t = ctx.now();
+      const id = db.transaction(() => {
+        checkWrite(me.id, t, !!sameAnswer.get(me.id, n.id, info, t - MINUTE_MS));
+        const res = insertAnswer.run(
+          n.id,
+          me.id,
+          info,
+          pics.length > 0 ? JSON.stringify(pics) : '',
+          t,
+        );
+        bumpAnswers.run(n.id);
+        const newId = Number(res.lastInsertRowid);
+        award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
+        return newId;
+      })();
+      return ok(answerRecord(answerById.get(id) as AnswerRow), '回答成功');
+    },
+    { bodyLimit: TEXT_BODY_LIMIT },
+  );
 }

@@ -17,6 +17,7 @@ import {
   reqStr,
   tooMany,
 } from '../http.ts';
+import { cleanText } from '../text.ts';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -76,7 +77,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
       type: a.type,
       title: a.title,
       file: a.file,
-      url: withOrigin(a.url, req),
+      url: withOrigin(a.url, ctx),
       // Written by staff, shown in the app's HTML view: cleaned like anything users write.
       content: sanitizeHtml(a.content),
       createTime: formatTime(a.create_time),
@@ -103,7 +104,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
       title: r.title,
       subTitle: sanitizeHtml(r.sub_title),
       bannerFile: r.banner_file,
-      mediaUrl: withOrigin(r.media_url, req),
+      mediaUrl: withOrigin(r.media_url, ctx),
     }));
     return list(rows, rows.length);
   });
@@ -112,7 +113,10 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
     const phone = reqStr(b, 'phone', { max: 20, label: '手机号' }).trim();
-    const content = reqStr(b, 'content', { max: 500, label: '反馈内容' }).trim();
+    const content = cleanText(reqStr(b, 'content', { max: 500, label: '反馈内容' }), {
+      label: '反馈内容',
+      multiline: true,
+    }).trim();
     if (phone === '') throw badRequest('请输入手机号');
     if (content === '') throw badRequest('请输入内容');
     if (!ctx.limiter.take(`feedback:${readerOf(req)}`, ctx.limits.feedbackPerHour, HOUR_MS)) {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { checkActingIds, requireUser } from '../auth.ts';
 import { ContentMapper, isPublic, NEWS_SELECT, PUBLISHED, type NewsRow } from '../content.ts';
-import type { Ctx, Routes } from '../context.ts';
+import { ARTICLE_BODY_LIMIT, type Ctx, type Routes } from '../context.ts';
 import { getMeta } from '../db.ts';
 import { checkStoredPath } from '../files.ts';
 import {
@@ -33,6 +33,7 @@ import {
 import { readCounter } from '../reads.ts';
 import { matchRanges, searchExpression } from '../search.ts';
 import { htmlToText, pictureSrcAsStoredPath, plainTextBody, sanitizeHtml } from '../sanitize.ts';
+import { cleanText, visibleLength } from '../text.ts';
 
 const ORDER_COLUMNS = {
   createTime: 'n.create_time',
@@ -124,7 +125,8 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     const isDraft = oneOf('isDraft', optText(b, 'isDraft', { max: 1 }), ['Y', 'N'] as const);
     const status = optInt(b, 'newsInfoStatus', { min: 0, max: 2 });
     const liveStatus = optInt(b, 'status', { min: 0, max: 9 });
-    const title = optText(b, 'newsInfoTitle', { max: 100 });
+    const titleRaw = optText(b, 'newsInfoTitle', { max: 100 });
+    const title = titleRaw === undefined ? undefined : cleanText(titleRaw, { label: '搜索内容' });
 
     if (own !== null) {
       where.push('n.user_id = ?', 'n.delete_time IS NULL');
@@ -218,13 +220,17 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     const contentType = reqInt(b, 'contentType', { min: 1, max: 4 });
     const isDraft = oneOf('isDraft', optText(b, 'isDraft', { max: 1 }), ['Y', 'N'] as const) ?? 'N';
     // A draft may be kept before it has a title; publishing needs one.
-    const title =
+    const title = cleanText(
       isDraft === 'Y'
         ? (optStr(b, 'newsInfoTitle', { max: 200 }) ?? '')
-        : reqStr(b, 'newsInfoTitle', { max: 200 });
-    if (isDraft === 'N' && title.trim() === '') throw badRequest('请输入标题');
-    if (isDraft === 'N' && title.length < 5) throw badRequest('标题至少5个字');
-    if (title.length > 30) throw badRequest('标题最多30个字');
+        : reqStr(b, 'newsInfoTitle', { max: 200 }),
+      { label: '标题' },
+    );
+    // Counted as a reader sees them: spaces do not make a title long enough.
+    const length = visibleLength(title);
+    if (isDraft === 'N' && length === 0) throw badRequest('请输入标题');
+    if (isDraft === 'N' && length < 5) throw badRequest('标题至少5个字');
+    if (length > 30) throw badRequest('标题最多30个字');
     const rawBody = optStr(b, 'newsInfo', { max: 200_000, label: '正文' }) ?? '';
     // Only an article is HTML; the other kinds' bodies are text, whatever they hold.
     const newsInfo =
@@ -282,56 +288,64 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     details.forEach(([k, v], i) => insertDetail.run(id, k, v, i + 1));
   }
 
-  routes.write('/news-service/news/info/addNews', async (req) => {
-    const me = requireUser(req);
-    const b = asBody(req.body);
-    checkActingIds(req, b, ['userId', 'createBy']);
-    const item = readItem(b);
-    const t = ctx.now();
-    const id = db.transaction(() => {
-      const res = insertNews.run(
-        me.id,
-        channelFor(item.contentType, item.channelId),
-        item.contentType,
-        item.title,
-        item.smallPicUrl,
-        item.isDraft,
-        t,
-        t,
-      );
-      const newId = Number(res.lastInsertRowid);
-      writeDetails(newId, item.details);
-      return newId;
-    })();
-    return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
-  });
+  routes.write(
+    '/news-service/news/info/addNews',
+    async (req) => {
+      const me = requireUser(req);
+      const b = asBody(req.body);
+      checkActingIds(req, b, ['userId', 'createBy']);
+      const item = readItem(b);
+      const t = ctx.now();
+      const id = db.transaction(() => {
+        const res = insertNews.run(
+          me.id,
+          channelFor(item.contentType, item.channelId),
+          item.contentType,
+          item.title,
+          item.smallPicUrl,
+          item.isDraft,
+          t,
+          t,
+        );
+        const newId = Number(res.lastInsertRowid);
+        writeDetails(newId, item.details);
+        return newId;
+      })();
+      return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
+    },
+    { bodyLimit: ARTICLE_BODY_LIMIT },
+  );
 
-  routes.write('/news-service/news/info/editNews', async (req) => {
-    const me = requireUser(req);
-    const b = asBody(req.body);
-    checkActingIds(req, b, ['userId', 'createBy', 'updateBy']);
-    const id = reqId(b, 'id');
-    const n = byId.get(id) as NewsRow | undefined;
-    if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
-    if (n.user_id !== me.id) throw forbidden('只能修改自己的内容');
-    if (n.is_draft !== 'Y' && n.news_info_status !== 2) throw refused('已提交审核的内容不能修改');
-    const item = readItem(b);
-    const t = ctx.now();
-    db.transaction(() => {
-      updateNews.run(
-        item.channelId ?? n.channel_id,
-        item.contentType,
-        item.title,
-        item.smallPicUrl,
-        item.isDraft,
-        item.isDraft === 'N' ? t : n.create_time,
-        t,
-        id,
-      );
-      writeDetails(id, item.details);
-    })();
-    return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
-  });
+  routes.write(
+    '/news-service/news/info/editNews',
+    async (req) => {
+      const me = requireUser(req);
+      const b = asBody(req.body);
+      checkActingIds(req, b, ['userId', 'createBy', 'updateBy']);
+      const id = reqId(b, 'id');
+      const n = byId.get(id) as NewsRow | undefined;
+      if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
+      if (n.user_id !== me.id) throw forbidden('只能修改自己的内容');
+      if (n.is_draft !== 'Y' && n.news_info_status !== 2) throw refused('已提交审核的内容不能修改');
+      const item = readItem(b);
+      const t = ctx.now();
+      db.transaction(() => {
+        updateNews.run(
+          item.channelId ?? n.channel_id,
+          item.contentType,
+          item.title,
+          item.smallPicUrl,
+          item.isDraft,
+          item.isDraft === 'N' ? t : n.create_time,
+          t,
+          id,
+        );
+        writeDetails(id, item.details);
+      })();
+      return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
+    },
+    { bodyLimit: ARTICLE_BODY_LIMIT },
+  );
 
   routes.write('/news-service/news/info/removeByNewsId', async (req) => {
     const me = requireUser(req);

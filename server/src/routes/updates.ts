@@ -79,13 +79,13 @@ function negotiate(accept: string | undefined): 'multipart' | 'json' | null {
 const signatureOf = (body: string, key: crypto.KeyObject) =>
   `sig="${crypto.sign('sha256', Buffer.from(body, 'utf8'), key).toString('base64')}", keyid="${SIGNING_KEY_ID}"`;
 
-function manifestOf(release: Release, req: FastifyRequest) {
+function manifestOf(release: Release, ctx: Pick<Ctx, 'publicUrl'>) {
   const served = (asset: StoredAsset) => ({
     hash: asset.hash,
     key: asset.key,
     contentType: asset.contentType,
     ...(asset.fileExtension ? { fileExtension: asset.fileExtension } : {}),
-    url: withOrigin(`${ORIGIN}${ASSET_PATH}/${asset.hash}`, req),
+    url: withOrigin(`${ORIGIN}${ASSET_PATH}/${asset.hash}`, ctx),
   });
   const { fileExtension: _ignored, ...launch } = served(release.launchAsset);
   return {
@@ -121,7 +121,7 @@ function multipart(parts: { name: string; body: string; signature?: string }[]) 
 /** `env` and `defaultKeyFile` are the process's own unless a test gives others. */
 export function registerUpdates(
   app: FastifyInstance,
-  ctx: Pick<Ctx, 'dataDir'>,
+  ctx: Pick<Ctx, 'dataDir' | 'publicUrl'>,
   {
     env = process.env,
     defaultKeyFile = DEFAULT_SIGNING_KEY_FILE,
@@ -169,7 +169,7 @@ export function registerUpdates(
       const { type, text } = multipart([{ name: 'directive', body, signature: sign(body) }]);
       return reply.type(type).send(text);
     }
-    const body = JSON.stringify(manifestOf(release, req));
+    const body = JSON.stringify(manifestOf(release, ctx));
     const signature = sign(body);
     if (shape === 'json') {
       if (signature) reply.header('expo-signature', signature);

@@ -1,9 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
-import type { Ctx, Routes } from '../context.ts';
+import { TEXT_BODY_LIMIT, type Ctx, type Routes } from '../context.ts';
 import { DEVICE_ID, DRAFT_FILES_MAX, recordUploader, replaceDraftFiles } from '../draftFiles.ts';
 import { makeVideoCover, storeUpload, STREAM_HWM, tooLarge, type FileKind } from '../files.ts';
 import { ApiError, asBody, badRequest, formError, ok, optStrList, reqStr } from '../http.ts';
+import { checkPicture } from '../pictures.ts';
 import { takeUploadQuota } from '../quota.ts';
 
 /** Room for the multipart framing around the one file part. */
@@ -39,6 +42,12 @@ async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind:
   try {
     const stored = await storeUpload(ctx, part.file, kind);
     if (declared === 0) ctx.uploadBytes.charge(me.id, part.file.bytesRead);
+    if (kind === 'image') {
+      await checkPicture(stored.absPath, path.extname(stored.absPath).slice(1)).catch((err) => {
+        fs.rmSync(stored.absPath, { force: true });
+        throw err;
+      });
+    }
     recordUploader(ctx, me.id, [stored.storedPath]);
     return { ...stored, userId: me.id };
   } catch (err) {
@@ -70,12 +79,16 @@ export function registerUploads(routes: Routes, ctx: Ctx): void {
   });
 
   // The files the unsent drafts on one device name, all of them: the list replaces the last one.
-  routes.write('/news-service/api/file/draftFiles', async (req) => {
-    const me = requireUser(req);
-    const b = asBody(req.body);
-    const device = reqStr(b, 'device', { max: 64 });
-    if (!DEVICE_ID.test(device)) throw badRequest('参数 device 格式错误');
-    const paths = optStrList(b, 'paths', { maxItems: DRAFT_FILES_MAX, maxLen: 200 }) ?? [];
-    return ok({ paths: replaceDraftFiles(ctx, me.id, device, paths) }, '操作成功');
-  });
+  routes.write(
+    '/news-service/api/file/draftFiles',
+    async (req) => {
+      const me = requireUser(req);
+      const b = asBody(req.body);
+      const device = reqStr(b, 'device', { max: 64 });
+      if (!DEVICE_ID.test(device)) throw badRequest('参数 device 格式错误');
+      const paths = optStrList(b, 'paths', { maxItems: DRAFT_FILES_MAX, maxLen: 200 }) ?? [];
+      return ok({ paths: replaceDraftFiles(ctx, me.id, device, paths) }, '操作成功');
+    },
+    { bodyLimit: TEXT_BODY_LIMIT },
+  );
 }

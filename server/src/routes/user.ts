@@ -23,6 +23,7 @@ import {
   reqId,
   tooMany,
 } from '../http.ts';
+import { cleanText, visibleLength } from '../text.ts';
 
 const BAD_CURRENT_PASSWORD = '当前密码错误';
 export const CANCEL_ACCOUNT_PATH = '/news-service/client/clientUser/cancelAccount';
@@ -117,9 +118,12 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
     }
     const current = byId.get(me.id) as UserRow;
     const nicknameRaw = optStr(b, 'nickname', { max: 64 });
-    const nickname = nicknameRaw === undefined ? current.nickname : nicknameRaw.trim();
-    if (nickname === '') throw badRequest('昵称不能为空');
-    if (nickname.length > 20) throw badRequest('昵称最多20个字');
+    const nickname =
+      nicknameRaw === undefined
+        ? current.nickname
+        : cleanText(nicknameRaw, { label: '昵称' }).trim();
+    if (visibleLength(nickname) === 0) throw badRequest('昵称不能为空');
+    if (visibleLength(nickname) > 20) throw badRequest('昵称最多20个字');
     const avatarRaw = optStr(b, 'avatar', { max: 200 });
     let avatar = current.avatar;
     if (avatarRaw !== undefined && avatarRaw !== current.avatar) {

@@ -9,15 +9,32 @@ import { SEED_PAGES_DIR } from '../files.ts';
 
 const POLICY_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'policy');
 
-/** Seeded links to our own pages are stored relative to the server the app reached. */
+/** Links to our own pages and files are stored relative to the server's public address. */
 export const ORIGIN = '{origin}';
 
-export function withOrigin(url: string, req: FastifyRequest): string {
+/**
+ * Every absolute address the server writes starts with its configured public address (behind
+ * a TLS proxy, the proxy's https address), never with what a request's `Host` or forwarding
+ * headers claim: those are the caller's to choose.
+ */
+export function withOrigin(url: string, ctx: Pick<Ctx, 'publicUrl'>): string {
   if (!url.startsWith(ORIGIN)) return url;
-  const host = req.headers.host;
-  const safe =
-    typeof host === 'string' && /^[A-Za-z0-9.:[\]-]{1,255}$/.test(host) ? host : 'localhost:9006';
-  return `${req.protocol}://${safe}${url.slice(ORIGIN.length)}`;
+  return `${ctx.publicUrl}${url.slice(ORIGIN.length)}`;
+}
+
+/** A public address as a setting gives it: http(s), no query or fragment; no trailing slash. */
+export function publicUrlOf(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error(`ORVANTA_PUBLIC_URL 无效：${raw}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error(`ORVANTA_PUBLIC_URL 无效：${raw}（应为 http 或 https 地址，不带 ? 和 #）`);
+  }
+  if (url.username || url.password) throw new Error('ORVANTA_PUBLIC_URL 不能带用户名或密码');
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 /** The description and mandatory flag the build step wrote beside the build; none when absent. */

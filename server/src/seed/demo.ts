@@ -567,14 +567,15 @@ export async function seedDemo(ctx: Ctx, demoPassword: string): Promise<void> {
       ).run(demoId, goodsIds[g], good.points, rec, address, t);
     });
 
-    // Messages: audit results for the demo user's recent posts, and a welcome without an item.
+    // Messages, as text: audit results for the demo user's recent posts, and a welcome without
+    // an item.
     const insertMessage = q(
       'INSERT INTO messages (user_id, title, content, shzt, order_id, read_at, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     insertMessage.run(
       demoId,
       '欢迎加入 Orvanta',
-      '<p>完善个人资料、发布第一篇内容，即可获得积分奖励。</p>',
+      '完善个人资料、发布第一篇内容，即可获得积分奖励。',
       '系统通知',
       null,
       now - 60 * 24 * HOUR,
@@ -587,7 +588,7 @@ export async function seedDemo(ctx: Ctx, demoPassword: string): Promise<void> {
         insertMessage.run(
           demoId,
           '内容审核通知',
-          `<p>您发布的《${p.title}》已通过审核。</p>`,
+          `您发布的《${p.title}》已通过审核。`,
           '审核通过',
           p.id,
           null,
@@ -597,7 +598,7 @@ export async function seedDemo(ctx: Ctx, demoPassword: string): Promise<void> {
     insertMessage.run(
       demoId,
       '内容审核通知',
-      '<p>您发布的《车间午休随手拍几张》未通过审核，原因：图片与铸造技术关联不大，请补充说明后重新提交。</p>',
+      '您发布的《车间午休随手拍几张》未通过审核，原因：图片与铸造技术关联不大，请补充说明后重新提交。',
       '审核未通过',
       rejected,
       null,

@@ -46,12 +46,8 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
         Toast.show(PHONE_INVALID_TEXT);
         return;
       }
-      const form = new FormData();
-      form.append('phoneNum', phoneNum);
-      form.append('type', String(smsType));
-      const reply = await post<Reply>('SEND_SMS', form, {
-        headers: { 'Content-Type': 'multipart/form-data' },
-      });
+      // JSON, as every account call: the server takes no form here.
+      const reply = await post<Reply>('SEND_SMS', { phoneNum, type: String(smsType) });
       if (isSuccess('SEND_SMS', reply)) {
         countDown.current?.startCountDown();
         Toast.show(replyText(reply, '验证码已发送'));

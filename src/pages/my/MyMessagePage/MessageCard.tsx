@@ -16,8 +16,20 @@ export type Message = {
 };
 
 /** The message text without its tags: every run from "<" to the next ">" goes. */
-export function plainText(html: unknown): string {
-  return typeof html === 'string' ? html.replace(/<[^>]*>/g, '') : '';
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' };
+/** A message that is markup from start to end (older messages, other servers): one paragraph or more. */
+const MARKUP = /^\s*<([a-z][a-z0-9]*)\b[^>]*>[\s\S]*<\/[a-z][a-z0-9]*>\s*$/i;
+
+/**
+ * A message's text as it reads. Messages are text, shown as written ("a<b" stays); one sent
+ * as markup loses its tags and has its entities read, so that "&lt;" shows as "<".
+ */
+export function plainText(content: unknown): string {
+  if (typeof content !== 'string') return '';
+  if (!MARKUP.test(content)) return content;
+  return content
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(lt|gt|quot|#39|amp);/g, (_, name: string) => ENTITIES[name]);
 }
 
 const text = (value: unknown) =>

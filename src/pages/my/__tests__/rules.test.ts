@@ -90,7 +90,12 @@ describe('message text', () => {
   it.each([
     ['<p>您发布的《冒口》未通过审核。</p>', '您发布的《冒口》未通过审核。'],
     ['<p class="a">一<br/>二</p><script>x</script>', '一二x'],
-    ['3 < 4 but > 2', '3  2'],
+    // Markup's entities read as the characters they stand for, once.
+    ['<p>《a&lt;b &amp;amp; c&gt;d》</p>', '《a<b &amp; c>d》'],
+    // Text is shown as written.
+    ['3 < 4 but > 2', '3 < 4 but > 2'],
+    ['您发布的《铸件 a<b>c》已通过审核。', '您发布的《铸件 a<b>c》已通过审核。'],
+    ['a &lt; b', 'a &lt; b'],
     ['无标签', '无标签'],
     [undefined, ''],
     [42, ''],

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { cache } from '../../../platform/cache';
 import { keyValue } from '../../../platform/keyValue';
+import { tusUrlStorage } from '../../../platform/tusUpload';
 import { push } from '../../../platform/push';
 import { UserStore } from '../../../store/UserStore';
 import { startAppServer, waitFor, withLoopback, type AppServer } from '../../../test/appServer';
@@ -55,6 +56,15 @@ function deferred() {
 describe('MySettingPage', () => {
   it('logout asks, then ends the session, stops push to the user and starts over under the login', async () => {
     const deleteAlias = jest.spyOn(push, 'deleteAlias').mockResolvedValue();
+    // An unfinished video upload of this user, kept for a resume.
+    await tusUrlStorage.addUpload('video-1', {
+      size: 1000,
+      metadata: {},
+      creationTime: new Date().toString(),
+      uploadUrl: `${server.base}/news-service/api/file/videoResumable/ab12`,
+      urlStorageKey: '',
+      parallelUploadUrls: null,
+    });
     await renderPage(MySettingPage);
     await fireEvent.press(screen.getByTestId('setting-logout'));
     expect(systemAlert.mock.calls.at(-1)?.slice(0, 2)).toEqual(['提示', '确定要退出登录吗？']);
@@ -75,6 +85,8 @@ describe('MySettingPage', () => {
     expect(deleteAlias).toHaveBeenCalled();
     expect(UserStore.loginUser).toBeNull();
     expect(await keyValue.get('loginUser')).toBeNull();
+    // The next user of this device can neither resume nor see it.
+    expect(await tusUrlStorage.findAllUploads()).toEqual([]);
   });
 
   it('says the cache is cleared only once clearing has finished, and says so when it failed', async () => {
