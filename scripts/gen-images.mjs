@@ -53,6 +53,8 @@ const TABLE = {
     'arrow_left',
     'about_logo',
     'list',
+    'list_ordered',
+    'insert_picture',
     'video',
     'camera',
     'camera2',

@@ -42,6 +42,8 @@ export const images = {
     arrow_left: require('./common/arrow_left.png'),
     about_logo: require('./common/about_logo.png'),
     list: require('./common/list.png'),
+    list_ordered: require('./common/list_ordered.png'),
+    insert_picture: require('./common/insert_picture.png'),
     video: require('./common/video.png'),
     camera: require('./common/camera.png'),
     camera2: require('./common/camera2.png'),
