@@ -55,6 +55,7 @@ const TABLE = {
     'list',
     'list_ordered',
     'insert_picture',
+    'choose_file',
     'video',
     'camera',
     'camera2',

@@ -287,6 +287,17 @@ const common = [
         1.4,
       ),
   ),
+  // The picker's file chooser tile: an open folder with a plus, drawn on the tile's grey.
+  icon(
+    'common/choose_file',
+    36,
+    strokes(
+      muted,
+      '<path d="M3 18.5V6a1.5 1.5 0 0 1 1.5-1.5h4.2l2 2.5h8.8A1.5 1.5 0 0 1 21 8.5v10a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5z"/>' +
+        '<path d="M12 10.5v6M9 13.5h6"/>',
+      1.6,
+    ),
+  ),
   icon('common/line3', 24, strokes(ink, '<path d="M4 6.5h16M4 12h16M4 17.5h16"/>')),
   icon(
     'common/camera',

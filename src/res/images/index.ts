@@ -44,6 +44,7 @@ export const images = {
     list: require('./common/list.png'),
     list_ordered: require('./common/list_ordered.png'),
     insert_picture: require('./common/insert_picture.png'),
+    choose_file: require('./common/choose_file.png'),
     video: require('./common/video.png'),
     camera: require('./common/camera.png'),
     camera2: require('./common/camera2.png'),
