@@ -219,7 +219,8 @@ const styles = StyleSheet.create({
   rowTitle: { marginTop: scaleSize(8) },
   pictureRow: { flexDirection: 'row', columnGap: scaleSize(4.5) },
   belowTitle: { marginTop: scaleSize(8) },
-  square: { width: scaleSize(112), height: scaleSize(112), borderRadius: 4 },
+  // 112 square, or a third of a narrower row (one inset by its list), so three always fit.
+  square: { flex: 1, maxWidth: scaleSize(112), aspectRatio: 1, borderRadius: 4 },
   metaGap: { marginTop: scaleSize(8) },
   answers: { fontSize: 12, color: colors.mutedText },
 });

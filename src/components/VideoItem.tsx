@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   cover: {
+    // As wide as the row: a list that insets its rows gets a narrower cover, never one past the edge.
     height: scaleSize(200),
-    minWidth: scaleSize(356),
     borderRadius: 4,
     overflow: 'hidden',
     backgroundColor: colors.mediaBackdrop,
