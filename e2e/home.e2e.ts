@@ -201,6 +201,27 @@ test.describe('home feed', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an empty channel shows "暂无内容" without scrolling, under its banners and above the advertisement', async ({
+    page,
+    errors,
+  }) => {
+    await page.route('**/news-service/news/info/list/allList', (route) =>
+      route.fulfill({ json: { code: 0, msg: '查询成功', rows: [], total: 0 } }),
+    );
+    await openHome(page);
+    const [first] = await defaultChannels(page);
+    const feed = page.getByTestId(`feed-${first.id}`);
+    await expect(feed.getByTestId('banner-carousel')).toBeVisible();
+    await expect(feed.getByText('暂无内容')).toBeInViewport({ ratio: 1 });
+    const empty = await feed.getByText('暂无内容').boundingBox();
+    const tabs = await page.getByTestId('tab-home').boundingBox();
+    expect(empty!.y + empty!.height).toBeLessThanOrEqual(tabs!.y);
+    const ad = await feed.getByTestId('feed-ad').boundingBox();
+    expect(ad!.y).toBeGreaterThan(empty!.y);
+    await page.screenshot({ path: test.info().outputPath('empty-channel.png') });
+    expect(errors).toEqual([]);
+  });
+
   test('a row opens its detail page with the record', async ({ page, errors }) => {
     await openHome(page);
     const [first] = await defaultChannels(page);

@@ -166,10 +166,11 @@ export function RecommendList({
           <EndText />
         </>
       )}
+      // Under the banners the words come first and small, so they show without scrolling.
       emptyView={
         <>
+          <EmptyView compact={header !== null || (showAd && !!ad)} />
           {showAd && ad ? <AdvertView ad={ad} /> : null}
-          <EmptyView />
         </>
       }
       style={styles.list}
