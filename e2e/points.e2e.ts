@@ -141,7 +141,7 @@ test('a new user has 0 points; a comment shows as an earning of the rule’s amo
   expect(errors).toEqual([]);
 });
 
-test('the demo user’s spending shows as "-N"; a past exchange opens read-only, one without an address opens editable', async ({
+test('the demo user’s spending shows as "-N"; a past exchange opens read-only, one without an address too', async ({
   page,
   errors,
 }) => {
@@ -174,8 +174,11 @@ test('the demo user’s spending shows as "-N"; a past exchange opens read-only,
   await back(page, 'points-exchange-submit-page');
 
   await tapToOpen(page, shown(page, `exchange-record-${open.id}`), 'points-exchange-submit-page');
-  await expect(shown(page, 'exchange-address')).toBeEditable();
-  await expect(shown(page, 'exchange-submit')).toBeVisible();
+  await expect(shown(page, 'exchange-address')).toHaveValue('');
+  await expect(shown(page, 'exchange-address')).toHaveAttribute('placeholder', '未填写地址');
+  await expect(shown(page, 'exchange-address')).not.toBeEditable();
+  await expect(shown(page, 'exchange-submit')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('exchange-without-address.png') });
   expect(errors).toEqual([]);
 });
 
@@ -243,6 +246,8 @@ test('with enough points: a double tap exchanges once, the address is asked for 
   await shown(page, 'exchange-address').fill(address);
   await shown(page, 'exchange-submit').tap();
   await expect(page.getByText('提交成功，请耐心等待')).toBeVisible();
+  // The refusal a moment ago is gone: the success stands alone.
+  await expect(toast(page)).toHaveCount(0);
   const shownAt = Date.now();
   await expect(page.getByTestId('points-exchange-submit-page')).toHaveCount(0, { timeout: 4000 });
   expect(Date.now() - shownAt).toBeGreaterThan(1500);
