@@ -23,6 +23,7 @@ const TABLE = {
   guid: ['img1', 'img2', 'img3'],
   common: [
     'logo',
+    'logo_brand',
     'avatar',
     'comment',
     'eye',

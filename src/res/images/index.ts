@@ -12,6 +12,7 @@ export const images = {
   },
   common: {
     logo: require('./common/logo.png'),
+    logo_brand: require('./common/logo_brand.png'),
     avatar: require('./common/avatar.png'),
     comment: require('./common/comment.png'),
     eye: require('./common/eye.png'),
