@@ -218,6 +218,11 @@ test.describe('home feed', () => {
     expect(empty!.y + empty!.height).toBeLessThanOrEqual(tabs!.y);
     const ad = await feed.getByTestId('feed-ad').boundingBox();
     expect(ad!.y).toBeGreaterThan(empty!.y);
+    // The "广告" mark 20 from the picture's top and 10 from its right edge.
+    const picture = (await feed.getByTestId('feed-ad-pic').boundingBox())!;
+    const mark = (await feed.getByTestId('feed-ad-mark').boundingBox())!;
+    expect(Math.abs(mark.y - picture.y - 20)).toBeLessThanOrEqual(2);
+    expect(Math.abs(picture.x + picture.width - (mark.x + mark.width) - 10)).toBeLessThanOrEqual(2);
     await page.screenshot({ path: test.info().outputPath('empty-channel.png') });
     expect(errors).toEqual([]);
   });
