@@ -37,6 +37,14 @@ test('search: empty keyword, results by title, history newest first and kept, "�
   const rows = results.getByTestId(/^feed-item-\d+$/);
   await expect(rows.first()).toBeVisible();
   for (const title of await rows.allTextContents()) expect(title).toContain('压铸');
+  // The words found stand out in each title; the rows are white, inset by 10 on the grey.
+  const hits = rows.first().getByTestId('search-hit');
+  await expect(hits.first()).toHaveText('压铸');
+  await expect(hits.first()).toHaveCSS('color', 'rgb(212, 61, 62)');
+  const row = (await rows.first().boundingBox())!;
+  expect(row.x).toBeGreaterThanOrEqual(10);
+  expect(row.x + row.width).toBeLessThanOrEqual(375 - 10);
+  await page.screenshot({ path: test.info().outputPath('search-results.png') });
 
   await searchFor(page, '熔炼');
   await expect(rows.first()).toContainText('熔炼');

@@ -9,6 +9,7 @@ import { ONE_PX, scaleSize } from '../service/globals';
 import { NetworkImage } from './NetworkImage';
 import { MetaLine, metaStyles } from './recommend/MetaLine';
 import { prepareItem } from './recommend/prepareItem';
+import { Highlighted } from './recommend/Highlighted';
 import { jubaoHandler } from './ReportSheet';
 import { VideoItem } from './VideoItem';
 import { scaledLineHeight } from './a11y';
@@ -24,6 +25,8 @@ type Props = {
   showAuditStatus?: boolean;
   /** What a tap does instead of opening the detail page (the user's own rejected post). */
   onOpen?: (item: ContentItem) => void;
+  /** The searched words, drawn in the brand colour in the title. */
+  highlight?: string;
 };
 
 /** Opens the item's detail page with the very record the list holds. */
@@ -32,10 +35,14 @@ export function jumpDetail(item: ContentItem, type: string = 'dynamic') {
   if (kind !== null) openDetail(kind, item as DetailItem, type);
 }
 
-function Title({ text, bold = true }: { text: unknown; bold?: boolean }) {
+function Title({ text, bold = true, words }: { text: unknown; bold?: boolean; words?: string }) {
   return (
     <Text numberOfLines={2} style={[styles.title, !bold && styles.regular]}>
-      {typeof text === 'string' ? text : ''}
+      <Highlighted
+        text={typeof text === 'string' ? text : ''}
+        words={words}
+        hitStyle={styles.hit}
+      />
     </Text>
   );
 }
@@ -70,6 +77,7 @@ function RecommendItemView({
   showJubao = true,
   showAuditStatus = false,
   onOpen,
+  highlight,
 }: Props) {
   const { pictures, layout } = prepareItem(item, type);
   const testID = `feed-item-${String(item.id)}`;
@@ -105,6 +113,7 @@ function RecommendItemView({
           jubaoHandler={jubaoHandler}
           showAuditStatus={showAuditStatus}
           onOpen={onOpen}
+          highlight={highlight}
         />
       );
     case 'question':
@@ -118,7 +127,7 @@ function RecommendItemView({
           style={styles.block}
           onPress={() => (onOpen ? onOpen(item) : jumpDetail(item, type))}
         >
-          <Title text={item.newsInfoTitle} bold={false} />
+          <Title text={item.newsInfoTitle} bold={false} words={highlight} />
           {pictures.length > 0 ? <PictureRow pictures={pictures} testID={testID} below /> : null}
           <View style={styles.metaGap}>
             <MetaLine
@@ -149,7 +158,7 @@ function RecommendItemView({
         >
           <PictureRow pictures={pictures} testID={testID} />
           <View style={styles.rowTitle}>
-            <Title text={item.newsInfoTitle} />
+            <Title text={item.newsInfoTitle} words={highlight} />
           </View>
           <View style={styles.metaGap}>{meta}</View>
         </TouchableOpacity>
@@ -173,7 +182,7 @@ function RecommendItemView({
             />
           ) : null}
           <View style={[styles.singleBody, pictures.length > 0 && styles.besidePicture]}>
-            <Title text={item.newsInfoTitle} />
+            <Title text={item.newsInfoTitle} words={highlight} />
             <View style={pictures.length === 0 && styles.metaGap}>{meta}</View>
           </View>
         </TouchableOpacity>
@@ -220,6 +229,7 @@ const styles = StyleSheet.create({
   pictureRow: { flexDirection: 'row', columnGap: scaleSize(4.5) },
   belowTitle: { marginTop: scaleSize(8) },
   // 112 square, or a third of a narrower row (one inset by its list), so three always fit.
+  hit: { color: colors.primary },
   square: { flex: 1, maxWidth: scaleSize(112), aspectRatio: 1, borderRadius: 4 },
   metaGap: { marginTop: scaleSize(8) },
   answers: { fontSize: 12, color: colors.mutedText },

@@ -13,6 +13,7 @@ import { ONE_PX, scaleSize } from '../service/globals';
 import { NetworkImage } from './NetworkImage';
 import { getTime } from './recommend/duration';
 import { Byline, ReportIcon, TopMark } from './recommend/MetaLine';
+import { Highlighted } from './recommend/Highlighted';
 import { detailMap } from './recommend/prepareItem';
 import { scaledLineHeight } from './a11y';
 
@@ -28,6 +29,8 @@ type Props = {
   showWhere?: 'recommend' | 'video' | string;
   /** What a tap does instead of opening the detail page (the user's own rejected post). */
   onOpen?: (item: ContentItem) => void;
+  /** The searched words, drawn brighter in the title. */
+  highlight?: string;
 };
 
 function VideoItemView({
@@ -37,6 +40,7 @@ function VideoItemView({
   showAuditStatus = false,
   showWhere = 'recommend',
   onOpen,
+  highlight,
 }: Props) {
   const details = detailMap(item);
   const cover = details.videoCover ? fileUrl(details.videoCover) : '';
@@ -58,7 +62,11 @@ function VideoItemView({
           resizeMode="stretch"
         />
         <Text numberOfLines={2} style={styles.title}>
-          {typeof item.newsInfoTitle === 'string' ? item.newsInfoTitle : ''}
+          <Highlighted
+            text={typeof item.newsInfoTitle === 'string' ? item.newsInfoTitle : ''}
+            words={highlight}
+            hitStyle={styles.hit}
+          />
         </Text>
         <Image source={images.common.video_play} style={styles.play} />
         <View style={styles.badge}>
@@ -111,6 +119,8 @@ const styles = StyleSheet.create({
     fontSize: 18,
     lineHeight: scaledLineHeight(18, 24),
   },
+  // On the dark shade the warm orange reads better than the brand red.
+  hit: { color: colors.orange },
   play: {
     position: 'absolute',
     top: scaleSize(83),
