@@ -198,6 +198,13 @@ test('with too few points: "积分不足，请重新选择" and no exchange requ
   await expect(page.getByTestId('dialog-message')).toHaveText('积分不足，请重新选择');
   await page.getByTestId('dialog-button-0').tap();
   await expect(page.getByTestId('dialog')).toHaveCount(0);
+  // From the keyboard too; the box holds the focus without a ring round its corners.
+  await shown(page, 'goods-list').getByText('立即兑换').first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('dialog-box')).toBeFocused();
+  await expect(page.getByTestId('dialog-box')).toHaveCSS('outline-style', 'none');
+  await page.getByTestId('dialog-button-0').tap();
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
   expect(exchanges).toEqual([]);
   expect(query('SELECT id FROM orders WHERE user_id = ?', userId(phone))).toEqual([]);
   expect(errors).toEqual([]);
