@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSubmit } from '../../../components/hooks/useSubmit';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { RouteHelper } from '../../../navigation/RouteHelper';
+import type { PageProps } from '../../../navigation/routes';
 import { Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
 import { images } from '../../../res/images';
@@ -28,9 +29,10 @@ function setPushAlias(id: string | number) {
     .catch(() => undefined);
 }
 
-export default function LoginPage() {
+export default function LoginPage({ route }: Partial<PageProps<'LoginPage'>>) {
   const { UserStore } = useStores();
-  const [phone, setPhone] = useState('');
+  const given = route?.params?.phone;
+  const [phone, setPhone] = useState(typeof given === 'string' ? given : '');
   const [password, setPassword] = useState('');
   const insecureNotice = useInsecureNotice();
 
