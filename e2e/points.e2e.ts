@@ -227,6 +227,8 @@ test('with enough points: a double tap exchanges once, the address is asked for 
 
   await openMyArea(page, phone, PASSWORD);
   await openExchange(page);
+  await expect(shown(page, 'exchange-balance')).toHaveText(String(integral));
+  await page.screenshot({ path: test.info().outputPath('exchange-balance.png') });
   // The answer is held back, so that the second tap lands while the first exchange is out.
   let sent = 0;
   await page.route('**/goodsInfo/exchange', async (route) => {
@@ -262,6 +264,8 @@ test('with enough points: a double tap exchanges once, the address is asked for 
   expect(
     query<{ user_address: string }>('SELECT user_address FROM orders WHERE user_id = ?', me),
   ).toEqual([{ user_address: address }]);
+  // The list shows what is left to spend, as the server counts it.
+  await expect(shown(page, 'exchange-balance')).toHaveText(String(integral - goods.goods_points));
 
   await back(page, 'points-exchange-page');
   await openMyPoints(page);
