@@ -84,6 +84,9 @@ test.describe('my posts, favourites and messages', () => {
     expect(await tagOf(page, pending)).toEqual({ text: '审核中', color: 'rgb(195, 17, 174)' });
     expect(await tagOf(page, passed)).toEqual({ text: '已发布', color: 'rgb(215, 4, 18)' });
     expect(await tagOf(page, rejected)).toEqual({ text: '未通过', color: 'rgb(140, 98, 0)' });
+    // Its reason is there whole; the others have none.
+    await expect(shown(page, `post-reason-${rejected}`)).toHaveText('未通过原因：内容与主题不符');
+    await expect(page.getByTestId(`post-reason-${passed}`)).toHaveCount(0);
     await expect(shown(page, `feed-item-${question}`)).toHaveCount(0);
     await expect(shown(page, 'item-report')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('my-posts.png') });

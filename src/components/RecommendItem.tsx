@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } from 'react-native';
 
 import { colors } from '../res/theme';
@@ -27,6 +27,8 @@ type Props = {
   onOpen?: (item: ContentItem) => void;
   /** The searched words, drawn in the brand colour in the title. */
   highlight?: string;
+  /** A line under the meta line, inside the row (why the user's own post was refused). */
+  footnote?: ReactNode;
 };
 
 /** Opens the item's detail page with the very record the list holds. */
@@ -78,6 +80,7 @@ function RecommendItemView({
   showAuditStatus = false,
   onOpen,
   highlight,
+  footnote,
 }: Props) {
   const { pictures, layout } = prepareItem(item, type);
   const testID = `feed-item-${String(item.id)}`;
@@ -114,6 +117,7 @@ function RecommendItemView({
           showAuditStatus={showAuditStatus}
           onOpen={onOpen}
           highlight={highlight}
+          footnote={footnote}
         />
       );
     case 'question':
@@ -143,6 +147,7 @@ function RecommendItemView({
               }
             />
           </View>
+          {footnote}
         </TouchableOpacity>
       );
     case 'row':
@@ -161,6 +166,7 @@ function RecommendItemView({
             <Title text={item.newsInfoTitle} words={highlight} />
           </View>
           <View style={styles.metaGap}>{meta}</View>
+          {footnote}
         </TouchableOpacity>
       );
     case 'single':
@@ -184,6 +190,7 @@ function RecommendItemView({
           <View style={[styles.singleBody, pictures.length > 0 && styles.besidePicture]}>
             <Title text={item.newsInfoTitle} words={highlight} />
             <View style={pictures.length === 0 && styles.metaGap}>{meta}</View>
+            {footnote}
           </View>
         </TouchableOpacity>
       );

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { openDetail, type DetailItem } from '../navigation/openDetail';
@@ -31,6 +31,8 @@ type Props = {
   onOpen?: (item: ContentItem) => void;
   /** The searched words, drawn brighter in the title. */
   highlight?: string;
+  /** A line under the cover's line (why the user's own post was refused). */
+  footnote?: ReactNode;
 };
 
 function VideoItemView({
@@ -41,6 +43,7 @@ function VideoItemView({
   showWhere = 'recommend',
   onOpen,
   highlight,
+  footnote,
 }: Props) {
   const details = detailMap(item);
   const cover = details.videoCover ? fileUrl(details.videoCover) : '';
@@ -87,6 +90,7 @@ function VideoItemView({
           ) : null}
         </View>
       </View>
+      {footnote}
     </View>
   );
 }
