@@ -128,6 +128,9 @@ test.describe('my posts, favourites and messages', () => {
     audit(rejected, 'reject', '标题需更具体');
 
     await openMyPage(page, account);
+    // One new message on the my page, until the list has been read.
+    await expect(page.getByTestId('my-messages-new')).toHaveText('1');
+    await page.screenshot({ path: test.info().outputPath('my-page-new-message.png') });
     await tapToOpen(page, page.getByTestId('my-messages'), 'my-message-page');
     const card = shown(page, 'message-list')
       .getByTestId(/^message-\d+$/)
@@ -143,6 +146,12 @@ test.describe('my posts, favourites and messages', () => {
 
     await tapToOpen(page, card, 'news-detail');
     await expect(shown(page, 'news-detail-title')).toHaveText('冒口设计的几个误区');
+
+    // Read: back on the my page the count is gone.
+    await shown(page, 'nav-back').tap();
+    await shown(page, 'nav-back').tap();
+    await expect(shown(page, 'my-page')).toBeVisible();
+    await expect(page.getByTestId('my-messages-new')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
