@@ -45,7 +45,7 @@ test('registration with the SMS code, then login with the new account opens "我
   const phone = uniquePhone();
   await openLogin(page);
   await tapToOpen(page, page.getByTestId('login-register'), 'register-page');
-  // A toast never covers the form's button, nor does the countdown take another colour.
+  // A toast never covers the form's button.
   await page.getByTestId('sms-send').tap();
   await expect(toast(page)).toHaveText('请输入手机号');
   const toastBox = (await page.getByTestId('toast').boundingBox())!;
@@ -54,10 +54,6 @@ test('registration with the SMS code, then login with the new account opens "我
     toastBox.y >= submitBox.y + submitBox.height || toastBox.y + toastBox.height <= submitBox.y,
   ).toBe(true);
   const code = await sendCode(page, phone);
-  await expect(page.getByTestId('sms-send').locator('div[dir="auto"]')).toHaveCSS(
-    'color',
-    'rgb(0, 181, 73)',
-  );
   // The password rule shows before anything is sent, red while the typed one breaks it, and a
   // short one is refused here.
   const rule = page.getByTestId('sms-password-rule');

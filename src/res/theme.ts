@@ -14,8 +14,8 @@ export const colors = {
   primary: PRIMARY_COLOR,
   /** The outline and text of the advert mark. */
   adMark: PRIMARY_COLOR,
-  /** The running countdown of the SMS button (a disabled control, so its contrast may be light). */
-  positive: '#00B549',
+  /** The running countdown of the SMS button. */
+  positive: '#007A33',
   /** The warm end of the header gradients. */
   orange: '#F7A650',
   /** Points spent in the points record. */
