@@ -227,31 +227,6 @@ test.describe('home feed', () => {
     expect(errors).toEqual([]);
   });
 
-  test('"首页" tapped again: the feed on show goes back to its top and reloads page 1', async ({
-    page,
-    errors,
-  }) => {
-    await openHome(page);
-    const [first] = await defaultChannels(page);
-    const feed = page.getByTestId(`feed-${first.id}`);
-    await expect(feed.getByTestId(/^feed-item-\d+$/).first()).toBeVisible();
-    await wheelFeed(page, feed, 800);
-    await wheelFeed(page, feed, 800);
-    expect((await scrollState(feed)).top).toBeGreaterThan(0);
-    const firstPages: unknown[] = [];
-    page.on('request', (request) => {
-      if (!request.url().endsWith('/news-service/news/info/list/allList')) return;
-      const body = request.postDataJSON() as { channelId?: unknown; pd?: { pageNum?: unknown } };
-      if (body.pd?.pageNum === 1) firstPages.push(body.channelId);
-    });
-    await page.waitForTimeout(600);
-    await page.getByTestId('tab-home').tap();
-    await expect.poll(async () => (await scrollState(feed)).top).toBe(0);
-    // Only the channel on show reloads, not the ones mounted beside it.
-    await expect.poll(() => firstPages).toEqual([first.id]);
-    expect(errors).toEqual([]);
-  });
-
   test('a row opens its detail page with the record', async ({ page, errors }) => {
     await openHome(page);
     const [first] = await defaultChannels(page);

@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../res/theme';
 import { advertPromotion, openPromotion } from '../navigation/openPromotion';
@@ -92,22 +92,6 @@ export function RecommendList({
 
   useEffect(() => AppEvents.on('refreshNewsData', () => list.current?.refresh()), []);
 
-  // The home tab tapped again: only the feed on screen (the channels beside it are mounted too,
-  // out of sight) goes back to its top and reloads.
-  const frame = useRef<View>(null);
-  useEffect(
-    () =>
-      AppEvents.on('homeTabPressedAgain', () => {
-        frame.current?.measureInWindow((x, _y, width) => {
-          const { width: window } = Dimensions.get('window');
-          if (width <= 0 || x + width / 2 < 0 || x + width / 2 > window) return;
-          list.current?.scrollToTop();
-          list.current?.refresh();
-        });
-      }),
-    [],
-  );
-
   // Banners and the advertisement: once per mount; a failure simply leaves none. Both are drawn as
   // transitions, in slices, like the feed's pages.
   useEffect(() => {
@@ -167,40 +151,37 @@ export function RecommendList({
     ) : null;
 
   return (
-    <View ref={frame} style={styles.frame} collapsable={false}>
-      <PagedList<ContentItem>
-        ref={list}
-        testID={`feed-${String(channel.id ?? '')}`}
-        onFetch={onFetch}
-        extraData={showAd ? ad : null}
-        ListHeaderComponent={header}
-        renderItem={(item, index) => (
-          <>
-            <RecommendItem item={item} index={index} />
-            {showAd && ad && index === AD_AFTER_INDEX ? <AdvertView ad={ad} /> : null}
-          </>
-        )}
-        renderEndView={(rows) => (
-          <>
-            {ad && adPlacement(rows.length, true, showAd) === 'end' ? <AdvertView ad={ad} /> : null}
-            <EndText />
-          </>
-        )}
-        // Under the banners the words come first and small, so they show without scrolling.
-        emptyView={
-          <>
-            <EmptyView compact={header !== null || (showAd && !!ad)} />
-            {showAd && ad ? <AdvertView ad={ad} /> : null}
-          </>
-        }
-        style={styles.list}
-      />
-    </View>
+    <PagedList<ContentItem>
+      ref={list}
+      testID={`feed-${String(channel.id ?? '')}`}
+      onFetch={onFetch}
+      extraData={showAd ? ad : null}
+      ListHeaderComponent={header}
+      renderItem={(item, index) => (
+        <>
+          <RecommendItem item={item} index={index} />
+          {showAd && ad && index === AD_AFTER_INDEX ? <AdvertView ad={ad} /> : null}
+        </>
+      )}
+      renderEndView={(rows) => (
+        <>
+          {ad && adPlacement(rows.length, true, showAd) === 'end' ? <AdvertView ad={ad} /> : null}
+          <EndText />
+        </>
+      )}
+      // Under the banners the words come first and small, so they show without scrolling.
+      emptyView={
+        <>
+          <EmptyView compact={header !== null || (showAd && !!ad)} />
+          {showAd && ad ? <AdvertView ad={ad} /> : null}
+        </>
+      }
+      style={styles.list}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   list: { backgroundColor: colors.background },
   header: { paddingBottom: scaleSize(10), backgroundColor: colors.background },
   ad: {

@@ -3,8 +3,6 @@ type EventMap = {
   refreshNewsData: void;
   UPDATE_USER_INFO: Record<string, unknown> | undefined;
   LOAD_IMAGE: void;
-  /** The home tab was tapped while on show: the feed on screen goes to its top and reloads. */
-  homeTabPressedAgain: void;
 };
 
 export type AppEventName = keyof EventMap;

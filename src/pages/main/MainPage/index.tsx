@@ -6,7 +6,6 @@ import { stateProps } from '../../../components/a11y';
 import { PartShown, usePageShown } from '../../../components/hooks/usePageShown';
 import { useKeyboard } from '../../../components/useKeyboard';
 import { RouteHelper } from '../../../navigation/RouteHelper';
-import { AppEvents } from '../../../service/events';
 import { followShareLinks, shareLinkPending } from '../../../navigation/shareLink';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { ONE_PX, scaleSize } from '../../../service/globals';
@@ -42,11 +41,6 @@ export default function MainPage() {
   }, [shown]);
 
   const select = (index: number) => {
-    // The home tab again: its feed goes back to the top and reloads, as readers expect.
-    if (index === activeIndex && MAIN_TABS[index].key === 'home') {
-      AppEvents.emit('homeTabPressedAgain');
-      return;
-    }
     // The my page must not be built for nobody: it would reset the stack to the login page.
     if (MAIN_TABS[index].needsLogin && !UserStore.loginUser) {
       RouteHelper.navigate('LoginPage');
