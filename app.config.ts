@@ -190,8 +190,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       [
         'expo-splash-screen',
         {
-          backgroundColor: BRAND_COLOR,
-          image: './src/res/images/common/logo.png',
+          // The start page's look, so the hand-over from the splash does not show.
+          backgroundColor: '#FFFFFF',
+          image: './src/res/images/common/logo_brand.png',
           imageWidth: 220,
         },
       ],

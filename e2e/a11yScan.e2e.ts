@@ -444,8 +444,9 @@ const pages: [name: string, reach: Reach, heading: () => Heading][] = [
   ],
   [
     'an enterprise',
-    async (page) => {
-      await skipAdvert(page);
+    // The directory is for readers who logged in.
+    async (page, reader) => {
+      await loggedIn(page, reader);
       await page.getByTestId('tab-found').tap();
       await expect(page.getByTestId('enterprise-page')).toBeVisible();
       const company = page.getByTestId(/^company-\d+$/).first();

@@ -45,12 +45,30 @@ test('registration with the SMS code, then login with the new account opens "我
   const phone = uniquePhone();
   await openLogin(page);
   await tapToOpen(page, page.getByTestId('login-register'), 'register-page');
+  // A toast never covers the form's button.
+  await page.getByTestId('sms-send').tap();
+  await expect(toast(page)).toHaveText('请输入手机号');
+  const toastBox = (await page.getByTestId('toast').boundingBox())!;
+  const submitBox = (await page.getByTestId('sms-submit').boundingBox())!;
+  expect(
+    toastBox.y >= submitBox.y + submitBox.height || toastBox.y + toastBox.height <= submitBox.y,
+  ).toBe(true);
   const code = await sendCode(page, phone);
+  // The password rule shows before anything is sent, red while the typed one breaks it, and a
+  // short one is refused here.
+  const rule = page.getByTestId('sms-password-rule');
+  await expect(rule).toHaveText('密码为6-32位，不能全是空格');
+  const grey = await rule.evaluate((node) => getComputedStyle(node).color);
+  await fillPasswords(page, code, 'cast');
+  await expect(toast(page)).toHaveText('密码长度应为6-32位');
+  await expect(rule).not.toHaveCSS('color', grey);
   await fillPasswords(page, code, 'casting88');
+  await expect(rule).toHaveCSS('color', grey);
   await expect(toast(page)).toHaveText('注册成功');
 
-  // A new login page has taken the registration page's place.
+  // A new login page has taken the registration page's place, with the number filled in.
   await expect(page.getByTestId('register-page')).toHaveCount(0);
+  await expect(shown(page, 'login-phone')).toHaveValue(phone);
   await login(page, phone, 'casting88');
   await expect(toast(page)).toHaveText('登录成功');
   await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
@@ -95,6 +113,7 @@ test('password reset, then login with the new password', async ({ page, errors }
   await fillPasswords(page, code, 'moulding99');
   await expect(toast(page)).toHaveText('密码重置成功，请重新登录');
   await expect(page.getByTestId('forgot-password-page')).toHaveCount(0);
+  await expect(shown(page, 'login-phone')).toHaveValue(phone);
 
   await login(page, phone, 'moulding99');
   await page.getByTestId('tab-my').tap();

@@ -79,6 +79,18 @@ test('a short recording counts down, is reviewed and becomes the video of the po
   await expect(shown(page, 'camera-review-video')).toBeVisible();
   await expect(shown(page, 'camera-retake')).toHaveText('删除');
   await expect(shown(page, 'camera-confirm')).toHaveText('发布');
+  // The buttons are a finger high and clear of the player's controls.
+  const review = shown(page, 'camera-review-video');
+  if (!(await review.getByTestId('video-time').isVisible())) {
+    await review.getByTestId('video-surface').tap();
+  }
+  const seek = (await review.getByTestId('video-time').boundingBox())!;
+  for (const id of ['camera-retake', 'camera-confirm']) {
+    const box = (await shown(page, id).boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.y + box.height).toBeLessThanOrEqual(seek.y);
+  }
+  await page.screenshot({ path: test.info().outputPath('video-review.png') });
   await shown(page, 'camera-confirm').tap();
 
   await expect(page.getByTestId('take-pic-page')).toHaveCount(0);

@@ -196,6 +196,13 @@ test.describe('article detail', () => {
 
     await shown(page, 'comment-share').tap();
     await expect(page.getByTestId('share-sheet')).toBeVisible();
+    // Without a WeChat here the dialog with the link opens above the sheet, which stays: its
+    // buttons take the taps at once.
+    await page.getByTestId('share-friend').tap();
+    await expect(page.getByTestId('share-dialog')).toBeVisible();
+    await page.getByTestId('share-dialog-close').tap();
+    await expect(page.getByTestId('share-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('share-sheet')).toBeVisible();
     await page.getByTestId('share-sheet').getByText('取消').tap();
     await expect(page.getByTestId('share-sheet')).toHaveCount(0);
 

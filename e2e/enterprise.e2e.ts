@@ -34,7 +34,7 @@ async function expectDirectory(page: Page, index: number) {
   return { grid, companies };
 }
 
-test('discover as a guest: categories, grid, an enterprise with its banners and news', async ({
+test('discover as a guest: the categories, and empty grids without a request', async ({
   page,
   errors,
 }) => {
@@ -45,12 +45,40 @@ test('discover as a guest: categories, grid, an enterprise with its banners and 
   });
   await openHome(page);
   await openDiscover(page);
-  const { grid, companies } = await expectDirectory(page, 0);
-  // One answer is the whole category: no second page is asked for.
-  expect(asked).toEqual([{ type: categories()[0].value }]);
+  const cates = categories();
+  await expect(page.getByTestId(/^category-tab-/)).toHaveText(cates.map((c) => c.label));
+  const grid = page.getByTestId(`company-grid-${cates[0].value}`);
+  await expect(grid.getByText('暂无内容')).toBeVisible();
+  await expect(grid.getByTestId(/^company-\d+$/)).toHaveCount(0);
+  await page.getByTestId('category-tab-1').tap();
+  await expect(
+    page.getByTestId(`company-grid-${cates[1].value}`).getByText('暂无内容'),
+  ).toBeVisible();
+  expect(asked).toEqual([]);
+  expect(errors).toEqual([]);
+});
 
-  const company = companies[0];
-  await tapToOpen(page, grid.getByTestId(`company-${company.id}`), 'company-news');
+test('discover logged in: every category lists its enterprises; an enterprise with its banners and news', async ({
+  page,
+  errors,
+}) => {
+  const phone = uniquePhone();
+  await createAccount(phone, 'casting88');
+  await openHome(page);
+  await page.getByTestId('tab-my').tap();
+  await login(page, phone, 'casting88');
+  const asked: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/news-service/news/companyInfo/list'))
+      asked.push(request.postDataJSON());
+  });
+  await openDiscover(page);
+  const { grid: first, companies: firstCompanies } = await expectDirectory(page, 0);
+  // One answer is the whole category: no second page is asked for.
+  expect(asked).toEqual([{ userId: expect.any(Number), type: categories()[0].value }]);
+
+  const company = firstCompanies[0];
+  await tapToOpen(page, first.getByTestId(`company-${company.id}`), 'company-news');
   const detail = shown(page, 'company-news');
   await expect(detail.getByTestId('company-identity')).toContainText(company.name);
   const banners = query<{ title: string; url: string }>(
@@ -75,17 +103,10 @@ test('discover as a guest: categories, grid, an enterprise with its banners and 
   // Enterprise news opens in the article page, loaded from the enterprise news endpoint.
   await tapToOpen(page, detail.getByTestId(`feed-item-${article.id}`), 'news-detail');
   await expect(shown(page, 'news-detail-title')).toHaveText(article.title);
-  expect(errors).toEqual([]);
-});
+  await shown(page, 'nav-back').tap();
+  await shown(page, 'nav-back').tap();
+  await expect(page.getByTestId('enterprise-page')).toBeVisible();
 
-test('discover logged in: every category lists its enterprises', async ({ page, errors }) => {
-  const phone = uniquePhone();
-  await createAccount(phone, 'casting88');
-  await openHome(page);
-  await page.getByTestId('tab-my').tap();
-  await login(page, phone, 'casting88');
-  await openDiscover(page);
-  await expectDirectory(page, 0);
   await page.getByTestId('category-tab-1').tap();
   await expect(page.getByTestId('category-tab-1')).toHaveAttribute('aria-selected', 'true');
   const { grid, companies } = await expectDirectory(page, 1);

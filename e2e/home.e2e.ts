@@ -203,6 +203,32 @@ test.describe('home feed', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an empty channel shows "暂无内容" without scrolling, under its banners and above the advertisement', async ({
+    page,
+    errors,
+  }) => {
+    await page.route('**/news-service/news/info/list/allList', (route) =>
+      route.fulfill({ json: { code: 0, msg: '查询成功', rows: [], total: 0 } }),
+    );
+    await openHome(page);
+    const [first] = await defaultChannels(page);
+    const feed = page.getByTestId(`feed-${first.id}`);
+    await expect(feed.getByTestId('banner-carousel')).toBeVisible();
+    await expect(feed.getByText('暂无内容')).toBeInViewport({ ratio: 1 });
+    const empty = await feed.getByText('暂无内容').boundingBox();
+    const tabs = await page.getByTestId('tab-home').boundingBox();
+    expect(empty!.y + empty!.height).toBeLessThanOrEqual(tabs!.y);
+    const ad = await feed.getByTestId('feed-ad').boundingBox();
+    expect(ad!.y).toBeGreaterThan(empty!.y);
+    // The "广告" mark 20 from the picture's top and 10 from its right edge.
+    const picture = (await feed.getByTestId('feed-ad-pic').boundingBox())!;
+    const mark = (await feed.getByTestId('feed-ad-mark').boundingBox())!;
+    expect(Math.abs(mark.y - picture.y - 20)).toBeLessThanOrEqual(2);
+    expect(Math.abs(picture.x + picture.width - (mark.x + mark.width) - 10)).toBeLessThanOrEqual(2);
+    await page.screenshot({ path: test.info().outputPath('empty-channel.png') });
+    expect(errors).toEqual([]);
+  });
+
   test('a row opens its detail page with the record', async ({ page, errors }) => {
     await openHome(page);
     const [first] = await defaultChannels(page);

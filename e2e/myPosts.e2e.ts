@@ -6,7 +6,12 @@ import { api, newAccount, openMyPage, type Account } from './myArea';
 
 const ADD_NEWS = '/news-service/news/info/addNews';
 
-async function publish(account: Account, contentType: number, title: string): Promise<number> {
+async function publish(
+  account: Account,
+  contentType: number,
+  title: string,
+  media: Record<string, unknown> = {},
+): Promise<number> {
   const reply = await api<{ data: unknown }>(
     ADD_NEWS,
     {
@@ -18,6 +23,7 @@ async function publish(account: Account, contentType: number, title: string): Pr
       smallPicUrl: '',
       videoTime: '0',
       picUrlList: [],
+      ...media,
     },
     account.token,
   );
@@ -59,6 +65,14 @@ test.describe('my posts, favourites and messages', () => {
     const passed = await publish(account, 1, '消失模铸造工艺要点');
     const rejected = await publish(account, 1, '覆膜砂的储存与使用');
     const question = await publish(account, 4, '球墨铸铁如何防止球化衰退？');
+    const photos = await publish(account, 2, '新砂处理线的三个工位', {
+      picUrlList: ['demo/pic01.png', 'demo/pic02.png', 'demo/pic03.png'],
+    });
+    const video = await publish(account, 3, '浇注过程的慢动作回放', {
+      videoUrl: 'demo/video1.mp4',
+      videoCover: 'demo/video1.jpg',
+      videoTime: '6',
+    });
     audit(passed, 'pass');
     audit(rejected, 'reject', '内容与主题不符');
 
@@ -70,6 +84,9 @@ test.describe('my posts, favourites and messages', () => {
     expect(await tagOf(page, pending)).toEqual({ text: '审核中', color: 'rgb(195, 17, 174)' });
     expect(await tagOf(page, passed)).toEqual({ text: '已发布', color: 'rgb(215, 4, 18)' });
     expect(await tagOf(page, rejected)).toEqual({ text: '未通过', color: 'rgb(140, 98, 0)' });
+    // Its reason is there whole; the others have none.
+    await expect(shown(page, `post-reason-${rejected}`)).toHaveText('未通过原因：内容与主题不符');
+    await expect(page.getByTestId(`post-reason-${passed}`)).toHaveCount(0);
     await expect(shown(page, `feed-item-${question}`)).toHaveCount(0);
     await expect(shown(page, 'item-report')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('my-posts.png') });
@@ -78,6 +95,22 @@ test.describe('my posts, favourites and messages', () => {
     await expect(shown(page, `feed-item-${question}`)).toBeVisible();
     expect(await tagOf(page, question)).toEqual({ text: '审核中', color: 'rgb(195, 17, 174)' });
     await expect(shown(page, `feed-item-${rejected}`)).toHaveCount(0);
+
+    // Photo-set and video rows keep inside the list's inset of 10 at each side.
+    const rightEdges = async (id: number) =>
+      shown(page, `feed-item-${id}-pic`).evaluateAll((nodes) =>
+        nodes.map((node) => node.getBoundingClientRect().right),
+      );
+    await page.getByTestId('posts-tab-2').tap();
+    await expect(shown(page, `feed-item-${photos}-pic`)).toHaveCount(3);
+    const pictureEdges = await rightEdges(photos);
+    expect(pictureEdges).toHaveLength(3);
+    for (const right of pictureEdges) expect(right).toBeLessThanOrEqual(375 - 10);
+    await page.getByTestId('posts-tab-3').tap();
+    await expect(shown(page, `feed-item-${video}-pic`)).toBeVisible();
+    const cover = await shown(page, `feed-item-${video}`).boundingBox();
+    expect(cover!.x + cover!.width).toBeLessThanOrEqual(375 - 10);
+    await page.screenshot({ path: test.info().outputPath('my-posts-video.png') });
 
     await page.getByTestId('posts-tab-1').tap();
     // A rejected post reopens in the publish page with what was written.
@@ -95,6 +128,9 @@ test.describe('my posts, favourites and messages', () => {
     audit(rejected, 'reject', '标题需更具体');
 
     await openMyPage(page, account);
+    // One new message on the my page, until the list has been read.
+    await expect(page.getByTestId('my-messages-new')).toHaveText('1');
+    await page.screenshot({ path: test.info().outputPath('my-page-new-message.png') });
     await tapToOpen(page, page.getByTestId('my-messages'), 'my-message-page');
     const card = shown(page, 'message-list')
       .getByTestId(/^message-\d+$/)
@@ -110,6 +146,12 @@ test.describe('my posts, favourites and messages', () => {
 
     await tapToOpen(page, card, 'news-detail');
     await expect(shown(page, 'news-detail-title')).toHaveText('冒口设计的几个误区');
+
+    // Read: back on the my page the count is gone.
+    await shown(page, 'nav-back').tap();
+    await shown(page, 'nav-back').tap();
+    await expect(shown(page, 'my-page')).toBeVisible();
+    await expect(page.getByTestId('my-messages-new')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 

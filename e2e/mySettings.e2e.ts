@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { expect, shown, tapToOpen, test, toast } from './fixtures';
 import { api, newAccount, openMyPage, serverRow } from './myArea';
@@ -13,7 +14,50 @@ function wifiSwitch(page: Page) {
   return shown(page, 'setting-wifi').getByRole('switch');
 }
 
+/**
+ * Rows of a list whose thin separator is not drawn in a screenshot (the browser at two device
+ * pixels to one): a line of one device pixel must show, darker than the white row, at each row's
+ * bottom edge.
+ */
+async function rowsWithoutLine(page: Page, rows: Locator): Promise<string[]> {
+  const shot = PNG.sync.read(await page.screenshot());
+  const scale = shot.width / (page.viewportSize()?.width ?? shot.width);
+  const missing: string[] = [];
+  for (const row of await rows.all()) {
+    const box = (await row.boundingBox())!;
+    const x = Math.round((box.x + box.width / 2) * scale);
+    const bottom = Math.round((box.y + box.height) * scale);
+    let drawn = false;
+    for (let y = bottom - 3; y <= bottom + 1 && !drawn; y += 1) {
+      const at = (y * shot.width + x) * 4;
+      drawn = shot.data[at] < 245 && shot.data[at + 1] < 245 && shot.data[at + 2] < 245;
+    }
+    if (!drawn) missing.push((await row.getAttribute('data-testid')) ?? '');
+  }
+  return missing;
+}
+
 test.describe('settings', () => {
+  test('the my page and the settings draw the separator under every row', async ({
+    page,
+    errors,
+  }) => {
+    await openMyPage(page, await newAccount());
+    const menu = shown(page, 'my-menu').locator(':scope > [data-testid]');
+    expect(await menu.count()).toBeGreaterThan(5);
+    expect(await rowsWithoutLine(page, menu)).toEqual([]);
+    await openSettings(page);
+    const settings = shown(page, 'setting-page').locator(
+      ['wifi', 'push', 'cache', 'feedback', 'about']
+        .map((id) => `[data-testid="setting-${id}"]`)
+        .join(', '),
+    );
+    await expect(settings).toHaveCount(5);
+    expect(await rowsWithoutLine(page, settings)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('settings.png') });
+    expect(errors).toEqual([]);
+  });
+
   test('Wi-Fi only, set through its switch: on mobile data the feed fetches no picture; off, they load', async ({
     page,
     errors,

@@ -141,7 +141,7 @@ test('a new user has 0 points; a comment shows as an earning of the rule’s amo
   expect(errors).toEqual([]);
 });
 
-test('the demo user’s spending shows as "-N"; a past exchange opens read-only, one without an address opens editable', async ({
+test('the demo user’s spending shows as "-N"; a past exchange opens read-only, one without an address too', async ({
   page,
   errors,
 }) => {
@@ -174,8 +174,11 @@ test('the demo user’s spending shows as "-N"; a past exchange opens read-only,
   await back(page, 'points-exchange-submit-page');
 
   await tapToOpen(page, shown(page, `exchange-record-${open.id}`), 'points-exchange-submit-page');
-  await expect(shown(page, 'exchange-address')).toBeEditable();
-  await expect(shown(page, 'exchange-submit')).toBeVisible();
+  await expect(shown(page, 'exchange-address')).toHaveValue('');
+  await expect(shown(page, 'exchange-address')).toHaveAttribute('placeholder', '未填写地址');
+  await expect(shown(page, 'exchange-address')).not.toBeEditable();
+  await expect(shown(page, 'exchange-submit')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('exchange-without-address.png') });
   expect(errors).toEqual([]);
 });
 
@@ -193,6 +196,13 @@ test('with too few points: "积分不足，请重新选择" and no exchange requ
   await openExchange(page);
   await shown(page, 'goods-list').getByText('立即兑换').first().tap();
   await expect(page.getByTestId('dialog-message')).toHaveText('积分不足，请重新选择');
+  await page.getByTestId('dialog-button-0').tap();
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  // From the keyboard too; the box holds the focus without a ring round its corners.
+  await shown(page, 'goods-list').getByText('立即兑换').first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('dialog-box')).toBeFocused();
+  await expect(page.getByTestId('dialog-box')).toHaveCSS('outline-style', 'none');
   await page.getByTestId('dialog-button-0').tap();
   await expect(page.getByTestId('dialog')).toHaveCount(0);
   expect(exchanges).toEqual([]);
@@ -217,6 +227,8 @@ test('with enough points: a double tap exchanges once, the address is asked for 
 
   await openMyArea(page, phone, PASSWORD);
   await openExchange(page);
+  await expect(shown(page, 'exchange-balance')).toHaveText(String(integral));
+  await page.screenshot({ path: test.info().outputPath('exchange-balance.png') });
   // The answer is held back, so that the second tap lands while the first exchange is out.
   let sent = 0;
   await page.route('**/goodsInfo/exchange', async (route) => {
@@ -243,6 +255,8 @@ test('with enough points: a double tap exchanges once, the address is asked for 
   await shown(page, 'exchange-address').fill(address);
   await shown(page, 'exchange-submit').tap();
   await expect(page.getByText('提交成功，请耐心等待')).toBeVisible();
+  // The refusal a moment ago is gone: the success stands alone.
+  await expect(toast(page)).toHaveCount(0);
   const shownAt = Date.now();
   await expect(page.getByTestId('points-exchange-submit-page')).toHaveCount(0, { timeout: 4000 });
   expect(Date.now() - shownAt).toBeGreaterThan(1500);
@@ -250,6 +264,8 @@ test('with enough points: a double tap exchanges once, the address is asked for 
   expect(
     query<{ user_address: string }>('SELECT user_address FROM orders WHERE user_id = ?', me),
   ).toEqual([{ user_address: address }]);
+  // The list shows what is left to spend, as the server counts it.
+  await expect(shown(page, 'exchange-balance')).toHaveText(String(integral - goods.goods_points));
 
   await back(page, 'points-exchange-page');
   await openMyPoints(page);

@@ -16,11 +16,23 @@ function oversizedVideo(): string {
   return file;
 }
 
-async function chooseVideo(page: import('@playwright/test').Page, file: string) {
+async function chooseVideo(
+  page: import('@playwright/test').Page,
+  file: string,
+  { frame = false } = {},
+) {
   await tapToOpen(page, shown(page, 'publish-add-video'), 'camera-roll-page');
   const chooser = page.waitForEvent('filechooser');
   await shown(page, 'picker-choose').tap();
   await (await chooser).setFiles(file);
+  // The chosen video's tile shows a frame of it, drawn from the file.
+  if (frame) {
+    await expect(shown(page, 'picker-video-frame').locator('img')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg/,
+    );
+    await page.screenshot({ path: test.info().outputPath('picker-video.png') });
+  }
   await shown(page, 'picker-select-0').tap();
   await shown(page, 'picker-next').tap();
   await expect(page.getByTestId('camera-roll-page')).toHaveCount(0);
@@ -42,7 +54,7 @@ test('a video over 300 MB is refused before any upload; a small one shows its co
   expect(uploads.videos).toBe(0);
 
   await page.waitForTimeout(2200);
-  await chooseVideo(page, DEMO_VIDEO);
+  await chooseVideo(page, DEMO_VIDEO, { frame: true });
   await expect(shown(page, 'publish-video-preview-cover-picture')).toBeVisible();
   expect(uploads.videos).toBe(1);
 

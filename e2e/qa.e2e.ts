@@ -1,9 +1,17 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, shown, tapToOpen, test, toast } from './fixtures';
 import { loggedIn, pick, picture, readDb } from './publishSteps';
 
-type Answer = { id: number; answer_info: string };
+type Answer = { id: number; answer_info: string; pic_url: string };
+
+/** The tops of the boxes, rounded: boxes side by side share one. */
+async function tops(boxes: Locator) {
+  const all = await boxes.evaluateAll((nodes) =>
+    nodes.map((node) => Math.round(node.getBoundingClientRect().top)),
+  );
+  return all;
+}
 
 /** The published question with five pictures, and its answers. */
 function question() {
@@ -17,7 +25,7 @@ function question() {
       )
       .get() as { id: number; answers: number };
     const answers = db
-      .prepare('SELECT id, answer_info FROM answers WHERE problem_id = ?')
+      .prepare('SELECT id, answer_info, pic_url FROM answers WHERE problem_id = ?')
       .all(q.id) as Answer[];
     return { ...q, list: answers };
   });
@@ -64,6 +72,26 @@ test.describe('questions and answers', () => {
 
     await expect(shown(page, `answer-${exact.id}-text`)).toHaveText(exact.answer_info);
     await expect(page.getByTestId(`answer-${exact.id}-fold`)).toHaveCount(0);
+
+    // Three pictures of an answer make one row, inside the screen (its first picture is the avatar).
+    const three = q.list.find((a) => a.pic_url && JSON.parse(a.pic_url).length === 3)!;
+    const row = shown(page, `answer-${three.id}`);
+    await row.scrollIntoViewIfNeeded();
+    const boxes = await row
+      .locator('img')
+      .evaluateAll((nodes) => nodes.slice(1).map((node) => node.getBoundingClientRect()));
+    expect(boxes).toHaveLength(3);
+    expect(new Set(boxes.map((box) => Math.round(box.top))).size).toBe(1);
+    expect(boxes[2].right).toBeLessThanOrEqual(375 - 10);
+
+    // The question is held at the top while the answers scroll under it.
+    const held = shown(page, 'qa-question');
+    const before = (await held.boundingBox())!.y;
+    await shown(page, `answer-${exact.id}`).scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    expect((await held.boundingBox())!.y).toBe(before);
+    await expect(held).toBeInViewport({ ratio: 1 });
     expect(errors).toEqual([]);
   });
 
@@ -78,8 +106,29 @@ test.describe('questions and answers', () => {
     await tapToOpen(page, shown(page, 'qa-write'), 'qa-write-page');
     const first = `看了图片，我觉得是排气不畅 ${Date.now()}`;
     await shown(page, 'qa-write-input').fill(first);
-    await pick(page, shown(page, 'qa-write-add'), [picture(1)], [0]);
-    await expect(shown(page, 'qa-write-pic-0')).toBeVisible();
+    await pick(page, shown(page, 'qa-write-add'), [picture(1), picture(2)], [0, 1]);
+    await expect(shown(page, 'qa-write-pic-1')).toBeVisible();
+    // The add tile and two pictures: one row of three. The text keeps off the field's edges.
+    expect(
+      new Set(
+        await tops(
+          page.locator(
+            '[data-testid="qa-write-add"]:visible, [data-testid^="qa-write-pic-"]:visible',
+          ),
+        ),
+      ).size,
+    ).toBe(1);
+    const input = shown(page, 'qa-write-input');
+    const textInset = await input.evaluate((node) => {
+      const style = getComputedStyle(node);
+      const outer = node.parentElement!.getBoundingClientRect();
+      const box = node.getBoundingClientRect();
+      return box.left - outer.left + parseFloat(style.paddingLeft);
+    });
+    expect(textInset).toBeGreaterThanOrEqual(10);
+    const counter = await shown(page, 'qa-write-input-counter').boundingBox();
+    expect(375 - (counter!.x + counter!.width)).toBeGreaterThanOrEqual(10);
+    await shown(page, 'qa-write-remove-1').tap();
     await page.screenshot({ path: test.info().outputPath('write-answer.png') });
     await shown(page, 'qa-write-publish').tap();
     await expect(page.getByTestId('qa-write-page')).toHaveCount(0);

@@ -47,6 +47,10 @@ test('search: empty keyword, results by title and body with the words marked, hi
   const marks = results.getByTestId(`feed-item-${inTitle.id}`).getByTestId('item-title-match');
   await expect(marks.first()).toHaveText('压铸');
   expect(await marks.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(212, 61, 62)');
+  // The rows are white, inset by 10 on the grey.
+  const row = (await rows.first().boundingBox())!;
+  expect(row.x).toBeGreaterThanOrEqual(10);
+  expect(row.x + row.width).toBeLessThanOrEqual(375 - 10);
 
   await searchFor(page, '熔炼');
   await expect(rows.first()).toContainText('熔炼');

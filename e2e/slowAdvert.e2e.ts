@@ -47,8 +47,30 @@ test('an advert request that is never answered: the main page within 4 s, and no
     if (request.url().endsWith('/news/ad/getNewAd')) ended.push(request.postDataJSON()?.type);
   });
   await page.goto('/');
-  // The start page shows the launch picture while it waits.
+  // The start page shows the launch picture while it waits, and it stands out from the white
+  // page: most of what it draws is darker than white.
   await expect(page.getByTestId('start-logo')).toBeVisible();
+  const drawn = await page
+    .getByTestId('start-logo')
+    .locator('img')
+    .evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let opaque = 0;
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] < 128) continue;
+        opaque += 1;
+        if ((data[i] + data[i + 1] + data[i + 2]) / 3 < 200) dark += 1;
+      }
+      return { opaque, dark };
+    });
+  expect(drawn.dark / drawn.opaque).toBeGreaterThan(0.5);
   await expect(page.getByTestId('tab-home')).toBeVisible({ timeout: 4000 });
   await expect(page.getByTestId('main-page')).toBeVisible();
   // The launch advert (type 1), and the in-feed one, which holds nothing back either.

@@ -113,6 +113,16 @@ test('channel manager: a guest logs in first; add, remove, drag by mouse and by 
   expect(start.slice(0, fixed.length)).toEqual(fixed);
   expect(others.length).toBeGreaterThan(0);
 
+  // Whole names in every box: none is cut.
+  const cut = await page
+    .getByTestId('thematic-page')
+    .locator('[data-testid^="my-channel-"], [data-testid^="more-channel-"]')
+    .locator('div[dir="auto"]')
+    .evaluateAll((nodes) =>
+      nodes.filter((node) => node.scrollWidth > node.clientWidth + 1).map((n) => n.textContent),
+    );
+  expect(cut).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('channels.png') });
   await page.getByTestId('channel-edit').tap();
   await expect(page.getByTestId('channel-edit')).toHaveText('确定');
   for (const id of fixed) await expect(page.getByTestId(`my-channel-${id}-remove`)).toHaveCount(0);
@@ -150,7 +160,19 @@ test('channel manager: a guest logs in first; add, remove, drag by mouse and by 
   order = [...order.slice(0, fixed.length + 1), last, ...order.slice(fixed.length + 1, -1)];
   await expectMine(page, order);
 
-  // A drop before a fixed channel snaps back.
+  // Only the first box is locked: a channel may go before a fixed one further down.
+  if (fixed.length > 1) {
+    const moved = order[fixed.length];
+    await mouseDrag(
+      page,
+      page.getByTestId(`my-channel-${moved}`),
+      page.getByTestId(`my-channel-${fixed[1]}`),
+    );
+    order = [order[0], moved, ...order.slice(1).filter((id) => id !== moved)];
+    await expectMine(page, order);
+  }
+
+  // A drop before the first channel snaps back, even of a fixed one.
   await mouseDrag(
     page,
     page.getByTestId(`my-channel-${order[fixed.length]}`),

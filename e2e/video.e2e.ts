@@ -64,6 +64,32 @@ test.describe('video tab', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a video without comments: "暂无内容" shows above the comment bar', async ({
+    page,
+    errors,
+  }) => {
+    const { id } = readDb(
+      (db) =>
+        db
+          .prepare(
+            `SELECT n.id FROM news n WHERE n.content_type = 3 AND n.news_info_status = 1
+               AND n.is_draft = 'N' AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.news_id = n.id)
+             ORDER BY n.id DESC LIMIT 1`,
+          )
+          .get() as { id: number },
+    );
+    await page.goto(`/#/news?id=${id}`);
+    await page.getByTestId('launch-advert-skip').tap();
+    await shown(page, 'video-tab-1').tap();
+    const empty = shown(page, 'comment-list').getByText('暂无内容');
+    await expect(empty).toBeInViewport({ ratio: 1 });
+    const words = await empty.boundingBox();
+    const bar = await shown(page, 'comment-bar').boundingBox();
+    expect(words!.y + words!.height).toBeLessThanOrEqual(bar!.y);
+    await page.screenshot({ path: test.info().outputPath('video-no-comments.png') });
+    expect(errors).toEqual([]);
+  });
+
   test('a video: its introduction, play, full screen and back, a comment and a reply', async ({
     page,
     errors,

@@ -68,6 +68,8 @@ function measureFrame(page: Page) {
       frameWidth: frame.getBoundingClientRect().width,
       contentHeight: wrapper.getBoundingClientRect().bottom + margin,
       pictureWidths: pictures.map((img) => img.getBoundingClientRect().width),
+      failedPictures: pictures.map((img) => img.getAttribute('data-failed-src') !== null),
+      failedBoxes: pictures.filter((img) => img.src.startsWith('data:image/svg+xml')).length,
       settled: pictures.every((img) => img.complete),
       screenWidth: window.innerWidth,
     };
@@ -93,6 +95,11 @@ test.describe('viewers', () => {
     for (const width of m.pictureWidths) expect(width).toBeLessThanOrEqual(m.frameWidth);
     expect(m.frameWidth).toBeLessThanOrEqual(m.screenWidth);
     expect(m.frameHeight).toBeGreaterThan(400);
+    // The fourth picture's file is not there: our box with its words, not a broken-picture mark.
+    await expect
+      .poll(async () => (await measureFrame(page)).failedPictures)
+      .toEqual([false, false, false, true, false]);
+    expect((await measureFrame(page)).failedBoxes).toBe(1);
     await page.screenshot({ path: test.info().outputPath('html-view.png') });
     // The missing picture's 404 is the browser's report, not the app's.
     expect(errors.filter((e) => !/404|Failed to load resource/.test(e))).toEqual([]);
@@ -121,7 +128,9 @@ test.describe('viewers', () => {
 
     await swipeLeft(page, 'big-image-pager');
     await expect(shown(page, 'big-image-index')).toHaveText('4/5');
-    // The fourth picture points at a file that is not there.
+    // The fourth picture points at a file that is not there: the viewer says so.
+    await expect(viewer.getByText('图片加载失败')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('big-image-failed.png') });
     await expect(shown(page, 'big-image-download')).toBeVisible();
     await shown(page, 'big-image-download').tap();
     await expect(toast(page).filter({ hasText: '保存失败' })).toBeVisible();

@@ -23,6 +23,7 @@ const TABLE = {
   guid: ['img1', 'img2', 'img3'],
   common: [
     'logo',
+    'logo_brand',
     'avatar',
     'comment',
     'eye',
@@ -53,6 +54,9 @@ const TABLE = {
     'arrow_left',
     'about_logo',
     'list',
+    'list_ordered',
+    'insert_picture',
+    'choose_file',
     'video',
     'camera',
     'camera2',

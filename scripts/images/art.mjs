@@ -87,13 +87,14 @@ function wordmark(word, x, centreY, width, colour) {
   );
 }
 
-function logo() {
+/** The emblem and the word mark in one colour: white on the brand colour, brand on white. */
+function logo(colour = white) {
   const defs = `<defs>${linear('molten', [0, 0, 0, 1], MOLTEN)}</defs>`;
   return svgDoc(
     220,
     100,
     '0 0 220 100',
-    defs + emblem(34, 50, 29, white, 'url(#molten)') + wordmark('Orvanta', 74, 50, 142, white),
+    defs + emblem(34, 50, 29, colour, 'url(#molten)') + wordmark('Orvanta', 74, 50, 142, colour),
   );
 }
 
@@ -432,6 +433,8 @@ export const illustrations = [
   art('guid/img2', 375, 667, guide2()),
   art('guid/img3', 375, 667, guide3()),
   art('common/logo', 220, 100, logo()),
+  // The start page is white: the same logo in the brand colour.
+  art('common/logo_brand', 220, 100, logo(brand)),
   art('common/about_logo', 80, 80, aboutLogo()),
   art('common/avatar', 38, 38, avatar(38)),
   art('common/default_avatar', 72, 72, avatar(72)),

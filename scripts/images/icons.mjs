@@ -273,6 +273,31 @@ const common = [
     24,
     strokes(ink, '<path d="M9 6h11M9 12h11M9 18h11M4 6h.01M4 12h.01M4 18h.01"/>'),
   ),
+  // The editor's toolbar: insert a picture, numbered list (the bulleted one is common/list).
+  icon('common/insert_picture', 24, strokes(ink, shapes.picture)),
+  icon(
+    'common/list_ordered',
+    24,
+    strokes(ink, '<path d="M10 6h10M10 12h10M10 18h10"/>') +
+      strokes(
+        ink,
+        '<path d="M3.6 4.4l1.4-.9v5"/>' +
+          '<path d="M3.3 10.6a1.5 1.5 0 0 1 2.6 1.1c0 .7-1.2 1.6-2.6 2.8h2.8"/>' +
+          '<path d="M3.4 16h2.4l-1.3 1.6a1.3 1.3 0 1 1-1.2 1.9"/>',
+        1.4,
+      ),
+  ),
+  // The picker's file chooser tile: an open folder with a plus, drawn on the tile's grey.
+  icon(
+    'common/choose_file',
+    36,
+    strokes(
+      muted,
+      '<path d="M3 18.5V6a1.5 1.5 0 0 1 1.5-1.5h4.2l2 2.5h8.8A1.5 1.5 0 0 1 21 8.5v10a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5z"/>' +
+        '<path d="M12 10.5v6M9 13.5h6"/>',
+      1.6,
+    ),
+  ),
   icon('common/line3', 24, strokes(ink, '<path d="M4 6.5h16M4 12h16M4 17.5h16"/>')),
   icon(
     'common/camera',

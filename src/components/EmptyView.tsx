@@ -8,13 +8,22 @@ type Props = {
   text?: string;
   /** When given, a tap on the view calls it. */
   onRefresh?: () => void;
+  /**
+   * A smaller picture, for a list that has little room below its header or above a bar (a
+   * comment tab under a player, a feed under its banners): the words stay in sight.
+   */
+  compact?: boolean;
 };
 
 /** What a list shows when it has no rows. */
-export function EmptyView({ text = '暂无内容', onRefresh }: Props) {
+export function EmptyView({ text = '暂无内容', onRefresh, compact = false }: Props) {
   const body = (
     <>
-      <Image source={images.common.empty} style={styles.picture} resizeMode="contain" />
+      <Image
+        source={images.common.empty}
+        style={compact ? styles.smallPicture : styles.picture}
+        resizeMode="contain"
+      />
       <Text style={styles.text}>{text}</Text>
     </>
   );
@@ -24,7 +33,7 @@ export function EmptyView({ text = '暂无内容', onRefresh }: Props) {
         testID="empty-view"
         accessibilityRole="button"
         activeOpacity={0.7}
-        style={styles.view}
+        style={[styles.view, compact && styles.compact]}
         onPress={onRefresh}
       >
         {body}
@@ -32,7 +41,7 @@ export function EmptyView({ text = '暂无内容', onRefresh }: Props) {
     );
   }
   return (
-    <View testID="empty-view" style={styles.view}>
+    <View testID="empty-view" style={[styles.view, compact && styles.compact]}>
       {body}
     </View>
   );
@@ -45,7 +54,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: scaleSize(30),
   },
+  compact: { paddingVertical: scaleSize(16) },
   picture: { width: scaleSize(304), height: scaleSize(258) },
+  smallPicture: { width: scaleSize(152), height: scaleSize(129) },
   text: {
     marginTop: scaleSize(12),
     fontSize: 18,

@@ -8,6 +8,8 @@ import { colors } from '../res/theme';
 import { FILE_PREFIX } from '../service/endpoints';
 import {
   CONTENT_WRAPPER_ID,
+  FAILED_PICTURE,
+  FAILED_SOURCE_ATTRIBUTE,
   UNMEASURED_HEIGHT,
   buildHtmlDocument,
   openContentLink,
@@ -19,11 +21,28 @@ import type { HtmlContentViewProps } from './HtmlContentView.types';
 import { useTextScale } from './hooks/useTextScale';
 
 // Runs in the page after it loaded (the page's own policy lets no other script run). It reports the
-// wrapper's height, rounded up, whenever it changes, and a tap on a picture with all pictures.
-const MEASURE_SCRIPT = `(function () {
+// wrapper's height, rounded up, whenever it changes, and a tap on a picture with all pictures. A
+// picture that fails shows our box instead of the broken mark, and keeps its address for the viewer.
+export const MEASURE_SCRIPT = `(function () {
   var wrapper = document.getElementById('${CONTENT_WRAPPER_ID}');
   if (!wrapper || !window.ReactNativeWebView) return;
   function post(message) { window.ReactNativeWebView.postMessage(JSON.stringify(message)); }
+  var FAILED = ${JSON.stringify(FAILED_PICTURE)};
+  var KEPT = '${FAILED_SOURCE_ATTRIBUTE}';
+  function markFailed(img) {
+    if (img.getAttribute(KEPT) !== null || img.src === FAILED) return;
+    var own = img.currentSrc || img.src;
+    if (!own) return;
+    img.setAttribute(KEPT, own);
+    img.setAttribute('src', FAILED);
+  }
+  function source(img) { return img.getAttribute(KEPT) || img.currentSrc || img.src; }
+  Array.prototype.forEach.call(document.images, function (img) {
+    if (img.complete && img.naturalWidth === 0 && img.getAttribute('src')) markFailed(img);
+  });
+  document.addEventListener('error', function (event) {
+    if (event.target && event.target.tagName === 'IMG') markFailed(event.target);
+  }, true);
   var last = -1;
   function measure() {
     var margin = parseFloat(getComputedStyle(document.body).marginBottom) || 0;
@@ -39,7 +58,7 @@ const MEASURE_SCRIPT = `(function () {
     var images = Array.prototype.slice.call(document.images);
     post({
       type: 'picture',
-      urls: images.map(function (img) { return img.currentSrc || img.src; }),
+      urls: images.map(source),
       index: images.indexOf(target),
     });
   }, true);

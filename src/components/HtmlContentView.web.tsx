@@ -9,6 +9,8 @@ import {
   CONTENT_WRAPPER_ID,
   UNMEASURED_HEIGHT,
   buildHtmlDocument,
+  markFailedPicture,
+  pictureSource,
   withAbsoluteSources,
   openContentLink,
   openContentPicture,
@@ -52,24 +54,32 @@ function watchContent(doc: Document, onHeight: (height: number) => void): () => 
     const picture = target.closest('img');
     if (!picture) return;
     const pictures = Array.from(doc.images);
-    openContentPicture(
-      pictures.map((img) => img.currentSrc || img.src),
-      pictures.indexOf(picture as HTMLImageElement),
-    );
+    openContentPicture(pictures.map(pictureSource), pictures.indexOf(picture as HTMLImageElement));
   };
   const stop = (event: Event) => event.preventDefault();
+  // A picture that fails shows our box, not the browser's broken mark; so does one that failed
+  // before the frame was watched.
+  const onError = (event: Event) => {
+    const target = event.target as { tagName?: string } | null;
+    if (target?.tagName === 'IMG') markFailedPicture(target as HTMLImageElement);
+  };
+  for (const img of Array.from(doc.images)) {
+    if (img.complete && img.naturalWidth === 0 && img.getAttribute('src')) markFailedPicture(img);
+  }
   const wrapper = doc.getElementById(CONTENT_WRAPPER_ID);
   const observer = new ResizeObserver(measure);
   if (wrapper) observer.observe(wrapper);
   doc.addEventListener('click', onClick, true);
   doc.addEventListener('submit', stop, true);
   doc.addEventListener('load', measure, true);
+  doc.addEventListener('error', onError, true);
   measure();
   return () => {
     observer.disconnect();
     doc.removeEventListener('click', onClick, true);
     doc.removeEventListener('submit', stop, true);
     doc.removeEventListener('load', measure, true);
+    doc.removeEventListener('error', onError, true);
   };
 }
 

@@ -90,13 +90,16 @@ const styles = StyleSheet.create({
   detail: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   detailText: { fontSize: 16, color: colors.text },
   arrow: { width: scaleSize(20), height: scaleSize(20), marginLeft: scaleSize(10) },
+  // A border, not a box of one device pixel's height: a browser snaps a thin border to a whole
+  // pixel wherever the row falls, while such a box vanishes under rows at a fraction of a pixel.
   separator: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    height: ONE_PX,
-    backgroundColor: colors.rowSeparator,
+    height: 0,
+    borderBottomWidth: ONE_PX,
+    borderBottomColor: colors.rowSeparator,
   },
   indent: { left: 15 },
 });

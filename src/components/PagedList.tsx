@@ -16,6 +16,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -25,7 +26,7 @@ import {
 } from 'react-native';
 
 import { whenIdle } from '../platform/idle';
-import { PRIMARY_COLOR } from '../res/theme';
+import { PRIMARY_COLOR, colors } from '../res/theme';
 import {
   EndText,
   Footer,
@@ -89,6 +90,8 @@ type Props<T> = {
   renderItem: (item: T, index: number) => ReactNode;
   keyExtractor?: (item: T, index: number) => string;
   ListHeaderComponent?: ReactElement | null;
+  /** The header stays at the top while the rows scroll under it. */
+  stickyHeader?: boolean;
   /** Shown in place of rows when page 1 brings none. */
   emptyView?: ReactNode;
   /** Shown under the rows once the list is complete; default "没有更多了". */
@@ -101,6 +104,7 @@ type Props<T> = {
   /** Pull-down (and, on the web, the refresh line) on; default true. */
   refreshable?: boolean;
   style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
   contentContainerStyle?: StyleProp<ViewStyle>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** The first row at least half on screen, whenever it changes. */
@@ -132,6 +136,7 @@ export function PagedList<T>({
   renderItem,
   keyExtractor = defaultKey,
   ListHeaderComponent,
+  stickyHeader = false,
   emptyView,
   renderEndView,
   numColumns = 1,
@@ -139,6 +144,7 @@ export function PagedList<T>({
   extraData,
   refreshable = true,
   style,
+  onLayout,
   contentContainerStyle,
   onScroll,
   onTopRow,
@@ -332,7 +338,13 @@ export function PagedList<T>({
       />
     ) : null;
 
-  const header = (
+  // Held at the top, the header is opaque: the rows scroll under it, not through it.
+  const header = stickyHeader ? (
+    <View style={styles.heldHeader}>
+      {statusLine}
+      {ListHeaderComponent ?? null}
+    </View>
+  ) : (
     <>
       {statusLine}
       {ListHeaderComponent ?? null}
@@ -351,7 +363,7 @@ export function PagedList<T>({
   const showEmpty = complete && rows.length === 0 && loading !== 'first' && !failed;
 
   return (
-    <View style={[styles.frame, style]} testID={testID} {...touchHandlers}>
+    <View style={[styles.frame, style]} testID={testID} onLayout={onLayout} {...touchHandlers}>
       <FlatList<T>
         ref={listRef}
         key={`columns-${numColumns}`}
@@ -362,6 +374,7 @@ export function PagedList<T>({
         keyExtractor={keyExtractor}
         renderItem={({ item, index }: ListRenderItemInfo<T>) => <>{renderItem(item, index)}</>}
         ListHeaderComponent={header}
+        stickyHeaderIndices={stickyHeader ? [0] : undefined}
         ListFooterComponent={<>{footer}</>}
         ListEmptyComponent={showEmpty ? <>{emptyView ?? null}</> : null}
         onEndReached={loadMore}
@@ -399,6 +412,7 @@ export function PagedList<T>({
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   list: { flex: 1 },
+  heldHeader: { backgroundColor: colors.pageGrey },
   // Keeps the browser's own pull-to-reload out of the list's way.
   webList: { overscrollBehaviorY: 'contain' } as ViewStyle,
   emptyFill: { flexGrow: 1 },

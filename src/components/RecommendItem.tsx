@@ -1,4 +1,4 @@
-import { memo, useId, useRef } from 'react';
+import { memo, useId, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type TouchableOpacityProps } from 'react-native';
 
 import { colors } from '../res/theme';
@@ -27,6 +27,8 @@ type Props = {
   showAuditStatus?: boolean;
   /** What a tap does instead of opening the detail page (the user's own rejected post). */
   onOpen?: (item: ContentItem) => void;
+  /** A line under the meta line, inside the row (why the user's own post was refused). */
+  footnote?: ReactNode;
 };
 
 /** Opens the item's detail page with the very record the list holds. */
@@ -85,6 +87,7 @@ function RecommendItemView({
   showJubao = true,
   showAuditStatus = false,
   onOpen,
+  footnote,
 }: Props) {
   const { pictures, layout } = prepareItem(item, type);
   const testID = `feed-item-${String(item.id)}`;
@@ -130,6 +133,7 @@ function RecommendItemView({
           jubaoHandler={jubaoHandler}
           showAuditStatus={showAuditStatus}
           onOpen={onOpen}
+          footnote={footnote}
         />
       );
     case 'question':
@@ -159,6 +163,7 @@ function RecommendItemView({
               }
             />
           </View>
+          {footnote}
         </LinkTouchable>
       );
     case 'row':
@@ -176,6 +181,7 @@ function RecommendItemView({
             <Title text={item.newsInfoTitle} marks={item.matchRanges} />
           </View>
           <View style={styles.metaGap}>{meta}</View>
+          {footnote}
         </LinkTouchable>
       );
     case 'single':
@@ -198,6 +204,7 @@ function RecommendItemView({
           <View style={[styles.singleBody, pictures.length > 0 && styles.besidePicture]}>
             <Title text={item.newsInfoTitle} marks={item.matchRanges} />
             <View style={pictures.length === 0 && styles.metaGap}>{meta}</View>
+            {footnote}
           </View>
         </LinkTouchable>
       );
@@ -243,7 +250,8 @@ const styles = StyleSheet.create({
   rowTitle: { marginTop: scaleSize(8) },
   pictureRow: { flexDirection: 'row', columnGap: scaleSize(4.5) },
   belowTitle: { marginTop: scaleSize(8) },
-  square: { width: scaleSize(112), height: scaleSize(112), borderRadius: 4 },
+  // 112 square, or a third of a narrower row (one inset by its list), so three always fit.
+  square: { flex: 1, maxWidth: scaleSize(112), aspectRatio: 1, borderRadius: 4 },
   metaGap: { marginTop: scaleSize(8) },
   answers: { fontSize: 12, color: colors.mutedText },
 });

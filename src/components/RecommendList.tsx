@@ -76,13 +76,16 @@ export function AdvertView({ ad, testID = 'feed-ad' }: { ad: Advert; testID?: st
       style={styles.ad}
       onPress={() => openPromotion(advertPromotion(ad))}
     >
-      <NetworkImage
-        source={{ uri: text(ad.file) ? fileUrl(text(ad.file)) : '' }}
-        style={styles.adPicture}
-        testID={`${testID}-pic`}
-      />
-      <View style={styles.adTag}>
-        <Text style={styles.adTagText}>广告</Text>
+      {/* The mark is placed from the picture's own corner, inside it. */}
+      <View style={styles.adPicture}>
+        <NetworkImage
+          source={{ uri: text(ad.file) ? fileUrl(text(ad.file)) : '' }}
+          style={styles.adPicture}
+          testID={`${testID}-pic`}
+        />
+        <View style={styles.adTag} testID={`${testID}-mark`}>
+          <Text style={styles.adTagText}>广告</Text>
+        </View>
       </View>
     </TouchableOpacity>
   );
@@ -212,10 +215,11 @@ export function RecommendList({
           <EndText />
         </>
       )}
+      // Under the banners the words come first and small, so they show without scrolling.
       emptyView={
         <>
+          <EmptyView compact={header !== null || (showAd && !!ad)} />
           {showAd && ad ? <AdvertView ad={ad} /> : null}
-          <EmptyView />
         </>
       }
       style={styles.list}

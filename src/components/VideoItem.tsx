@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { openDetail, type DetailItem } from '../navigation/openDetail';
@@ -29,6 +29,8 @@ type Props = {
   showWhere?: 'recommend' | 'video' | string;
   /** What a tap does instead of opening the detail page (the user's own rejected post). */
   onOpen?: (item: ContentItem) => void;
+  /** A line under the cover's line (why the user's own post was refused). */
+  footnote?: ReactNode;
 };
 
 function VideoItemView({
@@ -38,6 +40,7 @@ function VideoItemView({
   showAuditStatus = false,
   showWhere = 'recommend',
   onOpen,
+  footnote,
 }: Props) {
   const details = detailMap(item);
   const cover = details.videoCover ? fileUrl(details.videoCover) : '';
@@ -90,6 +93,7 @@ function VideoItemView({
           ) : null}
         </View>
       </View>
+      {footnote}
     </View>
   );
 }
@@ -105,8 +109,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   cover: {
+    // As wide as the row: a list that insets its rows gets a narrower cover, never one past the edge.
     height: scaleSize(200),
-    minWidth: scaleSize(356),
     borderRadius: 4,
     overflow: 'hidden',
     backgroundColor: colors.mediaBackdrop,
@@ -122,6 +126,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
     lineHeight: scaledLineHeight(18, 24),
   },
+  // On the dark shade the warm orange reads better than the brand red.
   play: {
     position: 'absolute',
     top: scaleSize(83),

@@ -3,6 +3,9 @@ import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 /** How the video and its poster fit the player's box, unless told. */
 export const DEFAULT_RESIZE_MODE = 'contain';
 
+/** Height of the control bar along the player's bottom, in design units: what lies over the player keeps above it. */
+export const CONTROLS_BAR_UNITS = 40;
+
 export type VideoPlayerProps = {
   /** The video's address (the file prefix and a stored path, or a local address). */
   url?: string;

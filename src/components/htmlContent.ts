@@ -1,7 +1,27 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { RouteHelper } from '../navigation/RouteHelper';
+import { colors } from '../res/theme';
 import { FILE_PREFIX } from '../service/endpoints';
+import { PICTURE_FAILED_TEXT } from './pictureFailed';
+
+/**
+ * What a body picture that failed to load shows instead of the browser's broken-picture mark: a
+ * grey box with a picture outline and the words, as a self-contained SVG address.
+ */
+export const FAILED_PICTURE =
+  'data:image/svg+xml;charset=utf-8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">' +
+      `<rect width="320" height="180" fill="${colors.imageFailed}"/>` +
+      `<g fill="none" stroke="${colors.mutedText}" stroke-width="3" stroke-linejoin="round">` +
+      '<rect x="136" y="46" width="48" height="40" rx="5"/><path d="M140 80l13-13 10 10 7-7 12 12"/></g>' +
+      `<text x="160" y="120" text-anchor="middle" font-size="15" fill="${colors.mutedText}" ` +
+      `font-family="sans-serif">${PICTURE_FAILED_TEXT}</text></svg>`,
+  );
+
+/** The attribute that keeps a failed picture's own address, for the viewer. */
+export const FAILED_SOURCE_ATTRIBUTE = 'data-failed-src';
 
 /** The element around the fragment whose box is the content's height. */
 export const CONTENT_WRAPPER_ID = 'orvanta-content';
@@ -15,6 +35,7 @@ const VIEWPORT =
 // The server keeps inline widths and heights, so the picture rules must win over them.
 const CONTENT_STYLE =
   'img{max-width:100% !important;height:auto !important;object-fit:contain !important}' +
+  `img[${FAILED_SOURCE_ATTRIBUTE}]{width:100% !important}` +
   'p{text-align:justify}' +
   `#${CONTENT_WRAPPER_ID}{display:flow-root}`;
 
@@ -91,6 +112,27 @@ export function openContentLink(href: unknown): boolean {
   if (!url) return false;
   RouteHelper.navigate('WebViewPage', { url });
   return true;
+}
+
+type PictureElement = {
+  src: string;
+  currentSrc?: string;
+  getAttribute(name: string): string | null;
+  setAttribute(name: string, value: string): void;
+};
+
+/** Shows the failed-picture box in place of a picture that did not load; once per picture. */
+export function markFailedPicture(img: PictureElement): void {
+  if (img.getAttribute(FAILED_SOURCE_ATTRIBUTE) !== null || img.src === FAILED_PICTURE) return;
+  const own = img.currentSrc || img.src;
+  if (!own) return;
+  img.setAttribute(FAILED_SOURCE_ATTRIBUTE, own);
+  img.setAttribute('src', FAILED_PICTURE);
+}
+
+/** A picture's own address, a failed one's too: the viewer tries it again and says if it fails. */
+export function pictureSource(img: PictureElement): string {
+  return img.getAttribute(FAILED_SOURCE_ATTRIBUTE) || img.currentSrc || img.src;
 }
 
 /** A tapped picture opens the full-screen viewer on it, with all pictures of the content. */

@@ -17,7 +17,8 @@ type PickerParams = {
 
 export type RootStackParamList = {
   StartPage: Partial<StoreRegistry> | undefined;
-  LoginPage: undefined;
+  /** `phone`: the number just registered or reset, filled in. */
+  LoginPage: { phone?: string } | undefined;
   RegisterPage: undefined;
   ForgotPasswordPage: undefined;
   MainPage: undefined;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { AccessibilityInfo, Platform, type View } from 'react-native';
+import { AccessibilityInfo, Platform, type View, type ViewStyle } from 'react-native';
 
 import { Overlay } from './overlay';
 
@@ -15,6 +15,13 @@ import { Overlay } from './overlay';
  * reader's focus, so whoever opens the layer names it; the web finds it by itself.
  */
 export type Opener = RefObject<View | null>;
+
+/**
+ * The style of the box that holds the focus (the one given to `useModalFocus`): it takes the focus
+ * only to keep it, is no control, and so draws no focus ring around its rounded corners. Its
+ * buttons and fields keep theirs.
+ */
+export const focusHolderStyle = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 type OpenModal = { node: HTMLElement; returnTo: Element | null; onEscape?: () => void };
 

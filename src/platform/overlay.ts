@@ -28,7 +28,14 @@ export type Render = (close: () => void) => ReactNode;
 type Opened = { opener?: Opener };
 
 export type OverlayLayer =
-  | { key: number; type: 'overlay'; full: boolean; render: Render }
+  | {
+      key: number;
+      type: 'overlay';
+      full: boolean;
+      /** Drawn with the dialogs, above every sheet; back and Escape close it. */
+      modal: boolean;
+      render: Render;
+    }
   | ({
       key: number;
       type: 'bottomSheet';
@@ -89,11 +96,15 @@ function nextKey(): number {
   return lastKey;
 }
 
+function rankOf(layer: OverlayLayer): number {
+  return layer.type === 'overlay' && layer.modal ? RANK.dialog : RANK[layer.type];
+}
+
 function addLayer(layer: OverlayLayer): number {
   const layers = [...snapshot.layers];
   // After every layer of the same or a lower rank, so a new sheet still stays under an open dialog.
   let at = layers.length;
-  while (at > 0 && RANK[layers[at - 1].type] > RANK[layer.type]) at -= 1;
+  while (at > 0 && rankOf(layers[at - 1]) > rankOf(layer)) at -= 1;
   layers.splice(at, 0, layer);
   update({ layers });
   return layer.key;
@@ -307,8 +318,22 @@ export const Dialog = {
 };
 
 export const Overlay = {
-  show(render: (close: () => void) => ReactNode, opts?: { full?: boolean }): number {
-    return addLayer({ key: nextKey(), type: 'overlay', full: opts?.full ?? false, render });
+  /**
+   * `modal`: a dialog of its own making (the web share dialog), drawn above the sheet that opened it
+   * and closed by back and Escape like a sheet.
+   */
+  show(
+    render: (close: () => void) => ReactNode,
+    opts?: { full?: boolean; modal?: boolean },
+  ): number {
+    const modal = opts?.modal ?? false;
+    return addLayer({
+      key: nextKey(),
+      type: 'overlay',
+      full: modal || (opts?.full ?? false),
+      modal,
+      render,
+    });
   },
   hide(key: number): void {
     if (findLayer(key)?.type === 'overlay') removeLayer(key);
@@ -326,7 +351,7 @@ export const Overlay = {
   handleBack(): boolean {
     if (snapshot.busy) return true;
     const top = snapshot.layers[snapshot.layers.length - 1];
-    if (!top || top.type === 'overlay') return false;
+    if (!top || (top.type === 'overlay' && !top.modal)) return false;
     if (top.type === 'dialog') {
       const cancel = top.buttons.findIndex((button) => button.style === 'cancel');
       if (cancel >= 0) Dialog.press(top.key, cancel);

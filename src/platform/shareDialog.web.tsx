@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_COLOR, colors } from '../res/theme';
 import { COPY_FAILED_TEXT } from './clipboard.types';
 import { clipboard } from './clipboard.web';
-import { useModalFocus } from './modalFocus';
+import { focusHolderStyle, useModalFocus } from './modalFocus';
 import type { WebpageShare } from './wechat.types';
 
 const SCENE_TITLE = { 0: '分享给微信好友', 1: '分享到朋友圈' } as const;
@@ -48,7 +48,7 @@ export function ShareDialog({ share, onClose }: { share: WebpageShare; onClose: 
   return (
     <View
       ref={box}
-      style={styles.backdrop}
+      style={[styles.backdrop, focusHolderStyle]}
       testID="share-dialog"
       role="dialog"
       aria-modal

@@ -4,10 +4,11 @@ import { Overlay } from './overlay';
 import { isSecureContext } from './secureContext';
 import type { ShareResult, WebpageShare, WechatService } from './wechat.types';
 
-// The dialog and its QR code load only when a browser without Web Share needs them.
+// The dialog and its QR code load only when a browser without Web Share needs them. It opens over
+// the share sheet, which stays open behind it.
 async function showDialog(share: WebpageShare) {
   const { ShareDialog } = await import('./shareDialog.web');
-  Overlay.show((close) => createElement(ShareDialog, { share, onClose: close }), { full: true });
+  Overlay.show((close) => createElement(ShareDialog, { share, onClose: close }), { modal: true });
 }
 
 export const wechat = {

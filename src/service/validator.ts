@@ -5,6 +5,8 @@ export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
 export const PASSWORD_EMPTY_TEXT = '请输入密码';
 export const PASSWORD_LENGTH_TEXT = '密码长度应为6-32位';
+/** The rule as the forms show it under the field, before anything is sent. */
+export const PASSWORD_RULE_TEXT = '密码为6-32位，不能全是空格';
 
 export const validator = {
   isMobilePhone(text: string): boolean {

@@ -60,7 +60,7 @@ describe('RecommendList', () => {
   });
 
   it.each<[string, number, string[]]>([
-    ['0 items: the advertisement above the empty view', 0, ['feed-ad', 'empty-view']],
+    ['0 items: the empty view first, then the advertisement', 0, ['empty-view', 'feed-ad']],
     [
       '9 items: after the ninth row, then the end text',
       1,

@@ -38,6 +38,7 @@ type WriteProps = {
 
 /** The field-like button of action mode: a tap asks for the compose row. */
 export function WriteButton({ onPress, draft, style, testID = 'comment-write' }: WriteProps) {
+  const shownDraft = draft?.trim() ? draft : '';
   return (
     <TouchableOpacity
       testID={testID}
@@ -47,12 +48,13 @@ export function WriteButton({ onPress, draft, style, testID = 'comment-write' }:
       onPress={onPress}
     >
       <Image source={images.common.write} style={styles.writeIcon} />
-      {/* A kept text shows on one line (the field shows it whole); the prompt wraps. */}
+      {/* A kept text shows on one line (the field shows it whole); the prompt wraps. Blanks alone
+          are no text: the prompt shows. */}
       <Text
-        style={[styles.writeText, draft ? styles.draftText : null]}
-        numberOfLines={draft ? 1 : undefined}
+        style={[styles.writeText, shownDraft ? styles.draftText : null]}
+        numberOfLines={shownDraft ? 1 : undefined}
       >
-        {draft || COMMENT_PLACEHOLDER}
+        {shownDraft || COMMENT_PLACEHOLDER}
       </Text>
     </TouchableOpacity>
   );

@@ -99,7 +99,7 @@ export function CommentList({ item, replayHandler, ref }: Props) {
       style={styles.list}
       onFetch={onFetch}
       keyExtractor={commentKey}
-      emptyView={<EmptyView />}
+      emptyView={<EmptyView compact />}
       renderItem={(comment) => <CommentRow comment={comment} onReply={() => reply(comment)} />}
     />
   );

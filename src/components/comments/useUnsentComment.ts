@@ -50,8 +50,9 @@ export function useUnsentComment(itemId: Id) {
   useEffect(() => {
     let live = true;
     void unsentComment(itemId).then((kept) => {
-      // What the user typed meanwhile wins over what was kept.
-      if (live && kept && !touched.current) setTextState(kept);
+      // What the user typed meanwhile wins over what was kept; blanks alone are nothing to restore,
+      // so the field shows its prompt.
+      if (live && kept && kept.trim() && !touched.current) setTextState(kept);
     });
     const stopLeave = appLeave.onLeave(keepNow);
     const stopFollow = onUnsentCommentChange((item, value, source) => {

@@ -4,10 +4,14 @@ import {
   Image,
   PanResponder,
   StyleSheet,
+  Text,
   View,
   type GestureResponderEvent,
   type NativeTouchEvent,
 } from 'react-native';
+
+import { colors } from '../../res/theme';
+import { PICTURE_FAILED_TEXT } from '../pictureFailed';
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_MS = 300;
@@ -126,6 +130,8 @@ function createZoom() {
  */
 export function ZoomableImage({ uri, width, height, onZoomChange, description, testID }: Props) {
   const [zoom] = useState(createZoom);
+  // The address that failed: a dark page alone would say nothing.
+  const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => zoom.configure(width, height, onZoomChange), [zoom, width, height, onZoomChange]);
 
   return (
@@ -150,12 +156,26 @@ export function ZoomableImage({ uri, width, height, onZoomChange, description, t
         ]}
         {...zoom.handlers}
       >
-        <Image source={{ uri }} style={{ width, height }} resizeMode="contain" />
+        <Image
+          source={{ uri }}
+          style={{ width, height }}
+          resizeMode="contain"
+          onError={() => setFailed(uri)}
+        />
       </Animated.View>
+      {failed === uri ? (
+        <View style={styles.failed} pointerEvents="none">
+          <Text style={styles.failedText} testID={testID ? `${testID}-failed` : undefined}>
+            {PICTURE_FAILED_TEXT}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
+  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  failedText: { fontSize: 15, color: colors.inverseText },
 });

@@ -14,7 +14,7 @@ import type { DialogButton } from '../../platform/overlay';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
 import { scaleSize } from '../../service/globals';
 import { scaledLineHeight, stateProps } from '../a11y';
-import { useModalFocus, type Opener } from '../../platform/modalFocus';
+import { focusHolderStyle, useModalFocus, type Opener } from '../../platform/modalFocus';
 
 type Props = {
   title?: string;
@@ -57,7 +57,7 @@ export function DialogView({
       <View
         ref={box}
         testID="dialog-box"
-        style={styles.box}
+        style={[styles.box, focusHolderStyle]}
         role="alertdialog"
         aria-modal={modal}
         aria-label={title || message}

@@ -75,8 +75,9 @@ export function OverlayHost() {
     overlayState.get,
     overlayState.get,
   );
-  const takesBack = busy !== null || layers.some((layer) => layer.type !== 'overlay');
-  const topModal = [...layers].reverse().find((layer) => layer.type !== 'overlay');
+  const isModal = (layer: OverlayLayer) => layer.type !== 'overlay' || layer.modal;
+  const takesBack = busy !== null || layers.some(isModal);
+  const topModal = [...layers].reverse().find(isModal);
   const announcement: Announcement | null = toast
     ? { id: toast.id, text: toast.text }
     : busy

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../../res/theme';
-import { useModalFocus, type Opener } from '../../platform/modalFocus';
+import { focusHolderStyle, useModalFocus, type Opener } from '../../platform/modalFocus';
 
 type Props = {
   testID: string;
@@ -65,7 +65,7 @@ export function SheetFrame({
   return (
     <View
       ref={frame}
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, focusHolderStyle]}
       testID={testID}
       role="dialog"
       aria-modal={modal}

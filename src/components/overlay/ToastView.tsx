@@ -14,9 +14,12 @@ const GLYPHS: Record<ToastKind, string | null> = {
 
 type Props = { text: string; kind: ToastKind };
 
-/** A dark rounded box near the bottom of the screen; it never takes a tap. */
+/**
+ * A dark rounded box in the middle of the screen, as readers know it from chat apps; it never takes
+ * a tap. Lower down it stood over the forms' primary buttons, and lower still over the bottom bars.
+ */
 export function ToastView({ text, kind }: Props) {
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
   const [opacity] = useState(() => new Animated.Value(0));
   const glyph = GLYPHS[kind];
 
@@ -29,11 +32,7 @@ export function ToastView({ text, kind }: Props) {
   }, [opacity]);
 
   return (
-    <View
-      testID="toast-layer"
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, styles.place, { paddingBottom: height * 0.16 }]}
-    >
+    <View testID="toast-layer" pointerEvents="none" style={[StyleSheet.absoluteFill, styles.place]}>
       <Animated.View testID="toast" style={[styles.box, { maxWidth: width * 0.8, opacity }]}>
         {glyph ? (
           <Text testID={`toast-glyph-${kind}`} style={styles.glyph}>
@@ -49,7 +48,7 @@ export function ToastView({ text, kind }: Props) {
 }
 
 const styles = StyleSheet.create({
-  place: { alignItems: 'center', justifyContent: 'flex-end' },
+  place: { alignItems: 'center', justifyContent: 'center' },
   box: {
     backgroundColor: colors.toast,
     borderRadius: 8,

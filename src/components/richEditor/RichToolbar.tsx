@@ -1,4 +1,13 @@
-import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { images } from '../../res/images';
 
 import { colors } from '../../res/theme';
 import { toggleProps } from '../a11y';
@@ -22,7 +31,7 @@ export function RichToolbar({ formats, onPressAddImage, onToggleList }: Props) {
   const tool = (
     testID: string,
     label: string,
-    glyph: string,
+    icon: ImageSourcePropType,
     onPress: () => void,
     toggle = false,
     active = false,
@@ -36,19 +45,22 @@ export function RichToolbar({ formats, onPressAddImage, onToggleList }: Props) {
       {...KEEP_FOCUS}
       onPress={onPress}
     >
-      {/* The glyph is a picture of the action; the label above is what is read. */}
-      <Text aria-hidden style={[styles.icon, active && styles.active]}>
-        {glyph}
-      </Text>
+      {/* The icon is a picture of the action; the label above is what is read. */}
+      <Image
+        aria-hidden
+        source={icon}
+        style={[styles.icon, active && styles.active]}
+        testID={`${testID}-icon`}
+      />
     </TouchableOpacity>
   );
   return (
     <View style={styles.bar} testID="rich-toolbar">
-      {tool('rich-insert-image', '插入图片', '▣', onPressAddImage)}
+      {tool('rich-insert-image', '插入图片', images.common.insert_picture, onPressAddImage)}
       {tool(
         'rich-bullets',
         '无序列表',
-        '☰',
+        images.common.list,
         () => onToggleList('bullets'),
         true,
         formats.includes('bullets'),
@@ -56,7 +68,7 @@ export function RichToolbar({ formats, onPressAddImage, onToggleList }: Props) {
       {tool(
         'rich-ordered',
         '有序列表',
-        '№',
+        images.common.list_ordered,
         () => onToggleList('ordered'),
         true,
         formats.includes('ordered'),
@@ -82,6 +94,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { fontSize: 22, color: colors.bodyText },
-  active: { color: colors.listActive },
+  icon: { width: 24, height: 24 },
+  // An active list is tinted; the others keep the icon's own ink.
+  active: { tintColor: colors.listActive },
 });

@@ -32,7 +32,11 @@ import { scaleSize } from '../../service/globals';
 import { headingProps, useScreenReader } from '../a11y';
 import { NetworkImage } from '../NetworkImage';
 import { getTime } from '../recommend/duration';
-import { DEFAULT_RESIZE_MODE, type VideoPlayerProps } from '../VideoPlayer.types';
+import {
+  CONTROLS_BAR_UNITS,
+  DEFAULT_RESIZE_MODE,
+  type VideoPlayerProps,
+} from '../VideoPlayer.types';
 import { usePosterStyle } from './posterStyle';
 import { screenMode } from './screenMode';
 import type { ScreenMode } from './screenMode.types';
@@ -371,7 +375,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: scaleSize(40),
+    height: scaleSize(CONTROLS_BAR_UNITS),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scaleSize(10),

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { OverlayHost } from '../../components/overlay/OverlayHost';
 import { clipboard } from '../clipboard.web';
-import { overlayState } from '../overlay';
+import { BottomSheet, Overlay, overlayState } from '../overlay';
 import { wechat } from '../wechat.web';
 import type { WebpageShare } from '../wechat.types';
 
@@ -89,5 +90,26 @@ describe('web share to WeChat', () => {
     await fireEvent.press(screen.getByTestId('share-dialog-copy'));
     expect(screen.getByText('复制失败，请手动复制')).toBeTruthy();
     expect(screen.queryByText('已复制')).toBeNull();
+  });
+
+  it('opens above the share sheet that asked for it, and back closes it before the sheet', async () => {
+    setShare(undefined);
+    await render(<OverlayHost />);
+    await act(async () => void BottomSheet.show(() => <Text>分享面板</Text>, { label: '分享' }));
+    await act(async () => void (await wechat.shareWebpage(share)));
+
+    const types = overlayState.get().layers.map((layer) => layer.type);
+    expect(types).toEqual(['bottomSheet', 'overlay']);
+    // Its buttons take the tap: nothing lies over them.
+    await fireEvent.press(screen.getByTestId('share-dialog-close'));
+    expect(screen.queryByTestId('share-dialog')).toBeNull();
+    expect(screen.getByText('分享面板')).toBeTruthy();
+
+    await act(async () => void (await wechat.shareWebpage(share)));
+    let taken = false;
+    await act(async () => void (taken = Overlay.handleBack()));
+    expect(taken).toBe(true);
+    expect(screen.queryByTestId('share-dialog')).toBeNull();
+    expect(screen.getByText('分享面板')).toBeTruthy();
   });
 });

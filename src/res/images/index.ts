@@ -12,6 +12,7 @@ export const images = {
   },
   common: {
     logo: require('./common/logo.png'),
+    logo_brand: require('./common/logo_brand.png'),
     avatar: require('./common/avatar.png'),
     comment: require('./common/comment.png'),
     eye: require('./common/eye.png'),
@@ -42,6 +43,9 @@ export const images = {
     arrow_left: require('./common/arrow_left.png'),
     about_logo: require('./common/about_logo.png'),
     list: require('./common/list.png'),
+    list_ordered: require('./common/list_ordered.png'),
+    insert_picture: require('./common/insert_picture.png'),
+    choose_file: require('./common/choose_file.png'),
     video: require('./common/video.png'),
     camera: require('./common/camera.png'),
     camera2: require('./common/camera2.png'),

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { CountDownButton, type CountDownButtonHandle } from '../../../components/CountDownButton';
 import { useSubmit } from '../../../components/hooks/useSubmit';
@@ -10,7 +10,7 @@ import { images } from '../../../res/images';
 import type { Reply } from '../../../service/contract';
 import { isSuccess } from '../../../service/endpoints';
 import { errorText, replyText } from '../../../service/errors';
-import { validator } from '../../../service/validator';
+import { PASSWORD_RULE_TEXT, validator } from '../../../service/validator';
 import { AccountField } from './AccountField';
 import { accountStyles } from './styles';
 import { PASSWORDS_DIFFER_TEXT, PHONE_EMPTY_TEXT, PHONE_INVALID_TEXT } from './texts';
@@ -31,6 +31,7 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
   const [phone, setPhone] = useState('');
   const [smsCode, setSmsCode] = useState('');
   const [password, setPassword] = useState('');
+  const passwordBroken = validator.passwordProblem(password) !== null;
   const [repassword, setRepassword] = useState('');
   const countDown = useRef<CountDownButtonHandle>(null);
 
@@ -64,6 +65,11 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
       { post },
       fields: { phone: string; smsCode: string; password: string; repassword: string },
     ) => {
+      const problem = validator.passwordProblem(fields.password);
+      if (problem) {
+        Toast.show(problem);
+        return;
+      }
       // As typed: a trailing space makes them differ, although both would be trimmed when sent.
       if (fields.password !== fields.repassword) {
         Toast.show(PASSWORDS_DIFFER_TEXT);
@@ -75,7 +81,8 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
         smsCode: fields.smsCode.trim(),
       });
       if (isSuccess(endpoint, reply)) {
-        RouteHelper.replace('LoginPage');
+        // The new login page has the number filled in: only the password is left to type.
+        RouteHelper.replace('LoginPage', { phone: fields.phone.trim() });
         Toast.show(replyText(reply, '提交成功'));
       } else {
         Toast.show(replyText(reply, '提交失败'));
@@ -121,6 +128,13 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
           kind="secret"
           icon={images.login.password}
         />
+        {/* The rule before any refusal; red while what is typed breaks it. */}
+        <Text
+          testID="sms-password-rule"
+          style={[accountStyles.rule, password && passwordBroken ? accountStyles.ruleBroken : null]}
+        >
+          {PASSWORD_RULE_TEXT}
+        </Text>
         <AccountField
           testID="sms-repassword"
           value={repassword}

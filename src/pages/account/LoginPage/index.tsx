@@ -6,6 +6,7 @@ import { PrimaryButton } from '../../../components/PrimaryButton';
 import { ensurePrivacyConsent } from '../../../components/privacy/PrivacyConsent';
 import { LinkTouchable } from '../../../components/LinkTouchable';
 import { RouteHelper } from '../../../navigation/RouteHelper';
+import type { PageProps } from '../../../navigation/routes';
 import { Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
 import { images } from '../../../res/images';
@@ -30,9 +31,10 @@ function setPushAlias(id: string | number) {
     .catch(() => undefined);
 }
 
-export default function LoginPage() {
+export default function LoginPage({ route }: Partial<PageProps<'LoginPage'>>) {
   const { UserStore } = useStores();
-  const [phone, setPhone] = useState('');
+  const given = route?.params?.phone;
+  const [phone, setPhone] = useState(typeof given === 'string' ? given : '');
   const [password, setPassword] = useState('');
   const insecureNotice = useInsecureNotice();
 

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { mediaLibrary } from '../../../platform/mediaLibrary';
 import type { LibraryPage } from '../../../platform/mediaLibrary.types';
 import { mediaPicker } from '../../../platform/mediaPicker';
 import { Busy, Toast } from '../../../platform/overlay';
+import { videoFrame } from '../../../platform/videoFrame';
 import { images } from '../../../res/images';
 import { scaledLineHeight, stateProps } from '../../../components/a11y';
 import { colors, PRIMARY_COLOR } from '../../../res/theme';
@@ -28,6 +29,25 @@ type Cell = { tile: 'camera' } | { tile: 'choose' } | { tile: 'asset'; asset: Me
 
 const isVideoAsset = (asset: MediaAsset) =>
   asset.type === 'video' || typeof asset.playableDuration === 'number';
+
+/** A video's tile: one of its frames (made from the file itself in a browser). */
+function VideoFrame({ uri }: { uri: string }) {
+  // Keyed by the address, so a tile given another video never shows the last one's frame.
+  const [made, setMade] = useState<{ uri: string; frame: string | null } | null>(null);
+  const frame = made?.uri === uri ? made.frame : null;
+  useEffect(() => {
+    let live = true;
+    void videoFrame.frameOf(uri).then((picture) => live && setMade({ uri, frame: picture }));
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  return (
+    <View style={[styles.tile, styles.videoTile]} testID="picker-video-frame">
+      {frame ? <NetworkImage source={frame} style={StyleSheet.absoluteFill} /> : null}
+    </View>
+  );
+}
 
 /** The photo and video picker: the library on a phone, the file chooser in a browser. */
 export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
@@ -185,7 +205,7 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
           style={[styles.tile, styles.special]}
           onPress={chooseFiles}
         >
-          <Image source={images.common.plus_box} style={styles.specialIcon} />
+          <Image source={images.common.choose_file} style={styles.specialIcon} />
           <Text style={styles.specialText}>选择文件</Text>
         </TouchableOpacity>
       );
@@ -206,10 +226,11 @@ export default function CameraRollPage({ route }: PageProps<'CameraRollPage'>) {
           activeOpacity={0.85}
           onPress={() => openViewer(asset)}
         >
-          <NetworkImage
-            source={isVideoAsset(asset) && !mediaLibrary.available ? '' : asset.uri}
-            style={styles.tile}
-          />
+          {isVideoAsset(asset) ? (
+            <VideoFrame uri={asset.uri} />
+          ) : (
+            <NetworkImage source={asset.uri} style={styles.tile} />
+          )}
         </TouchableOpacity>
         {isVideoAsset(asset) && typeof asset.playableDuration === 'number' ? (
           <Text style={styles.duration}>{getDuration(asset.playableDuration)}</Text>
@@ -322,8 +343,9 @@ const styles = StyleSheet.create({
   next: { fontSize: 15, color: PRIMARY_COLOR },
   nextOff: { opacity: 0.5 },
   tile: { width: TILE, height: TILE, margin: 1 },
+  videoTile: { backgroundColor: colors.mediaBackdrop },
   special: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageGrey },
-  specialIcon: { width: scaleSize(36), height: scaleSize(36), tintColor: colors.mutedText },
+  specialIcon: { width: scaleSize(36), height: scaleSize(36) },
   specialText: { marginTop: 6, fontSize: 13, color: colors.secondaryText },
   duration: { position: 'absolute', left: 6, bottom: 6, fontSize: 12, color: colors.inverseText },
   mark: {

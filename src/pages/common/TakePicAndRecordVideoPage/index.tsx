@@ -5,6 +5,7 @@ import { CameraCapture, type CameraCaptureHandle } from '../../../components/Cam
 import { PageNavBar } from '../../../components/PageNavBar';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import { VideoPlayer } from '../../../components/VideoPlayer';
+import { CONTROLS_BAR_UNITS } from '../../../components/VideoPlayer.types';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import type { PageProps } from '../../../navigation/routes';
 import { cameraAccess } from '../../../platform/cameraAccess';
@@ -183,10 +184,11 @@ export default function TakePicAndRecordVideoPage({
   const renderBottomBar = () => {
     if (reviewing) {
       return (
-        <View style={[styles.bottomBar, styles.reviewBar]}>
+        <View style={[styles.bottomBar, styles.reviewBar, isVideo && styles.overPlayer]}>
           <TouchableOpacity
             testID="camera-retake"
             accessibilityRole="button"
+            style={styles.reviewButton}
             onPress={() => setResult([])}
           >
             <Text style={styles.barText}>{isVideo ? '删除' : '重拍'}</Text>
@@ -194,6 +196,7 @@ export default function TakePicAndRecordVideoPage({
           <TouchableOpacity
             testID="camera-confirm"
             accessibilityRole="button"
+            style={styles.reviewButton}
             onPress={() => handOver(result)}
           >
             <Text style={styles.barText}>{isVideo ? '发布' : '确定'}</Text>
@@ -295,7 +298,23 @@ const styles = StyleSheet.create({
     bottom: scaleSize(30),
     alignItems: 'center',
   },
-  reviewBar: { flexDirection: 'row', justifyContent: 'space-between' },
+  reviewBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: scaleSize(15),
+  },
+  // Above the player's own control bar, with the same gap as below the bar on a picture.
+  overPlayer: { bottom: scaleSize(CONTROLS_BAR_UNITS) + scaleSize(20) },
+  // A finger's height, on a veil so the words read over any picture.
+  reviewButton: {
+    minWidth: 72,
+    minHeight: 44,
+    paddingHorizontal: scaleSize(4),
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.veil,
+  },
   remaining: { color: colors.inverseText, fontSize: 14, marginBottom: scaleSize(10) },
   shutter: { width: scaleSize(70), height: scaleSize(70) },
   fallback: {

@@ -138,8 +138,9 @@ function ArticleView({ record, advert, fullScreen, onFullScreen }: ArticleProps)
       rotateToFullScreen
       windowWide
       inlineHeight={220}
-      title={title}
-      logo={images.common.video_back}
+      // The top bar's arrow and title belong to full screen; inline, the page's own bar has them.
+      title={fullScreen ? title : undefined}
+      logo={fullScreen ? images.common.video_back : undefined}
       onFullScreen={onFullScreen}
     />
   ) : null;

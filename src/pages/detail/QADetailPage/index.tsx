@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DetailFrame } from '../../../components/DetailFrame';
@@ -16,7 +16,7 @@ import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { relativeAge } from '../../../service/age';
 import type { Id, Reply } from '../../../service/contract';
 import { endpointUrl, fileUrl, isSuccess } from '../../../service/endpoints';
-import { numericValue, scaleSize } from '../../../service/globals';
+import { SCREEN_WIDTH, numericValue, scaleSize } from '../../../service/globals';
 import { HttpClient } from '../../../service/HttpClient';
 import { UserStore } from '../../../store/UserStore';
 import { takesComments } from '../NewsDetailPage/newsDetail';
@@ -67,6 +67,11 @@ function QADetail({ item }: { item: PageProps<'QADetailPage'>['route']['params']
   });
   const list = useRef<PagedListHandle<AnswerRecord>>(null);
   const problemId = item.id;
+  // The question stays at the top while the answers scroll under it, unless it would leave them
+  // less than a row's room: then it scrolls away with them.
+  const [listHeight, setListHeight] = useState(0);
+  const [questionHeight, setQuestionHeight] = useState(0);
+  const questionHeld = questionHeight > 0 && questionHeight <= listHeight - ANSWER_ROOM;
 
   const onFetch = useCallback<OnFetch<AnswerRecord>>(
     (page, deliver, fail) => {
@@ -116,14 +121,22 @@ function QADetail({ item }: { item: PageProps<'QADetailPage'>['route']['params']
     >
       {(record) => (
         <View style={styles.body} testID="qa-detail">
-          {/* The question is the list's first element, so a tall one scrolls away with it. */}
           <PagedList<AnswerRecord>
             ref={list}
             testID="answer-list"
             style={styles.list}
+            onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
             onFetch={onFetch}
             keyExtractor={(answer) => String(answer.id)}
-            ListHeaderComponent={<QuestionBlock record={record} />}
+            stickyHeader={questionHeld}
+            ListHeaderComponent={
+              <View
+                style={styles.questionFrame}
+                onLayout={(event) => setQuestionHeight(event.nativeEvent.layout.height)}
+              >
+                <QuestionBlock record={record} />
+              </View>
+            }
             emptyView={<EmptyView />}
             renderItem={(answer) => <AnswerRow answer={answer} onFlip={() => flip(answer)} />}
           />
@@ -267,26 +280,35 @@ function AnswerRow({ answer, onFlip }: { answer: AnswerRecord; onFlip: () => voi
   );
 }
 
+const INSET = scaleSize(15);
+const SQUARE = scaleSize(112);
+// Three squares to a row: the gap is what the screen's width leaves between them.
+const SQUARE_GAP = Math.min(
+  scaleSize(4),
+  Math.max(0, Math.floor((SCREEN_WIDTH - 2 * INSET - 3 * SQUARE) / 2)),
+);
+// What the answers keep of the list when the question is held above them.
+const ANSWER_ROOM = scaleSize(160);
+
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.pageGrey },
   list: { flex: 1 },
-  question: {
-    padding: scaleSize(15),
-    marginBottom: scaleSize(8),
-    backgroundColor: colors.background,
-  },
+  // Its gap below is opaque: held at the top, nothing scrolls through it.
+  questionFrame: { paddingBottom: scaleSize(8), backgroundColor: colors.pageGrey },
+  question: { padding: INSET, backgroundColor: colors.background },
   userRow: { flexDirection: 'row', alignItems: 'center', marginBottom: scaleSize(10) },
   askerAvatar: { width: scaleSize(38), height: scaleSize(38), borderRadius: scaleSize(19) },
   answerAvatar: { width: scaleSize(30), height: scaleSize(30), borderRadius: scaleSize(15) },
   nickname: { marginLeft: scaleSize(10), fontSize: 14, color: colors.bodyText },
-  pictureRow: { flexDirection: 'row', marginTop: scaleSize(10) },
-  pictureGrid: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: scaleSize(6) },
-  square: {
-    width: scaleSize(112),
-    height: scaleSize(112),
-    marginRight: scaleSize(4),
-    marginBottom: scaleSize(4),
+  pictureRow: { flexDirection: 'row', columnGap: SQUARE_GAP, marginTop: scaleSize(10) },
+  pictureGrid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: SQUARE_GAP,
+    rowGap: SQUARE_GAP,
+    marginBottom: scaleSize(10),
   },
+  square: { width: SQUARE, height: SQUARE },
   single: { width: scaleSize(340), height: scaleSize(180), marginBottom: scaleSize(8) },
   questionFoot: {
     flexDirection: 'row',
@@ -295,7 +317,7 @@ const styles = StyleSheet.create({
   },
   grey: { fontSize: 12, color: colors.mutedText },
   answer: {
-    padding: scaleSize(15),
+    padding: INSET,
     backgroundColor: colors.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,

@@ -16,7 +16,7 @@ import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import type { MediaAsset, Reply } from '../../../service/contract';
 import { isSuccess } from '../../../service/endpoints';
 import { replyText } from '../../../service/errors';
-import { scaleSize } from '../../../service/globals';
+import { SCREEN_WIDTH, scaleSize } from '../../../service/globals';
 import { uploadFile } from '../../../service/upload';
 import { UserStore } from '../../../store/UserStore';
 
@@ -185,18 +185,28 @@ export default function QAWriteReplyPage({ route }: PageProps<'QAWriteReplyPage'
 }
 
 const TILE = scaleSize(112);
+// Three tiles to a row: the screen's width left over, shared by the two gaps and the two sides.
+const TILE_GAP = Math.max(0, Math.floor((SCREEN_WIDTH - 3 * TILE) / 4));
 
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.pageGrey },
   scroll: { flex: 1 },
-  field: { height: scaleSize(260), backgroundColor: colors.background },
+  field: {
+    height: scaleSize(260),
+    paddingHorizontal: scaleSize(15),
+    paddingVertical: scaleSize(10),
+    backgroundColor: colors.background,
+  },
+  // Rows far enough apart for each tile's close button.
   pictures: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    paddingHorizontal: scaleSize(5),
-    paddingTop: scaleSize(10),
+    columnGap: TILE_GAP,
+    rowGap: Math.max(TILE_GAP, scaleSize(10)),
+    paddingHorizontal: TILE_GAP,
+    paddingTop: scaleSize(16),
   },
-  tile: { width: TILE, height: TILE, margin: scaleSize(5) },
+  tile: { width: TILE, height: TILE },
   tileImage: { width: TILE, height: TILE },
   close: { position: 'absolute', top: -scaleSize(6), right: -scaleSize(6) },
   closeIcon: { width: scaleSize(20), height: scaleSize(20) },

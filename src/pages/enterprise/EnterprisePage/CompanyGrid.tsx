@@ -24,7 +24,7 @@ function companyRows(reply: Reply): Company[] {
   );
 }
 
-/** The request of a category's enterprises; a guest reads them too. */
+/** The request of a category's enterprises, for the logged-in reader. */
 export function companyListRequest(type: unknown): Record<string, unknown> {
   return { ...userField(UserStore.loginUser), type };
 }
@@ -51,6 +51,11 @@ function CompanyCell({ company }: { company: Company }) {
 export function CompanyGrid({ type }: { type: unknown }) {
   const onFetch = useCallback<OnFetch<Company>>(
     (_page, deliver, fail) => {
+      // The directory is for readers who logged in: a guest's grid asks nothing and stays empty.
+      if (!UserStore.loginUser) {
+        deliver([], 1);
+        return;
+      }
       HttpClient.post<Reply>(GLOBAL_URL.GET_COMPANY_LIST, companyListRequest(type)).then(
         (reply) => {
           if (!isSuccess('GET_COMPANY_LIST', reply)) {

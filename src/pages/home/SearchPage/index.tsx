@@ -278,6 +278,10 @@ const styles = StyleSheet.create({
   removeIcon: { width: scaleSize(14), height: scaleSize(14), tintColor: colors.mutedText },
   results: { backgroundColor: colors.pageGrey },
   resultsBody: { paddingBottom: scaleSize(10) },
-  // Rows apart on the grey; side insets would push a row of three pictures off the screen.
-  resultRow: { marginTop: scaleSize(10), backgroundColor: colors.background },
+  // White rows inset by 10 on the grey (a row of pictures narrows to fit).
+  resultRow: {
+    marginTop: scaleSize(10),
+    marginHorizontal: scaleSize(10),
+    backgroundColor: colors.background,
+  },
 });

@@ -1,14 +1,14 @@
 import { moveItem } from '../../../components/sortableGrid/moveItem';
 import type { Channel } from '../../../service/contract';
 
-/** "Y": a channel every reader keeps; it cannot be removed, dragged, or have another put before it. */
+/** "Y": a channel every reader keeps; it cannot be removed, but may move like any other. */
 export function isFixedChannel(channel: Channel): boolean {
   return channel.isCancel === 'Y';
 }
 
-/** The first chosen channel stays first, whatever it is. */
-export function isLockedChannel(channel: Channel, index: number): boolean {
-  return index === 0 || isFixedChannel(channel);
+/** The first chosen channel stays first, whatever it is: it is never dragged, nor passed. */
+export function isLockedChannel(_channel: Channel, index: number): boolean {
+  return index === 0;
 }
 
 /** The chosen channels after a drag from `from` to `to`; null when the drop is refused. */

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { scaledLineHeight } from '../../../components/a11y';
 import { useServerData, type LoadError } from '../../../components/hooks/useServerData';
 import { useSubmit } from '../../../components/hooks/useSubmit';
 import { PageNavBar } from '../../../components/PageNavBar';
@@ -57,6 +58,13 @@ const channelKey = (channel: Channel) => String(channel.id);
 const channelName = (channel: Channel) =>
   typeof channel.channelName === 'string' ? channel.channelName : '';
 
+// Whole names in the 76-unit box: four characters at 14, five a little smaller, longer on two lines.
+function nameSize(name: string) {
+  const length = Array.from(name).length;
+  if (length <= 4) return styles.nameNormal;
+  return length === 5 ? styles.nameFive : styles.nameLong;
+}
+
 type BoxProps = {
   channel: Channel;
   chosen: boolean;
@@ -79,8 +87,12 @@ function ChannelBox({ channel, chosen, badge, onPress }: BoxProps) {
     >
       <View style={[styles.box, chosen ? styles.chosenBox : styles.otherBox]}>
         <Text
-          numberOfLines={1}
-          style={[styles.boxText, chosen ? styles.chosenText : styles.otherText]}
+          numberOfLines={2}
+          style={[
+            styles.boxText,
+            nameSize(channelName(channel)),
+            chosen ? styles.chosenText : styles.otherText,
+          ]}
         >
           {channelName(channel)}
         </Text>
@@ -281,11 +293,14 @@ const styles = StyleSheet.create({
     borderRadius: scaleSize(4),
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: scaleSize(4),
+    paddingHorizontal: scaleSize(2),
   },
   chosenBox: { backgroundColor: colors.chosenChannel },
   otherBox: { backgroundColor: colors.fieldGrey },
-  boxText: { fontSize: 14 },
+  boxText: { textAlign: 'center' },
+  nameNormal: { fontSize: 14 },
+  nameFive: { fontSize: 12.5 },
+  nameLong: { fontSize: 11, lineHeight: scaledLineHeight(11, 14) },
   chosenText: { color: PRIMARY_COLOR },
   otherText: { color: colors.secondaryText },
   badge: {

@@ -15,6 +15,7 @@ import { GLOBAL_URL, isSuccess } from '../../../service/endpoints';
 import { replyText } from '../../../service/errors';
 import { scaleSize } from '../../../service/globals';
 import { HttpClient } from '../../../service/HttpClient';
+import { messageSeen } from '../../../service/messageSeen';
 import { UserStore } from '../../../store/UserStore';
 import { MessageCard, type Message } from './MessageCard';
 
@@ -32,6 +33,10 @@ export default function MyMessagePage() {
     }).then(
       (reply) => {
         if (isSuccess('GET_MSG_LIST', reply) && Array.isArray(reply.rows)) {
+          // The first page is the newest: once it is on show, the my page's count is cleared.
+          const id = UserStore.loginUser?.user.id;
+          if (page === 1 && id !== undefined)
+            void messageSeen.markSeen(id, reply.rows as Message[]);
           deliver(reply.rows as Message[], MESSAGES_PAGE_SIZE);
         } else {
           fail();

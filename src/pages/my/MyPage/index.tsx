@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { scaledLineHeight } from '../../../components/a11y';
 import { GradientView } from '../../../components/GradientView';
 import { ListRow } from '../../../components/ListRow';
 import { LinkTouchable } from '../../../components/LinkTouchable';
@@ -21,6 +22,7 @@ import { useStores } from '../../../store/registry';
 import type { TabPageProps } from '../../main/MainPage/tabs';
 import { UserAvatar } from '../profile/UserAvatar';
 import { useShownUser } from '../profile/userRecord';
+import { useNewMessages } from './useNewMessages';
 
 type MenuRow = {
   title: string;
@@ -61,9 +63,10 @@ export const MY_MENU: readonly MenuRow[] = [
 ];
 
 /** The fourth tab: who is logged in, and the way to each of the user's own pages. */
-export default function MyPage(_props: Partial<TabPageProps>) {
+export default function MyPage({ focused = true }: Partial<TabPageProps>) {
   const { UserStore } = useStores();
   const loggedIn = !!UserStore.loginUser;
+  const newMessages = useNewMessages(UserStore.loginUser?.user.id, focused);
   const insets = useSafeAreaInsets();
   const user = useShownUser('fkId');
 
@@ -111,6 +114,17 @@ export default function MyPage(_props: Partial<TabPageProps>) {
             icon={row.icon}
             onPress={row.open}
             bottomSeparator="indent"
+            detail={
+              row.testID === 'my-messages' && newMessages > 0 ? (
+                <Text
+                  testID="my-messages-new"
+                  style={styles.newCount}
+                  accessibilityLabel={`${newMessages}条新消息`}
+                >
+                  {newMessages > 99 ? '99+' : String(newMessages)}
+                </Text>
+              ) : undefined
+            }
           />
         ))}
       </View>
@@ -122,6 +136,18 @@ const AVATAR = scaleSize(72);
 const RING = scaleSize(74);
 
 const styles = StyleSheet.create({
+  newCount: {
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 6,
+    borderRadius: 10,
+    overflow: 'hidden',
+    textAlign: 'center',
+    fontSize: 12,
+    lineHeight: scaledLineHeight(12, 20),
+    color: colors.inverseText,
+    backgroundColor: PRIMARY_COLOR,
+  },
   page: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',

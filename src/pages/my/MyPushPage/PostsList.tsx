@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { EmptyView } from '../../../components/EmptyView';
 import { PagedList, type OnFetch, type PagedListHandle } from '../../../components/PagedList';
@@ -12,7 +12,9 @@ import { GLOBAL_URL, isSuccess } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
 import { HttpClient } from '../../../service/HttpClient';
 import { UserStore } from '../../../store/UserStore';
-import { isRejected, withAuditStatus } from './auditStatus';
+import { scaledLineHeight } from '../../../components/a11y';
+import { colors } from '../../../res/theme';
+import { isRejected, rejectionReason, withAuditStatus } from './auditStatus';
 
 export const POSTS_PAGE_SIZE = 20;
 
@@ -63,6 +65,14 @@ export function PostsList({ kind }: { kind: ContentKind }) {
             showAuditStatus
             showJubao={false}
             onOpen={isRejected(item) ? reopen : undefined}
+            // Why it was refused, whole, inside the row: a tap on the row mends it.
+            footnote={
+              isRejected(item) && rejectionReason(item) ? (
+                <Text style={styles.reason} testID={`post-reason-${String(item.id)}`}>
+                  {`未通过原因：${rejectionReason(item)}`}
+                </Text>
+              ) : null
+            }
           />
         </View>
       )}
@@ -71,4 +81,13 @@ export function PostsList({ kind }: { kind: ContentKind }) {
   );
 }
 
-const styles = StyleSheet.create({ row: { paddingHorizontal: scaleSize(10) } });
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: scaleSize(10) },
+  reason: {
+    marginTop: scaleSize(6),
+    marginBottom: scaleSize(4),
+    fontSize: 13,
+    lineHeight: scaledLineHeight(13, 19),
+    color: colors.auditRejected,
+  },
+});

@@ -22,3 +22,8 @@ export function withAuditStatus(item: ContentItem): ContentItem {
 export function isRejected(item: ContentItem): boolean {
   return numericValue(item.newsInfoStatus) === REJECTED;
 }
+
+/** The moderator's reason for a refused post, as the server keeps it; empty when none was given. */
+export function rejectionReason(item: ContentItem): string {
+  return typeof item.auditReason === 'string' ? item.auditReason.trim() : '';
+}

@@ -63,9 +63,12 @@ describe('MyPage', () => {
     const post = jest.spyOn(HttpClient, 'post');
     await withLoopback(server, answer.json(reply), async () => {
       await renderPage(MyPage);
-      await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+      // The user record's call; the page also asks for its messages.
+      const userCall = () =>
+        post.mock.calls.findIndex(([url]) => String(url).includes('/clientUser/getById/'));
+      await waitFor(() => expect(userCall()).toBeGreaterThanOrEqual(0));
       // The answer has been read by the page once the call has settled.
-      await act(() => post.mock.results[0].value.then(() => undefined));
+      await act(() => post.mock.results[userCall()].value.then(() => undefined));
     });
     expect(screen.getByTestId('my-nickname')).toHaveTextContent('老张');
   });

@@ -53,8 +53,8 @@ function GoodsCard({ goods, onExchange }: CardProps) {
 }
 
 export default function PointsExchangePage() {
-  // Loaded once on opening; after an exchange the server's check decides.
-  const { integral } = useBalance();
+  // Loaded on opening and again after each exchange; the server's check decides in the end.
+  const { integral, reload: reloadBalance } = useBalance();
   const onFetch = useMemo(() => pointsListFetch<Goods>('GET_GOODS_LIST'), []);
   // The button pressed, for the tip's reader focus; kept out of the submitted arguments, which
   // must stay comparable for a retry to keep its idempotency key.
@@ -87,6 +87,7 @@ export default function PointsExchangePage() {
         return;
       }
       AppEvents.emit('UPDATE_USER_INFO', undefined);
+      reloadBalance();
       const bought: Goods = { ...goods, recordId: reply.data as Goods['recordId'] };
       showPointsTip({
         kind: 'success',
@@ -110,6 +111,13 @@ export default function PointsExchangePage() {
     <View style={styles.page} testID="points-exchange-page">
       <PageNavBar title="积分兑换" />
       <View style={styles.line} />
+      {/* What there is to spend, before a tap says "积分不足". */}
+      <View style={styles.balance}>
+        <Text style={styles.balanceLabel}>我的积分</Text>
+        <Text style={styles.balanceValue} testID="exchange-balance">
+          {integral === null ? '…' : String(integral)}
+        </Text>
+      </View>
       <PagedList<Goods>
         testID="goods-list"
         onFetch={onFetch}
@@ -136,6 +144,20 @@ const CARD_WIDTH = 172;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey },
   line: { height: ONE_PX, backgroundColor: colors.divider },
+  balance: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    paddingHorizontal: scaleSize(15),
+    paddingVertical: scaleSize(10),
+    backgroundColor: colors.background,
+  },
+  balanceLabel: { fontSize: 14, color: colors.secondaryText },
+  balanceValue: {
+    marginLeft: scaleSize(8),
+    fontSize: 18,
+    fontWeight: '600',
+    color: colors.primary,
+  },
   content: { paddingVertical: scaleSize(6) },
   columns: { justifyContent: 'space-between', paddingHorizontal: scaleSize(10) },
   card: {

@@ -1,8 +1,8 @@
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { EmptyView } from '../../../components/EmptyView';
-import { PagedList, type PagedListHandle } from '../../../components/PagedList';
+import { PagedList } from '../../../components/PagedList';
 import { PageNavBar } from '../../../components/PageNavBar';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { colors } from '../../../res/theme';
@@ -19,33 +19,18 @@ export type ExchangeRecord = {
   [field: string]: unknown;
 };
 
-const hasAddress = (record: ExchangeRecord) =>
-  typeof record.userAddress === 'string' && record.userAddress.trim() !== '';
-
 export default function PointsExchangeRecordPage() {
-  const list = useRef<PagedListHandle<ExchangeRecord>>(null);
   const onFetch = useMemo(() => pointsListFetch<ExchangeRecord>('GET_EXCHANGE_GOODS_LIST'), []);
 
-  const open = (record: ExchangeRecord) => {
-    const goods = record.goodsInfo ?? {};
-    if (hasAddress(record)) {
-      RouteHelper.navigate('PointsExchangeSubmitPage', { item: goods, record });
-      return;
-    }
-    // Left without an address: the form opens for this exchange, so it can still be given.
-    RouteHelper.navigate('PointsExchangeSubmitPage', {
-      item: { ...goods, recordId: record.id },
-      callback: (userAddress: string) =>
-        list.current?.updateRow(String(record.id), (row) => ({ ...row, userAddress })),
-    });
-  };
+  // A past exchange is shown as it was: its address, read-only, with or without one.
+  const open = (record: ExchangeRecord) =>
+    RouteHelper.navigate('PointsExchangeSubmitPage', { item: record.goodsInfo ?? {}, record });
 
   return (
     <View style={styles.page} testID="points-exchange-record-page">
       <PageNavBar title="兑换记录" />
       <View style={styles.line} />
       <PagedList<ExchangeRecord>
-        ref={list}
         testID="exchange-record-list"
         onFetch={onFetch}
         renderItem={(record) => (

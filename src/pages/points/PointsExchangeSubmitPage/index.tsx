@@ -19,6 +19,7 @@ import { currentUserId } from '../parts/paging';
 
 export const NO_ADDRESS_TEXT = '请输入地址！';
 export const SUBMITTED_TEXT = '提交成功，请耐心等待';
+export const NO_ADDRESS_GIVEN_TEXT = '未填写地址';
 export const BACK_AFTER_MS = 2000;
 
 function SubmittedNotice() {
@@ -59,6 +60,8 @@ export default function PointsExchangeSubmitPage({ route, item, record, callback
 
   const showSubmitted = () => {
     if (notice.current) return;
+    // An earlier "请输入地址！" must not stand beside the success.
+    Toast.hide();
     const layer = Overlay.show(() => <SubmittedNotice />);
     const timer = setTimeout(() => {
       notice.current = null;
@@ -106,7 +109,10 @@ export default function PointsExchangeSubmitPage({ route, item, record, callback
           value={address}
           onChangeText={setAddress}
           editable={!readOnly && !done}
-          placeholder="请输入您的详细地址（XX省/市XX区XXX地址）"
+          // A past exchange left without an address says so rather than asking for one.
+          placeholder={
+            readOnly ? NO_ADDRESS_GIVEN_TEXT : '请输入您的详细地址（XX省/市XX区XXX地址）'
+          }
           style={styles.address}
         />
       </ScrollView>

@@ -24,7 +24,8 @@ export default function StartPage({ route }: PageProps<'StartPage'>) {
   return (
     <View style={styles.page} testID="start-page">
       <StatusBar barStyle="dark-content" translucent backgroundColor="transparent" />
-      <Image testID="start-logo" source={images.common.logo} style={styles.logo} />
+      {/* The white page takes the logo in the brand colour; the white one would not show. */}
+      <Image testID="start-logo" source={images.common.logo_brand} style={styles.logo} />
     </View>
   );
 }

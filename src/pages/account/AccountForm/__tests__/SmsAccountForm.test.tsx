@@ -195,7 +195,8 @@ describe('registration and reset against the server', () => {
     await fireEvent.press(screen.getByTestId('sms-submit'));
 
     expect(await toastsAfter(spies, 2)).toEqual(['验证码已发送', '注册成功']);
-    expect(spies.replace).toHaveBeenCalledWith('LoginPage');
+    // The login page comes with the number, trimmed, filled in.
+    expect(spies.replace).toHaveBeenCalledWith('LoginPage', { phone });
     expect(await loginWorks(phone, 'pass1234')).toBe(true);
   });
 
@@ -221,7 +222,7 @@ describe('registration and reset against the server', () => {
     await fireEvent.press(screen.getByTestId('sms-submit'));
 
     expect(await toastsAfter(spies, 2)).toEqual(['验证码已发送', '密码重置成功，请重新登录']);
-    expect(spies.replace).toHaveBeenCalledWith('LoginPage');
+    expect(spies.replace).toHaveBeenCalledWith('LoginPage', { phone: user.phone });
     expect(await loginWorks(user.phone, 'new12345')).toBe(true);
     expect(await loginWorks(user.phone, 'old12345')).toBe(false);
   });

@@ -114,6 +114,19 @@ describe('CommentListPage', () => {
     expect(screen.getByTestId('comment-write')).toHaveTextContent('说点什么吧');
   });
 
+  it('a kept comment of blanks only: the bar and the field show the prompt', async () => {
+    UserStore.loginUser = null;
+    await open();
+    await fireEvent.press(screen.getByTestId('comment-write'));
+    await write('   ');
+    await act(async () => screen.unmount());
+
+    await open();
+    expect(screen.getByTestId('comment-write')).toHaveTextContent('说点什么吧');
+    await fireEvent.press(screen.getByTestId('comment-write'));
+    expect(screen.getByTestId('comment-input').props.value).toBe('');
+  });
+
   it('a new comment goes on top at once, without a reload; a blank one is not sent', async () => {
     await open();
     await fireEvent.press(screen.getByTestId('comment-write'));

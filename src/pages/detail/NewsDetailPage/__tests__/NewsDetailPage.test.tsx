@@ -32,6 +32,29 @@ jest.mock('../../../../components/HtmlContentView', () => ({
   },
 }));
 
+// The player stands in with what its top bar would show, and a way into full screen.
+jest.mock('../../../../components/VideoPlayer', () => ({
+  VideoPlayer: ({
+    title,
+    logo,
+    onFullScreen,
+  }: {
+    title?: string;
+    logo?: unknown;
+    onFullScreen?: (on: boolean) => void;
+  }) => {
+    const { Text: BarText, View: Box } = jest.requireActual('react-native');
+    return (
+      <Box testID="player">
+        <BarText testID="player-bar">{`${logo ? '<' : ''}${title ?? ''}`}</BarText>
+        <BarText testID="player-full" role="button" onPress={() => onFullScreen?.(true)}>
+          全屏
+        </BarText>
+      </Box>
+    );
+  },
+}));
+
 type Params = PageProps<'NewsDetailPage'>['route']['params'];
 
 const settle = (run: () => void) => act(async () => run());
@@ -270,6 +293,21 @@ describe('NewsDetailPage', () => {
     expect(screen.getByTestId('comment-like').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('comment-open-list-label')).toHaveTextContent('6');
     expect(toasts.mock.calls.map(([t]) => t)).toEqual(['评论成功', '点赞成功']);
+  });
+
+  it('its video has no arrow or title inline, only in full screen', async () => {
+    await open({ item: { id: 7, contentType: 1 }, type: 'dynamic' });
+    await newsCalls()[0].answer(
+      article({
+        infoDetailList: [
+          { infoKey: 'newsInfo', infoValue: '<p>正文</p>' },
+          { infoKey: 'videoUrl', infoValue: 'video/a.mp4' },
+        ],
+      }),
+    );
+    expect(screen.getByTestId('player-bar').props.children).toBe('');
+    await fireEvent.press(screen.getByTestId('player-full'));
+    expect(screen.getByTestId('player-bar').props.children).toBe('<压铸件气孔的成因');
   });
 });
 

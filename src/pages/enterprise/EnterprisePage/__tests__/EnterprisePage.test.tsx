@@ -34,14 +34,27 @@ const companyRequests = () => server.requests.filter((r) => r.path.endsWith('/co
 const Discover = () => <EnterprisePage focused />;
 
 describe('EnterprisePage with the server', () => {
-  it('a guest sees the categories and the whole first category from one request', async () => {
+  it('a guest sees the categories; the grid asks nothing and stays empty', async () => {
     await renderPage(Discover);
     await waitFor(() => expect(screen.getByText('原辅材料')).toBeTruthy());
     expect(server.requests.find((r) => r.path.endsWith('/dicList'))?.body).toEqual({
       dictType: 'news_company_type',
     });
+    await waitFor(() => expect(screen.getByText('暂无内容')).toBeTruthy());
+    expect(companyRequests()).toEqual([]);
+    expect(screen.queryByText('企业1')).toBeNull();
+  });
+
+  it('logged in, the whole first category comes from one request', async () => {
+    UserStore.loginUser = { token: server.user.token, user: { id: server.user.id } };
+    const before = companyRequests().length;
+    await renderPage(Discover);
     await waitFor(() => expect(screen.getByText('没有更多了')).toBeTruthy());
-    expect(companyRequests().map((r) => r.body)).toEqual([{ type: '1' }]);
+    expect(
+      companyRequests()
+        .slice(before)
+        .map((r) => r.body),
+    ).toEqual([{ userId: server.user.id, type: '1' }]);
     expect(screen.getByText('企业1')).toBeTruthy();
   });
 

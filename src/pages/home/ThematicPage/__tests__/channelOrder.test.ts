@@ -12,7 +12,7 @@ const ch = (id: number, isCancel: 'Y' | 'N' = 'N'): Channel => ({
   channelName: `频道${id}`,
   isCancel,
 });
-// 1 and 2 are fixed; 3 to 6 can move.
+// 1 and 2 are fixed (never removed); all but the first can move.
 const MINE = [ch(1, 'Y'), ch(2, 'Y'), ch(3), ch(4), ch(5), ch(6)];
 const ids = (list: Channel[] | null) => (list ? list.map((c) => Number(c.id)) : null);
 
@@ -22,17 +22,17 @@ describe('the order after a drag', () => {
     ['backward: 6 before 3', MINE, 5, 2, [1, 2, 6, 3, 4, 5]],
     ['one step back', MINE, 3, 2, [1, 2, 4, 3, 5, 6]],
     ['onto itself', MINE, 4, 4, [1, 2, 3, 4, 5, 6]],
-    ['before a fixed channel', MINE, 4, 1, null],
+    ['before a fixed channel that is not first', MINE, 4, 1, [1, 5, 2, 3, 4, 6]],
     ['to the very front', MINE, 5, 0, null],
-    ['a fixed channel cannot be picked up', MINE, 1, 4, null],
+    ['a fixed channel that is not first is dragged like any other', MINE, 1, 4, [1, 3, 4, 5, 2, 6]],
     ['the first channel stays first even when removable', [ch(7), ch(8), ch(9)], 0, 2, null],
     ['nothing goes before a first removable channel', [ch(7), ch(8), ch(9)], 2, 0, null],
     [
-      'a fixed channel further down is not passed',
+      'a fixed channel further down may be passed',
       [ch(1, 'Y'), ch(3), ch(2, 'Y'), ch(4)],
       3,
       1,
-      null,
+      [1, 4, 3, 2],
     ],
     [
       'but one may be dropped behind it',
