@@ -136,8 +136,9 @@ const pages: [name: string, reach: Reach, heading: () => Heading][] = [
   ],
   [
     'the find tab',
-    async (page) => {
-      await skipAdvert(page);
+    async (page, reader) => {
+      // A guest's enterprise directory is empty: the reader logs in to see one.
+      await loggedIn(page, reader);
       await page.getByTestId('tab-found').tap();
       await expect(page.getByTestId(/^company-\d+$/).first()).toBeVisible();
     },
