@@ -98,6 +98,20 @@ const FAULTS = [
     run: ['node', 'scripts/check-native.mjs'],
   },
   {
+    name: 'the iOS app delegate keeps the device token from the push SDK',
+    file: 'plugins/withPush.js',
+    from: '    JPUSHService.registerDeviceToken(deviceToken)\n',
+    to: '',
+    run: ['node', 'scripts/check-native.mjs'],
+  },
+  {
+    name: 'a tap on iOS is posted under a name the push bridge does not listen for',
+    file: 'plugins/withPush.js',
+    from: 'Notification.Name("J_APNS_NOTIFICATION_OPENED_EVENT")',
+    to: 'Notification.Name("J_NOTIFICATION_OPENED_EVENT")',
+    run: ['node', 'scripts/check-native.mjs'],
+  },
+  {
     name: 'a resume while the video is finished does not wait for its stored reply',
     file: 'server/src/resumable.ts',
     from: '    await finishing.get(r.id);\n',
