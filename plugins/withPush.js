@@ -234,8 +234,16 @@ function pushBridgingHeader(source) {
   return `${withoutBlocks(source).replace(/\n*$/, '')}\n${BRIDGING_HEADER}\n`;
 }
 
-function withIosDelegate(config) {
+/**
+ * With a key the delegate gets its push part; without one a part from an earlier run is taken
+ * out again (prebuild edits the existing project in place), or it would name an SDK not linked.
+ */
+function withIosDelegate(config, { linked }) {
   config = withAppDelegate(config, (cfg) => {
+    if (!linked) {
+      cfg.modResults.contents = withoutBlocks(cfg.modResults.contents);
+      return cfg;
+    }
     if (cfg.modResults.language !== 'swift') {
       throw new Error('withPush: the iOS app delegate is not the Swift one this plugin knows');
     }
@@ -247,15 +255,20 @@ function withIosDelegate(config) {
     (cfg) => {
       const { platformProjectRoot, projectName } = cfg.modRequest;
       const file = path.join(platformProjectRoot, projectName, `${projectName}-Bridging-Header.h`);
-      if (!fs.existsSync(file)) throw new Error(`withPush: no bridging header at ${file}`);
-      fs.writeFileSync(file, pushBridgingHeader(fs.readFileSync(file, 'utf8')));
+      if (!fs.existsSync(file)) {
+        if (!linked) return cfg;
+        throw new Error(`withPush: no bridging header at ${file}`);
+      }
+      const source = fs.readFileSync(file, 'utf8');
+      const out = linked ? pushBridgingHeader(source) : withoutBlocks(source);
+      if (out !== source) fs.writeFileSync(file, out);
       return cfg;
     },
   ]);
 }
 
 function withIosPush(config, { apsEnvironment }) {
-  config = withIosDelegate(config);
+  config = withIosDelegate(config, { linked: true });
   config = withEntitlementsPlist(config, (cfg) => {
     cfg.modResults['aps-environment'] = apsEnvironment;
     return cfg;
@@ -272,7 +285,7 @@ module.exports = function withPush(
   config,
   { appKey = '', channel = 'default', apsEnvironment = 'development' } = {},
 ) {
-  if (!appKey) return config;
+  if (!appKey) return withIosDelegate(config, { linked: false });
   config = withAndroidPush(config, { appKey, channel });
   return withIosPush(config, { apsEnvironment });
 };

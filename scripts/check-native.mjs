@@ -656,15 +656,43 @@ export function linkingProblems(linked, expected) {
     : [`push bridges linked: ${show(present)}; expected ${show(want)}`];
 }
 
-async function prebuild(dir, env) {
+async function prebuild(dir, env, platform = 'all') {
   const log = [];
-  const code = await runAsync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+  const code = await runAsync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
     cwd: dir,
     env: caseEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],
     onOutput: (c) => log.push(c),
   });
   return { code, log: Buffer.concat(log).toString('utf8') };
+}
+
+/** The files our plugins edit in place (not generated afresh), as a prebuild run finds them. */
+const EDITED_IN_PLACE = ['ios/orvanta/AppDelegate.swift', 'ios/orvanta/orvanta-Bridging-Header.h'];
+
+/**
+ * Prebuild again over the generated project, as a developer does: the same settings add nothing
+ * of ours twice, and without the push key the push part goes again.
+ */
+async function rerunProblems(dir, env) {
+  const before = EDITED_IN_PLACE.map((rel) => read(dir, rel));
+  const again = await prebuild(dir, env, 'ios');
+  if (again.code !== 0) return [`a second expo prebuild failed:\n${again.log}`];
+  const problems = EDITED_IN_PLACE.filter((rel, i) => read(dir, rel) !== before[i]).map(
+    (rel) => `a second expo prebuild changes ${rel}`,
+  );
+  const keyless = Object.fromEntries(
+    Object.entries(env).filter(([key]) => key !== 'ORVANTA_PUSH_APP_KEY'),
+  );
+  const without = await prebuild(dir, keyless, 'ios');
+  if (without.code !== 0)
+    return [...problems, `a prebuild without the push key failed:\n${without.log}`];
+  problems.push(
+    ...iosPushProblems(dir, { push: null }).map(
+      (p) => `after a prebuild without the push key, ${p}`,
+    ),
+  );
+  return problems;
 }
 
 /** Runs every case (in parallel: each has its own folder); prints each result. */
@@ -688,6 +716,7 @@ export async function checkNative({ cases = CASES } = {}) {
             ),
             ...iosProblems(dir, expected, versions).map((p) => `ios: ${p}`),
             ...linkingProblems(await linkedLibraries(dir, c.env, 'ios'), c).map((p) => `ios: ${p}`),
+            ...(c.push ? (await rerunProblems(dir, c.env)).map((p) => `ios: ${p}`) : []),
           ];
           return { name: c.name, problems };
         } catch (err) {

@@ -112,6 +112,20 @@ const FAULTS = [
     run: ['node', 'scripts/check-native.mjs'],
   },
   {
+    name: "a second iOS prebuild adds the app delegate's push part twice",
+    file: 'plugins/withPush.js',
+    from: "  return source.replace(pattern, '');",
+    to: '  return pattern ? source : source;',
+    run: ['node', 'scripts/check-native.mjs'],
+  },
+  {
+    name: 'an iOS prebuild without the push key keeps the push part of an earlier one',
+    file: 'plugins/withPush.js',
+    from: '  if (!appKey) return withIosDelegate(config, { linked: false });',
+    to: '  if (!appKey) return config;',
+    run: ['node', 'scripts/check-native.mjs'],
+  },
+  {
     name: 'a resume while the video is finished does not wait for its stored reply',
     file: 'server/src/resumable.ts',
     from: '    await finishing.get(r.id);\n',
