@@ -58,9 +58,10 @@ function withAndroidPush(config, { appKey, channel }) {
 }
 
 // The bridge leaves the iOS app delegate to the app: its setup (JPush.init) registers the app
-// delegate itself as the SDK's notification delegate and as the observer of in-app messages, so
-// the delegate must answer those selectors, hand over the device token and turn the SDK's
-// callbacks into the events the bridge listens for (their names are RCTJPushModule.h's).
+// delegate object itself as the SDK's notification delegate and as the observer of the messages
+// over the SDK's own connection, so that object must answer those selectors (an app delegate
+// subscriber of Expo's, being another object, cannot), hand over the device token and turn the
+// SDK's callbacks into the events the bridge listens for (their names are RCTJPushModule.h's).
 const BEGIN = '// orvanta push begin';
 const END = '// orvanta push end';
 
