@@ -2,7 +2,8 @@
 // prebuild`, no SDK needed) for a table of environments, each in its own temporary copy so the
 // repository stays clean, and checks what a store review reads: the permissions, their texts, which
 // hosts may be reached over http and which web domains open the app; that the push service and
-// WeChat are wired in exactly when their settings are given; and whether updates are signed.
+// WeChat are wired in exactly when their settings are given (on iOS down to the app delegate that
+// hands the push SDK its device token and notifications); and whether updates are signed.
 // Node modules only at top level: npm test imports this before anything is installed.
 import {
   cpSync,
@@ -48,6 +49,17 @@ const PUSH_REMOVED = [
   'GET_TASKS',
 ];
 const PUSH_BRIDGES = ['jpush-react-native', 'jcore-react-native'];
+/** The bridge's iOS module: what it posts and what it asks of the app delegate. */
+const PUSH_BRIDGE_IOS = 'node_modules/jpush-react-native/ios/RCTJPushModule';
+/** The SDK's notification delegate (JPUSHRegisterDelegate), all required. */
+const PUSH_DELEGATE_SELECTORS = [
+  'jpushNotificationCenter:willPresentNotification:withCompletionHandler:',
+  'jpushNotificationCenter:didReceiveNotificationResponse:withCompletionHandler:',
+  'jpushNotificationCenter:openSettingsForNotification:',
+  'jpushNotificationAuthorization:withInfo:',
+];
+/** The SDK's geofence delegate, asked of the app delegate when the bridge registers it. */
+const PUSH_GEOFENCE_SELECTORS = ['jpushGeofenceRegion:error:', 'jpushCallbackGeofenceReceived:'];
 
 const WECHAT_PACKAGE = 'com.tencent.mm';
 const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
@@ -587,10 +599,96 @@ export function iosProblems(dir, expected, versions) {
   ) {
     problems.push('WeChat entries without a WeChat app id');
   }
+  problems.push(...iosPushProblems(dir, expected));
   if (info.UIUserInterfaceStyle !== 'Light') {
     problems.push(
       `UIUserInterfaceStyle is ${info.UIUserInterfaceStyle ?? 'unset'}; expected Light`,
     );
+  }
+  return problems;
+}
+
+/**
+ * What the push bridge's iOS module needs from the app delegate, read from the bridge itself: its
+ * setup makes the app delegate the SDK's notification delegate and the observer of in-app
+ * messages, and it passes on the notifications posted under the names its header defines.
+ */
+export function pushBridgeNeeds(bridgeDir = join(root, PUSH_BRIDGE_IOS)) {
+  const header = readFileSync(join(bridgeDir, 'RCTJPushModule.h'), 'utf8');
+  const module = readFileSync(join(bridgeDir, 'RCTJPushModule.m'), 'utf8');
+  const events = Object.fromEntries(
+    [...header.matchAll(/#define\s+(J_\w+_EVENT)\s+@"([^"]+)"/g)].map((m) => [m[1], m[2]]),
+  );
+  const appDelegate = String.raw`\[\[UIApplication sharedApplication\] delegate\]`;
+  const observed = [
+    ...module.matchAll(
+      new RegExp(String.raw`addObserver:${appDelegate}\s+selector:@selector\(([\w:]+)\)`, 'g'),
+    ),
+  ].map((m) => m[1]);
+  const selectors = [...PUSH_DELEGATE_SELECTORS, ...observed];
+  if (new RegExp(`registerLbsGeofenceDelegate:${appDelegate}`).test(module)) {
+    selectors.push(...PUSH_GEOFENCE_SELECTORS);
+  }
+  return { events, selectors };
+}
+
+/** The body of the app delegate's override whose signature matches `signature`, or null. */
+function overrideBody(source, signature) {
+  const at = source.search(signature);
+  if (at < 0) return null;
+  const open = source.indexOf('{', at);
+  const close = source.indexOf('\n  }', open);
+  return open < 0 || close < 0 ? null : source.slice(open, close);
+}
+
+/** The app delegate hands the push SDK the device token and its notifications, with a key only. */
+export function iosPushProblems(dir, expected, needs = pushBridgeNeeds()) {
+  const delegate = read(dir, 'ios/orvanta/AppDelegate.swift');
+  const header = read(dir, 'ios/orvanta/orvanta-Bridging-Header.h');
+  if (delegate === null) return ['ios/orvanta/AppDelegate.swift was not generated'];
+  if (header === null) return ['ios/orvanta/orvanta-Bridging-Header.h was not generated'];
+  if (!expected.push) {
+    return /JPUSH|JPush/.test(delegate + header)
+      ? ['the app delegate is wired to the push SDK without a push app key']
+      : [];
+  }
+  const problems = [];
+  for (const name of ['JPUSHService.h', 'RCTJPushEventQueue.h']) {
+    if (!new RegExp(`#import\\s+[<"](\\w+/)?${name.replace('.', '\\.')}[>"]`).test(header)) {
+      problems.push(`the bridging header does not import ${name}`);
+    }
+  }
+  const hands = [
+    [
+      /override func application\(\s*_ application: UIApplication,\s*didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data/,
+      'JPUSHService.registerDeviceToken(deviceToken)',
+      'the device token',
+    ],
+    [
+      /override func application\(\s*_ application: UIApplication,\s*didReceiveRemoteNotification userInfo:/,
+      'JPUSHService.handleRemoteNotification(userInfo)',
+      'remote notifications',
+    ],
+  ];
+  for (const [signature, call, what] of hands) {
+    const body = overrideBody(delegate, signature);
+    if (!body?.includes(call)) problems.push(`the app delegate does not hand the push SDK ${what}`);
+    else if (!body.includes('super.application(')) {
+      problems.push(`the app delegate does not pass ${what} on to Expo's subscribers`);
+    }
+  }
+  if (!/extension AppDelegate\s*:\s*JPUSHRegisterDelegate\b/.test(delegate)) {
+    problems.push("the app delegate is not the push SDK's notification delegate");
+  }
+  const answered = new Set([...delegate.matchAll(/@objc\(([\w:]+)\)/g)].map((m) => m[1]));
+  const unanswered = needs.selectors.filter((s) => !answered.has(s));
+  if (unanswered.length) problems.push(`the app delegate does not answer ${show(unanswered)}`);
+  const posted = [...delegate.matchAll(/Notification\.Name\("([^"]+)"\)/g)].map((m) => m[1]);
+  const known = Object.values(needs.events);
+  const strange = posted.filter((name) => !known.includes(name));
+  if (strange.length) problems.push(`events the push bridge does not know: ${show(strange)}`);
+  for (const event of ['J_APNS_NOTIFICATION_ARRIVED_EVENT', 'J_APNS_NOTIFICATION_OPENED_EVENT']) {
+    if (!posted.includes(needs.events[event])) problems.push(`${event} is never posted`);
   }
   return problems;
 }
@@ -651,12 +749,12 @@ async function makeCertificate(base) {
   return join(out, 'certificate', 'certificate.pem');
 }
 
-/** The native libraries the Android build links, as autolinking reads them for the case. */
-async function linkedAndroidLibraries(dir, env) {
+/** The native libraries a platform's build links, as autolinking reads them for the case. */
+async function linkedLibraries(dir, env, platform) {
   const out = [];
   const code = await runAsync(
     'npx',
-    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    ['expo-modules-autolinking', 'react-native-config', '--platform', platform, '--json'],
     {
       cwd: dir,
       env: caseEnv(env),
@@ -677,15 +775,43 @@ export function linkingProblems(linked, expected) {
     : [`push bridges linked: ${show(present)}; expected ${show(want)}`];
 }
 
-async function prebuild(dir, env) {
+async function prebuild(dir, env, platform = 'all') {
   const log = [];
-  const code = await runAsync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+  const code = await runAsync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
     cwd: dir,
     env: caseEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],
     onOutput: (c) => log.push(c),
   });
   return { code, log: Buffer.concat(log).toString('utf8') };
+}
+
+/** The files our plugins edit in place (not generated afresh), as a prebuild run finds them. */
+const EDITED_IN_PLACE = ['ios/orvanta/AppDelegate.swift', 'ios/orvanta/orvanta-Bridging-Header.h'];
+
+/**
+ * Prebuild again over the generated project, as a developer does: the same settings add nothing
+ * of ours twice, and without the push key the push part goes again.
+ */
+async function rerunProblems(dir, env) {
+  const before = EDITED_IN_PLACE.map((rel) => read(dir, rel));
+  const again = await prebuild(dir, env, 'ios');
+  if (again.code !== 0) return [`a second expo prebuild failed:\n${again.log}`];
+  const problems = EDITED_IN_PLACE.filter((rel, i) => read(dir, rel) !== before[i]).map(
+    (rel) => `a second expo prebuild changes ${rel}`,
+  );
+  const keyless = Object.fromEntries(
+    Object.entries(env).filter(([key]) => key !== 'ORVANTA_PUSH_APP_KEY'),
+  );
+  const without = await prebuild(dir, keyless, 'ios');
+  if (without.code !== 0)
+    return [...problems, `a prebuild without the push key failed:\n${without.log}`];
+  problems.push(
+    ...iosPushProblems(dir, { push: null }).map(
+      (p) => `after a prebuild without the push key, ${p}`,
+    ),
+  );
+  return problems;
 }
 
 /** Runs every case (in parallel: each has its own folder); prints each result. */
@@ -704,10 +830,12 @@ export async function checkNative({ cases = CASES } = {}) {
           const expected = { ...c, appId };
           const problems = [
             ...androidProblems(dir, expected, versions).map((p) => `android: ${p}`),
-            ...linkingProblems(await linkedAndroidLibraries(dir, c.env), c).map(
+            ...linkingProblems(await linkedLibraries(dir, c.env, 'android'), c).map(
               (p) => `android: ${p}`,
             ),
             ...iosProblems(dir, expected, versions).map((p) => `ios: ${p}`),
+            ...linkingProblems(await linkedLibraries(dir, c.env, 'ios'), c).map((p) => `ios: ${p}`),
+            ...(c.push ? (await rerunProblems(dir, c.env)).map((p) => `ios: ${p}`) : []),
           ];
           return { name: c.name, problems };
         } catch (err) {
