@@ -4,6 +4,7 @@
 // app's HTTP transport is pointed at it.
 import { waitFor as waitForOnce } from '@testing-library/react-native';
 import { fork, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -46,6 +47,8 @@ export type AppServer = {
   }): Promise<{ id: number; token: string; phone: string; password: string }>;
   /** The codes the server "sent" to a phone, newest last. */
   smsCodes(phone: string): string[];
+  /** A stored file of the file area, as the server serves it. */
+  stored(path: string): Promise<Buffer>;
   close(): Promise<void>;
 };
 
@@ -142,6 +145,20 @@ export async function startAppServer(plan: SeedPlan = {}): Promise<AppServer> {
         .filter((m): m is RegExpExecArray => m !== null && m[1] === phone)
         .map((m) => m[2]);
     },
+    stored: (stored) =>
+      new Promise<Buffer>((resolve, reject) => {
+        http
+          .get(`${ready.base}/map_src/${stored}`, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              res.statusCode === 200
+                ? resolve(Buffer.concat(chunks))
+                : reject(new Error(`HTTP ${res.statusCode}`)),
+            );
+          })
+          .on('error', reject);
+      }),
     close: () =>
       new Promise<void>((resolve) => {
         setHttpTransport(null);

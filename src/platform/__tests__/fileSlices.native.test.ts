@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import { startVideoUpload } from '../../service/videoUpload';
@@ -63,18 +62,6 @@ function largeVideo(name: string, size: number) {
   return { uri, filename: name, bytes };
 }
 
-function fetchStored(stored: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(`${server.base}/map_src/${stored}`, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(Buffer.concat(chunks)));
-      })
-      .on('error', reject);
-  });
-}
-
 /**
  * The stack that sends to the server, noting before each request how far the file has been read
  * beyond what the server has: the bytes the upload holds in memory.
@@ -131,7 +118,7 @@ describe('a video read in slices on the phone', () => {
 
       const result = await startVideoUpload(file).done;
       if (!result.ok) throw new Error(`not stored: ${result.message}`);
-      expect((await fetchStored(result.path)).equals(file.bytes)).toBe(true);
+      expect((await server.stored(result.path)).equals(file.bytes)).toBe(true);
 
       // Chunks of 8 MB, each read when its turn came; the file was never read whole.
       expect(Math.max(...mockReads.calls.map((c) => c.length))).toBe(8 * MB);

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import { overlayState } from '../../platform/overlay';
@@ -40,23 +39,6 @@ afterEach(() => {
   overlayState.reset();
 });
 
-/** The stored file as the server serves it. */
-function fetchStored(stored: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(`${server.base}/map_src/${stored}`, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          res.statusCode === 200
-            ? resolve(Buffer.concat(chunks))
-            : reject(new Error(`HTTP ${res.statusCode}`)),
-        );
-      })
-      .on('error', reject);
-  });
-}
-
 describe('uploadFile against the server', () => {
   it('stores a picture, reports progress up to 100, and the stored file reads back the same', async () => {
     const progress: number[] = [];
@@ -66,7 +48,7 @@ describe('uploadFile against the server', () => {
     );
     if (!result.ok) throw new Error(`not stored: ${result.message}`);
     expect(result.path).toMatch(/^upload\/.+\.png$/);
-    expect((await fetchStored(result.path)).equals(picture)).toBe(true);
+    expect((await server.stored(result.path)).equals(picture)).toBe(true);
 
     expect(progress.at(-1)).toBe(100);
     expect(progress.length).toBeGreaterThan(1);
@@ -99,7 +81,7 @@ describe('uploadFile against the server', () => {
     if (!result.ok) throw new Error(`not stored: ${result.message}`);
     expect(result.path).toMatch(/^upload\/.+\.mp4$/);
     expect(result.videoCover).toMatch(/\.(jpg|png)$/);
-    expect((await fetchStored(result.path)).equals(video)).toBe(true);
+    expect((await server.stored(result.path)).equals(video)).toBe(true);
   });
 
   it('ends through the signal: no result but "cancelled", nothing shown', async () => {

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import { overlayState } from '../../platform/overlay';
@@ -30,18 +29,6 @@ function video(name: string, megabytes = 4): { uri: string; filename: string; by
   const uri = `file:///videos/${name}`;
   mockFiles.set(uri, bytes);
   return { uri, filename: name, bytes };
-}
-
-function fetchStored(stored: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(`${server.base}/map_src/${stored}`, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(Buffer.concat(chunks)));
-      })
-      .on('error', reject);
-  });
 }
 
 let server: AppServer;
@@ -100,7 +87,7 @@ describe('resumable video upload against the server', () => {
     if (!result.ok) throw new Error(`not stored: ${result.message}`);
     expect(result.path).toMatch(/^upload\/\d{6}\/[0-9a-f]{32}\.mp4$/);
     expect(result.videoCover).toMatch(/^upload\/.+\.(jpg|png)$/);
-    expect((await fetchStored(result.path)).equals(file.bytes)).toBe(true);
+    expect((await server.stored(result.path)).equals(file.bytes)).toBe(true);
 
     // After the cut it asked the server where it was and went on from there.
     expect(stack.methods.slice(0, 3)).toEqual(['POST', 'PATCH', 'HEAD']);
@@ -138,7 +125,7 @@ describe('resumable video upload against the server', () => {
     expect(stack.methods.slice(askedBefore)).toEqual(['HEAD', 'PATCH']);
     expect(second.progress[0]).toBe(40);
     expect(stack.bytesSent - sentBefore).toBe(file.bytes.length - held);
-    expect((await fetchStored(result.path)).equals(file.bytes)).toBe(true);
+    expect((await server.stored(result.path)).equals(file.bytes)).toBe(true);
     expect((await uploadsOnServer()).filter((u) => u.state === 'open')).toEqual([]);
   });
 
@@ -163,7 +150,7 @@ describe('resumable video upload against the server', () => {
     // The same upload, never the whole video again: a finished one answers with its stored reply.
     expect(stack.methods.slice(askedBefore)).not.toContain('POST');
     expect(stack.bytesSent - sentBefore).toBeLessThan(file.bytes.length);
-    expect((await fetchStored(result.path)).equals(file.bytes)).toBe(true);
+    expect((await server.stored(result.path)).equals(file.bytes)).toBe(true);
     expect(second.progress.at(-1)).toBe(100);
     expect(overlayState.get().toast).toBeNull();
   });
