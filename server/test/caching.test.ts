@@ -105,10 +105,11 @@ describe('caching headers', () => {
     assert.equal(script.headers.get('cache-control'), IMMUTABLE);
   });
 
-  const TWINS: [string, string, string | null, string][] = [
+  const TWINS: [string, string, string | null, string | RegExp][] = [
     ['br, gzip', TWINNED, 'br', '"from the brotli twin"'],
     ['gzip', TWINNED, 'gzip', '"from the gzip twin"'],
-    ['gzip, deflate, br, zstd', '', 'br', '<!doctype html><title>brotli twin</title>'],
+    // The page is made with its data, from the plain file, and compressed as it is made.
+    ['gzip, deflate, br, zstd', '', 'br', /^<!doctype html><html><script type="application\/json"/],
     ['identity', TWINNED, null, `console.log(${JSON.stringify('plain'.repeat(1024))});`],
   ];
   for (const [accept, file, encoding, text] of TWINS) {
@@ -119,7 +120,8 @@ describe('caching headers', () => {
       assert.match(res.headers.get('content-type') ?? '', file ? /javascript/ : /text\/html/);
       assert.equal(res.headers.get('cache-control'), file ? IMMUTABLE : 'no-cache');
       assert.match(res.headers.get('vary') ?? '', /accept-encoding/i);
-      assert.equal(await res.text(), text);
+      if (typeof text === 'string') assert.equal(await res.text(), text);
+      else assert.match(await res.text(), text);
       const etag = res.headers.get('etag');
       assert.ok(etag);
       const again = await revalidate(`${s.base}/${file}`, {
