@@ -16,6 +16,8 @@ export const START_DOCUMENT_KEEP_MS = 5000;
 const MAX_HOSTS = 8;
 const SAFE_HOST = /^[A-Za-z0-9.:[\]-]{1,255}$/;
 
+const OUR_BUILD = /<meta name="orvanta-build"/;
+
 const ADVERT_PAGE = { pageSize: 10, pageNum: 1 };
 
 type Reply = { code?: unknown; rows?: unknown };
@@ -88,8 +90,9 @@ export function registerStartDocument(app: FastifyInstance, ctx: Ctx, headers: [
   const make = async (host: string): Promise<Made> => {
     const at = ctx.now();
     const template = await fs.promises.readFile(path.join(ctx.webDir, 'index.html'), 'utf8');
-    const data = { at, ...(await guestData(app, host)) };
-    const block = dataBlock(data);
+    // Only our app's page (its build marks it) gets our data; another app's is sent as it is.
+    const ours = OUR_BUILD.test(template);
+    const block = ours ? dataBlock({ at, ...(await guestData(app, host)) }) : '';
     // Before the scripts, so the app finds it however early it looks.
     const html = template.includes('</head>')
       ? template.replace('</head>', `${block}</head>`)

@@ -105,11 +105,17 @@ describe('caching headers', () => {
     assert.equal(script.headers.get('cache-control'), IMMUTABLE);
   });
 
-  const TWINS: [string, string, string | null, string | RegExp][] = [
+  const TWINS: [string, string, string | null, string][] = [
     ['br, gzip', TWINNED, 'br', '"from the brotli twin"'],
     ['gzip', TWINNED, 'gzip', '"from the gzip twin"'],
-    // The page is made with its data, from the plain file, and compressed as it is made.
-    ['gzip, deflate, br, zstd', '', 'br', /^<!doctype html><html><script type="application\/json"/],
+    // The page is made (with its data, in our app's build) from the plain file, and compressed
+    // as it is made.
+    [
+      'gzip, deflate, br, zstd',
+      '',
+      'br',
+      '<!doctype html><html><body><div id="root"></div></body></html>',
+    ],
     ['identity', TWINNED, null, `console.log(${JSON.stringify('plain'.repeat(1024))});`],
   ];
   for (const [accept, file, encoding, text] of TWINS) {
@@ -120,8 +126,7 @@ describe('caching headers', () => {
       assert.match(res.headers.get('content-type') ?? '', file ? /javascript/ : /text\/html/);
       assert.equal(res.headers.get('cache-control'), file ? IMMUTABLE : 'no-cache');
       assert.match(res.headers.get('vary') ?? '', /accept-encoding/i);
-      if (typeof text === 'string') assert.equal(await res.text(), text);
-      else assert.match(await res.text(), text);
+      assert.equal(await res.text(), text);
       const etag = res.headers.get('etag');
       assert.ok(etag);
       const again = await revalidate(`${s.base}/${file}`, {

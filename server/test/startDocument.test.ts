@@ -13,7 +13,7 @@ import {
 } from './helpers.ts';
 
 const TEMPLATE =
-  '<!doctype html><html><head><title>Orvanta</title></head><body><div id="root"></div></body></html>';
+  '<!doctype html><html><head><title>Orvanta</title><meta name="orvanta-build" content="b1" /></head><body><div id="root"></div></body></html>';
 const BLOCK = /<script type="application\/json" id="orvanta-first-screen">(.*?)<\/script>/s;
 
 type Block = Record<string, any>;
@@ -194,5 +194,20 @@ describe('the start document', () => {
     assert.equal(html.match(/<script/g)?.length, 1);
     const launch = blockOf(html).launchAdvert as { rows: { title?: unknown }[] };
     assert.equal(launch.rows[0].title, '</script><script>alert(1)</script><!--');
+  });
+
+  it('another app’s page, served from the same place, is sent as it is, without our data', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-web-'));
+    const bare = '<!doctype html><html><head><title>Bare</title></head><body></body></html>';
+    fs.writeFileSync(path.join(webDir, 'index.html'), bare);
+    const other = await startServer({ webDir });
+    try {
+      const { res, html } = await page(other, { 'Accept-Encoding': 'br' });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-encoding'), 'br');
+      assert.equal(html, bare);
+    } finally {
+      await other.close();
+    }
   });
 });
