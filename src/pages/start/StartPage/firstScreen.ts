@@ -1,6 +1,10 @@
+import { Dimensions } from 'react-native';
+
+import { launchPictureAddress } from '../../../components/LaunchAdvertView';
 import { bannerRequest, feedRequest } from '../../../components/recommend/feedRequests';
 import { pageData } from '../../../platform/pageData';
-import { ADVERT_TYPE, advertRequest } from '../../../service/adverts';
+import { picturePrefetch } from '../../../platform/picturePrefetch';
+import { ADVERT_TYPE, advertRequest, firstAdvert } from '../../../service/adverts';
 import type { Reply } from '../../../service/contract';
 import { endpointUrl, isSuccess, type EndpointKey } from '../../../service/endpoints';
 import { HttpClient } from '../../../service/HttpClient';
@@ -43,9 +47,16 @@ function keep(key: EndpointKey, body: unknown, reply: unknown): Reply | null {
   return reply as Reply;
 }
 
-/** The launch advert, and the in-feed one when the home tab opens first. */
+/**
+ * The launch advert, and the in-feed one when the home tab opens first. The launch advert's picture,
+ * the first thing the reader sees, is fetched now, while the app is still being built.
+ */
 export function keepAdverts(data: FirstScreenData, home: boolean): void {
-  keep('GET_AD', advertRequest(ADVERT_TYPE.launch), data.launchAdvert);
+  const launch = keep('GET_AD', advertRequest(ADVERT_TYPE.launch), data.launchAdvert);
+  const file = firstAdvert(launch)?.file;
+  if (typeof file === 'string' && file) {
+    picturePrefetch.prefetch(launchPictureAddress(file, Dimensions.get('window').width));
+  }
   if (home) keep('GET_AD', advertRequest(ADVERT_TYPE.feed), data.feedAdvert);
 }
 

@@ -1,9 +1,14 @@
-import { waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LaunchAdvertView } from '../../../../components/LaunchAdvertView';
 
 import { bannerRequest, feedRequest } from '../../../../components/recommend/feedRequests';
 import { setHttpTransport } from '../../../../platform/http';
 import type { HttpRequest } from '../../../../platform/http.types';
 import { pageData } from '../../../../platform/pageData';
+import { picturePrefetch } from '../../../../platform/picturePrefetch';
 import { ADVERT_TYPE, advertRequest } from '../../../../service/adverts';
 import type { LoginUser } from '../../../../service/contract';
 import { endpointUrl, type EndpointKey } from '../../../../service/endpoints';
@@ -13,6 +18,10 @@ import { keyValue } from '../../../../platform/keyValue';
 import { choiceChannelRequest, HOME_REQUEST } from '../../../home/HomePage/channels';
 import { sendOpeningCallsEarly } from '../launch';
 
+const METRICS = {
+  frame: { x: 0, y: 0, width: 375, height: 667 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const CHANNEL = { id: 4, channelName: '推荐' };
 const reply = (title: string) => ({ code: 0, msg: '查询成功', rows: [{ id: 1, title }], total: 1 });
 // Its rows serve as the channel list too: the same first channel as the block's.
@@ -60,6 +69,11 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+let prefetched: jest.SpyInstance;
+beforeEach(() => {
+  prefetched = jest.spyOn(picturePrefetch, 'prefetch').mockImplementation(() => undefined);
+});
 
 const askedFor = (key: EndpointKey, body: unknown) =>
   asked.filter((line) => line === `${new URL(endpointUrl(key)).pathname} ${JSON.stringify(body)}`)
@@ -152,5 +166,36 @@ describe('the first screen carried by the start page', () => {
     );
     expect([launchAdvert, feedAdvert]).toEqual([data.launchAdvert, data.feedAdvert]);
     expect(asked).toHaveLength(3);
+  });
+
+  it('the launch advert’s picture is fetched at once, at the address the advert then draws', async () => {
+    const advert = {
+      id: 1,
+      type: 1,
+      title: '开屏',
+      file: 'demo/ad_launch.png',
+      url: '',
+      content: '',
+    };
+    await startWith(block(0, { launchAdvert: { code: 0, msg: '查询成功', rows: [advert] } }));
+    expect(prefetched).toHaveBeenCalledTimes(1);
+    await render(
+      createElement(
+        SafeAreaProvider,
+        { initialMetrics: METRICS },
+        createElement(LaunchAdvertView, { advert, close: () => undefined }),
+      ),
+    );
+    const drawn = screen.getByTestId('launch-advert-picture').props.source as { uri: string };
+    expect(prefetched).toHaveBeenCalledWith(drawn.uri);
+    expect(drawn.uri).toMatch(/\/map_src\/demo\/ad_launch\.png\?w=\d+$/);
+  });
+
+  it.each([
+    ['a stale block', block(15_001)],
+    ['a launch advert without a picture', block(0, { launchAdvert: reply('开屏') })],
+  ])('%s: no picture is fetched ahead', async (_name, data) => {
+    await startWith(data);
+    expect(prefetched).not.toHaveBeenCalled();
   });
 });
