@@ -12,8 +12,9 @@ const LAYERS = [
   // The shell (root view, session, page table) may import any layer, and no layer imports it.
   ['pages', ['src/pages/**']],
   ['components', ['src/components/**', 'src/hooks/**']],
-  // The route table and RouteHelper; the page table and the navigator sit in the shell.
-  ['navigation', ['src/navigation/!(pages|createNavigation).*']],
+  // The route table and RouteHelper; the page table (and its scripts) and the navigator sit in
+  // the shell.
+  ['navigation', ['src/navigation/!(pages|pageScripts|createNavigation).*']],
   ['service and store', ['src/service/**', 'src/store/**']],
   ['platform', ['src/platform/**']],
   ['settings and pictures', ['src/settings/**', 'src/res/**']],

@@ -2,6 +2,7 @@ import { startTransition } from 'react';
 
 import { registerApp, startApp } from './src/appRoot';
 import { preloadPage } from './src/navigation/pages';
+import { pageScripts } from './src/navigation/pageScripts';
 import { SHARED_ITEM_ROUTE, shareLinkPending } from './src/navigation/shareLink';
 import { sendOpeningCallsEarly } from './src/pages/start/StartPage/launch';
 import { installCryptoRandom } from './src/platform/cryptoRandom';
@@ -40,16 +41,19 @@ void startUp.run([
     installCryptoRandom();
     connectSession();
     sendOpeningCallsEarly(UserStore);
+    // The script loader is in (the step before): every page script from here on waits for the
+    // shared chunk.
+    sharedChunk.install();
+    // Opened on a share link: the item's page scripts are asked for at once, beside its calls.
+    if (shareLinkPending()) void pageScripts[SHARED_ITEM_ROUTE]().catch(() => undefined);
   },
   ...startUp.libraries.root,
   () => {
     layoutMeasure.install();
     deferredRendering.install();
     registerApp();
-    // After the root's module, which brings in the script loader the shared chunk's rule wraps.
-    sharedChunk.install();
     lockPortrait();
-    // Opened on a share link: the item's page loads while the start page asks for the advert.
+    // The share link's item page, whose scripts are coming, is drawn at once when opened.
     if (shareLinkPending()) void preloadPage(SHARED_ITEM_ROUTE).catch(() => undefined);
     // Pictures follow the network state and the Wi-Fi-only setting for the whole run.
     installImageLoadingRule();

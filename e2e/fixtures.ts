@@ -57,6 +57,29 @@ export function lastSmsCode(phone: string): string | null {
   return /code=(\d{6})/.exec(lines[lines.length - 1] ?? '')?.[1] ?? null;
 }
 
+/** The data block of a guest's first screen that the server puts in the start page. */
+export const FIRST_SCREEN_BLOCK =
+  /<script type="application\/json" id="orvanta-first-screen">[^<]*<\/script>/;
+
+/**
+ * Starts of this page get the start page without its data block, so the app makes the first
+ * screen's calls itself, as it does when the block is stale: for journeys about those calls.
+ */
+export async function withoutPageData(page: Page) {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace(FIRST_SCREEN_BLOCK, '');
+      const headers = { ...response.headers() };
+      // The text is given here decoded.
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await route.fulfill({ status: response.status(), headers, body: html });
+    },
+  );
+}
+
 export async function openApp(page: Page) {
   await page.goto('/');
 }

@@ -159,12 +159,13 @@ test.describe('home feed', () => {
     await expect(feed.getByTestId('banner-carousel')).toBeVisible();
     const firstPage = await feedPage(page, first.id, 1);
     await expect(feed.getByTestId(`feed-item-${firstPage[0].id}`)).toBeVisible();
-    expect(feedRequests).toEqual([1]);
+    // The first page came with the start page; the others are asked for one at a time.
+    expect(feedRequests).toEqual([]);
 
     const seen = new Set<string>();
     await scrollToEnd(page, feed, seen);
     expect(feedRequests).toEqual(
-      Array.from({ length: Math.ceil((total + 1) / 15) }, (_, i) => i + 1),
+      Array.from({ length: Math.ceil((total + 1) / 15) - 1 }, (_, i) => i + 2),
     );
     expect(seen.size).toBe(total + 1); // every row and one advertisement
 

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, withoutPageData } from './fixtures';
 import { itemOfKind } from './items';
 
 const AD_PATH = '**/news-service/news/ad/getNewAd';
@@ -33,8 +33,10 @@ function requestsTo(
   return seen;
 }
 
+// Calls the app makes when its start page carries no first screen (or a stale one).
 test.beforeEach(async ({ page }) => {
   await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await withoutPageData(page);
 });
 
 test('an advert request that is never answered: the main page within 4 s, and no advert when it finally comes', async ({

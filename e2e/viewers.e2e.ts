@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, shown, swipeLeft, tapToOpen, test, toast } from './fixtures';
+import { expect, shown, swipeLeft, tapToOpen, test, toast, withoutPageData } from './fixtures';
 import { readDb } from './serverDb';
 import { XSS_BODY, XSS_FLAG } from './xss';
 
@@ -25,6 +25,8 @@ function storedBody(title: string): string {
  * opens the HTML view page with the HTML exactly as given (no server cleaning in between).
  */
 async function bannerWithHtml(page: Page, html: string) {
+  // The banners are asked for, not taken from the start page.
+  await withoutPageData(page);
   await page.route(BANNER_PATH, (route) =>
     route.fulfill({
       json: {

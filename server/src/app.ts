@@ -9,6 +9,7 @@ import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } fro
 import { READ_MARK_MS } from './reads.ts';
 import { openDb } from './db.ts';
 import { ApiError, badRequest, IMMUTABLE, NOT_JSON, unauthorized } from './http.ts';
+import { registerStartDocument } from './startDocument.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
 import { PictureVariants } from './pictures.ts';
 import { PHONE_PUSH_OFF, PhonePushSender, type PhonePushSettings } from './phonePush.ts';
@@ -250,6 +251,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.benchRoutes) registerBenchRoutes(app);
   await app.register(registerFileArea(ctx), { prefix: '/map_src' });
 
+  // The page itself, with the first screen's data in it; the build's other files as they are.
+  registerStartDocument(app, ctx, WEB_APP_HEADERS);
   await app.register(fastifyStatic, {
     root: ctx.webDir,
     prefix: '/',

@@ -108,7 +108,14 @@ describe('caching headers', () => {
   const TWINS: [string, string, string | null, string][] = [
     ['br, gzip', TWINNED, 'br', '"from the brotli twin"'],
     ['gzip', TWINNED, 'gzip', '"from the gzip twin"'],
-    ['gzip, deflate, br, zstd', '', 'br', '<!doctype html><title>brotli twin</title>'],
+    // The page is made (with its data, in our app's build) from the plain file, and compressed
+    // as it is made.
+    [
+      'gzip, deflate, br, zstd',
+      '',
+      'br',
+      '<!doctype html><html><body><div id="root"></div></body></html>',
+    ],
     ['identity', TWINNED, null, `console.log(${JSON.stringify('plain'.repeat(1024))});`],
   ];
   for (const [accept, file, encoding, text] of TWINS) {

@@ -61,6 +61,11 @@ function SecondsLeft({ onEnd, ended }: { onEnd: () => void; ended: () => boolean
   );
 }
 
+/** The advert's picture at the window's width: the start may fetch it ahead at this address. */
+export function launchPictureAddress(file: string, windowWidth: number): string {
+  return pictureAddress(fileUrl(file), windowWidth, PixelRatio.get());
+}
+
 /** The launch advertisement: full screen, a five-second countdown and a skip button. */
 export function LaunchAdvertView({ advert, close }: Props) {
   const insets = useSafeAreaInsets();
@@ -93,7 +98,7 @@ export function LaunchAdvertView({ advert, close }: Props) {
         {advert.file ? (
           <Image
             testID="launch-advert-picture"
-            source={{ uri: pictureAddress(fileUrl(advert.file), width, PixelRatio.get()) }}
+            source={{ uri: launchPictureAddress(advert.file, width) }}
             resizeMode="cover"
             style={StyleSheet.absoluteFill}
             // Nothing to count down over: a picture that cannot load ends the advert at once.

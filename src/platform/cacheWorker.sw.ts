@@ -6,12 +6,12 @@ import { clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
-  createHandlerBoundToURL,
+  PrecacheFallbackPlugin,
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkOnly } from 'workbox-strategies';
 
 import {
   WEB_CACHE_PARTS,
@@ -34,14 +34,18 @@ setCacheNameDetails({
 void self.skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
-precacheAndRoute(__PRECACHE_MANIFEST__);
-
-// The app is one page; other documents of the server (its demo web pages) are not it.
+// The app is one page; other documents of the server (its demo web pages) are not it. The page
+// carries the first screen's data, so it comes from the server each time; the kept copy (whose
+// data the app finds stale and asks for anew) only when the server cannot be reached. Registered
+// before the precache's route, which would answer the page from its copy.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    allowlist: [/^\/$/, /^\/index\.html$/],
-  }),
+  new NavigationRoute(
+    new NetworkOnly({ plugins: [new PrecacheFallbackPlugin({ fallbackURL: '/index.html' })] }),
+    { allowlist: [/^\/$/, /^\/index\.html$/] },
+  ),
 );
+
+precacheAndRoute(__PRECACHE_MANIFEST__);
 
 const pictures = new CacheFirst({
   cacheName: WEB_CACHES.image,

@@ -2,7 +2,7 @@ export type StartStep = () => void;
 
 /** The libraries the start's steps build on, each set up at its own step where that matters. */
 export interface StartLibraries {
-  /** What the session and the opening calls are built from. */
+  /** What the session and the opening calls are built from, and the script loader pages come by. */
   session: readonly StartStep[];
   /** What the root view and the first pages' modules are built from. */
   root: readonly StartStep[];

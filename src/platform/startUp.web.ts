@@ -7,7 +7,12 @@ import type { StartStep, StartUpService } from './startUp.types';
 // the order they build on each other, the libraries that take longest are in place before the
 // step that needs them, and no task takes long.
 const libraries = {
-  session: [() => require('expo-constants')],
+  session: [
+    () => require('expo-constants'),
+    // Expo's script loader alone, without the rest of Expo: a share link's page scripts are asked
+    // for in the next step. Expo's own import of it later finds it set up.
+    () => require('expo/src/async-require'),
+  ],
   root: [
     () => require('react-native-web/dist/exports/StyleSheet'),
     () => require('react-native-web/dist/exports/View'),

@@ -116,11 +116,41 @@ function dropStale(now: number) {
 function sendEarly<R = Reply>(url: string, body?: unknown): Promise<R> {
   const now = Date.now();
   dropStale(now);
+  const key = earlyKey(url, body);
+  // Already known (the page brought it): nothing to ask.
+  const kept = early.get(key);
+  if (kept) return kept.reply as Promise<R>;
   const reply = send<R>(url, body, undefined, { quiet: true });
-  early.set(earlyKey(url, body), { reply, at: now });
+  early.set(key, { reply, at: now });
   // Whoever takes it handles its failure; until then it must not count as unhandled.
   reply.catch(() => undefined);
   return reply;
+}
+
+/**
+ * A reply the app already holds (the page it was started from carried it): the page's own call
+ * to that address with that body takes it, as it takes a call sent early, within `EARLY_KEEP_MS`.
+ */
+function keepReply(url: string, body: unknown, reply: unknown): void {
+  const now = Date.now();
+  dropStale(now);
+  early.set(earlyKey(url, body), { reply: Promise.resolve(reply), at: now });
+}
+
+/** Options a call may have and still take an early reply: its end only. */
+function takesEarly(options: PostOptions): boolean {
+  return Object.keys(options).every((name) => name === 'signal');
+}
+
+/** The reply, unless the signal ends the call first. */
+function untilAborted<R>(reply: Promise<R>, signal: AbortSignal | undefined): Promise<R> {
+  if (!signal) return reply;
+  if (signal.aborted) return Promise.reject(new CancelledError());
+  return new Promise<R>((resolve, reject) => {
+    const cancel = () => reject(new CancelledError());
+    signal.addEventListener('abort', cancel, { once: true });
+    reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancel));
+  });
 }
 
 /** A reply that refuses the login: the app opens the login page for it. */
@@ -134,15 +164,15 @@ function post<R = Reply>(
   extraHeaders?: Record<string, string>,
   options: PostOptions = {},
 ): Promise<R> {
-  if (early.size > 0 && !extraHeaders && !isForm(body) && Object.keys(options).length === 0) {
+  if (early.size > 0 && !extraHeaders && !isForm(body) && takesEarly(options)) {
     const key = earlyKey(url, body);
     const kept = early.get(key);
     early.delete(key);
     if (kept && Date.now() - kept.at <= EARLY_KEEP_MS) {
       const again = () => send<R>(url, body, extraHeaders, options);
-      return (kept.reply as Promise<R>).then(
-        (reply) => (loginRefused(reply) ? again() : reply),
-        again,
+      return untilAborted(
+        (kept.reply as Promise<R>).then((reply) => (loginRefused(reply) ? again() : reply), again),
+        options.signal,
       );
     }
   }
@@ -315,6 +345,7 @@ function reportUnauthorized(msg?: unknown): void {
 export const HttpClient = {
   post,
   sendEarly,
+  keepReply,
   identityHeaders,
   loginRefused,
   reportUnauthorized,

@@ -9,7 +9,7 @@ import {
   type Responder,
   startLoopbackServer,
 } from '../../test/loopbackServer';
-import { BAD_REPLY_TEXT, NETWORK_ERROR_TEXT, TIMEOUT_TEXT } from '../errors';
+import { BAD_REPLY_TEXT, CancelledError, NETWORK_ERROR_TEXT, TIMEOUT_TEXT } from '../errors';
 import type { LoginUser } from '../contract';
 import { HttpClient } from '../HttpClient';
 
@@ -136,6 +136,32 @@ describe('calls sent early, for a page about to open', () => {
     jest.advanceTimersByTime(wait);
     await HttpClient.post(server.url('/list'), body);
     expect(server.received).toHaveLength(requests);
+  });
+
+  it('a reply the app holds already is taken by the page’s call and by a call sent early, with no request', async () => {
+    const held = { code: 0, rows: [{ id: 5 }] };
+    HttpClient.keepReply(server.url('/list'), body, held);
+    await expect(HttpClient.sendEarly(server.url('/list'), body)).resolves.toEqual(held);
+    // A call that may be ended by its caller takes it too.
+    const own = HttpClient.post(server.url('/list'), body, undefined, {
+      signal: new AbortController().signal,
+    });
+    await expect(own).resolves.toEqual(held);
+    expect(server.received).toHaveLength(0);
+    await HttpClient.post(server.url('/list'), body);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('a call ended while it waits for an early reply rejects as cancelled, and sends nothing', async () => {
+    server.script(answer.hang());
+    void HttpClient.sendEarly(server.url('/list'), body);
+    const end = new AbortController();
+    const own = HttpClient.post(server.url('/list'), body, undefined, { signal: end.signal });
+    await server.receivedCount(1);
+    end.abort();
+    await expect(own).rejects.toBeInstanceOf(CancelledError);
+    expect(server.received).toHaveLength(1);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('a failed early call is quiet, and the page’s call is sent anew', async () => {

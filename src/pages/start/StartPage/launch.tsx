@@ -14,6 +14,7 @@ import { privacyConsent } from '../../../service/privacyConsent';
 import type { UserStoreType } from '../../../store/UserStore';
 import { sendSharedItemEarly } from '../../detail/NewsDetailPage/newsDetail';
 import { sendHomeCallsEarly } from '../../home/HomePage/channels';
+import { freshFirstScreen, keepAdverts, keepGuestHome } from './firstScreen';
 
 export const AD_REQUEST = advertRequest(ADVERT_TYPE.launch);
 /** The advert is optional: past this wait from its request the app opens without it. */
@@ -69,14 +70,22 @@ async function restoreLoginUser(userStore: UserStoreType): Promise<LoginUser | n
  * on go out while the app is still being built. That page is the shared item on a share link (the
  * home tab is built only once the reader goes back), else the home tab, built beneath the advert.
  * Their pages take these replies. The advert's own call waits for the start page: a 401 to it
- * opens the login page, which needs the navigator.
+ * opens the login page, which needs the navigator. Replies the start page itself carries (fresh)
+ * are taken instead of those calls.
  */
 export function sendOpeningCallsEarly(userStore: UserStoreType): void {
+  // What the start page carries is taken first; the calls below then find it and are not made.
+  const carried = freshFirstScreen();
+  if (carried) keepAdverts(carried, !pendingShareLinkId());
   void restoreLoginUser(userStore)
     .then((user) => {
       const shared = pendingShareLinkId();
-      if (shared) sendSharedItemEarly(shared);
-      else sendHomeCallsEarly(user);
+      if (shared) {
+        sendSharedItemEarly(shared);
+        return;
+      }
+      if (carried && !user) keepGuestHome(carried);
+      sendHomeCallsEarly(user);
     })
     .catch(() => undefined);
 }
