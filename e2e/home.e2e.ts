@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
-import { agreeBeforeStart, expect, shown, test, toast } from './fixtures';
+import { agreeBeforeStart, expect, shown, test, toast, withoutPageData } from './fixtures';
 import { api, newAccount, openMyPage } from './myArea';
 import { readDb } from './serverDb';
 
@@ -208,6 +208,8 @@ test.describe('home feed', () => {
     page,
     errors,
   }) => {
+    // The feed is asked for, not taken from the start page.
+    await withoutPageData(page);
     await page.route('**/news-service/news/info/list/allList', (route) =>
       route.fulfill({ json: { code: 0, msg: '查询成功', rows: [], total: 0 } }),
     );
