@@ -20,6 +20,8 @@ import { cacheSizeText, megabytes } from './cacheSize';
 import { logout } from './logout';
 import { chooseTextSize, useTextSizeStep } from '../../../components/hooks/useTextScale';
 import { TEXT_SIZES } from '../../../service/textSize';
+import { ActionSheet } from '../../../platform/overlay';
+import { DARK_MODE_CHOICES, darkMode, darkModeLabel } from '../../../service/darkMode';
 
 export const CLEARED_TEXT = '清楚缓存成功!';
 export const CLEAR_FAILED_TEXT = '清除缓存失败';
@@ -54,9 +56,23 @@ function SettingSwitch({
   );
 }
 
+/** The sheet of "深色模式"; the kept choice is marked, and a new one is shown once it is kept. */
+function chooseDarkMode(onKept: () => void) {
+  const current = darkMode.choice();
+  ActionSheet.show(
+    DARK_MODE_CHOICES.map(({ choice, label }) => ({
+      title: choice === current ? `${label}（当前）` : label,
+      onPress: () =>
+        void darkMode.choose(choice).then(onKept, (error: Error) => Toast.show(error.message)),
+    })),
+    { title: '深色模式', cancelTitle: '取消' },
+  );
+}
+
 /** "设置": Wi-Fi-only pictures, push, the cache, feedback, about, the privacy policy, logout. */
 export default function MySettingPage() {
   const textStep = useTextSizeStep();
+  const [darkChoice, setDarkChoice] = useState(darkMode.choice);
   const [sizes, setSizes] = useState({ image: megabytes(0), network: megabytes(0) });
   const [wifiStored, setWifiStored] = useState(false);
   const [pushOn, setPushOn] = useState(true);
@@ -161,6 +177,13 @@ export default function MySettingPage() {
             title="字体大小"
             detail={TEXT_SIZES[textStep].label}
             onPress={chooseTextSize}
+            bottomSeparator="indent"
+          />
+          <ListRow
+            testID="setting-dark-mode"
+            title="深色模式"
+            detail={darkModeLabel(darkChoice)}
+            onPress={() => chooseDarkMode(() => setDarkChoice(darkMode.choice()))}
             bottomSeparator="indent"
           />
           <ListRow

@@ -53,7 +53,7 @@ export default function MyPointsPage() {
 
   return (
     <View style={styles.page} testID="my-points-page">
-      <GradientView colors={[colors.orange, PRIMARY_COLOR]} style={styles.header}>
+      <GradientView colors={[colors.orange, colors.primaryFill]} style={styles.header}>
         <PageNavBar
           title="我的积分"
           style={styles.navBar}
