@@ -82,6 +82,8 @@ const light = {
   mutedText: MUTED,
   /** Small grey icons (the report mark) and the video's time rail. */
   dimIcon: '#8E8E8E',
+  /** The ink of the monochrome icons (rows, tools, fields): their own colour, so a tint is a no-op. */
+  iconInk: '#333333',
   /** Placeholders of the text fields. */
   placeholder: MUTED,
   /** The position of the picture on show in the full-screen viewer. */
@@ -168,6 +170,7 @@ const dark: Palette = {
   secondaryText: '#B4B4B4',
   mutedText: DARK_MUTED,
   dimIcon: '#8E8E8E',
+  iconInk: '#C8C8C8',
   placeholder: DARK_MUTED,
   viewerIndex: '#FFB861',
   badgeText: '#F2F2F2',

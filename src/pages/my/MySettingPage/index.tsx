@@ -49,9 +49,9 @@ function SettingSwitch({
       value={on}
       onValueChange={onToggle}
       trackColor={{ true: PRIMARY_COLOR, false: colors.border }}
-      thumbColor={colors.background}
+      thumbColor={colors.inverseText}
       // react-native-web draws the thumb of a switch that is on in a colour of its own.
-      {...({ activeThumbColor: colors.background } as object)}
+      {...({ activeThumbColor: colors.inverseText } as object)}
     />
   );
 }
