@@ -136,8 +136,9 @@ const pages: [name: string, reach: Reach, heading: () => Heading][] = [
   ],
   [
     'the find tab',
-    async (page) => {
-      await skipAdvert(page);
+    // The directory is for readers who logged in: a guest's grid stays empty.
+    async (page, reader) => {
+      await loggedIn(page, reader);
       await page.getByTestId('tab-found').tap();
       await expect(page.getByTestId(/^company-\d+$/).first()).toBeVisible();
     },
