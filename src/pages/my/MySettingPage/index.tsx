@@ -9,7 +9,7 @@ import { PrimaryButton } from '../../../components/PrimaryButton';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { cache } from '../../../platform/cache';
-import { Toast } from '../../../platform/overlay';
+import { ActionSheet, Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
 import { alert } from '../../../platform/systemAlert';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
@@ -20,7 +20,6 @@ import { cacheSizeText, megabytes } from './cacheSize';
 import { logout } from './logout';
 import { chooseTextSize, useTextSizeStep } from '../../../components/hooks/useTextScale';
 import { TEXT_SIZES } from '../../../service/textSize';
-import { ActionSheet } from '../../../platform/overlay';
 import { DARK_MODE_CHOICES, darkMode, darkModeLabel } from '../../../service/darkMode';
 
 export const CLEARED_TEXT = '清楚缓存成功!';
