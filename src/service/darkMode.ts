@@ -9,6 +9,8 @@ export const DARK_MODE_CHOICES: readonly { choice: SchemeChoice; label: string }
 ];
 
 export const DARK_MODE_SAVE_FAILED_TEXT = '深色模式未能保存，请稍后重试';
+/** The choice is kept, but the app could not start again by itself. */
+export const DARK_MODE_NEXT_START_TEXT = '深色模式将在重新打开应用后生效';
 
 export const darkModeLabel = (choice: SchemeChoice): string =>
   DARK_MODE_CHOICES.find((item) => item.choice === choice)?.label ?? '跟随系统';
@@ -26,15 +28,22 @@ export const darkMode = {
   scheme: () => colorScheme,
   /**
    * Keeps `choice` and, when the scheme on show changes with it, starts the app again. Rejects
-   * with `DARK_MODE_SAVE_FAILED_TEXT` when the device refused it; nothing changed then.
+   * with `DARK_MODE_SAVE_FAILED_TEXT` when the device refused it; nothing changed then. Resolves
+   * with `DARK_MODE_NEXT_START_TEXT` when the choice is kept but the restart failed.
    */
-  async choose(choice: SchemeChoice): Promise<void> {
-    if (choice === colorSchemeStore.choice()) return;
+  async choose(choice: SchemeChoice): Promise<string | null> {
+    if (choice === colorSchemeStore.choice()) return null;
     try {
       colorSchemeStore.save(choice);
     } catch (cause) {
       throw new Error(DARK_MODE_SAVE_FAILED_TEXT, { cause });
     }
-    if (choice !== colorScheme) await colorSchemeStore.restart();
+    if (choice === colorScheme) return null;
+    try {
+      await colorSchemeStore.restart();
+      return null;
+    } catch {
+      return DARK_MODE_NEXT_START_TEXT;
+    }
   },
 };

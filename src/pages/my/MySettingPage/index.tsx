@@ -62,7 +62,13 @@ function chooseDarkMode(onKept: () => void) {
     DARK_MODE_CHOICES.map(({ choice, label }) => ({
       title: choice === current ? `${label}（当前）` : label,
       onPress: () =>
-        void darkMode.choose(choice).then(onKept, (error: Error) => Toast.show(error.message)),
+        void darkMode.choose(choice).then(
+          (notice) => {
+            onKept();
+            if (notice) Toast.show(notice);
+          },
+          (error: Error) => Toast.show(error.message),
+        ),
     })),
     { title: '深色模式', cancelTitle: '取消' },
   );

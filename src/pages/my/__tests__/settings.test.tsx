@@ -177,6 +177,16 @@ describe('MySettingPage', () => {
       expect(items().map((item) => item.title)).toEqual(['跟随系统', '浅色（当前）', '深色']);
     });
 
+    it('keeps the choice and says it comes with the next start when the app cannot start again', async () => {
+      restart.mockRejectedValue(new Error('reload failed'));
+      await renderPage(MySettingPage);
+      await fireEvent.press(row());
+      await act(async () => items()[2].onPress());
+      expect(await toastsAfter(spies, 1)).toEqual(['深色模式将在重新打开应用后生效']);
+      expect(kept).toBe('dark');
+      await waitFor(() => expect(row()).toHaveTextContent(/深色模式\s*深色/));
+    });
+
     it('says so when the device refuses the choice, and shows the old one', async () => {
       jest.spyOn(colorSchemeStore, 'save').mockImplementation(() => {
         throw new Error('disk full');
