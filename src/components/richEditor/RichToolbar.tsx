@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { width: 24, height: 24, tintColor: colors.iconInk },
-  // An active list is tinted; the others keep the icon's own ink.
+  // An active list is tinted; the others take the scheme's icon ink.
   active: { tintColor: colors.listActive },
 });
