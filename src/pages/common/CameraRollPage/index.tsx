@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.navTitle },
-  arrow: { width: scaleSize(12), height: scaleSize(12), marginLeft: 4 },
+  arrow: { width: scaleSize(12), height: scaleSize(12), marginLeft: 4, tintColor: colors.iconInk },
   cancel: { fontSize: 15, color: colors.bodyText },
   right: { flexDirection: 'row', alignItems: 'center' },
   count: {
