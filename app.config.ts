@@ -138,7 +138,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'orvanta',
     version,
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
+    // The system's scheme at launch; a scheme forced in "深色模式" is pinned by the app as it loads.
+    userInterfaceStyle: 'automatic',
     scheme: 'orvanta',
     // An update runs only on builds of the same app version (same native code).
     runtimeVersion: { policy: 'appVersion' },
@@ -194,6 +195,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           backgroundColor: '#FFFFFF',
           image: './src/res/images/common/logo_brand.png',
           imageWidth: 220,
+          // The dark theme's page (the splash shows before the app can read a forced choice).
+          dark: { backgroundColor: '#161616', image: './src/res/images/common/logo_brand.png' },
         },
       ],
       [

@@ -537,33 +537,36 @@ async function fieldFocus(page: Page): Promise<{ field: string; ring: boolean }[
   return found;
 }
 
-test.describe('accessibility of every page, sheet and dialog', () => {
-  for (const [name, reach, heading] of pages) {
-    test(`${name}: no serious or critical finding, one main landmark, its heading, focus on its fields`, async ({
-      page,
-      errors,
-      reader,
-    }) => {
-      await reach(page, reader);
-      const found = await axeFindings(page);
-      expect(blocking(found), JSON.stringify(blocking(found), null, 1)).toEqual([]);
+// Each page in both schemes: the browser's own setting is what a reader who follows the system has.
+for (const colorScheme of ['light', 'dark'] as const)
+  test.describe(`accessibility of every page, sheet and dialog (${colorScheme})`, () => {
+    test.use({ colorScheme });
+    for (const [name, reach, heading] of pages) {
+      test(`${name}: no serious or critical finding, one main landmark, its heading, focus on its fields`, async ({
+        page,
+        errors,
+        reader,
+      }) => {
+        await reach(page, reader);
+        const found = await axeFindings(page);
+        expect(blocking(found), JSON.stringify(blocking(found), null, 1)).toEqual([]);
 
-      // One page on show is one main landmark; the pages beneath are out of it.
-      await expect(page.getByRole('main')).toHaveCount(1);
-      // One first-level heading, named; a detail page's is its item's title.
-      const first = page.getByRole('heading', { level: 1 });
-      await expect(first).toHaveCount(1);
-      const title = heading();
-      if (title === null) await expect(first).toHaveAccessibleName(/\S/);
-      else await expect(first).toHaveAccessibleName(title);
-      // No empty heading at any level.
-      for (const each of await page.getByRole('heading').all()) {
-        await expect(each).toHaveAccessibleName(/\S/);
-      }
+        // One page on show is one main landmark; the pages beneath are out of it.
+        await expect(page.getByRole('main')).toHaveCount(1);
+        // One first-level heading, named; a detail page's is its item's title.
+        const first = page.getByRole('heading', { level: 1 });
+        await expect(first).toHaveCount(1);
+        const title = heading();
+        if (title === null) await expect(first).toHaveAccessibleName(/\S/);
+        else await expect(first).toHaveAccessibleName(title);
+        // No empty heading at any level.
+        for (const each of await page.getByRole('heading').all()) {
+          await expect(each).toHaveAccessibleName(/\S/);
+        }
 
-      const fields = await fieldFocus(page);
-      expect(fields.filter((field) => !field.ring)).toEqual([]);
-      expect(errors).toEqual([]);
-    });
-  }
-});
+        const fields = await fieldFocus(page);
+        expect(fields.filter((field) => !field.ring)).toEqual([]);
+        expect(errors).toEqual([]);
+      });
+    }
+  });

@@ -449,7 +449,15 @@ function androidWechatProblems(dir, app, manifest, expected) {
 function androidThemeProblems(dir) {
   const strings = read(dir, 'android/app/src/main/res/values/strings.xml') ?? '';
   const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1];
-  return style === 'light' ? [] : [`system UI style is ${style ?? 'unset'}; expected light`];
+  const problems =
+    style === 'automatic' ? [] : [`system UI style is ${style ?? 'unset'}; expected automatic`];
+  // A dark system starts on the dark theme's page, not on a white splash.
+  const night = read(dir, 'android/app/src/main/res/values-night/colors.xml') ?? '';
+  const splash = /name="splashscreen_background"[^>]*>([^<]*)</.exec(night)?.[1];
+  if (splash?.toLowerCase() !== '#161616') {
+    problems.push(`dark splash background is ${splash ?? 'unset'}; expected #161616`);
+  }
+  return problems;
 }
 
 /** The problems of the generated iOS project for one case. */
@@ -600,9 +608,10 @@ export function iosProblems(dir, expected, versions) {
     problems.push('WeChat entries without a WeChat app id');
   }
   problems.push(...iosPushProblems(dir, expected));
-  if (info.UIUserInterfaceStyle !== 'Light') {
+  // The system's scheme at launch; a scheme forced in the app is pinned by the app itself.
+  if (info.UIUserInterfaceStyle !== 'Automatic') {
     problems.push(
-      `UIUserInterfaceStyle is ${info.UIUserInterfaceStyle ?? 'unset'}; expected Light`,
+      `UIUserInterfaceStyle is ${info.UIUserInterfaceStyle ?? 'unset'}; expected Automatic`,
     );
   }
   return problems;

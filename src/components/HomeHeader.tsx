@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../navigation/RouteHelper';
 import { images } from '../res/images';
-import { PRIMARY_COLOR, colors } from '../res/theme';
+import { colors } from '../res/theme';
 import { scaleSize } from '../service/globals';
 import { useStores } from '../store/registry';
 import { PublishMenu } from './PublishMenu';
@@ -56,7 +56,7 @@ export function HomeHeader() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: PRIMARY_COLOR },
+  bar: { backgroundColor: colors.primaryFill },
   row: {
     minHeight: scaleSize(54),
     paddingVertical: scaleSize(4),

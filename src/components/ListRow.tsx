@@ -85,7 +85,12 @@ const styles = StyleSheet.create({
     paddingLeft: scaleSize(20),
     paddingRight: scaleSize(10),
   },
-  icon: { width: scaleSize(28), height: scaleSize(28), marginRight: scaleSize(12) },
+  icon: {
+    width: scaleSize(28),
+    height: scaleSize(28),
+    marginRight: scaleSize(12),
+    tintColor: colors.iconInk,
+  },
   title: { fontSize: 16, color: colors.text, fontWeight: '500', flexShrink: 1 },
   detail: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   detailText: { fontSize: 16, color: colors.text },

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteHelper } from '../navigation/RouteHelper';
 import { images } from '../res/images';
-import { PRIMARY_COLOR, colors, sizes } from '../res/theme';
+import { PRIMARY_COLOR, colorScheme, colors, sizes } from '../res/theme';
 import { scaleSize } from '../service/globals';
 import { headingProps } from './a11y';
 import { ReaderHeading } from './ReaderHeading';
@@ -45,7 +45,7 @@ export function PageNavBar({
   leftView,
   rightView,
   style,
-  statusBarStyle = 'dark-content',
+  statusBarStyle = colorScheme === 'dark' ? 'light-content' : 'dark-content',
   backIconStyle,
 }: Props) {
   const insets = useSafeAreaInsets();

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PRIMARY_COLOR, colors, sizes } from '../res/theme';
+import { colors, sizes } from '../res/theme';
 import { stateProps } from './a11y';
 import { scaleSize } from '../service/globals';
 
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     minHeight: scaleSize(sizes.pillHeight),
     paddingVertical: scaleSize(6),
     borderRadius: scaleSize(sizes.pillRadius),
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: colors.primaryFill,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

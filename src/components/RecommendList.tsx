@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(16),
     paddingVertical: scaleSize(7),
     borderRadius: 16,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryFill,
     shadowColor: colors.shadow,
     shadowOpacity: 1,
     shadowRadius: 4,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { RouteHelper } from '../navigation/RouteHelper';
-import { colors } from '../res/theme';
+import { colorScheme, colors } from '../res/theme';
 import { FILE_PREFIX } from '../service/endpoints';
 import { PICTURE_FAILED_TEXT } from './pictureFailed';
 
@@ -37,7 +37,15 @@ const CONTENT_STYLE =
   'img{max-width:100% !important;height:auto !important;object-fit:contain !important}' +
   `img[${FAILED_SOURCE_ATTRIBUTE}]{width:100% !important}` +
   'p{text-align:justify}' +
-  `#${CONTENT_WRAPPER_ID}{display:flow-root}`;
+  `#${CONTENT_WRAPPER_ID}{display:flow-root}` +
+  `html,body{background:transparent}body{color:${colors.text}}` +
+  // Colours an author set for a white page would vanish on a dark one: the text takes the scheme's
+  // own, and pictures with transparent parts (drawings, charts) keep a white ground under them.
+  (colorScheme === 'dark'
+    ? `html{color-scheme:dark}a{color:${colors.primary}}` +
+      `#${CONTENT_WRAPPER_ID} [style*="color"]{color:inherit !important;background-color:transparent !important}` +
+      `#${CONTENT_WRAPPER_ID} img{background-color:${colors.adMarkBackground}}`
+    : '');
 
 // No script of the fragment may run, nor may it load frames, objects or forms: only pictures,
 // styles and fonts. The measuring script of the phone is injected by the web view, not by the page.

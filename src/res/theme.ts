@@ -1,19 +1,26 @@
-// The app's colours and shared sizes. Like the picture table it imports nothing, so every layer may
-// use it; components and pages take their colours from here only (the linter holds them to it).
-// Text keeps a contrast of 4.5 : 1 on the surface it is drawn on, icons 3 : 1 (the theme's test
-// holds every pair).
+// The app's colours and shared sizes. Like the picture table it imports nothing of the app but the
+// scheme it starts in, so every layer may use it; components and pages take their colours from here
+// only (the linter holds them to it). Text keeps a contrast of 4.5 : 1 on the surface it is drawn on,
+// icons 3 : 1, in both schemes (the theme's test holds every pair).
+//
+// The scheme is settled once, while the modules load: styles are created at import from `colors`,
+// so a change of "深色模式" starts the app again rather than re-rendering every page.
+import { colorSchemeStore, resolveScheme, type Scheme } from './colorScheme';
 
 /** The grey of secondary facts (ages, authors, counts) and of placeholders. */
 const MUTED = '#6E6E6E';
 
-/** The brand colour. */
-export const PRIMARY_COLOR = '#D43D3E';
+/** The brand colour as a fill: buttons, bars and badges carrying white text. */
+const BRAND = '#D43D3E';
 
 /** Colours by what they are for; one grey is one name, whatever spelling it once had. */
-export const colors = {
-  primary: PRIMARY_COLOR,
+const light = {
+  /** The brand colour as text, icons and lines drawn on a page. */
+  primary: BRAND,
+  /** The brand colour behind white text (buttons, the home header, badges). */
+  primaryFill: BRAND,
   /** The outline and text of the advert mark. */
-  adMark: PRIMARY_COLOR,
+  adMark: BRAND,
   /** The running countdown of the SMS button. */
   positive: '#007A33',
   /** The warm end of the header gradients. */
@@ -62,7 +69,7 @@ export const colors = {
   /** Row titles, sheet choices, dialog titles. */
   text: '#000',
   /** The words a search found, in the titles of its results. */
-  searchMatch: PRIMARY_COLOR,
+  searchMatch: BRAND,
   /** Item titles in the feed. */
   heading: '#222222',
   /** The title of the navigation bar. */
@@ -75,6 +82,8 @@ export const colors = {
   mutedText: MUTED,
   /** Small grey icons (the report mark) and the video's time rail. */
   dimIcon: '#8E8E8E',
+  /** The ink of the monochrome icons (rows, tools, fields): their own colour, so a tint is a no-op. */
+  iconInk: '#333333',
   /** Placeholders of the text fields. */
   placeholder: MUTED,
   /** The position of the picture on show in the full-screen viewer. */
@@ -103,7 +112,7 @@ export const colors = {
   /** A list format of the article editor that is active at the caret. */
   listActive: '#2095F2',
   /** The ring round the control or field that has the keyboard's focus. */
-  focusRing: PRIMARY_COLOR,
+  focusRing: BRAND,
   /** The short bar between two facts of a meta line. */
   metaDivider: '#CCCCCC',
 
@@ -114,7 +123,88 @@ export const colors = {
   chosenChannel: '#FDEDEE',
   /** Boxes of the channels not chosen; the search field. */
   fieldGrey: '#F2F3F5',
-} as const;
+};
+
+export type Palette = { readonly [role in keyof typeof light]: string };
+
+/** Brand text a step lighter, so that it reads on dark surfaces; fills keep the brand itself. */
+const DARK_PRIMARY = '#F0686A';
+const DARK_MUTED = '#9A9A9A';
+
+// Pages are near black rather than black, with blocks a step lighter than the page behind them;
+// the media viewers, veils and the advert mark over pictures are the same in both.
+const dark: Palette = {
+  primary: DARK_PRIMARY,
+  primaryFill: BRAND,
+  adMark: BRAND,
+  positive: '#3CCB6E',
+  orange: '#F7A650',
+  pointsSpent: '#E5A050',
+  headerGradientStart: '#C9782A',
+  auditPublished: '#FF6B72',
+  auditPending: '#E77BDB',
+  auditRejected: '#D9AE3A',
+
+  background: '#161616',
+  pageGrey: '#0B0B0B',
+  homeIndicator: '#101010',
+  sheetGap: '#0B0B0B',
+  pressed: '#2A2A2A',
+  imagePlaceholder: '#242424',
+  imageFailed: '#2C2F34',
+  mediaBackdrop: '#222',
+  scrim: 'rgba(0,0,0,0.6)',
+  scrimLight: 'rgba(0,0,0,0.4)',
+  veil: 'rgba(0,0,0,0.6)',
+  busyBox: 'rgba(48,48,48,0.95)',
+  toast: 'rgba(64,64,64,0.95)',
+  adMarkBackground: '#fff',
+  shadow: 'rgba(0,0,0,0.6)',
+
+  inverseText: '#fff',
+  text: '#F2F2F2',
+  searchMatch: DARK_PRIMARY,
+  heading: '#E8E8E8',
+  navTitle: '#EDEDED',
+  bodyText: '#DDDDDD',
+  secondaryText: '#B4B4B4',
+  mutedText: DARK_MUTED,
+  dimIcon: '#8E8E8E',
+  iconInk: '#C8C8C8',
+  placeholder: DARK_MUTED,
+  viewerIndex: '#FFB861',
+  badgeText: '#F2F2F2',
+  tabInactiveIcon: '#8A8A8A',
+  tabInactiveTitle: 'rgba(255,255,255,0.62)',
+  accountLink: 'rgba(255,255,255,0.80)',
+
+  divider: '#2A2A2A',
+  border: '#333333',
+  progressTrack: '#2A2A2A',
+  rowSeparator: '#242424',
+  dialogLine: '#383838',
+  shareDialogLine: '#3A3A3A',
+  listActive: '#5AAEF5',
+  focusRing: DARK_PRIMARY,
+  metaDivider: '#555555',
+
+  editAction: '#FF6B72',
+  chosenChannel: '#3A1D1E',
+  fieldGrey: '#262626',
+};
+
+export const palettes: Readonly<Record<Scheme, Palette>> = { light, dark };
+
+/** The scheme of this run: the kept "深色模式" choice, or the system's when it follows it. */
+const choice = colorSchemeStore.choice();
+// Unpinned first: a restart within the same process would otherwise read the last run's pin.
+colorSchemeStore.applyToSystemViews(choice);
+export const colorScheme: Scheme = resolveScheme(choice, colorSchemeStore.system());
+
+export const colors: Palette = palettes[colorScheme];
+
+/** The brand colour as text and icons in this run's scheme (fills take `colors.primaryFill`). */
+export const PRIMARY_COLOR = colors.primary;
 
 /** Lengths in design units (pass them through `scaleSize`); font sizes are device units. */
 export const sizes = {

@@ -40,7 +40,7 @@ describe('RichToolbar', () => {
   it('tints the list that is on and says it is pressed', async () => {
     await bar(['bullets']);
     expect(tint('rich-bullets-icon')).toBe(colors.listActive);
-    expect(tint('rich-ordered-icon')).toBeUndefined();
+    expect(tint('rich-ordered-icon')).toBe(colors.iconInk);
     expect(screen.getByTestId('rich-bullets').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('rich-ordered').props.accessibilityState).toEqual({
       selected: false,

@@ -91,3 +91,34 @@ describe('the page built around a fragment', () => {
     else expect(page).not.toMatch(/zoom:/);
   });
 });
+
+describe('the document in each scheme', () => {
+  function documentIn(scheme: 'light' | 'dark', content: string): string {
+    let html = '';
+    jest.isolateModules(() => {
+      const { colorSchemeStore } = require('../../res/colorScheme');
+      jest.spyOn(colorSchemeStore, 'choice').mockReturnValue(scheme);
+      html = require('../htmlContent').buildHtmlDocument(content);
+    });
+    return html;
+  }
+  const AUTHORED = '<p style="color:#333;background-color:#fff">正文</p><img src="a.png">';
+
+  it('dark: light text, the author’s colours give way, pictures keep a white ground', () => {
+    const html = documentIn('dark', AUTHORED);
+    expect(html).toContain('body{color:#F2F2F2}');
+    expect(html).toContain('html{color-scheme:dark}');
+    expect(html).toContain(
+      '#orvanta-content [style*="color"]{color:inherit !important;background-color:transparent !important}',
+    );
+    expect(html).toContain('#orvanta-content img{background-color:#fff}');
+    expect(html).toContain(AUTHORED);
+  });
+
+  it('light: the text is black and the author’s colours stay', () => {
+    const html = documentIn('light', AUTHORED);
+    expect(html).toContain('body{color:#000}');
+    expect(html).not.toContain('color-scheme');
+    expect(html).not.toContain('!important;background-color:transparent');
+  });
+});

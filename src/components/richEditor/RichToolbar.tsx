@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { width: 24, height: 24 },
-  // An active list is tinted; the others keep the icon's own ink.
+  icon: { width: 24, height: 24, tintColor: colors.iconInk },
+  // An active list is tinted; the others take the scheme's icon ink.
   active: { tintColor: colors.listActive },
 });

@@ -1,4 +1,4 @@
-import { colors } from '../theme';
+import { palettes, type Palette } from '../theme';
 
 type Rgba = [number, number, number, number];
 
@@ -52,41 +52,62 @@ const LARGE_OR_ICON = 3;
 // A picture under a veil may be white: the veil alone has to carry the text.
 const PICTURE = '#fff';
 
-describe('theme colours on their surfaces', () => {
-  it.each<[string, string, string[], number]>([
-    ['titles', colors.text, [colors.background], BODY],
-    ['feed titles', colors.heading, [colors.background], BODY],
-    ['nav bar titles', colors.navTitle, [colors.background], BODY],
-    ['sheet and dialog text', colors.bodyText, [colors.background], BODY],
-    ['secondary lines', colors.secondaryText, [colors.background], BODY],
-    ['grey metadata', colors.mutedText, [colors.background], BODY],
-    ['grey metadata on grey pages', colors.mutedText, [colors.pageGrey], BODY],
-    ['the comment placeholder on its grey field', colors.mutedText, [colors.pageGrey], BODY],
-    ['placeholders', colors.placeholder, [colors.background], BODY],
-    ['placeholders on the search field', colors.placeholder, [colors.fieldGrey], BODY],
-    ['tab titles not chosen', colors.tabInactiveTitle, [colors.background], BODY],
-    ['the focus ring on a page', colors.focusRing, [colors.background], LARGE_OR_ICON],
-    ['the focus ring on a grey page', colors.focusRing, [colors.pageGrey], LARGE_OR_ICON],
-    ['the focus ring round the search field', colors.focusRing, [colors.fieldGrey], LARGE_OR_ICON],
-    ['the chosen tab, links and brand text', colors.primary, [colors.background], BODY],
-    ['the channel editing action', colors.editAction, [colors.background], BODY],
-    ['account links', colors.accountLink, [colors.pageGrey], BODY],
-    ['button text on the brand colour', colors.inverseText, [colors.primary], BODY],
-    ['the SMS countdown', colors.positive, [colors.background], BODY],
-    ['points spent', colors.pointsSpent, [colors.background], BODY],
-    ['audit tag: published', colors.auditPublished, [colors.background], BODY],
-    ['audit tag: under review', colors.auditPending, [colors.background], BODY],
-    ['audit tag: rejected', colors.auditRejected, [colors.background], BODY],
-    ['the advert mark over a picture', colors.adMark, [colors.adMarkBackground, PICTURE], BODY],
-    ['text on the veil over a picture', colors.inverseText, [colors.veil, PICTURE], BODY],
-    ['a video length over a picture', colors.badgeText, [colors.veil, PICTURE], BODY],
-    ['toasts', colors.inverseText, [colors.toast, colors.background], BODY],
-    ['the busy box', colors.inverseText, [colors.busyBox, colors.background], BODY],
-    ['the picture index in the viewer', colors.viewerIndex, [colors.mediaBackdrop], BODY],
-    ['tab icons not chosen', colors.tabInactiveIcon, [colors.background], LARGE_OR_ICON],
-    ['small grey icons', colors.dimIcon, [colors.background], LARGE_OR_ICON],
-    ['the active list format in the editor', colors.listActive, [colors.background], LARGE_OR_ICON],
-  ])('%s', (_what, text, surface, minimum) => {
+// Every pair, in each scheme.
+const pairs = (colors: Palette): [string, string, string[], number][] => [
+  ['titles', colors.text, [colors.background], BODY],
+  ['feed titles', colors.heading, [colors.background], BODY],
+  ['nav bar titles', colors.navTitle, [colors.background], BODY],
+  ['sheet and dialog text', colors.bodyText, [colors.background], BODY],
+  ['secondary lines', colors.secondaryText, [colors.background], BODY],
+  ['grey metadata', colors.mutedText, [colors.background], BODY],
+  ['grey metadata on grey pages', colors.mutedText, [colors.pageGrey], BODY],
+  ['the comment placeholder on its grey field', colors.mutedText, [colors.pageGrey], BODY],
+  ['placeholders', colors.placeholder, [colors.background], BODY],
+  ['placeholders on the search field', colors.placeholder, [colors.fieldGrey], BODY],
+  ['tab titles not chosen', colors.tabInactiveTitle, [colors.background], BODY],
+  ['the focus ring on a page', colors.focusRing, [colors.background], LARGE_OR_ICON],
+  ['the focus ring on a grey page', colors.focusRing, [colors.pageGrey], LARGE_OR_ICON],
+  ['the focus ring round the search field', colors.focusRing, [colors.fieldGrey], LARGE_OR_ICON],
+  ['the chosen tab, links and brand text', colors.primary, [colors.background], BODY],
+  ['the channel editing action', colors.editAction, [colors.background], BODY],
+  ['account links', colors.accountLink, [colors.pageGrey], BODY],
+  ['button text on the brand colour', colors.inverseText, [colors.primaryFill], BODY],
+  ['the SMS countdown', colors.positive, [colors.background], BODY],
+  ['points spent', colors.pointsSpent, [colors.background], BODY],
+  ['audit tag: published', colors.auditPublished, [colors.background], BODY],
+  ['audit tag: under review', colors.auditPending, [colors.background], BODY],
+  ['audit tag: rejected', colors.auditRejected, [colors.background], BODY],
+  ['the advert mark over a picture', colors.adMark, [colors.adMarkBackground, PICTURE], BODY],
+  ['text on the veil over a picture', colors.inverseText, [colors.veil, PICTURE], BODY],
+  ['a video length over a picture', colors.badgeText, [colors.veil, PICTURE], BODY],
+  ['toasts', colors.inverseText, [colors.toast, colors.background], BODY],
+  ['the busy box', colors.inverseText, [colors.busyBox, colors.background], BODY],
+  ['the picture index in the viewer', colors.viewerIndex, [colors.mediaBackdrop], BODY],
+  ['tab icons not chosen', colors.tabInactiveIcon, [colors.background], LARGE_OR_ICON],
+  ['small grey icons', colors.dimIcon, [colors.background], LARGE_OR_ICON],
+  ['the active list format in the editor', colors.listActive, [colors.background], LARGE_OR_ICON],
+  ['channels not chosen', colors.secondaryText, [colors.fieldGrey], BODY],
+  ['text in a sheet', colors.text, [colors.background], BODY],
+  ['text in a pressed row', colors.text, [colors.pressed], BODY],
+];
+
+describe.each(['light', 'dark'] as const)('theme colours on their surfaces (%s)', (scheme) => {
+  it.each(pairs(palettes[scheme]))('%s', (_what, text, surface, minimum) => {
     expect(contrast(text, ...surface)).toBeGreaterThanOrEqual(minimum);
+  });
+});
+
+describe('the dark scheme', () => {
+  it('has dark pages with light text, and keeps the brand fill and the advert mark', () => {
+    const { dark, light } = palettes;
+    expect(luminance(parse(dark.background))).toBeLessThan(0.02);
+    expect(luminance(parse(dark.pageGrey))).toBeLessThan(0.02);
+    expect(luminance(parse(dark.text))).toBeGreaterThan(0.8);
+    expect(dark.primaryFill).toBe('#D43D3E');
+    expect([dark.adMark, dark.adMarkBackground]).toEqual([light.adMark, light.adMarkBackground]);
+  });
+
+  it('names every role the light scheme names', () => {
+    expect(Object.keys(palettes.dark).sort()).toEqual(Object.keys(palettes.light).sort());
   });
 });

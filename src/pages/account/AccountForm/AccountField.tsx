@@ -63,5 +63,10 @@ const styles = StyleSheet.create({
   },
   input: { height: '100%', fontSize: 18, color: PRIMARY_COLOR },
   accessory: { flexShrink: 0, marginLeft: scaleSize(4), marginRight: -scaleSize(10) },
-  icon: { width: scaleSize(22), height: scaleSize(22), marginLeft: scaleSize(8) },
+  icon: {
+    width: scaleSize(22),
+    height: scaleSize(22),
+    marginLeft: scaleSize(8),
+    tintColor: colors.iconInk,
+  },
 });

@@ -44,7 +44,6 @@ export function AccountFrame({ testID, heading, children }: Props) {
       <PageNavBar
         heading={heading}
         style={styles.nav}
-        statusBarStyle="dark-content"
         leftView={
           <TouchableOpacity
             testID="nav-back"

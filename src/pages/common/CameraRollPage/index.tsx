@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.navTitle },
-  arrow: { width: scaleSize(12), height: scaleSize(12), marginLeft: 4 },
+  arrow: { width: scaleSize(12), height: scaleSize(12), marginLeft: 4, tintColor: colors.iconInk },
   cancel: { fontSize: 15, color: colors.bodyText },
   right: { flexDirection: 'row', alignItems: 'center' },
   count: {
@@ -338,7 +338,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 12,
     color: colors.inverseText,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: colors.primaryFill,
   },
   next: { fontSize: 15, color: PRIMARY_COLOR },
   nextOff: { opacity: 0.5 },
@@ -361,6 +361,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markOn: { backgroundColor: PRIMARY_COLOR, borderColor: PRIMARY_COLOR },
+  markOn: { backgroundColor: colors.primaryFill, borderColor: PRIMARY_COLOR },
   check: { color: colors.inverseText, fontSize: 13, fontWeight: 'bold' },
 });

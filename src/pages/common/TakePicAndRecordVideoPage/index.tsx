@@ -334,7 +334,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(20),
     paddingVertical: scaleSize(10),
     borderRadius: scaleSize(4),
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryFill,
   },
   actionText: { color: colors.inverseText, fontSize: 15 },
 });

@@ -12,7 +12,7 @@ import type { PageProps } from '../../../navigation/routes';
 import { Busy, Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
 import { stateProps } from '../../../components/a11y';
-import { PRIMARY_COLOR, colors } from '../../../res/theme';
+import { colors } from '../../../res/theme';
 import type { MediaAsset, Reply } from '../../../service/contract';
 import { isSuccess } from '../../../service/endpoints';
 import { replyText } from '../../../service/errors';
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: colors.primaryFill,
   },
   publishIcon: { width: scaleSize(18), height: scaleSize(18), marginRight: scaleSize(6) },
   publishText: { fontSize: 16, color: colors.inverseText },

@@ -174,6 +174,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { width: scaleSize(16), height: scaleSize(16), marginRight: 6 },
+  icon: { width: scaleSize(16), height: scaleSize(16), marginRight: 6, tintColor: colors.iconInk },
   actionText: { fontSize: 14, color: colors.secondaryText },
 });

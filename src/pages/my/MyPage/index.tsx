@@ -87,7 +87,7 @@ export default function MyPage({ focused = true }: Partial<TabPageProps>) {
       }
     >
       <GradientView
-        colors={[colors.headerGradientStart, PRIMARY_COLOR]}
+        colors={[colors.headerGradientStart, colors.primaryFill]}
         style={[styles.header, { paddingTop: insets.top + scaleSize(25) }]}
       >
         <View style={styles.names}>
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: scaledLineHeight(12, 20),
     color: colors.inverseText,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: colors.primaryFill,
   },
   page: { flex: 1, backgroundColor: colors.background },
   header: {

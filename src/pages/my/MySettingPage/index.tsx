@@ -9,7 +9,7 @@ import { PrimaryButton } from '../../../components/PrimaryButton';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { cache } from '../../../platform/cache';
-import { Toast } from '../../../platform/overlay';
+import { ActionSheet, Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
 import { alert } from '../../../platform/systemAlert';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
@@ -20,6 +20,7 @@ import { cacheSizeText, megabytes } from './cacheSize';
 import { logout } from './logout';
 import { chooseTextSize, useTextSizeStep } from '../../../components/hooks/useTextScale';
 import { TEXT_SIZES } from '../../../service/textSize';
+import { DARK_MODE_CHOICES, darkMode, darkModeLabel } from '../../../service/darkMode';
 
 export const CLEARED_TEXT = '清楚缓存成功!';
 export const CLEAR_FAILED_TEXT = '清除缓存失败';
@@ -47,16 +48,36 @@ function SettingSwitch({
       value={on}
       onValueChange={onToggle}
       trackColor={{ true: PRIMARY_COLOR, false: colors.border }}
-      thumbColor={colors.background}
+      thumbColor={colors.inverseText}
       // react-native-web draws the thumb of a switch that is on in a colour of its own.
-      {...({ activeThumbColor: colors.background } as object)}
+      {...({ activeThumbColor: colors.inverseText } as object)}
     />
+  );
+}
+
+/** The sheet of "深色模式"; the kept choice is marked, and a new one is shown once it is kept. */
+function chooseDarkMode(onKept: () => void) {
+  const current = darkMode.choice();
+  ActionSheet.show(
+    DARK_MODE_CHOICES.map(({ choice, label }) => ({
+      title: choice === current ? `${label}（当前）` : label,
+      onPress: () =>
+        void darkMode.choose(choice).then(
+          (notice) => {
+            onKept();
+            if (notice) Toast.show(notice);
+          },
+          (error: Error) => Toast.show(error.message),
+        ),
+    })),
+    { title: '深色模式', cancelTitle: '取消' },
   );
 }
 
 /** "设置": Wi-Fi-only pictures, push, the cache, feedback, about, the privacy policy, logout. */
 export default function MySettingPage() {
   const textStep = useTextSizeStep();
+  const [darkChoice, setDarkChoice] = useState(darkMode.choice);
   const [sizes, setSizes] = useState({ image: megabytes(0), network: megabytes(0) });
   const [wifiStored, setWifiStored] = useState(false);
   const [pushOn, setPushOn] = useState(true);
@@ -161,6 +182,13 @@ export default function MySettingPage() {
             title="字体大小"
             detail={TEXT_SIZES[textStep].label}
             onPress={chooseTextSize}
+            bottomSeparator="indent"
+          />
+          <ListRow
+            testID="setting-dark-mode"
+            title="深色模式"
+            detail={darkModeLabel(darkChoice)}
+            onPress={() => chooseDarkMode(() => setDarkChoice(darkMode.choice()))}
             bottomSeparator="indent"
           />
           <ListRow

@@ -5,6 +5,8 @@ import { cache } from '../../../platform/cache';
 import { keyValue } from '../../../platform/keyValue';
 import { tusUrlStorage } from '../../../platform/tusUpload';
 import { push } from '../../../platform/push';
+import { ActionSheet } from '../../../platform/overlay';
+import { colorSchemeStore, type SchemeChoice } from '../../../res/colorScheme';
 import { UserStore } from '../../../store/UserStore';
 import { startAppServer, waitFor, withLoopback, type AppServer } from '../../../test/appServer';
 import { answer } from '../../../test/loopbackServer';
@@ -130,6 +132,72 @@ describe('MySettingPage', () => {
     await fireEvent(screen.getByTestId('setting-push-switch'), 'valueChange', true);
     await waitFor(() => expect(switchOn()).toBe(true));
     expect(resume).toHaveBeenCalledTimes(1);
+  });
+
+  describe('"深色模式"', () => {
+    type Item = { title: string; onPress: () => void };
+    let kept: SchemeChoice;
+    let sheet: jest.SpyInstance;
+    let restart: jest.SpyInstance;
+    const items = () => (sheet.mock.calls.at(-1)?.[0] ?? []) as Item[];
+    const row = () => screen.getByTestId('setting-dark-mode');
+
+    beforeEach(() => {
+      // This run draws in the light scheme (the system's, under Jest).
+      kept = 'system';
+      jest.spyOn(colorSchemeStore, 'choice').mockImplementation(() => kept);
+      jest.spyOn(colorSchemeStore, 'save').mockImplementation((choice) => {
+        kept = choice;
+      });
+      restart = jest.spyOn(colorSchemeStore, 'restart').mockResolvedValue();
+      sheet = jest.spyOn(ActionSheet, 'show').mockImplementation(() => undefined);
+    });
+
+    it('lists the three choices with the kept one marked; a new scheme is kept and the app starts again in it', async () => {
+      await renderPage(MySettingPage);
+      expect(row()).toHaveTextContent(/深色模式\s*跟随系统/);
+      await fireEvent.press(row());
+      expect(sheet.mock.calls.at(-1)?.[1]).toEqual({ title: '深色模式', cancelTitle: '取消' });
+      expect(items().map((item) => item.title)).toEqual(['跟随系统（当前）', '浅色', '深色']);
+
+      await act(async () => items()[2].onPress());
+      expect(kept).toBe('dark');
+      expect(restart).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(row()).toHaveTextContent(/深色模式\s*深色/));
+    });
+
+    it('keeps the scheme already on show without starting again', async () => {
+      await renderPage(MySettingPage);
+      await fireEvent.press(row());
+      await act(async () => items()[1].onPress());
+      expect(kept).toBe('light');
+      expect(restart).not.toHaveBeenCalled();
+      await waitFor(() => expect(row()).toHaveTextContent(/深色模式\s*浅色/));
+      await fireEvent.press(row());
+      expect(items().map((item) => item.title)).toEqual(['跟随系统', '浅色（当前）', '深色']);
+    });
+
+    it('keeps the choice and says it comes with the next start when the app cannot start again', async () => {
+      restart.mockRejectedValue(new Error('reload failed'));
+      await renderPage(MySettingPage);
+      await fireEvent.press(row());
+      await act(async () => items()[2].onPress());
+      expect(await toastsAfter(spies, 1)).toEqual(['深色模式将在重新打开应用后生效']);
+      expect(kept).toBe('dark');
+      await waitFor(() => expect(row()).toHaveTextContent(/深色模式\s*深色/));
+    });
+
+    it('says so when the device refuses the choice, and shows the old one', async () => {
+      jest.spyOn(colorSchemeStore, 'save').mockImplementation(() => {
+        throw new Error('disk full');
+      });
+      await renderPage(MySettingPage);
+      await fireEvent.press(row());
+      await act(async () => items()[2].onPress());
+      expect(await toastsAfter(spies, 1)).toEqual(['深色模式未能保存，请稍后重试']);
+      expect(restart).not.toHaveBeenCalled();
+      expect(row()).toHaveTextContent(/深色模式\s*跟随系统/);
+    });
   });
 });
 

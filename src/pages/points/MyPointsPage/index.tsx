@@ -53,7 +53,7 @@ export default function MyPointsPage() {
 
   return (
     <View style={styles.page} testID="my-points-page">
-      <GradientView colors={[colors.orange, PRIMARY_COLOR]} style={styles.header}>
+      <GradientView colors={[colors.orange, colors.primaryFill]} style={styles.header}>
         <PageNavBar
           title="我的积分"
           style={styles.navBar}
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   cardButton: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  cardIcon: { width: scaleSize(28), height: scaleSize(28) },
+  cardIcon: { width: scaleSize(28), height: scaleSize(28), tintColor: colors.iconInk },
   cardText: { marginTop: scaleSize(6), fontSize: 14, color: colors.bodyText },
   cardLine: { width: 1, height: scaleSize(40), backgroundColor: colors.divider },
   heading: {

@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     borderRadius: scaleSize(16),
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryFill,
   },
   buttonText: { fontSize: 14, color: colors.inverseText },
 });

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     height: scaleSize(50),
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryFill,
   },
   submitText: { fontSize: 17, color: colors.inverseText },
   noticeFrame: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -588,7 +588,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   barButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  submit: { backgroundColor: PRIMARY_COLOR },
+  submit: { backgroundColor: colors.primaryFill },
   draftText: { fontSize: 16, color: colors.bodyText },
   submitText: { fontSize: 16, color: colors.inverseText },
   navAction: { color: PRIMARY_COLOR, fontSize: 15 },
