@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Toast } from '../../platform/overlay';
-import type { ContentItem, Id, Reply } from '../../service/contract';
+import type { ContentItem, DetailRecord, Id, Reply } from '../../service/contract';
 import { isSuccess, type EndpointKey } from '../../service/endpoints';
 import { BAD_REPLY_TEXT, replyText } from '../../service/errors';
 import { offlineFavourites } from '../../service/offlineFavourites';
@@ -11,12 +11,7 @@ import { reportedState } from './useToggle';
 /** Favourites are items of this endpoint: only its records have copies kept for reading offline. */
 const FAVOURITE_DETAIL: EndpointKey = 'GET_NEWS_DETAIL';
 
-export type DetailRecord = {
-  id: Id;
-  contentType?: unknown;
-  infoDetailList?: unknown;
-  [field: string]: unknown;
-};
+export type { DetailRecord };
 
 /** A successful detail reply is a record only with an id: anything else shows nothing. */
 export function detailRecordOf(reply: Reply): DetailRecord | undefined {
@@ -90,9 +85,9 @@ export function useDetailRecord<T extends DetailRecord = DetailRecord>({
     },
     [key],
   );
-  const server = useServerData<Stamped<T>>(key, detailRequest(id, countFirst), {
+  const server = useServerData(key, detailRequest(id, countFirst), {
     id,
-    select: (reply) => {
+    select: (reply): Stamped<T> | undefined => {
       const record = detailRecordOf(reply);
       if (!record) return undefined;
       const shaped = shapeRef.current ? shapeRef.current(record) : (record as T);
