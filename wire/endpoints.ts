@@ -19,6 +19,7 @@ import type {
   Message,
   PointsRecord,
   Reply,
+  ReplyBase,
   SaveFeedPlaceBody,
   StoredFeedPlace,
 } from './records';
@@ -40,7 +41,7 @@ export type EndpointSpec = {
 };
 
 /** A reply that carries a list: one page of `rows` and the `total` of all. */
-export type RowsReply<R> = Reply & { rows?: R[]; total?: number };
+export type RowsReply<R> = ReplyBase & { data?: unknown; rows?: R[] };
 /** A reply that carries one value in `data`. */
 export type DataReply<T> = Reply<T>;
 /** A detail reply: the record's own fields at the top level. */

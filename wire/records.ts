@@ -87,14 +87,15 @@ export type LoginUser = {
   [field: string]: unknown;
 };
 
-export type Reply<T = unknown> = {
+/** What every reply carries: its `code` and, mostly, a `msg` to show. */
+export type ReplyBase = {
   code: number | string;
   msg?: string;
-  data?: T;
-  rows?: unknown[];
   total?: number;
   [field: string]: unknown;
 };
+
+export type Reply<T = unknown> = ReplyBase & { data?: T; rows?: unknown[] };
 
 export type PageQuery = { pageNum: number; pageSize?: number; pageLimit?: number };
 

@@ -45,8 +45,13 @@ async function call<K extends EndpointKey>(
 }
 
 /** Sends now a call a page about to open will make with the same key and body. */
-function early<K extends EndpointKey>(key: K, body?: BodyOf<K>): Promise<Outcome<K>> {
-  return HttpClient.sendEarly<Reply>(endpointUrl(key), body).then((reply) => judged(key, reply));
+function early<K extends EndpointKey>(key: K, body?: BodyOf<K>, id?: Id): Promise<Outcome<K>> {
+  const outcome = HttpClient.sendEarly<Reply>(endpointUrl(key, id), body).then((reply) =>
+    judged(key, reply),
+  );
+  // Sent and left, mostly: a failure is the page's to meet when it makes the call itself.
+  outcome.catch(() => undefined);
+  return outcome;
 }
 
 /** What a paged list asks for one page: rows and the page size that decides the end. */

@@ -1,14 +1,13 @@
-import { config } from '../settings/config';
-
 import {
   ENDPOINTS,
   isEndpointKey,
   RESUMABLE_UPLOAD_PATH,
   type EndpointKey,
 } from '../../wire/endpoints';
+import { config } from '../settings/config';
 import { sameCode } from './globals';
 
-export type { BodyOf, EndpointKey, ListKey, ReplyOf, RowOf } from '../../wire/endpoints';
+export type { BodyOf, EndpointKey, ListKey, ReplyOf, RowOf, RowsReply } from '../../wire/endpoints';
 export { isEndpointKey };
 
 /** The `code` of a successful reply from this endpoint. */

@@ -1,11 +1,11 @@
 import { detailRequest, type DetailRecord } from '../../../components/hooks/useDetailRecord';
 import { detailMap } from '../../../components/recommend/prepareItem';
+import { api } from '../../../service/api';
 import { ADVERT_TYPE, advertRequest } from '../../../service/adverts';
 import { isMissingKind } from '../../../service/contentKinds';
 import type { DetailItem } from '../../../navigation/openDetail';
-import { endpointUrl, type EndpointKey } from '../../../service/endpoints';
+import { type EndpointKey } from '../../../service/endpoints';
 import { numericValue } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 
 /** The list an item came from that marks an enterprise's news item. */
 export const COMPANY_TYPE = 'company';
@@ -30,8 +30,8 @@ export function newsDetailLoad(
 /** On a share link the item and its advert are asked for beside the launch advert's call. */
 export function sendSharedItemEarly(id: string): void {
   const { key, countFirst } = newsDetailLoad({ id });
-  HttpClient.sendEarly(endpointUrl(key, id), detailRequest(id, countFirst));
-  HttpClient.sendEarly(endpointUrl('GET_AD'), DETAIL_AD);
+  void api.early(key, detailRequest(id, countFirst), id);
+  void api.early('GET_AD', DETAIL_AD);
 }
 
 /** An enterprise's news item in the article's shape: title, author and body. */

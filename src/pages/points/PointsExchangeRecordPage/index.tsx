@@ -14,7 +14,7 @@ import { pointsListFetch } from '../parts/paging';
 export type { ExchangeRecord };
 
 export default function PointsExchangeRecordPage() {
-  const onFetch = useMemo(() => pointsListFetch<ExchangeRecord>('GET_EXCHANGE_GOODS_LIST'), []);
+  const onFetch = useMemo(() => pointsListFetch('GET_EXCHANGE_GOODS_LIST'), []);
 
   // A past exchange is shown as it was: its address, read-only, with or without one.
   const open = (record: ExchangeRecord) =>

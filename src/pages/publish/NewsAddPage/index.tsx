@@ -19,8 +19,8 @@ import { mediaPicker } from '../../../platform/mediaPicker';
 import { Busy, Dialog, Toast } from '../../../platform/overlay';
 import { colors, PRIMARY_COLOR } from '../../../res/theme';
 import { KIND } from '../../../service/contentKinds';
-import type { MediaAsset, Reply } from '../../../service/contract';
-import { FILE_PREFIX, fileUrl, isSuccess } from '../../../service/endpoints';
+import type { MediaAsset } from '../../../service/contract';
+import { FILE_PREFIX, fileUrl } from '../../../service/endpoints';
 import { replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
 import { scaleSize } from '../../../service/globals';
@@ -291,7 +291,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
   // `signature` is what the user wrote: a retry of the same input keeps its idempotency key,
   // an edit in between makes a new send.
   const send = useSubmit(
-    async ({ post }, isDraft: boolean, _signature: string) => {
+    async ({ call }, isDraft: boolean, _signature: string) => {
       if (kind === KIND.article) {
         // The editor's content now, not the copy from before the last keystroke.
         const html = await article.current?.getContent();
@@ -353,8 +353,8 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
         });
         Busy.show(PUBLISH_TEXTS.sending);
         const endpoint = draftId !== undefined ? 'EDIT_NEWS' : 'ADD_NEWS';
-        const reply = await post<Reply>(endpoint, body);
-        if (!isSuccess(endpoint, reply)) {
+        const { ok, reply } = await call(endpoint, body);
+        if (!ok) {
           Busy.hide();
           Toast.show(replyText(reply, '发布失败'));
           return;
