@@ -29,7 +29,7 @@ import {
   newsDetailLoad,
   readCountText,
   takesComments,
-} from './newsDetail';
+} from '../../../components/detail/newsDetail';
 import { headingProps, scaledLineHeight } from '../../../components/a11y';
 import { TextSizeButton } from '../../../components/TextSizeButton';
 

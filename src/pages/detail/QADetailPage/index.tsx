@@ -19,7 +19,7 @@ import type { Id } from '../../../service/contract';
 import { fileUrl } from '../../../service/endpoints';
 import { SCREEN_WIDTH, numericValue, scaleSize } from '../../../service/globals';
 import { UserStore } from '../../../store/UserStore';
-import { takesComments } from '../NewsDetailPage/newsDetail';
+import { takesComments } from '../../../components/detail/newsDetail';
 import {
   ANSWER_PAGE_SIZE,
   answerRecordOf,

@@ -22,7 +22,12 @@ import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { relativeAge } from '../../../service/age';
 import { fileUrl } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
-import { authorOf, bodyParams, COMPANY_TYPE, takesComments } from '../NewsDetailPage/newsDetail';
+import {
+  authorOf,
+  bodyParams,
+  COMPANY_TYPE,
+  takesComments,
+} from '../../../components/detail/newsDetail';
 
 const PLAYER_HEIGHT = 220;
 

@@ -26,7 +26,7 @@ import { AppEvents } from '../../../service/events';
 import { ONE_PX, SCREEN_WIDTH, scaleSize } from '../../../service/globals';
 import { userField } from '../../../service/userField';
 import { useStores } from '../../../store/registry';
-import { choiceChannelRequest } from '../HomePage/channels';
+import { choiceChannelRequest } from '../../../components/recommend/channels';
 import {
   addChannel,
   channelIdsText,

@@ -18,7 +18,7 @@ import { errorText, replyText } from '../../../service/errors';
 import { scaleSize, sameCode } from '../../../service/globals';
 import { draftEditParams } from '../../../service/newsItem';
 import { useStores } from '../../../store/registry';
-import { discardUnsent, unsentKey } from '../../publish/NewsAddPage/unsent';
+import { discardUnsent, unsentKey } from '../../../service/unsentInput';
 
 const PAGE_SIZE = 30;
 

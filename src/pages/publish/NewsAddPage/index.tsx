@@ -51,7 +51,7 @@ import {
   type PublishInput,
 } from './entries';
 import { AddTile, PictureGrid, VideoPreview, VideoUploadBar } from './MediaArea';
-import { unsentKey } from './unsent';
+import { unsentKey } from '../../../service/unsentInput';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useUnsentInput } from './useUnsentInput';
 

@@ -11,8 +11,8 @@ import type { Advert, LoginUser } from '../../../service/contract';
 import { CancelledError, errorText, HttpError } from '../../../service/errors';
 import { privacyConsent } from '../../../service/privacyConsent';
 import type { UserStoreType } from '../../../store/UserStore';
-import { sendSharedItemEarly } from '../../detail/NewsDetailPage/newsDetail';
-import { sendHomeCallsEarly } from '../../home/HomePage/channels';
+import { sendSharedItemEarly } from '../../../components/detail/newsDetail';
+import { sendHomeCallsEarly } from '../../../components/recommend/channels';
 
 export const AD_REQUEST = advertRequest(ADVERT_TYPE.launch);
 /** The advert is optional: past this wait from its request the app opens without it. */

@@ -1,7 +1,7 @@
-import { bannerRequest, feedRequest } from '../../../components/recommend/feedRequests';
-import type { Channel, LoginUser } from '../../../service/contract';
-import { api } from '../../../service/api';
-import type { RowsReply } from '../../../service/endpoints';
+import { bannerRequest, feedRequest } from './feedRequests';
+import type { Channel, LoginUser } from '../../service/contract';
+import { api } from '../../service/api';
+import type { RowsReply } from '../../service/endpoints';
 
 // The home feed: only published items, never narrowed to the logged-in author.
 export const HOME_REQUEST = { userId: '', newsInfoStatus: 1, status: 1 };

@@ -1,11 +1,11 @@
-import { detailRequest, type DetailRecord } from '../../../components/hooks/useDetailRecord';
-import { detailMap } from '../../../components/recommend/prepareItem';
-import { api } from '../../../service/api';
-import { ADVERT_TYPE, advertRequest } from '../../../service/adverts';
-import { isMissingKind } from '../../../service/contentKinds';
-import type { DetailItem } from '../../../navigation/openDetail';
-import { type EndpointKey } from '../../../service/endpoints';
-import { numericValue } from '../../../service/globals';
+import { detailRequest, type DetailRecord } from '../hooks/useDetailRecord';
+import { detailMap } from '../recommend/prepareItem';
+import { api } from '../../service/api';
+import { ADVERT_TYPE, advertRequest } from '../../service/adverts';
+import { isMissingKind } from '../../service/contentKinds';
+import type { DetailItem } from '../../navigation/openDetail';
+import type { EndpointKey } from '../../service/endpoints';
+import { numericValue } from '../../service/globals';
 
 /** The list an item came from that marks an enterprise's news item. */
 export const COMPANY_TYPE = 'company';
