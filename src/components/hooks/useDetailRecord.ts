@@ -5,6 +5,7 @@ import type { ContentItem, DetailRecord, Id, Reply } from '../../service/contrac
 import { isSuccess, type EndpointKey } from '../../service/endpoints';
 import { BAD_REPLY_TEXT, replyText } from '../../service/errors';
 import { offlineFavourites } from '../../service/offlineFavourites';
+import { detailRequest } from '../detail/detailLoad';
 import { useServerData, type LoadError } from './useServerData';
 import { reportedState } from './useToggle';
 
@@ -12,6 +13,7 @@ import { reportedState } from './useToggle';
 const FAVOURITE_DETAIL: EndpointKey = 'GET_NEWS_DETAIL';
 
 export type { DetailRecord };
+export { detailRequest };
 
 /** A successful detail reply is a record only with an id: anything else shows nothing. */
 export function detailRecordOf(reply: Reply): DetailRecord | undefined {
@@ -53,11 +55,6 @@ export type Detail<T extends DetailRecord> = {
 
 type Stamped<T> = { record: T; raw: DetailRecord; asked: number };
 type Patch<T> = { id: Id; fields: Partial<T>; at: number };
-
-/** The body of a detail call: the first load of a page counts a read unless told not to. */
-export function detailRequest(id: Id, countRead: boolean): Record<string, unknown> {
-  return countRead ? { id } : { id, countRead: false };
-}
 
 /**
  * A detail record by id. Its fields changed by an answer (a like) stay over any reload that was

@@ -11,7 +11,7 @@ import type { Advert, LoginUser } from '../../../service/contract';
 import { CancelledError, errorText, HttpError } from '../../../service/errors';
 import { privacyConsent } from '../../../service/privacyConsent';
 import type { UserStoreType } from '../../../store/UserStore';
-import { sendSharedItemEarly } from '../../../components/detail/newsDetail';
+import { sendSharedItemEarly } from '../../../components/detail/detailLoad';
 import { sendHomeCallsEarly } from '../../../components/recommend/channels';
 
 export const AD_REQUEST = advertRequest(ADVERT_TYPE.launch);
