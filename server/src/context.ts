@@ -201,11 +201,11 @@ export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 export const KEY_OTHER_BODY = 'Idempotency-Key 已用于内容不同的请求';
 
 /**
- * Registers POST handlers. `post` answers every call afresh. `write` is for the endpoints that
- * change something: a logged-in caller's `Idempotency-Key` makes it take effect once per user,
- * endpoint and key; the first reply is stored and replayed to every repeat with the same body,
- * also to one that arrives while the first is still running. Guests and reads store nothing,
- * so a stream of new keys cannot fill the database.
+ * Registers the POST handlers of the endpoint table (`on`). A read or an unstored write answers
+ * every call afresh. For a replayed write, a logged-in caller's `Idempotency-Key` makes it take
+ * effect once per user, endpoint and key; the first reply is stored and replayed to every repeat
+ * with the same body, also to one that arrives while the first is still running. Guests and
+ * reads store nothing, so a stream of new keys cannot fill the database.
  */
 export class Routes {
   private readonly inFlight = new Map<
