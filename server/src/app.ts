@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
 import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } from './context.ts';
 import { READ_MARK_MS } from './reads.ts';
@@ -233,6 +234,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits: { fields: 20, fieldSize: 64 * 1024, files: 1, parts: 25, headerPairs: 100 },
   });
 
+  // Every route of the endpoint table lands in the API document, served at OPENAPI_PATH.
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Orvanta',
+        description: 'Every call is a POST with a JSON body; replies carry `code` and `msg`.',
+        version: '1',
+      },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    // The table's routes carry tags; the web app, files and update channels are no part of it.
+    hideUntagged: true,
+  });
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+
   const routes = new Routes(app, ctx);
   registerAccount(routes, ctx);
   registerChannels(routes, ctx);
@@ -301,6 +319,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   return app;
 }
+
+/** The address of the API document (OpenAPI 3). */
+export const OPENAPI_PATH = '/app/openapi.json';
 
 const definedOnly = <T extends object>(o: T): Partial<T> =>
   Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;

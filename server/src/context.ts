@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { ENDPOINTS, type EndpointKey } from '../../wire/endpoints.ts';
+// The document's fields of a route schema (operationId, tags, summary).
+import type {} from '@fastify/swagger';
 import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.ts';
 import type { Db } from './db.ts';
 import { ApiError, badRequest, JsonText, unauthorized, type Reply } from './http.ts';
@@ -110,6 +113,71 @@ export const TEXT_BODY_LIMIT = 64 * 1024;
 /** The body of a call that carries an article: its text may be long. */
 export const ARTICLE_BODY_LIMIT = 2 * 1024 * 1024;
 
+/** What every reply says, success or refusal: the app reads `code` first, then `msg`. */
+const ENVELOPE = {
+  code: { type: ['integer', 'string'] },
+  msg: { type: 'string' },
+} as const;
+
+/** A list reply: one page of `rows` and the `total` of all. */
+const LIST_KEYS = new Set<EndpointKey>([
+  'GET_CHOICE_CHANNEL_LIST',
+  'GET_NOT_CHOICE_CHANNEL_LIST',
+  'GET_NEWS_LIST',
+  'GET_FEED_PLACES',
+  'GET_COLLECT_NEWS',
+  'GET_COMPANY_LIST',
+  'GET_COMPANY_NEWS_LIST',
+  'GET_COMPANY_BANNER',
+  'GET_POINT_RECORD_LIST',
+  'GET_GOODS_LIST',
+  'GET_EXCHANGE_GOODS_LIST',
+  'GET_DICT_LIST',
+  'GET_ANSWER_LIST',
+  'GET_COMMENT_LIST',
+  'GET_BANNER_LIST',
+  'GET_AD',
+  'GET_MSG_LIST',
+]);
+
+/**
+ * The description of an endpoint for the API document. Bodies are read by the route's own
+ * readers (their refusals name the field and the fault in the app's words), so the schema
+ * states only what every body is; replies keep every field they carry.
+ */
+export function endpointSchema(key: EndpointKey): FastifySchema {
+  const spec = ENDPOINTS[key];
+  const multipart = key === 'UPLOAD_FILE' || key === 'UPLOAD_VIDEO_FILE';
+  const reply = {
+    type: 'object',
+    required: ['code'],
+    properties: LIST_KEYS.has(key)
+      ? { ...ENVELOPE, rows: { type: 'array' }, total: { type: 'integer' } }
+      : ENVELOPE,
+    additionalProperties: true,
+  };
+  return {
+    operationId: key,
+    summary: key,
+    tags: [spec.kind],
+    description:
+      `Success: code ${spec.success}.` +
+      (spec.replayed ? ' A retry with the same Idempotency-Key replays the first reply.' : ''),
+    ...(multipart ? { consumes: ['multipart/form-data'] } : { consumes: ['application/json'] }),
+    ...(spec.path.endsWith('/:id')
+      ? {
+          params: {
+            type: 'object',
+            properties: { id: { type: 'string' } },
+            required: ['id'],
+          },
+        }
+      : {}),
+    // Documented, not enforced: the routes answer their own refusals with the app's texts.
+    response: { default: reply },
+  };
+}
+
 const routeOptions = (opts: RouteOpts) =>
   opts.bodyLimit === undefined
     ? {}
@@ -133,11 +201,11 @@ export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 export const KEY_OTHER_BODY = 'Idempotency-Key 已用于内容不同的请求';
 
 /**
- * Registers POST handlers. `post` answers every call afresh. `write` is for the endpoints that
- * change something: a logged-in caller's `Idempotency-Key` makes it take effect once per user,
- * endpoint and key; the first reply is stored and replayed to every repeat with the same body,
- * also to one that arrives while the first is still running. Guests and reads store nothing,
- * so a stream of new keys cannot fill the database.
+ * Registers the POST handlers of the endpoint table (`on`). A read or an unstored write answers
+ * every call afresh. For a replayed write, a logged-in caller's `Idempotency-Key` makes it take
+ * effect once per user, endpoint and key; the first reply is stored and replayed to every repeat
+ * with the same body, also to one that arrives while the first is still running. Guests and
+ * reads store nothing, so a stream of new keys cannot fill the database.
  */
 export class Routes {
   private readonly inFlight = new Map<
@@ -166,13 +234,22 @@ export class Routes {
     );
   }
 
-  /** A read, or an account call (their replies carry tokens, never to be stored). */
-  post(url: string, handler: Handler, opts: RouteOpts = {}): void {
-    this.app.post(url, routeOptions(opts), (req, reply) => this.answer(handler, req, reply));
-  }
+  /** The keys of the endpoint table that have a route, in the order they were registered. */
+  readonly registered: EndpointKey[] = [];
 
-  write(url: string, handler: Handler, opts: RouteOpts = {}): void {
-    this.app.post(url, routeOptions(opts), (req, reply) => this.run(url, handler, req, reply));
+  /**
+   * The route of an endpoint of the table, at its path. The table decides how it answers: a
+   * write whose reply is replayed goes through `write`, a read or an account call (their
+   * replies carry tokens, never to be stored) through `post`.
+   */
+  on(key: EndpointKey, handler: Handler, opts: RouteOpts = {}): void {
+    if (this.registered.includes(key)) throw new Error(`${key} has a route already`);
+    this.registered.push(key);
+    const spec = ENDPOINTS[key];
+    const options = { ...routeOptions(opts), schema: endpointSchema(key) };
+    this.app.post(spec.path, options, (req, reply) =>
+      spec.replayed ? this.run(spec.path, handler, req, reply) : this.answer(handler, req, reply),
+    );
   }
 
   private async answer(

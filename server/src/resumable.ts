@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FileStore } from '@tus/file-store';
 import { MemoryLocker, Server as TusServer } from '@tus/server';
 import { EVENTS, Upload } from '@tus/utils';
+import { RESUMABLE_UPLOAD_PATH } from '../../wire/endpoints.ts';
 import type { AuthUser } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { makeVideoCover, newStoredPath, NOT_A_VIDEO, sniff, tooLarge } from './files.ts';
@@ -14,7 +15,7 @@ import { forgetStoredFile, recordUploader } from './draftFiles.ts';
 import { takeUploadQuota } from './quota.ts';
 
 /** Beside the video upload endpoint; the tus protocol resumes what a dropped connection cut off. */
-export const RESUMABLE_PATH = '/news-service/api/file/videoResumable';
+export const RESUMABLE_PATH = RESUMABLE_UPLOAD_PATH;
 /** An unfinished upload is removed, file and all, this long after it began. */
 export const RESUMABLE_EXPIRY_MS = 24 * 3600 * 1000;
 

@@ -13,10 +13,10 @@ import { colors } from '../res/theme';
 import { advertPromotion, openPromotion } from '../navigation/openPromotion';
 import { ADVERT_TYPE, advertRequest, firstAdvert } from '../service/adverts';
 import type { Advert, Banner, Channel, ContentItem, Reply } from '../service/contract';
-import { fileUrl, GLOBAL_URL, isSuccess } from '../service/endpoints';
+import { api } from '../service/api';
+import { fileUrl } from '../service/endpoints';
 import { AppEvents } from '../service/events';
 import { ONE_PX, scaleSize } from '../service/globals';
-import { HttpClient } from '../service/HttpClient';
 import { BannerCarousel } from './BannerCarousel';
 import { EmptyView } from './EmptyView';
 import { NetworkImage } from './NetworkImage';
@@ -128,11 +128,8 @@ export function RecommendList({
   useEffect(() => {
     let live = true;
     if (showCarousel) {
-      HttpClient.post<Reply>(
-        GLOBAL_URL.GET_BANNER_LIST,
-        bannerRequest(latest.current.channel),
-      ).then(
-        (reply) => {
+      api.call('GET_BANNER_LIST', bannerRequest(latest.current.channel)).then(
+        ({ reply }) => {
           const rows = rowsOf(reply);
           if (!live) return;
           startTransition(() =>
@@ -146,8 +143,8 @@ export function RecommendList({
         },
       );
     }
-    HttpClient.post<Reply>(GLOBAL_URL.GET_AD, advertRequest(ADVERT_TYPE.feed)).then(
-      (reply) => {
+    api.call('GET_AD', advertRequest(ADVERT_TYPE.feed)).then(
+      ({ reply }) => {
         const first = firstAdvert(reply);
         if (live && first) startTransition(() => setAd(first));
       },
@@ -164,16 +161,9 @@ export function RecommendList({
       if (page === 1 && fetched.current) onReload();
       fetched.current = true;
       const { channel: current, requestOption: option } = latest.current;
-      HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_LIST, feedRequest(current, page, option)).then(
-        (reply) => {
-          if (isSuccess('GET_NEWS_LIST', reply) && Array.isArray(reply.rows)) {
-            deliver(reply.rows as ContentItem[], FEED_PAGE_SIZE);
-          } else {
-            fail();
-          }
-        },
-        () => fail(),
-      );
+      api.page('GET_NEWS_LIST', () => feedRequest(current, page, option), {
+        size: FEED_PAGE_SIZE,
+      })(page, deliver, fail);
     },
     [onReload],
   );

@@ -1,9 +1,8 @@
 import type { Opener } from '../platform/modalFocus';
 import { ActionSheet, Toast } from '../platform/overlay';
-import type { ContentItem, Reply } from '../service/contract';
-import { GLOBAL_URL, isSuccess } from '../service/endpoints';
+import type { ContentItem } from '../service/contract';
+import { api } from '../service/api';
 import { errorText, replyText } from '../service/errors';
-import { HttpClient } from '../service/HttpClient';
 import { UserStore } from '../store/UserStore';
 
 export const REPORT_REASONS = [
@@ -32,8 +31,8 @@ export async function jubaoRequest(
   { reportType }: { reportType: ReportType },
 ): Promise<void> {
   try {
-    const reply = await HttpClient.post<Reply>(GLOBAL_URL.ADD_REPORT, reportBody(item, reportType));
-    if (isSuccess('ADD_REPORT', reply)) Toast.show(replyText(reply, '举报成功'));
+    const { ok, reply } = await api.call('ADD_REPORT', reportBody(item, reportType));
+    if (ok) Toast.show(replyText(reply, '举报成功'));
     else Toast.show(replyText(reply, '举报失败'), { kind: 'fail' });
   } catch (error) {
     Toast.show(errorText(error), { kind: 'fail' });

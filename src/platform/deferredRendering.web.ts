@@ -1,7 +1,8 @@
 import { startTransition } from 'react';
-import { InteractionManager } from 'react-native';
+import type { InteractionManager } from 'react-native';
 
 import type { DeferredRenderingService } from './deferredRendering.types';
+import { wrapRunAfterInteractions } from './vendor/reactNativeWeb.web';
 
 type Task = Parameters<typeof InteractionManager.runAfterInteractions>[0];
 
@@ -17,7 +18,6 @@ export function inTransition<R>(schedule: (task?: Task) => R): (task?: Task) => 
 
 export const deferredRendering = {
   install() {
-    const manager = InteractionManager as { runAfterInteractions: (task?: Task) => unknown };
-    manager.runAfterInteractions = inTransition(manager.runAfterInteractions.bind(manager));
+    wrapRunAfterInteractions(inTransition);
   },
 } satisfies DeferredRenderingService;

@@ -1,7 +1,7 @@
 import { startTransition } from 'react';
-import { UIManager } from 'react-native';
 
 import type { LayoutMeasureService } from './layoutMeasure.types';
+import { replaceMeasure } from './vendor/reactNativeWeb.web';
 
 export type Measured = (
   x: number,
@@ -99,7 +99,6 @@ export function createBatchedMeasure(schedule: (run: () => void) => void) {
 
 export const layoutMeasure = {
   install() {
-    (UIManager as unknown as { measure: ReturnType<typeof createBatchedMeasure> }).measure =
-      createBatchedMeasure((run) => setTimeout(run, 0));
+    replaceMeasure(createBatchedMeasure((run) => setTimeout(run, 0)));
   },
 } satisfies LayoutMeasureService;

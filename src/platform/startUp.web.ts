@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a module is set up where it is required */
 import type { StartStep, StartUpService } from './startUp.types';
+import { reactNativeWebModules } from './vendor/reactNativeWeb.web';
 
 // The web build sets a module up at its first use, with the modules it imports by default (React
 // Native's views among them) right then. The start's modules came up in one task of the script's
@@ -14,24 +15,24 @@ const libraries = {
     () => require('expo/src/async-require'),
   ],
   root: [
-    () => require('react-native-web/dist/exports/StyleSheet'),
-    () => require('react-native-web/dist/exports/View'),
+    reactNativeWebModules.StyleSheet,
+    reactNativeWebModules.View,
     () => require('react-dom/client'),
-    () => require('react-native-web/dist/exports/AppRegistry'),
-    () => require('react-native-web/dist/exports/Text'),
-    () => require('react-native-web/dist/exports/Image'),
-    () => require('react-native-web/dist/exports/TouchableOpacity'),
+    reactNativeWebModules.AppRegistry,
+    reactNativeWebModules.Text,
+    reactNativeWebModules.Image,
+    reactNativeWebModules.TouchableOpacity,
   ],
   firstScreen: [
-    () => require('react-native-web/dist/exports/Pressable'),
-    () => require('react-native-web/dist/exports/ScrollView'),
-    () => require('react-native-web/dist/exports/ActivityIndicator'),
+    reactNativeWebModules.Pressable,
+    reactNativeWebModules.ScrollView,
+    reactNativeWebModules.ActivityIndicator,
     () => require('react-native-safe-area-context'),
     () => require('@react-navigation/native'),
-    () => require('react-native-web/dist/vendor/react-native/VirtualizedList'),
-    () => require('react-native-web/dist/exports/FlatList'),
-    () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
-    () => require('react-native-web/dist/exports/Animated'),
+    reactNativeWebModules.VirtualizedList,
+    reactNativeWebModules.FlatList,
+    reactNativeWebModules.AnimatedImplementation,
+    reactNativeWebModules.Animated,
     () => require('@react-navigation/native-stack'),
   ],
 } satisfies StartUpService['libraries'];

@@ -1,10 +1,9 @@
 import { keyValue } from '../platform/keyValue';
 import { network } from '../platform/network';
 import { UserStore } from '../store/UserStore';
-import type { DraftFilesBody, Reply } from './contract';
-import { GLOBAL_URL, isSuccess } from './endpoints';
+import type { DraftFilesBody } from './contract';
+import { api } from './api';
 import { deviceId } from './deviceId';
-import { HttpClient } from './HttpClient';
 
 /**
  * Unsent drafts stay on the device, and the server removes a stored file nothing on it names
@@ -87,10 +86,8 @@ async function sendOnce(): Promise<void> {
   const signature = JSON.stringify(paths);
   if (kept.sent === signature && Date.now() - kept.sentAt < DRAFT_FILES_RESEND_MS) return;
   const body: DraftFilesBody = { device: await deviceId(), paths };
-  const reply = await HttpClient.post<Reply>(GLOBAL_URL.SYNC_DRAFT_FILES, body, undefined, {
-    quiet: true,
-  }).catch(() => null);
-  if (!isSuccess('SYNC_DRAFT_FILES', reply)) {
+  const synced = await api.call('SYNC_DRAFT_FILES', body, { quiet: true }).catch(() => null);
+  if (!synced?.ok) {
     retryLater();
     return;
   }

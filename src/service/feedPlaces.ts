@@ -1,10 +1,9 @@
 import { appLeave } from '../platform/appLeave';
 import { keyValue } from '../platform/keyValue';
 import { UserStore } from '../store/UserStore';
-import type { FeedPlace, Reply, SaveFeedPlaceBody, StoredFeedPlace } from './contract';
+import type { FeedPlace, SaveFeedPlaceBody, StoredFeedPlace } from './contract';
 import { deviceId } from './deviceId';
-import { GLOBAL_URL, isSuccess } from './endpoints';
-import { HttpClient } from './HttpClient';
+import { api } from './api';
 
 export const FEED_PLACES_KEY = 'feed_place_list';
 /** A place is written on the device this long after the reader stops, and on the server this. */
@@ -100,10 +99,8 @@ async function writeServer(): Promise<void> {
       const sentKey = `${who}:${place.channelId}`;
       if (same(sentToServer.get(sentKey), place)) return;
       const body: SaveFeedPlaceBody = { ...place, device };
-      const reply = await HttpClient.post<Reply>(GLOBAL_URL.SAVE_FEED_PLACE, body, undefined, {
-        quiet: true,
-      }).catch(() => null);
-      if (isSuccess('SAVE_FEED_PLACE', reply)) sentToServer.set(sentKey, place);
+      const saved = await api.call('SAVE_FEED_PLACE', body, { quiet: true }).catch(() => null);
+      if (saved?.ok) sentToServer.set(sentKey, place);
     }),
   );
 }
@@ -130,13 +127,13 @@ export const feedPlaces = {
     const who = owner();
     if (!who) return null;
     if (!remote || remote.owner !== who || Date.now() - remote.at > FEED_PLACES_FRESH_MS) {
-      const places = HttpClient.post<Reply>(GLOBAL_URL.GET_FEED_PLACES, {}, undefined, {
-        quiet: true,
-      }).then(
-        (reply) =>
-          isSuccess('GET_FEED_PLACES', reply) && Array.isArray(reply.rows) ? reply.rows : [],
-        () => [],
-      ) as Promise<StoredFeedPlace[]>;
+      const places = api.call('GET_FEED_PLACES', {}, { quiet: true }).then(
+        (outcome) => {
+          const rows = outcome.ok ? outcome.reply.rows : undefined;
+          return Array.isArray(rows) ? rows : [];
+        },
+        (): StoredFeedPlace[] => [],
+      );
       remote = { owner: who, at: Date.now(), places };
     }
     const [rows, device] = await Promise.all([remote.places, deviceId()]);

@@ -13,8 +13,6 @@ export const statusBarHeight =
   Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : _IOS_ ? 20 : 0;
 export const WECHAT_APP = config.wechatApp;
 export const codepush_key = config.updateKey;
-export const API_RESPONSE_SUCCESS = 0;
-export const GATEWAY_RESPONSE_SUCCESS = 200;
 
 /** The one value that changes during a run: whether network pictures may load now. */
 export const imageLoading = { LOAD_IMAGE: false };

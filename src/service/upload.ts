@@ -1,10 +1,10 @@
 import { Toast } from '../platform/overlay';
 import { uploadPart } from '../platform/uploadPart';
 import type { MediaAsset, Reply } from './contract';
-import { GLOBAL_URL, isSuccess } from './endpoints';
+import { api } from './api';
+import { isSuccess } from './endpoints';
 import { CancelledError, errorText, replyText } from './errors';
 import { getExtName, getFileName } from './globals';
-import { HttpClient } from './HttpClient';
 
 // Shown when the server refuses a file without saying why.
 export const UPLOAD_REFUSED_TEXT = '服务器报错！';
@@ -112,17 +112,13 @@ export async function uploadFile(
 
   let reply: Reply;
   try {
-    reply = await HttpClient.post(
-      GLOBAL_URL[endpointOf(kind)],
-      form,
-      { 'Content-Type': 'multipart/form-data' },
-      {
-        signal,
-        onUploadProgress: (sent, total) => {
-          if (total > 0) progress(Math.min(100, Math.floor((sent / total) * 100)));
-        },
+    ({ reply } = await api.call(endpointOf(kind), form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+      signal,
+      onUploadProgress: (sent, total) => {
+        if (total > 0) progress(Math.min(100, Math.floor((sent / total) * 100)));
       },
-    );
+    }));
   } catch (error) {
     if (error instanceof CancelledError) return cancelled;
     return { ok: false, reason: 'failed', message: errorText(error) };

@@ -2,7 +2,7 @@ import { Toast } from '../platform/overlay';
 import { startTusUpload, terminateTusUpload, tusCall, type TusReply } from '../platform/tusUpload';
 import { uploadPart } from '../platform/uploadPart';
 import type { MediaAsset, Reply } from './contract';
-import { GLOBAL_URL } from './endpoints';
+import { RESUMABLE_UPLOAD_URL } from './endpoints';
 import { NETWORK_ERROR_TEXT, replyText } from './errors';
 import { getFileName, sameCode } from './globals';
 import { HttpClient } from './HttpClient';
@@ -97,7 +97,7 @@ export function startVideoUpload(asset: MediaAsset, options: VideoUploadOptions 
     }
     if (ended) return cancelled;
     transfer = startTusUpload({
-      endpoint: GLOBAL_URL.UPLOAD_VIDEO_RESUMABLE,
+      endpoint: RESUMABLE_UPLOAD_URL,
       file,
       resumeKey,
       headers: HttpClient.identityHeaders(),

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { EndpointKey } from '../../../wire/endpoints.ts';
 import {
   checkNewPassword,
   dummyPasswordHash,
@@ -49,8 +50,8 @@ const gatewayOk = (msg: string, data?: unknown): Reply =>
 export function registerAccount(routes: Routes, ctx: Ctx): void {
   const { db, limiter, now } = ctx;
   // The account and SMS calls take JSON only: a form needs no preflight.
-  const post = (url: string, handler: Handler) =>
-    routes.post(url, (req, reply) => {
+  const post = (key: EndpointKey, handler: Handler) =>
+    routes.on(key, (req, reply) => {
       requireJson(req);
       return handler(req, reply);
     });
@@ -126,7 +127,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return match;
   });
 
-  post('/news/auth/loginByPhoneAndPassword', async (req) => {
+  post('USER_LOGIN', async (req) => {
     const b = asBody(req.body);
     const phone = reqStr(b, 'phone', { max: 32 });
     const password = reqStr(b, 'password', { max: 128 });
@@ -148,7 +149,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
    * the purpose its owner cannot use (sign-up for a registered number, reset for an unknown
    * one) send nothing and never touch the budget of the purpose the owner needs.
    */
-  post('/news/sms/sendSms', async (req) => {
+  post('SEND_SMS', async (req) => {
     const b = asBody(req.body);
     const phone = (optText(b, 'phoneNum', { max: 32 }) ?? '').trim();
     const typeText = (optText(b, 'type', { max: 4 }) ?? '').trim();
@@ -192,7 +193,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return ok(undefined, '验证码已发送');
   });
 
-  post('/news/auth/sign', async (req) => {
+  post('USER_SIGN', async (req) => {
     const { phone, password, smsCode } = accountForm(asBody(req.body));
     await takeAttempt('sign', phone, req.ip);
     if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
@@ -210,7 +211,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return gatewayOk('注册成功');
   });
 
-  post('/news/auth/forgetPassword', async (req) => {
+  post('FORGET_PASSWORD', async (req) => {
     const { phone, password, smsCode } = accountForm(asBody(req.body));
     await takeAttempt('reset', phone, req.ip);
     checkNewPassword(password);
@@ -226,7 +227,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
 
   // Logout needs the token header, which no other site's page can send without a preflight;
   // clients may call it without a body.
-  routes.post('/news/auth/logout', async (req) => {
+  routes.on('USER_LOGOUT', async (req) => {
     if (req.user) ctx.sessions.end(req.user.tokenHash);
     return gatewayOk('已退出登录');
   });

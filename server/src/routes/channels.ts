@@ -44,7 +44,7 @@ export function registerChannels(routes: Routes, ctx: Ctx): void {
     return req.user?.id ?? null;
   }
 
-  routes.post('/news-service/news/channelInfo/list/alreadyChoiceList', async (req) => {
+  routes.on('GET_CHOICE_CHANNEL_LIST', async (req) => {
     const b = asBody(req.body);
     const userId = subject(req, b);
     const p = paging(b, 200);
@@ -60,7 +60,7 @@ export function registerChannels(routes: Routes, ctx: Ctx): void {
     return list(rows.slice(p.offset, p.offset + p.pageSize), total);
   });
 
-  routes.post('/news-service/news/channelInfo/list/notChoiceList', async (req) => {
+  routes.on('GET_NOT_CHOICE_CHANNEL_LIST', async (req) => {
     const b = asBody(req.body);
     const userId = subject(req, b);
     const taken = new Set(chosen(userId).map((c) => c.id));
@@ -70,7 +70,7 @@ export function registerChannels(routes: Routes, ctx: Ctx): void {
     return list(rows, rows.length);
   });
 
-  routes.write('/news-service/news/userChannelRelation/insertOrUpdate', async (req) => {
+  routes.on('SAVE_CHANNEL', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);

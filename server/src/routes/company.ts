@@ -78,7 +78,7 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
   const countRead = db.prepare('UPDATE company_news SET read_count = read_count + 1 WHERE id = ?');
   const readCounts = readCounter(db, 'company', ctx.now);
 
-  routes.post('/news-service/news/info/dicList', async (req) => {
+  routes.on('GET_DICT_LIST', async (req) => {
     const b = asBody(req.body);
     const type = optText(b, 'dictType', { max: 64 }) ?? '';
     const rows = (
@@ -98,7 +98,7 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
   });
 
   // The grid asks without a page number: one answer holds the whole category.
-  routes.post('/news-service/news/companyInfo/list', async (req) => {
+  routes.on('GET_COMPANY_LIST', async (req) => {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);
     const type = optText(b, 'type', { max: 32 }) ?? null;
@@ -124,7 +124,7 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
     return list(rows, total);
   });
 
-  routes.post('/news-service/news/companyDetailInfo/list', async (req) => {
+  routes.on('GET_COMPANY_BANNER', async (req) => {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);
     const companyId = reqId(b, 'companyId');
@@ -148,7 +148,7 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
     return list(rows, rows.length);
   });
 
-  routes.post('/news-service/news/companyNewsinfo/list/page', async (req) => {
+  routes.on('GET_COMPANY_NEWS_LIST', async (req) => {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);
     const companyId = reqId(b, 'companyId');
@@ -161,7 +161,7 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
     );
   });
 
-  routes.post('/news-service/news/companyNewsinfo/getById/:id', async (req) => {
+  routes.on('GET_COMPANY_NEWS_DETAIL', async (req) => {
     const id = idFromPath((req.params as { id?: string }).id);
     const r = newsById.get(id) as CompanyNewsRow | undefined;
     if (!r) throw notFound('内容不存在或已删除');

@@ -41,14 +41,14 @@ export function registerFeedPlaces(routes: Routes, ctx: Ctx): void {
   );
   const one = db.prepare('SELECT * FROM feed_places WHERE user_id = ? AND channel_id = ?');
 
-  routes.post('/news-service/news/feedPlace/list', async (req) => {
+  routes.on('GET_FEED_PLACES', async (req) => {
     const me = requireUser(req);
     const rows = (all.all(me.id) as PlaceRow[]).map(placeRecord);
     return list(rows, rows.length);
   });
 
   // A place saved twice is the same place: a retry needs no stored reply.
-  routes.post('/news-service/news/feedPlace/save', async (req) => {
+  routes.on('SAVE_FEED_PLACE', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     const channelId = reqId(b, 'channelId');

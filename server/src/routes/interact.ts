@@ -187,7 +187,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return text;
   }
 
-  routes.post('/news-service/news/comment/list/allList', async (req) => {
+  routes.on('GET_COMMENT_LIST', async (req) => {
     const b = asBody(req.body);
     const fkId = reqId(b, 'fkId');
     const p = paging(b, 20);
@@ -218,7 +218,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     );
   });
 
-  routes.write('/news-service/news/comment/add', async (req) => {
+  routes.on('ADD_COMMENT', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['createBy', 'userId']);
@@ -240,7 +240,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     );
   });
 
-  routes.write('/news-service/news/commentFeedback/add', async (req) => {
+  routes.on('ADD_COMMENT_REPLY', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['createBy', 'userId']);
@@ -265,7 +265,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return ok(commentRecord(commentById.get(id) as CommentRow), '回复成功');
   });
 
-  routes.write('/news-service/news/admireInfo/addOrCancelAdmire', async (req) => {
+  routes.on('ZAN_NEWS', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
@@ -282,7 +282,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     })();
   });
 
-  routes.write('/news-service/news/collectInfo/addOrCancelCollect', async (req) => {
+  routes.on('ADD_NEWS_COLLECT', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
@@ -296,7 +296,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     })();
   });
 
-  routes.write('/news-service/news/reportInfo/add', async (req) => {
+  routes.on('ADD_REPORT', async (req) => {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
     const reportType = reqInt(b, 'reportType', { min: 1, max: 4 });
@@ -315,7 +315,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return ok(undefined, REPORTED);
   });
 
-  routes.post('/news-service/news/answerInfo/list/allList', async (req) => {
+  routes.on('GET_ANSWER_LIST', async (req) => {
     const b = asBody(req.body);
     const problemId = reqId(b, 'problemId');
     const p = paging(b, 20);
@@ -337,7 +337,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return list(rows.map(answerRecord), total);
   });
 
-  routes.post('/news-service/news/answerInfo/getById/:id', async (req) => {
+  routes.on('GET_ANSWER_INFO_BY_ID', async (req) => {
     const id = idFromPath((req.params as { id?: string }).id);
     const a = answerById.get(id) as AnswerRow | undefined;
     if (!a || !itemVisible(a.problem_id, req.user?.id ?? null)) {
@@ -346,8 +346,8 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return record(answerRecord(a));
   });
 
-  routes.write(
-    '/news-service/news/answerInfo/addAnswer',
+  routes.on(
+    'ADD_ANSWER',
     async (req) => {
       const me = requireUser(req);
       const b = asBody(req.body);

@@ -58,7 +58,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
   const messageById = db.prepare('SELECT * FROM messages WHERE id = ?');
   const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND read_at IS NULL');
 
-  routes.post('/news-service/news/ad/getNewAd', async (req) => {
+  routes.on('GET_AD', async (req) => {
     const b = asBody(req.body);
     const type = optInt(b, 'type', { min: 1, max: 3 }) ?? 1;
     const p = paging(b, 10);
@@ -85,7 +85,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     return list(rows, (countAds.get(type) as { n: number }).n);
   });
 
-  routes.post('/news-service/news/banner/list', async (req) => {
+  routes.on('GET_BANNER_LIST', async (req) => {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);
     const channelId = optId(b, 'channelId') ?? 1;
@@ -109,7 +109,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     return list(rows, rows.length);
   });
 
-  routes.write('/news-service/news/feedback/add', async (req) => {
+  routes.on('FEEDBACK_ADD', async (req) => {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
     const phone = reqStr(b, 'phone', { max: 20, label: '手机号' }).trim();
@@ -128,7 +128,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     return ok(undefined, '提交成功，感谢您的反馈');
   });
 
-  routes.post('/news-service/news/messageUser/list/page', async (req) => {
+  routes.on('GET_MSG_LIST', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['clientUserId', 'userId']);
@@ -137,7 +137,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     return list(rows.map(messageRecord), (countMessages.get(me.id) as { n: number }).n);
   });
 
-  routes.post('/news-service/news/messageUser/getById/:id', async (req) => {
+  routes.on('GET_MSG_BY_ID', async (req) => {
     const me = requireUser(req);
     const id = idFromPath((req.params as { id?: string }).id);
     const m = messageById.get(id) as MessageRow | undefined;

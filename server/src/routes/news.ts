@@ -110,7 +110,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     return list(rows, total);
   }
 
-  routes.post('/news-service/news/info/list/allList', async (req) => {
+  routes.on('GET_NEWS_LIST', async (req) => {
     const b = asBody(req.body);
     const p = paging(b, 15);
     const where: string[] = [];
@@ -164,7 +164,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     return listText(json, total);
   });
 
-  routes.post('/news-service/news/info/getNewsInfoById', async (req) => {
+  routes.on('GET_NEWS_DETAIL', async (req) => {
     const b = asBody(req.body);
     const raw = b.id;
     if (raw === undefined || raw === null || raw === '') throw detailError('缺少参数 id');
@@ -193,7 +193,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     });
   });
 
-  routes.post('/news-service/news/info/list/mycollectList', async (req) => {
+  routes.on('GET_COLLECT_NEWS', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);
@@ -288,8 +288,8 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     details.forEach(([k, v], i) => insertDetail.run(id, k, v, i + 1));
   }
 
-  routes.write(
-    '/news-service/news/info/addNews',
+  routes.on(
+    'ADD_NEWS',
     async (req) => {
       const me = requireUser(req);
       const b = asBody(req.body);
@@ -316,8 +316,8 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     { bodyLimit: ARTICLE_BODY_LIMIT },
   );
 
-  routes.write(
-    '/news-service/news/info/editNews',
+  routes.on(
+    'EDIT_NEWS',
     async (req) => {
       const me = requireUser(req);
       const b = asBody(req.body);
@@ -347,7 +347,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     { bodyLimit: ARTICLE_BODY_LIMIT },
   );
 
-  routes.write('/news-service/news/info/removeByNewsId', async (req) => {
+  routes.on('DEL_NEWS', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'updateBy']);

@@ -43,9 +43,9 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
   const goodsById = db.prepare('SELECT * FROM goods WHERE id = ?');
   const userById = db.prepare('SELECT integral FROM users WHERE id = ?');
 
-  routes.post('/news-service/news/pointSetting/getPointRule', async () => ok(ruleText()));
+  routes.on('GET_POINT_RULE', async () => ok(ruleText()));
 
-  routes.post('/news-service/news/pointsRecordInfo/list', async (req) => {
+  routes.on('GET_POINT_RECORD_LIST', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);
@@ -86,7 +86,7 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     );
   });
 
-  routes.post('/news-service/news/goodsInfo/list', async (req) => {
+  routes.on('GET_GOODS_LIST', async (req) => {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);
     const p = paging(b, 30);
@@ -128,7 +128,7 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     },
   );
 
-  routes.write('/news-service/news/goodsInfo/exchange', async (req) => {
+  routes.on('EXCHANGE_GOODS', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'updateBy', 'createBy']);
@@ -138,7 +138,7 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     return ok(orderId, '兑换成功');
   });
 
-  routes.write('/news-service/news/orderInfo/add', async (req) => {
+  routes.on('ORDER_ADD', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId', 'createBy']);
@@ -156,7 +156,7 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     return ok(undefined, '提交成功');
   });
 
-  routes.post('/news-service/news/orderInfo/list/allList', async (req) => {
+  routes.on('GET_EXCHANGE_GOODS_LIST', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);

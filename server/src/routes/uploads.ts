@@ -58,12 +58,12 @@ async function receive(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, kind:
 }
 
 export function registerUploads(routes: Routes, ctx: Ctx): void {
-  routes.write('/news-service/api/file/fileUpload', async (req, reply) => {
+  routes.on('UPLOAD_FILE', async (req, reply) => {
     const { storedPath } = await receive(ctx, req, reply, 'image');
     return ok([storedPath], '上传成功');
   });
 
-  routes.write('/news-service/api/file/fileVideoUpload', async (req, reply) => {
+  routes.on('UPLOAD_VIDEO_FILE', async (req, reply) => {
     try {
       const { storedPath, absPath, userId } = await receive(ctx, req, reply, 'video');
       const { coverPath, seconds } = await makeVideoCover(ctx, absPath);
@@ -79,8 +79,8 @@ export function registerUploads(routes: Routes, ctx: Ctx): void {
   });
 
   // The files the unsent drafts on one device name, all of them: the list replaces the last one.
-  routes.write(
-    '/news-service/api/file/draftFiles',
+  routes.on(
+    'SYNC_DRAFT_FILES',
     async (req) => {
       const me = requireUser(req);
       const b = asBody(req.body);

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../wire/endpoints.ts';
 import {
   bearerToken,
   checkActingIds,
@@ -26,7 +27,7 @@ import {
 import { cleanText, visibleLength } from '../text.ts';
 
 const BAD_CURRENT_PASSWORD = '当前密码错误';
-export const CANCEL_ACCOUNT_PATH = '/news-service/client/clientUser/cancelAccount';
+export const CANCEL_ACCOUNT_PATH = ENDPOINTS.CANCEL_ACCOUNT.path;
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 
 export interface UserRow {
@@ -79,7 +80,7 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
   }
 
   // Not a stored-reply write: after it nothing of the user may stay, a stored reply included.
-  routes.post(CANCEL_ACCOUNT_PATH, async (req) => {
+  routes.on('CANCEL_ACCOUNT', async (req) => {
     const token = bearerToken(req);
     if (!req.user && token && ctx.sessions.wasDeleted(token)) return ok(undefined, '账号已注销');
     const me = requireUser(req);
@@ -92,14 +93,14 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
     return ok(undefined, '账号已注销');
   });
 
-  routes.post('/news-service/client/clientUser/getById/:id', async (req) => {
+  routes.on('GET_USER_BY_ID', async (req) => {
     const id = idFromPath((req.params as { id?: string }).id);
     const u = byId.get(id) as UserRow | undefined;
     if (!u || u.deleted_at !== null) throw notFound('用户不存在');
     return record(userRecord(u, req.user?.id === u.id));
   });
 
-  routes.write('/news-service/client/clientUser/edit', async (req) => {
+  routes.on('EDIT_USER', async (req) => {
     const me = requireUser(req);
     const b = asBody(req.body);
     const id = reqId(b, 'id');

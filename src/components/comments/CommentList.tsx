@@ -1,16 +1,15 @@
-import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
+import { type Ref, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { images } from '../../res/images';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
-import type { Id, Reply } from '../../service/contract';
-import { endpointUrl, isSuccess } from '../../service/endpoints';
+import type { Id } from '../../service/contract';
+import { api } from '../../service/api';
 import { scaleSize } from '../../service/globals';
-import { HttpClient } from '../../service/HttpClient';
 import { UserStore } from '../../store/UserStore';
 import { EmptyView } from '../EmptyView';
 import { NetworkImage } from '../NetworkImage';
-import { PagedList, type OnFetch, type PagedListHandle } from '../PagedList';
+import { PagedList, type PagedListHandle } from '../PagedList';
 import {
   commentKey,
   usableComment,
@@ -54,31 +53,25 @@ export function CommentList({ item, replayHandler, ref }: Props) {
     [],
   );
 
-  const onFetch = useCallback<OnFetch<CommentRecord>>(
-    (page, deliver, fail) => {
-      HttpClient.post<Reply>(endpointUrl('GET_COMMENT_LIST'), {
-        fkId: itemId,
-        pd: {
-          pageNum: page,
-          pageSize: COMMENT_PAGE_SIZE,
-          orderByColumn: 'createTime',
-          isAsc: 'desc',
+  const onFetch = useMemo(
+    () =>
+      api.page(
+        'GET_COMMENT_LIST',
+        (page) => ({
+          fkId: itemId,
+          pd: {
+            pageNum: page,
+            pageSize: COMMENT_PAGE_SIZE,
+            orderByColumn: 'createTime',
+            isAsc: 'desc',
+          },
+        }),
+        {
+          size: COMMENT_PAGE_SIZE,
+          rows: (rows) =>
+            rows.map(usableComment).filter((row): row is CommentRecord => row !== null),
         },
-      }).then(
-        (reply) => {
-          if (!isSuccess('GET_COMMENT_LIST', reply) || !Array.isArray(reply.rows)) {
-            fail();
-            return;
-          }
-          const rows = reply.rows
-            .map(usableComment)
-            .filter((row): row is CommentRecord => row !== null);
-          // The page size decides the end by what the server sent, not by what was usable.
-          deliver(rows, reply.rows.length < COMMENT_PAGE_SIZE ? rows.length + 1 : rows.length);
-        },
-        () => fail(),
-      );
-    },
+      ),
     [itemId],
   );
 

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { RouteHelper } from '../../navigation/RouteHelper';
 import { Toast } from '../../platform/overlay';
 import type { Id, Reply } from '../../service/contract';
-import { isSuccess, type EndpointKey } from '../../service/endpoints';
+import { type EndpointKey } from '../../service/endpoints';
 import { BAD_REPLY_TEXT, errorText, HttpError, replyText } from '../../service/errors';
 import { UserStore } from '../../store/UserStore';
 import { useSubmit } from '../hooks/useSubmit';
@@ -49,14 +49,14 @@ export function usePublishComment(options: Options) {
   const { submit, busy } = useSubmit(
     async (context, content: string, target: PublishTarget) => {
       const key: EndpointKey = isReply(target) ? 'ADD_COMMENT_REPLY' : 'ADD_COMMENT';
-      const reply = await context.post<Reply>(key, {
+      const { ok, reply } = await context.call(key, {
         createBy: UserStore.loginUser?.user.id,
         // Sent as typed: only the blank check trims.
         content,
         fkId: target.fkId,
         commentId: isReply(target) ? target.commentId : null,
       });
-      if (!isSuccess(key, reply)) throw new Refused(replyText(reply, BAD_REPLY_TEXT));
+      if (!ok) throw new Refused(replyText(reply, BAD_REPLY_TEXT));
       return reply;
     },
     {

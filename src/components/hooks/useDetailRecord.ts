@@ -1,22 +1,19 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Toast } from '../../platform/overlay';
-import type { ContentItem, Id, Reply } from '../../service/contract';
+import type { ContentItem, DetailRecord, Id, Reply } from '../../service/contract';
 import { isSuccess, type EndpointKey } from '../../service/endpoints';
 import { BAD_REPLY_TEXT, replyText } from '../../service/errors';
 import { offlineFavourites } from '../../service/offlineFavourites';
+import { detailRequest } from '../detail/detailLoad';
 import { useServerData, type LoadError } from './useServerData';
 import { reportedState } from './useToggle';
 
 /** Favourites are items of this endpoint: only its records have copies kept for reading offline. */
 const FAVOURITE_DETAIL: EndpointKey = 'GET_NEWS_DETAIL';
 
-export type DetailRecord = {
-  id: Id;
-  contentType?: unknown;
-  infoDetailList?: unknown;
-  [field: string]: unknown;
-};
+export type { DetailRecord };
+export { detailRequest };
 
 /** A successful detail reply is a record only with an id: anything else shows nothing. */
 export function detailRecordOf(reply: Reply): DetailRecord | undefined {
@@ -59,11 +56,6 @@ export type Detail<T extends DetailRecord> = {
 type Stamped<T> = { record: T; raw: DetailRecord; asked: number };
 type Patch<T> = { id: Id; fields: Partial<T>; at: number };
 
-/** The body of a detail call: the first load of a page counts a read unless told not to. */
-export function detailRequest(id: Id, countRead: boolean): Record<string, unknown> {
-  return countRead ? { id } : { id, countRead: false };
-}
-
 /**
  * A detail record by id. Its fields changed by an answer (a like) stay over any reload that was
  * asked before that answer came, so a late, older reply never shows an older state; a reload
@@ -90,9 +82,9 @@ export function useDetailRecord<T extends DetailRecord = DetailRecord>({
     },
     [key],
   );
-  const server = useServerData<Stamped<T>>(key, detailRequest(id, countFirst), {
+  const server = useServerData(key, detailRequest(id, countFirst), {
     id,
-    select: (reply) => {
+    select: (reply): Stamped<T> | undefined => {
       const record = detailRecordOf(reply);
       if (!record) return undefined;
       const shaped = shapeRef.current ? shapeRef.current(record) : (record as T);

@@ -1,9 +1,9 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { api, type Outcome } from '../../service/api';
 import type { Id, Reply } from '../../service/contract';
-import { endpointUrl, isSuccess, type EndpointKey } from '../../service/endpoints';
+import type { EndpointKey, ReplyOf } from '../../service/endpoints';
 import { errorText, isUnreachable } from '../../service/errors';
-import { HttpClient } from '../../service/HttpClient';
 
 export type LoadError =
   /** The server answered, but not with success by the endpoint's rule, or without what is read. */
@@ -15,11 +15,11 @@ export type LoadError =
       /** No answer came at all (offline). */ unreachable: boolean;
     };
 
-export type ServerDataOptions<T> = {
+export type ServerDataOptions<T, K extends EndpointKey = EndpointKey> = {
   /** For the keys whose path ends in "/": the record's id. */
   id?: Id;
   /** What the page keeps of a successful reply; undefined when the reply lacks it. */
-  select?: (reply: Reply) => T | undefined;
+  select?: (reply: ReplyOf<K>) => T | undefined;
   /** While false nothing loads by itself; `reload` still does. */
   enabled?: boolean;
   /** Told of the newest request's failure, only while the page is there. */
@@ -67,10 +67,10 @@ function requestSignature(key: EndpointKey, id: Id | undefined, body: unknown): 
  * wins: an answer to an older one that comes later is dropped, and so is any answer that comes
  * after the page is gone.
  */
-export function useServerData<T = Reply>(
-  key: EndpointKey,
+export function useServerData<K extends EndpointKey, T = ReplyOf<K>>(
+  key: K,
   body?: RequestBody,
-  options: ServerDataOptions<T> = {},
+  options: ServerDataOptions<T, K> = {},
 ): ServerData<T> {
   const enabled = options.enabled ?? true;
   const request = requestSignature(key, options.id, bodyNow(body));
@@ -123,24 +123,26 @@ export function useServerData<T = Reply>(
       if ('error' in outcome) latest.current.options.onError?.(outcome.error);
     };
 
-    let call: Promise<Reply>;
+    let call: Promise<Outcome<K>>;
     try {
-      call = HttpClient.post<Reply>(endpointUrl(endpoint, opts.id), sentBody);
+      call = api.call(endpoint, sentBody as never, { id: opts.id });
     } catch (error) {
       call = Promise.reject(error);
     }
     call.then(
-      (reply) => {
+      (outcome) => {
         if (!wanted()) return;
         let data: T | undefined;
-        if (isSuccess(endpoint, reply)) {
+        if (outcome.ok) {
           try {
-            data = opts.select ? opts.select(reply) : (reply as T);
+            data = opts.select ? opts.select(outcome.reply) : (outcome.reply as T);
           } catch {
             data = undefined;
           }
         }
-        settle(data !== undefined ? { data } : { error: { kind: 'refused', reply } });
+        settle(
+          data !== undefined ? { data } : { error: { kind: 'refused', reply: outcome.reply } },
+        );
       },
       (error: unknown) => {
         if (wanted())

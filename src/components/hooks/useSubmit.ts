@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Toast } from '../../platform/overlay';
+import { api, type Outcome } from '../../service/api';
 import type { Id, Reply } from '../../service/contract';
-import { endpointUrl, type EndpointKey } from '../../service/endpoints';
+import { endpointUrl, type BodyOf, type EndpointKey } from '../../service/endpoints';
 import { errorText, HttpError } from '../../service/errors';
 import { HttpClient, newIdempotencyKey, type PostOptions } from '../../service/HttpClient';
 
@@ -18,6 +19,12 @@ export type SubmitContext = {
    * retry of the submission, so the server applies what already went through only once.
    */
   post<R = Reply>(key: EndpointKey, body?: unknown, options?: SubmitPostOptions): Promise<R>;
+  /** The same, with the reply judged by the endpoint's rule and typed by its key. */
+  call<K extends EndpointKey>(
+    key: K,
+    body?: BodyOf<K>,
+    options?: SubmitPostOptions,
+  ): Promise<Outcome<K>>;
 };
 
 export type SubmitOptions = {
@@ -91,6 +98,13 @@ export function useSubmit<A extends unknown[], R>(
         const { id, headers, ...postOptions } = opts;
         return HttpClient.post<T>(endpointUrl(endpoint, id), body, headers, {
           ...postOptions,
+          idempotencyKey: calls === 1 ? key : `${key}.${calls}`,
+        });
+      },
+      call(endpoint, body, opts = {}) {
+        calls += 1;
+        return api.call(endpoint, body, {
+          ...opts,
           idempotencyKey: calls === 1 ? key : `${key}.${calls}`,
         });
       },

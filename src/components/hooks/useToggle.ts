@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Toast } from '../../platform/overlay';
+import { api } from '../../service/api';
 import type { Id, Reply } from '../../service/contract';
-import { endpointUrl, isSuccess, type EndpointKey } from '../../service/endpoints';
+import type { EndpointKey } from '../../service/endpoints';
 import { numericValue } from '../../service/globals';
-import { HttpClient } from '../../service/HttpClient';
 
 type Common = {
   /** The state as the page's record holds it; a new value is taken while nothing is in flight. */
@@ -76,8 +76,9 @@ export function useToggle(options: ServerToggleOptions | LocalToggleOptions): To
   const ask = useCallback(async (next: boolean): Promise<{ on: boolean; reply?: Reply } | null> => {
     const opts = latest.current;
     if ('change' in opts) return { on: await opts.change(next) };
-    const reply = await HttpClient.post<Reply>(endpointUrl(opts.endpoint, opts.id), opts.body);
-    if (!isSuccess(opts.endpoint, reply)) {
+    const outcome = await api.call(opts.endpoint, opts.body as never, { id: opts.id });
+    const { reply } = outcome;
+    if (!outcome.ok) {
       if (live.current) (opts.onRefused ?? showRefusal)(reply);
       return null;
     }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -14,9 +14,8 @@ import { backHandler } from '../../platform/backHandler';
 import { useModalFocus } from '../../platform/modalFocus';
 import { Overlay, overlayState } from '../../platform/overlay';
 import { PRIMARY_COLOR, colors } from '../../res/theme';
-import { GLOBAL_URL } from '../../service/endpoints';
+import { api } from '../../service/api';
 import { scaleSize } from '../../service/globals';
-import { HttpClient } from '../../service/HttpClient';
 import { POLICY_URLS, privacyConsent } from '../../service/privacyConsent';
 import { UserStore } from '../../store/UserStore';
 import { headingProps, scaledLineHeight } from '../a11y';
@@ -191,9 +190,7 @@ function ConsentDialog({ answer }: { answer: (agreed: boolean) => void }) {
 
 /** A login made under an earlier policy ends: the session on the server, then on the device. */
 async function leaveAsGuest(): Promise<void> {
-  await HttpClient.post(GLOBAL_URL.USER_LOGOUT, {}, undefined, { quiet: true }).catch(
-    () => undefined,
-  );
+  await api.call('USER_LOGOUT', {}, { quiet: true }).catch(() => undefined);
   await UserStore.cleanLoginUser();
 }
 

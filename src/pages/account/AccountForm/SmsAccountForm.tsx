@@ -7,8 +7,6 @@ import { PrimaryButton } from '../../../components/PrimaryButton';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
-import type { Reply } from '../../../service/contract';
-import { isSuccess } from '../../../service/endpoints';
 import { errorText, replyText } from '../../../service/errors';
 import { PASSWORD_RULE_TEXT, validator } from '../../../service/validator';
 import { AccountField } from './AccountField';
@@ -37,7 +35,7 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
 
   // One request at a time: the countdown only starts once the server has answered.
   const sendCode = useSubmit(
-    async ({ post }, typed: string) => {
+    async ({ call }, typed: string) => {
       const phoneNum = typed.trim();
       if (!phoneNum) {
         Toast.show(PHONE_EMPTY_TEXT);
@@ -48,8 +46,8 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
         return;
       }
       // JSON, as every account call: the server takes no form here.
-      const reply = await post<Reply>('SEND_SMS', { phoneNum, type: String(smsType) });
-      if (isSuccess('SEND_SMS', reply)) {
+      const { ok, reply } = await call('SEND_SMS', { phoneNum, type: String(smsType) });
+      if (ok) {
         countDown.current?.startCountDown();
         Toast.show(replyText(reply, '验证码已发送'));
       } else {
@@ -62,7 +60,7 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
 
   const submit = useSubmit(
     async (
-      { post },
+      { call },
       fields: { phone: string; smsCode: string; password: string; repassword: string },
     ) => {
       const problem = validator.passwordProblem(fields.password);
@@ -75,12 +73,12 @@ export function SmsAccountForm({ smsType, endpoint, submitTitle, footer }: Props
         Toast.show(PASSWORDS_DIFFER_TEXT);
         return;
       }
-      const reply = await post<Reply>(endpoint, {
+      const { ok, reply } = await call(endpoint, {
         phone: fields.phone.trim(),
         password: fields.password.trim(),
         smsCode: fields.smsCode.trim(),
       });
-      if (isSuccess(endpoint, reply)) {
+      if (ok) {
         // The new login page has the number filled in: only the password is left to type.
         RouteHelper.replace('LoginPage', { phone: fields.phone.trim() });
         Toast.show(replyText(reply, '提交成功'));

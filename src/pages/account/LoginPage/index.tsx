@@ -11,8 +11,6 @@ import { Toast } from '../../../platform/overlay';
 import { push } from '../../../platform/push';
 import { images } from '../../../res/images';
 import { colors } from '../../../res/theme';
-import type { Reply } from '../../../service/contract';
-import { isSuccess } from '../../../service/endpoints';
 import { BAD_REPLY_TEXT, errorText, replyText } from '../../../service/errors';
 import { scaleSize } from '../../../service/globals';
 import { validator } from '../../../service/validator';
@@ -47,14 +45,14 @@ export default function LoginPage({ route }: Partial<PageProps<'LoginPage'>>) {
   }, []);
 
   const login = useSubmit(
-    async ({ post }, phoneNum: string, secret: string) => {
+    async ({ call }, phoneNum: string, secret: string) => {
       if (!validator.isMobilePhone(phoneNum)) {
         Toast.show(PHONE_INVALID_TEXT);
         return;
       }
       // Both go as typed: a password may begin or end with a space.
-      const reply = await post<Reply>('USER_LOGIN', { phone: phoneNum, password: secret });
-      if (!isSuccess('USER_LOGIN', reply)) {
+      const { ok, reply } = await call('USER_LOGIN', { phone: phoneNum, password: secret });
+      if (!ok) {
         Toast.show(replyText(reply, '登录失败'));
       } else if (!isLoginUser(reply.data)) {
         Toast.show(BAD_REPLY_TEXT);

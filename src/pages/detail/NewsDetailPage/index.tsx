@@ -20,16 +20,14 @@ import { firstAdvert } from '../../../service/adverts';
 import type { Advert } from '../../../service/contract';
 import { fileUrl } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
+import { COMPANY_TYPE, DETAIL_AD, newsDetailLoad } from '../../../components/detail/detailLoad';
 import {
   authorOf,
   bodyParams,
-  COMPANY_TYPE,
   companyAsArticle,
-  DETAIL_AD,
-  newsDetailLoad,
   readCountText,
   takesComments,
-} from './newsDetail';
+} from '../../../components/detail/newsDetail';
 import { headingProps, scaledLineHeight } from '../../../components/a11y';
 import { TextSizeButton } from '../../../components/TextSizeButton';
 

@@ -10,7 +10,8 @@ import { RouteHelper } from '../../../navigation/RouteHelper';
 import type { PageProps } from '../../../navigation/routes';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { scaleSize } from '../../../service/globals';
-import { COMPANY_TYPE, takesComments } from '../NewsDetailPage/newsDetail';
+import { COMPANY_TYPE } from '../../../components/detail/detailLoad';
+import { takesComments } from '../../../components/detail/newsDetail';
 import { photoSetOf } from './photoSet';
 import { headingProps, scaledLineHeight } from '../../../components/a11y';
 

@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DetailFrame } from '../../../components/DetailFrame';
@@ -7,19 +7,19 @@ import { LinkTouchable } from '../../../components/LinkTouchable';
 import { useDetailRecord, type DetailRecord } from '../../../components/hooks/useDetailRecord';
 import { HtmlContentView } from '../../../components/HtmlContentView';
 import { NetworkImage } from '../../../components/NetworkImage';
-import { PagedList, type OnFetch, type PagedListHandle } from '../../../components/PagedList';
+import { PagedList, type PagedListHandle } from '../../../components/PagedList';
 import { detailEntries, detailMap } from '../../../components/recommend/prepareItem';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import type { PageProps } from '../../../navigation/routes';
 import { images } from '../../../res/images';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
+import { api } from '../../../service/api';
 import { relativeAge } from '../../../service/age';
-import type { Id, Reply } from '../../../service/contract';
-import { endpointUrl, fileUrl, isSuccess } from '../../../service/endpoints';
+import type { Id } from '../../../service/contract';
+import { fileUrl } from '../../../service/endpoints';
 import { SCREEN_WIDTH, numericValue, scaleSize } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 import { UserStore } from '../../../store/UserStore';
-import { takesComments } from '../NewsDetailPage/newsDetail';
+import { takesComments } from '../../../components/detail/newsDetail';
 import {
   ANSWER_PAGE_SIZE,
   answerRecordOf,
@@ -73,26 +73,17 @@ function QADetail({ item }: { item: PageProps<'QADetailPage'>['route']['params']
   const [questionHeight, setQuestionHeight] = useState(0);
   const questionHeld = questionHeight > 0 && questionHeight <= listHeight - ANSWER_ROOM;
 
-  const onFetch = useCallback<OnFetch<AnswerRecord>>(
-    (page, deliver, fail) => {
-      HttpClient.post<Reply>(endpointUrl('GET_ANSWER_LIST'), {
-        pd: { pageNum: page, pageSize: ANSWER_PAGE_SIZE },
-        problemId,
-      }).then(
-        (reply) => {
-          if (!isSuccess('GET_ANSWER_LIST', reply) || !Array.isArray(reply.rows)) {
-            fail();
-            return;
-          }
-          const rows = reply.rows
-            .map(answerRecordOf)
-            .filter((row): row is AnswerRecord => row !== null);
-          // The end is decided by what the server sent, not by what was usable.
-          deliver(rows, reply.rows.length < ANSWER_PAGE_SIZE ? rows.length + 1 : rows.length);
+  const onFetch = useMemo(
+    () =>
+      api.page(
+        'GET_ANSWER_LIST',
+        (page) => ({ pd: { pageNum: page, pageSize: ANSWER_PAGE_SIZE }, problemId }),
+        {
+          size: ANSWER_PAGE_SIZE,
+          rows: (rows) =>
+            rows.map(answerRecordOf).filter((row): row is AnswerRecord => row !== null),
         },
-        () => fail(),
-      );
-    },
+      ),
     [problemId],
   );
 

@@ -13,8 +13,7 @@ import { Busy, Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
 import { stateProps } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
-import type { MediaAsset, Reply } from '../../../service/contract';
-import { isSuccess } from '../../../service/endpoints';
+import type { MediaAsset } from '../../../service/contract';
 import { replyText } from '../../../service/errors';
 import { SCREEN_WIDTH, scaleSize } from '../../../service/globals';
 import { uploadFile } from '../../../service/upload';
@@ -64,13 +63,13 @@ export default function QAWriteReplyPage({ route }: PageProps<'QAWriteReplyPage'
           updateImgs(imgsRef.current.map((kept) => (kept === picture ? uploaded : kept)));
           paths.push(stored.path);
         }
-        const reply = await context.post<Reply>('ADD_ANSWER', {
+        const { ok, reply } = await context.call('ADD_ANSWER', {
           problemId: item.id,
           userId: UserStore.loginUser?.user?.id,
           answerInfo: text,
           picUrlList: paths,
         });
-        if (!isSuccess('ADD_ANSWER', reply)) {
+        if (!ok) {
           Toast.show(replyText(reply, REFUSED_TEXT));
           return;
         }

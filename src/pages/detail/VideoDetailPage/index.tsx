@@ -22,7 +22,8 @@ import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { relativeAge } from '../../../service/age';
 import { fileUrl } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
-import { authorOf, bodyParams, COMPANY_TYPE, takesComments } from '../NewsDetailPage/newsDetail';
+import { COMPANY_TYPE } from '../../../components/detail/detailLoad';
+import { authorOf, bodyParams, takesComments } from '../../../components/detail/newsDetail';
 
 const PLAYER_HEIGHT = 220;
 

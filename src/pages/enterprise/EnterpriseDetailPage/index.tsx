@@ -11,10 +11,10 @@ import { RecommendItem } from '../../../components/RecommendItem';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import type { PageProps } from '../../../navigation/routes';
 import { colors } from '../../../res/theme';
+import { api } from '../../../service/api';
 import type { Banner, CompanyBanner, ContentItem, Reply } from '../../../service/contract';
-import { fileUrl, GLOBAL_URL, isSuccess } from '../../../service/endpoints';
+import { fileUrl } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 import { userField } from '../../../service/userField';
 import { UserStore } from '../../../store/UserStore';
 
@@ -62,22 +62,19 @@ export default function EnterpriseDetailPage({ route }: PageProps<'EnterpriseDet
   useLayoutEffect(() => {
     idRef.current = companyId;
   });
-  const onFetch = useCallback<OnFetch<ContentItem>>((page, deliver, fail) => {
-    HttpClient.post<Reply>(GLOBAL_URL.GET_COMPANY_NEWS_LIST, {
-      ...userField(UserStore.loginUser),
-      pd: { pageNum: page, pageSize: COMPANY_NEWS_PAGE_SIZE },
-      companyId: idRef.current,
-    }).then(
-      (reply) => {
-        if (isSuccess('GET_COMPANY_NEWS_LIST', reply) && Array.isArray(reply.rows)) {
-          deliver(reply.rows as ContentItem[], COMPANY_NEWS_PAGE_SIZE);
-        } else {
-          fail();
-        }
-      },
-      () => fail(),
-    );
-  }, []);
+  const onFetch = useCallback<OnFetch<ContentItem>>(
+    (page, deliver, fail) =>
+      api.page(
+        'GET_COMPANY_NEWS_LIST',
+        (page) => ({
+          ...userField(UserStore.loginUser),
+          pd: { pageNum: page, pageSize: COMPANY_NEWS_PAGE_SIZE },
+          companyId: idRef.current,
+        }),
+        { size: COMPANY_NEWS_PAGE_SIZE },
+      )(page, deliver, fail),
+    [],
+  );
 
   const renderHeader = (
     <View style={styles.header}>

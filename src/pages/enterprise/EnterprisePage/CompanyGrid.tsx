@@ -6,10 +6,10 @@ import { NetworkImage } from '../../../components/NetworkImage';
 import { PagedList, type OnFetch } from '../../../components/PagedList';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { colors } from '../../../res/theme';
-import type { Company, Reply } from '../../../service/contract';
-import { fileUrl, GLOBAL_URL, isSuccess } from '../../../service/endpoints';
+import { api } from '../../../service/api';
+import type { Company } from '../../../service/contract';
+import { fileUrl, type ReplyOf } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 import { userField } from '../../../service/userField';
 import { UserStore } from '../../../store/UserStore';
 
@@ -17,7 +17,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function companyRows(reply: Reply): Company[] {
+function companyRows(reply: ReplyOf<'GET_COMPANY_LIST'>): Company[] {
   if (!Array.isArray(reply.rows)) return [];
   return reply.rows.filter(
     (row): row is Company => !!row && typeof row === 'object' && 'id' in row,
@@ -56,14 +56,14 @@ export function CompanyGrid({ type }: { type: unknown }) {
         deliver([], 1);
         return;
       }
-      HttpClient.post<Reply>(GLOBAL_URL.GET_COMPANY_LIST, companyListRequest(type)).then(
-        (reply) => {
-          if (!isSuccess('GET_COMPANY_LIST', reply)) {
+      api.call('GET_COMPANY_LIST', companyListRequest(type)).then(
+        (outcome) => {
+          if (!outcome.ok) {
             fail();
             return;
           }
           // The endpoint has no pages: its one answer is the whole category, however long.
-          const rows = companyRows(reply);
+          const rows = companyRows(outcome.reply);
           deliver(rows, rows.length + 1);
         },
         () => fail(),

@@ -13,7 +13,7 @@ import { RecommendList } from '../../../components/RecommendList';
 import { colors } from '../../../res/theme';
 import type { Channel } from '../../../service/contract';
 import { SCREEN_WIDTH } from '../../../service/globals';
-import { HOME_REQUEST } from './channels';
+import { HOME_REQUEST } from '../../../components/recommend/channels';
 
 type Props = {
   channels: Channel[];

@@ -13,7 +13,7 @@ import { AppEvents } from '../../../service/events';
 import { useStores } from '../../../store/registry';
 import { ChannelPager, channelKey } from './ChannelPager';
 import { ChannelTabBar } from './ChannelTabBar';
-import { channelRows, choiceChannelRequest } from './channels';
+import { channelRows, choiceChannelRequest } from '../../../components/recommend/channels';
 import type { TabPageProps } from '../../main/MainPage/tabs';
 
 const NO_CHANNELS: Channel[] = [];

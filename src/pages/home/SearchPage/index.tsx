@@ -12,10 +12,9 @@ import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
 import { PRIMARY_COLOR, colors, sizes } from '../../../res/theme';
-import type { ContentItem, Reply } from '../../../service/contract';
-import { GLOBAL_URL, isSuccess } from '../../../service/endpoints';
+import { api } from '../../../service/api';
+import type { ContentItem } from '../../../service/contract';
 import { ONE_PX, scaleSize } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 import {
   clearHistory,
   KEYWORD_MAX,
@@ -105,21 +104,18 @@ export default function SearchPage() {
   useLayoutEffect(() => {
     wordsRef.current = words;
   });
-  const onFetch = useCallback<OnFetch<ContentItem>>((page, deliver, fail) => {
-    HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_LIST, {
-      newsInfoTitle: wordsRef.current,
-      pd: { pageNum: page, pageLimit: SEARCH_PAGE_SIZE },
-    }).then(
-      (reply) => {
-        if (isSuccess('GET_NEWS_LIST', reply) && Array.isArray(reply.rows)) {
-          deliver(reply.rows as ContentItem[], SEARCH_PAGE_SIZE);
-        } else {
-          fail();
-        }
-      },
-      () => fail(),
-    );
-  }, []);
+  const onFetch = useCallback<OnFetch<ContentItem>>(
+    (page, deliver, fail) =>
+      api.page(
+        'GET_NEWS_LIST',
+        (page) => ({
+          newsInfoTitle: wordsRef.current,
+          pd: { pageNum: page, pageLimit: SEARCH_PAGE_SIZE },
+        }),
+        { size: SEARCH_PAGE_SIZE },
+      )(page, deliver, fail),
+    [],
+  );
 
   return (
     <SafeAreaFrame style={styles.page}>

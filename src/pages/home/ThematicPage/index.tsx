@@ -21,13 +21,12 @@ import { alert } from '../../../platform/systemAlert';
 import { images } from '../../../res/images';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import type { Channel, Reply } from '../../../service/contract';
-import { isSuccess } from '../../../service/endpoints';
 import { errorText, replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
 import { ONE_PX, SCREEN_WIDTH, scaleSize } from '../../../service/globals';
 import { userField } from '../../../service/userField';
 import { useStores } from '../../../store/registry';
-import { choiceChannelRequest } from '../HomePage/channels';
+import { choiceChannelRequest } from '../../../components/recommend/channels';
 import {
   addChannel,
   channelIdsText,
@@ -156,13 +155,13 @@ export default function ThematicPage() {
   };
 
   const save = useSubmit(
-    async ({ post }, channelIds: string) => {
-      const reply = await post<Reply>('SAVE_CHANNEL', {
+    async ({ call }, channelIds: string) => {
+      const { ok, reply } = await call('SAVE_CHANNEL', {
         ...userField(UserStore.loginUser),
         channelIds,
       });
       // A refused save keeps the choice on screen, in edit mode, to try again.
-      if (!isSuccess('SAVE_CHANNEL', reply)) {
+      if (!ok) {
         Toast.show(replyText(reply, '保存失败'));
         return;
       }

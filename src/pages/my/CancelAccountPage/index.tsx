@@ -11,8 +11,6 @@ import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { alert } from '../../../platform/systemAlert';
 import { colors } from '../../../res/theme';
-import type { Reply } from '../../../service/contract';
-import { isSuccess } from '../../../service/endpoints';
 import { replyText } from '../../../service/errors';
 import { scaleSize } from '../../../service/globals';
 import { offlineFavourites } from '../../../service/offlineFavourites';
@@ -38,9 +36,9 @@ const KEPT = [
 export default function CancelAccountPage() {
   const [password, setPassword] = useState('');
 
-  const cancel = useSubmit(async ({ post }, typed: string) => {
-    const reply = await post<Reply>('CANCEL_ACCOUNT', { password: typed });
-    if (!isSuccess('CANCEL_ACCOUNT', reply)) {
+  const cancel = useSubmit(async ({ call }, typed: string) => {
+    const { ok, reply } = await call('CANCEL_ACCOUNT', { password: typed });
+    if (!ok) {
       Toast.show(replyText(reply, '注销失败，请稍后重试'));
       return;
     }

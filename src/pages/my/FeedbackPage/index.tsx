@@ -9,8 +9,6 @@ import { TextField } from '../../../components/TextField';
 import { Toast } from '../../../platform/overlay';
 import { alert } from '../../../platform/systemAlert';
 import { colors } from '../../../res/theme';
-import type { Reply } from '../../../service/contract';
-import { isSuccess } from '../../../service/endpoints';
 import { errorText, replyText } from '../../../service/errors';
 import { scaleSize } from '../../../service/globals';
 import { useStores } from '../../../store/registry';
@@ -27,7 +25,7 @@ export default function FeedbackPage() {
   const [phone, setPhone] = useState('');
 
   const send = useSubmit(
-    async ({ post }, fields: { phone: string; content: string }) => {
+    async ({ call }, fields: { phone: string; content: string }) => {
       const phoneText = fields.phone.trim();
       const contentText = fields.content.trim();
       if (!phoneText) {
@@ -38,12 +36,12 @@ export default function FeedbackPage() {
         Toast.show(CONTENT_MISSING_TEXT);
         return;
       }
-      const reply = await post<Reply>('FEEDBACK_ADD', {
+      const { ok, reply } = await call('FEEDBACK_ADD', {
         userId: UserStore.loginUser?.user.id ?? '',
         phone: phoneText,
         content: contentText,
       });
-      if (!isSuccess('FEEDBACK_ADD', reply)) {
+      if (!ok) {
         alert('', replyText(reply, REFUSED_TEXT));
         return;
       }

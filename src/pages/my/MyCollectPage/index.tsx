@@ -7,10 +7,9 @@ import { PageNavBar } from '../../../components/PageNavBar';
 import { jumpDetail, RecommendItem } from '../../../components/RecommendItem';
 import { SafeAreaFrame } from '../../../components/SafeAreaFrame';
 import { colors } from '../../../res/theme';
-import type { ContentItem, Reply } from '../../../service/contract';
-import { GLOBAL_URL, isSuccess } from '../../../service/endpoints';
+import { api } from '../../../service/api';
+import type { ContentItem } from '../../../service/contract';
 import { scaleSize } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 import { offlineFavourites } from '../../../service/offlineFavourites';
 import { UserStore } from '../../../store/UserStore';
 
@@ -40,13 +39,13 @@ export default function MyCollectPage() {
   );
 
   const onFetch = useCallback<OnFetch<ContentItem>>((page, deliver, fail) => {
-    HttpClient.post<Reply>(GLOBAL_URL.GET_COLLECT_NEWS, collectRequest(page)).then(
-      (reply) => {
-        if (!isSuccess('GET_COLLECT_NEWS', reply) || !Array.isArray(reply.rows)) {
+    api.call('GET_COLLECT_NEWS', collectRequest(page)).then(
+      (outcome) => {
+        const rows = outcome.ok ? outcome.reply.rows : undefined;
+        if (!Array.isArray(rows)) {
           fail();
           return;
         }
-        const rows = reply.rows as ContentItem[];
         setOffline(false);
         deliver(rows, COLLECT_PAGE_SIZE);
         // The whole list is known: copies of items no longer among the favourites go.

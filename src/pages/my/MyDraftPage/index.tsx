@@ -12,14 +12,13 @@ import { Dialog, Toast } from '../../../platform/overlay';
 import { alert } from '../../../platform/systemAlert';
 import { images } from '../../../res/images';
 import { colors } from '../../../res/theme';
-import type { ContentItem, Reply } from '../../../service/contract';
-import { GLOBAL_URL, isSuccess } from '../../../service/endpoints';
+import { api, type Outcome } from '../../../service/api';
+import type { ContentItem } from '../../../service/contract';
 import { errorText, replyText } from '../../../service/errors';
-import { HttpClient } from '../../../service/HttpClient';
 import { scaleSize, sameCode } from '../../../service/globals';
 import { draftEditParams } from '../../../service/newsItem';
 import { useStores } from '../../../store/registry';
-import { discardUnsent, unsentKey } from '../../publish/NewsAddPage/unsent';
+import { discardUnsent, unsentKey } from '../../../service/unsentInput';
 
 const PAGE_SIZE = 30;
 
@@ -68,26 +67,25 @@ export default function MyDraftPage() {
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(new Set());
   const dialogOpen = useRef(false);
 
-  const onFetch: OnFetch<ContentItem> = useCallback(
-    (page, deliver, fail) => {
-      HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_LIST, {
-        userId: UserStore.loginUser?.user.id,
-        isDraft: 'Y',
-        pd: { pageNum: page, pageLimit: PAGE_SIZE, orderByColumn: 'createTime', isAsc: 'desc' },
-      }).then(
-        (reply) => {
-          if (!isSuccess('GET_NEWS_LIST', reply) || !Array.isArray(reply.rows)) {
-            fail();
-            return;
-          }
-          const rows = (reply.rows as ContentItem[]).filter((row) => !row.deleteTime);
-          loaded.current = page === 1 ? rows : [...loaded.current, ...rows];
-          if (page === 1) setDeleted(new Set());
-          deliver(rows, PAGE_SIZE);
+  const onFetch = useCallback<OnFetch<ContentItem>>(
+    (page, deliver, fail) =>
+      api.page(
+        'GET_NEWS_LIST',
+        (page) => ({
+          userId: UserStore.loginUser?.user.id,
+          isDraft: 'Y',
+          pd: { pageNum: page, pageLimit: PAGE_SIZE, orderByColumn: 'createTime', isAsc: 'desc' },
+        }),
+        {
+          size: PAGE_SIZE,
+          rows: (sent, page) => {
+            const rows = sent.filter((row) => !row.deleteTime);
+            loaded.current = page === 1 ? rows : [...loaded.current, ...rows];
+            if (page === 1) setDeleted(new Set());
+            return rows;
+          },
         },
-        () => fail(),
-      );
-    },
+      )(page, deliver, fail),
     [UserStore],
   );
 
@@ -110,16 +108,17 @@ export default function MyDraftPage() {
           primary: true,
           // The dialog stays open while the call runs, and after a failed one.
           onPress: async () => {
-            let reply: Reply;
+            let outcome: Outcome<'DEL_NEWS'>;
             try {
-              reply = await HttpClient.post<Reply>(GLOBAL_URL.DEL_NEWS, { id: draft.id });
+              outcome = await api.call('DEL_NEWS', { id: draft.id });
             } catch (error) {
               alert('', errorText(error));
               throw error;
             }
             dialogOpen.current = false;
+            const { ok, reply } = outcome;
             // Gone already counts as gone; any other refusal keeps the draft listed.
-            if (!isSuccess('DEL_NEWS', reply) && !sameCode(reply.code, 404)) {
+            if (!ok && !sameCode(reply.code, 404)) {
               Toast.show(replyText(reply, '删除失败'));
               return;
             }

@@ -8,8 +8,7 @@ import { RouteHelper } from '../../../navigation/RouteHelper';
 import { mediaPicker } from '../../../platform/mediaPicker';
 import { Toast } from '../../../platform/overlay';
 import { colors } from '../../../res/theme';
-import type { MediaAsset, Reply } from '../../../service/contract';
-import { isSuccess } from '../../../service/endpoints';
+import type { MediaAsset } from '../../../service/contract';
 import { errorText, replyText } from '../../../service/errors';
 import { scaleSize } from '../../../service/globals';
 import { UserAvatar } from '../profile/UserAvatar';
@@ -29,15 +28,15 @@ export default function MyEditInfoPage() {
   const user = useShownUser('id');
 
   // The page and the stored login change only once the server has taken the change.
-  const save = useSubmit(async ({ post }, change: ProfileChange): Promise<boolean> => {
+  const save = useSubmit(async ({ call }, change: ProfileChange): Promise<boolean> => {
     if (!user) return false;
     const body = {
       id: user.id,
       nickname: change.nickname ?? textOf(user.nickname),
       avatar: change.avatar ?? textOf(user.avatar),
     };
-    const reply = await post<Reply>('EDIT_USER', body);
-    if (!isSuccess('EDIT_USER', reply)) {
+    const { ok, reply } = await call('EDIT_USER', body);
+    if (!ok) {
       Toast.show(replyText(reply, SAVE_FAILED_TEXT));
       return false;
     }

@@ -5,15 +5,9 @@ import { scaledLineHeight } from '../../../components/a11y';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
 import { ONE_PX, scaleSize } from '../../../service/globals';
 
-export type Message = {
-  id: number | string;
-  createTime?: string;
-  title?: string;
-  content?: string;
-  shzt?: string;
-  orderId?: number | string | null;
-  [field: string]: unknown;
-};
+import type { Message } from '../../../service/contract';
+
+export type { Message };
 
 /** The message text without its tags: every run from "<" to the next ">" goes. */
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' };

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import type { Id, Reply } from '../../../service/contract';
-import { GLOBAL_URL, isSuccess } from '../../../service/endpoints';
-import { HttpClient } from '../../../service/HttpClient';
+import { api } from '../../../service/api';
+import type { Id } from '../../../service/contract';
 import { countNewMessages, messageSeen } from '../../../service/messageSeen';
 
 // The list's own page: the newest messages, as "我的消息" shows them first.
@@ -21,19 +20,21 @@ export function useNewMessages(userId: Id | undefined, focused: boolean): number
   useEffect(() => {
     if (userId === undefined || !focused) return;
     let live = true;
-    HttpClient.post<Reply>(
-      GLOBAL_URL.GET_MSG_LIST,
-      { clientUserId: userId, pd: { pageNum: 1, pageLimit: PAGE } },
-      undefined,
-      { quiet: true },
-    ).then(
-      async (reply) => {
-        if (!isSuccess('GET_MSG_LIST', reply) || !Array.isArray(reply.rows)) return;
-        const seen = await messageSeen.get(userId);
-        if (live) setState({ rows: reply.rows as { createTime?: unknown }[], seen });
-      },
-      () => undefined,
-    );
+    api
+      .call(
+        'GET_MSG_LIST',
+        { clientUserId: userId, pd: { pageNum: 1, pageLimit: PAGE } },
+        { quiet: true },
+      )
+      .then(
+        async (outcome) => {
+          const rows = outcome.ok ? outcome.reply.rows : undefined;
+          if (!Array.isArray(rows)) return;
+          const seen = await messageSeen.get(userId);
+          if (live) setState({ rows, seen });
+        },
+        () => undefined,
+      );
     const stop = messageSeen.onChange(() => {
       void messageSeen.get(userId).then((seen) => {
         if (live) setState((was) => ({ ...was, seen }));

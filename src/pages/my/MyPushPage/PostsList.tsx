@@ -1,16 +1,15 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { EmptyView } from '../../../components/EmptyView';
-import { PagedList, type OnFetch, type PagedListHandle } from '../../../components/PagedList';
+import { PagedList, type PagedListHandle } from '../../../components/PagedList';
 import { RecommendItem } from '../../../components/RecommendItem';
 import { editorParams } from '../../../components/recommend/editorParams';
 import { RouteHelper } from '../../../navigation/RouteHelper';
+import { api } from '../../../service/api';
 import type { ContentKind } from '../../../service/contentKinds';
-import type { ContentItem, Reply } from '../../../service/contract';
-import { GLOBAL_URL, isSuccess } from '../../../service/endpoints';
+import type { ContentItem } from '../../../service/contract';
 import { scaleSize } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 import { UserStore } from '../../../store/UserStore';
 import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
@@ -22,24 +21,18 @@ export const POSTS_PAGE_SIZE = 20;
 export function PostsList({ kind }: { kind: ContentKind }) {
   const list = useRef<PagedListHandle<ContentItem>>(null);
 
-  const onFetch = useCallback<OnFetch<ContentItem>>(
-    (page, deliver, fail) => {
-      HttpClient.post<Reply>(GLOBAL_URL.GET_NEWS_LIST, {
-        userId: UserStore.loginUser?.user.id ?? '',
-        contentType: kind,
-        isDraft: 'N',
-        pd: { pageNum: page, pageSize: POSTS_PAGE_SIZE },
-      }).then(
-        (reply) => {
-          if (isSuccess('GET_NEWS_LIST', reply) && Array.isArray(reply.rows)) {
-            deliver((reply.rows as ContentItem[]).map(withAuditStatus), POSTS_PAGE_SIZE);
-          } else {
-            fail();
-          }
-        },
-        () => fail(),
-      );
-    },
+  const onFetch = useMemo(
+    () =>
+      api.page(
+        'GET_NEWS_LIST',
+        (page) => ({
+          userId: UserStore.loginUser?.user.id ?? '',
+          contentType: kind,
+          isDraft: 'N',
+          pd: { pageNum: page, pageSize: POSTS_PAGE_SIZE },
+        }),
+        { size: POSTS_PAGE_SIZE, rows: (rows) => rows.map(withAuditStatus) },
+      ),
     [kind],
   );
 

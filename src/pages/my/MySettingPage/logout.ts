@@ -1,8 +1,7 @@
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { push } from '../../../platform/push';
 import { forgetTusUploads } from '../../../platform/tusUpload';
-import { GLOBAL_URL } from '../../../service/endpoints';
-import { HttpClient } from '../../../service/HttpClient';
+import { api } from '../../../service/api';
 import { UserStore } from '../../../store/UserStore';
 
 /**
@@ -24,7 +23,7 @@ export async function forgetLogin(): Promise<void> {
  */
 export async function logout(): Promise<void> {
   try {
-    await HttpClient.post(GLOBAL_URL.USER_LOGOUT, {});
+    await api.call('USER_LOGOUT', {});
   } catch {
     // Shown by the client; leaving goes on.
   }

@@ -10,8 +10,6 @@ import { TextField } from '../../../components/TextField';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { Toast } from '../../../platform/overlay';
 import { colors } from '../../../res/theme';
-import type { Reply } from '../../../service/contract';
-import { isSuccess } from '../../../service/endpoints';
 import { replyText } from '../../../service/errors';
 import { scaleSize } from '../../../service/globals';
 import { validator } from '../../../service/validator';
@@ -65,7 +63,7 @@ export default function UpdatePasswordPage() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
 
-  const update = useSubmit(async ({ post }, fields: Fields) => {
+  const update = useSubmit(async ({ call }, fields: Fields) => {
     const problem = passwordFormProblem(fields);
     if (problem) {
       Toast.show(problem);
@@ -74,12 +72,12 @@ export default function UpdatePasswordPage() {
     const id = UserStore.loginUser?.user.id;
     if (id === undefined) return;
     // Passwords go as typed: a space may be part of one.
-    const reply = await post<Reply>('EDIT_USER', {
+    const { ok, reply } = await call('EDIT_USER', {
       id,
       oldPassword: fields.current,
       password: fields.password,
     });
-    if (isSuccess('EDIT_USER', reply)) {
+    if (ok) {
       Toast.show(replyText(reply, '密码修改成功'));
       RouteHelper.goBack();
     } else {

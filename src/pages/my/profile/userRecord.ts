@@ -49,7 +49,7 @@ export function useShownUser(idField: 'fkId' | 'id'): UserRecord | null {
   const login = UserStore.loginUser;
   const id: Id | undefined = login?.user.id;
   const [heard, setHeard] = useState<UserRecord | null>(null);
-  const { data } = useServerData<UserRecord>(
+  const { data } = useServerData(
     'GET_USER_BY_ID',
     id === undefined ? undefined : { [idField]: id },
     { id, enabled: id !== undefined, select: (reply) => asUserRecord(reply) },

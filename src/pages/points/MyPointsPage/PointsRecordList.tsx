@@ -36,7 +36,7 @@ function RecordRow({ record }: { record: PointsRecord }) {
 export function PointsRecordList({ direction, testID }: Props) {
   const onFetch = useMemo(
     () =>
-      pointsListFetch<PointsRecord>('GET_POINT_RECORD_LIST', () =>
+      pointsListFetch('GET_POINT_RECORD_LIST', () =>
         direction === undefined ? {} : { direction: String(direction) },
       ),
     [direction],

@@ -8,12 +8,10 @@ import { Toast } from '../../../platform/overlay';
 import { images } from '../../../res/images';
 import { stateProps } from '../../../components/a11y';
 import { PRIMARY_COLOR, colors } from '../../../res/theme';
-import type { Reply } from '../../../service/contract';
-import { endpointUrl, isSuccess } from '../../../service/endpoints';
+import { api } from '../../../service/api';
 import { replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
 import { scaleSize } from '../../../service/globals';
-import { HttpClient } from '../../../service/HttpClient';
 import { useBalance } from '../parts/useBalance';
 import { PointsRecordList } from './PointsRecordList';
 
@@ -24,9 +22,9 @@ const TABS = [
 ] as const;
 
 function openRule() {
-  HttpClient.post<Reply<unknown>>(endpointUrl('GET_POINT_RULE')).then(
-    (reply) => {
-      if (isSuccess('GET_POINT_RULE', reply)) {
+  api.call('GET_POINT_RULE').then(
+    ({ ok, reply }) => {
+      if (ok) {
         const rule = reply.data === undefined || reply.data === null ? '' : String(reply.data);
         RouteHelper.navigate('HtmlViewPage', { title: '积分规则', html: `<p>${rule}</p>` });
       } else {

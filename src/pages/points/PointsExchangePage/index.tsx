@@ -11,8 +11,6 @@ import type { Opener } from '../../../platform/modalFocus';
 import { Toast } from '../../../platform/overlay';
 import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
-import type { Reply } from '../../../service/contract';
-import { isSuccess } from '../../../service/endpoints';
 import { errorText, HttpError, replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
 import { numericValue, ONE_PX, scaleSize } from '../../../service/globals';
@@ -55,7 +53,7 @@ function GoodsCard({ goods, onExchange }: CardProps) {
 export default function PointsExchangePage() {
   // Loaded on opening and again after each exchange; the server's check decides in the end.
   const { integral, reload: reloadBalance } = useBalance();
-  const onFetch = useMemo(() => pointsListFetch<Goods>('GET_GOODS_LIST'), []);
+  const onFetch = useMemo(() => pointsListFetch('GET_GOODS_LIST'), []);
   // The button pressed, for the tip's reader focus; kept out of the submitted arguments, which
   // must stay comparable for a retry to keep its idempotency key.
   const pressed = useRef<Opener | undefined>(undefined);
@@ -63,13 +61,13 @@ export default function PointsExchangePage() {
   // One exchange at a time: a second tap while one is out is dropped, and a retry of a failed one
   // keeps its idempotency key, so the points are spent once.
   const exchange = useSubmit(
-    async ({ post }, goods: Goods) => {
+    async ({ call }, goods: Goods) => {
       const price = numericValue(goods.goodsPoints) ?? 0;
       if ((integral ?? 0) < price) {
         showPointsTip({ kind: 'warn', message: NOT_ENOUGH_TEXT, opener: pressed.current });
         return;
       }
-      const reply = await post<Reply>('EXCHANGE_GOODS', {
+      const { ok, reply } = await call('EXCHANGE_GOODS', {
         id: goods.id,
         goodsPoints: goods.goodsPoints,
         goodsPic: goods.goodsPic,
@@ -78,7 +76,7 @@ export default function PointsExchangePage() {
         goodsStandard: goods.goodsStandard,
         updateBy: String(currentUserId() ?? ''),
       });
-      if (!isSuccess('EXCHANGE_GOODS', reply)) {
+      if (!ok) {
         showPointsTip({
           kind: 'warn',
           message: replyText(reply, '兑换失败'),

@@ -7,20 +7,14 @@ import { PageNavBar } from '../../../components/PageNavBar';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { colors } from '../../../res/theme';
 import { ONE_PX, scaleSize } from '../../../service/globals';
-import { GoodsSummary, type Goods } from '../parts/GoodsSummary';
+import type { ExchangeRecord } from '../../../service/contract';
+import { GoodsSummary } from '../parts/GoodsSummary';
 import { pointsListFetch } from '../parts/paging';
 
-export type ExchangeRecord = {
-  id?: number | string;
-  goodsInfo?: Goods;
-  pointsRecordInfo?: { goodsPoints?: number | string; [field: string]: unknown };
-  createTime?: string;
-  userAddress?: string;
-  [field: string]: unknown;
-};
+export type { ExchangeRecord };
 
 export default function PointsExchangeRecordPage() {
-  const onFetch = useMemo(() => pointsListFetch<ExchangeRecord>('GET_EXCHANGE_GOODS_LIST'), []);
+  const onFetch = useMemo(() => pointsListFetch('GET_EXCHANGE_GOODS_LIST'), []);
 
   // A past exchange is shown as it was: its address, read-only, with or without one.
   const open = (record: ExchangeRecord) =>

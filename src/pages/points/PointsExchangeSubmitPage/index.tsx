@@ -10,8 +10,6 @@ import type { PageProps } from '../../../navigation/routes';
 import { Overlay, Toast } from '../../../platform/overlay';
 import { alert } from '../../../platform/systemAlert';
 import { colors } from '../../../res/theme';
-import type { Reply } from '../../../service/contract';
-import { isSuccess } from '../../../service/endpoints';
 import { errorText, replyText } from '../../../service/errors';
 import { scaleSize } from '../../../service/globals';
 import { GoodsSummary, type Goods } from '../parts/GoodsSummary';
@@ -73,18 +71,18 @@ export default function PointsExchangeSubmitPage({ route, item, record, callback
   };
 
   const send = useSubmit(
-    async ({ post }, typed: string) => {
+    async ({ call }, typed: string) => {
       if (typed.trim() === '') {
         Toast.show(NO_ADDRESS_TEXT);
         return;
       }
-      const reply = await post<Reply>('ORDER_ADD', {
+      const { ok, reply } = await call('ORDER_ADD', {
         userId: currentUserId(),
         goodsId: goods.id,
         userAddress: typed,
         recordId: goods.recordId,
       });
-      if (!isSuccess('ORDER_ADD', reply)) {
+      if (!ok) {
         Toast.show(replyText(reply, '提交失败'));
         return;
       }

@@ -3,21 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NetworkImage } from '../../../components/NetworkImage';
 import { scaledLineHeight } from '../../../components/a11y';
 import { colors } from '../../../res/theme';
+import type { Goods } from '../../../service/contract';
 import { fileUrl } from '../../../service/endpoints';
 import { scaleSize } from '../../../service/globals';
 
-/** A goods record as the goods and exchange lists send it. */
-export type Goods = {
-  id?: number | string;
-  goodsPic?: string;
-  goodsName?: string;
-  goodsPoints?: number | string;
-  goodsStock?: number | string;
-  goodsStandard?: string;
-  /** The exchange this record was bought in, once it has been. */
-  recordId?: number | string;
-  [field: string]: unknown;
-};
+export type { Goods };
 
 export function goodsPicture(pic: unknown) {
   return typeof pic === 'string' && pic ? { uri: fileUrl(pic) } : null;

@@ -1,14 +1,7 @@
+import type { PointsRecord } from '../../../service/contract';
 import { numericValue } from '../../../service/globals';
 
-/** A points record as the records list sends it. */
-export type PointsRecord = {
-  id?: number | string;
-  pointsType?: number | string;
-  createTime?: string;
-  direction?: number | string;
-  goodsPoints?: number | string;
-  [field: string]: unknown;
-};
+export type { PointsRecord };
 
 const LABELS: Record<string, string> = { '1': '发布', '2': '兑换', '3': '点赞', '4': '评论' };
 

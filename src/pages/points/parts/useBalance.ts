@@ -13,14 +13,10 @@ function integralOf(reply: Reply): number | undefined {
 /** The logged-in user's points as the server holds them; null until the first good answer. */
 export function useBalance() {
   const id = currentUserId();
-  const { data, reload } = useServerData<number>(
-    'GET_USER_BY_ID',
-    () => ({ id: currentUserId() }),
-    {
-      id,
-      select: integralOf,
-      enabled: id !== undefined,
-    },
-  );
+  const { data, reload } = useServerData('GET_USER_BY_ID', () => ({ id: currentUserId() }), {
+    id,
+    select: integralOf,
+    enabled: id !== undefined,
+  });
   return { integral: data, reload };
 }

@@ -173,13 +173,6 @@ export function keptFromInput(input: PublishInput): KeptInput {
   return { fields, files };
 }
 
-/** The video upload a kept input left unfinished, even when its file is gone from the device. */
-export function pendingUploadOf(kept: KeptInput): { key: string; uploadUrl?: string } | null {
-  const pending = (kept.fields as Partial<KeptFields> | null)?.videoPending;
-  if (!pending || typeof pending !== 'object' || typeof pending.key !== 'string') return null;
-  return { key: pending.key, uploadUrl: text(pending.uploadUrl) || undefined };
-}
-
 /** The kept input back as page input; null when it is not one (an older or broken record). */
 export function inputFromKept(kept: KeptInput): PublishInput | null {
   const f = kept.fields as Partial<KeptFields> | null;

@@ -19,8 +19,8 @@ import { mediaPicker } from '../../../platform/mediaPicker';
 import { Busy, Dialog, Toast } from '../../../platform/overlay';
 import { colors, PRIMARY_COLOR } from '../../../res/theme';
 import { KIND } from '../../../service/contentKinds';
-import type { MediaAsset, Reply } from '../../../service/contract';
-import { FILE_PREFIX, fileUrl, isSuccess } from '../../../service/endpoints';
+import type { MediaAsset } from '../../../service/contract';
+import { FILE_PREFIX, fileUrl } from '../../../service/endpoints';
 import { replyText } from '../../../service/errors';
 import { AppEvents } from '../../../service/events';
 import { scaleSize } from '../../../service/globals';
@@ -40,20 +40,19 @@ import {
   type PictureUploadState,
 } from '../../../service/pictureUpload';
 import { uploadFile } from '../../../service/upload';
-import { startVideoUpload, type VideoUpload } from '../../../service/videoUpload';
 import { useStores } from '../../../store/registry';
 import {
   inputFromParams,
   inputSignature,
   newEntryKey,
   pictureFromAsset,
-  type PendingVideo,
   type PublishInput,
 } from './entries';
 import { AddTile, PictureGrid, VideoPreview, VideoUploadBar } from './MediaArea';
-import { unsentKey } from './unsent';
+import { unsentKey } from '../../../service/unsentInput';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useUnsentInput } from './useUnsentInput';
+import { useVideoUpload } from './useVideoUpload';
 
 export const PUBLISH_TEXTS = {
   uploadingBodyPicture: '图片上传中...',
@@ -78,8 +77,6 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
   const dialogOpen = useRef(false);
   const draftButton = useRef<View>(null);
   const strip = useHomeIndicatorStrip();
-  const videoUpload = useRef<{ key: string; upload: VideoUpload } | null>(null);
-  const [videoProgress, setVideoProgress] = useState({ percent: -1, failed: false });
   const [pictureProgress, setPictureProgress] = useState<Record<string, PictureUploadState>>({});
 
   /** Changes the input now, so a send running meanwhile reads what it became. */
@@ -109,89 +106,14 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
     onSaveDraft: () => void send.submit(true, inputSignature(inputRef.current)),
     onDiscard: () => {
       // Nothing will be published with it: the server need not keep the half-sent video.
-      void videoUpload.current?.upload.cancel();
-      videoUpload.current = null;
+      video.stop();
       unsent.clear();
     },
   });
 
   useEffect(() => () => keyboard.dismiss(), []);
 
-  /**
-   * Sends the chosen video in the background: the page stays usable, the bar shows how far it
-   * is. The upload's address goes into the kept input, so a reload or a restart resumes it.
-   */
-  const beginVideoUpload = useCallback(
-    (pending: PendingVideo) => {
-      if (videoUpload.current?.key === pending.key) return;
-      void videoUpload.current?.upload.cancel();
-      // A resume does not know how far it got until the server says: no "0 %" meanwhile.
-      setVideoProgress({ percent: pending.uploadUrl ? -1 : 0, failed: false });
-      const upload = startVideoUpload(
-        { uri: pending.uri, filename: pending.filename },
-        {
-          resumeKey: pending.key,
-          uploadUrl: pending.uploadUrl,
-          onProgress: (percent) => setVideoProgress({ percent, failed: false }),
-          onUploadUrl: (uploadUrl) =>
-            change((current) =>
-              current.videoPending?.key === pending.key
-                ? { ...current, videoPending: { ...current.videoPending, uploadUrl } }
-                : current,
-            ),
-        },
-      );
-      videoUpload.current = { key: pending.key, upload };
-      void upload.done.then((result) => {
-        if (videoUpload.current?.upload !== upload) return;
-        if (result.ok) {
-          videoUpload.current = null;
-          const seconds = Number(pending.playableDuration);
-          change((current) => ({
-            ...current,
-            videoPending: null,
-            video: { uri: result.path, videoCover: result.videoCover || undefined },
-            videoTime: Number.isFinite(seconds) && seconds > 0 ? seconds : (result.videoTime ?? 0),
-          }));
-        } else if (result.reason === 'refused') {
-          // The server said no (its message was shown): the video is to be chosen again.
-          videoUpload.current = null;
-          change((current) => ({ ...current, videoPending: null }));
-        } else if (result.reason === 'failed') {
-          videoUpload.current = null;
-          setVideoProgress((now) => ({ ...now, failed: true }));
-        }
-      });
-    },
-    [change],
-  );
-
-  // A chosen video, or one kept from before a reload or a restart, is sent at once.
-  const pendingKey = input.videoPending?.key;
-  useEffect(() => {
-    const pending = inputRef.current.videoPending;
-    if (pending && pending.key === pendingKey) beginVideoUpload(pending);
-  }, [pendingKey, beginVideoUpload]);
-
-  // Leaving the page pauses the upload; the kept input resumes it next time.
-  useEffect(
-    () => () => {
-      videoUpload.current?.upload.pause();
-      videoUpload.current = null;
-    },
-    [],
-  );
-
-  const cancelVideoUpload = () => {
-    void videoUpload.current?.upload.cancel();
-    videoUpload.current = null;
-    change((current) => ({ ...current, videoPending: null }));
-  };
-
-  const retryVideoUpload = () => {
-    const pending = inputRef.current.videoPending;
-    if (pending) beginVideoUpload(pending);
-  };
+  const video = useVideoUpload({ inputRef, change, pendingKey: input.videoPending?.key });
 
   /** Before any picker: no keyboard, no caret in the editor. */
   const settle = useCallback(() => {
@@ -246,8 +168,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
   const chooseVideo = () => openPicker('Videos', 1, (assets) => void attachVideo(assets[0]));
 
   const removeVideo = () => {
-    void videoUpload.current?.upload.cancel();
-    videoUpload.current = null;
+    video.stop();
     change((current) => ({ ...current, video: null, videoTime: 0, videoPending: null }));
   };
 
@@ -291,7 +212,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
   // `signature` is what the user wrote: a retry of the same input keeps its idempotency key,
   // an edit in between makes a new send.
   const send = useSubmit(
-    async ({ post }, isDraft: boolean, _signature: string) => {
+    async ({ call }, isDraft: boolean, _signature: string) => {
       if (kind === KIND.article) {
         // The editor's content now, not the copy from before the last keystroke.
         const html = await article.current?.getContent();
@@ -353,8 +274,8 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
         });
         Busy.show(PUBLISH_TEXTS.sending);
         const endpoint = draftId !== undefined ? 'EDIT_NEWS' : 'ADD_NEWS';
-        const reply = await post<Reply>(endpoint, body);
-        if (!isSuccess(endpoint, reply)) {
+        const { ok, reply } = await call(endpoint, body);
+        if (!ok) {
           Busy.hide();
           Toast.show(replyText(reply, '发布失败'));
           return;
@@ -435,9 +356,9 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
                 </TouchableOpacity>
                 {input.videoPending ? (
                   <VideoUploadBar
-                    {...videoProgress}
-                    onCancel={cancelVideoUpload}
-                    onRetry={retryVideoUpload}
+                    {...video.progress}
+                    onCancel={video.cancel}
+                    onRetry={video.retry}
                   />
                 ) : null}
                 {input.video ? (
@@ -512,11 +433,7 @@ export default function NewsAddPage({ route, navigation }: PageProps<'NewsAddPag
           ) : null}
           {kind === KIND.video ? (
             input.videoPending ? (
-              <VideoUploadBar
-                {...videoProgress}
-                onCancel={cancelVideoUpload}
-                onRetry={retryVideoUpload}
-              />
+              <VideoUploadBar {...video.progress} onCancel={video.cancel} onRetry={video.retry} />
             ) : input.video ? (
               <VideoPreview video={input.video} onOpen={openVideo} />
             ) : (

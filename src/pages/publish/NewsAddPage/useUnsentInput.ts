@@ -11,7 +11,7 @@ import {
   storedPathsOf,
   type PublishInput,
 } from './entries';
-import { discardUnsent } from './unsent';
+import { discardUnsent } from '../../../service/unsentInput';
 
 export const RESTORE_TEXT = '恢复上次未发布的内容？';
 const SAVE_DELAY_MS = 1000;

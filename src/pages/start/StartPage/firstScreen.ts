@@ -5,11 +5,13 @@ import { bannerRequest, feedRequest } from '../../../components/recommend/feedRe
 import { pageData } from '../../../platform/pageData';
 import { picturePrefetch } from '../../../platform/picturePrefetch';
 import { ADVERT_TYPE, advertRequest, firstAdvert } from '../../../service/adverts';
-import type { Reply } from '../../../service/contract';
-import { endpointUrl, isSuccess, type EndpointKey } from '../../../service/endpoints';
-import { HttpClient } from '../../../service/HttpClient';
+import { api } from '../../../service/api';
 import firstScreen from '../../../../wire/firstScreen.json';
-import { channelRows, choiceChannelRequest, HOME_REQUEST } from '../../home/HomePage/channels';
+import {
+  channelRows,
+  choiceChannelRequest,
+  HOME_REQUEST,
+} from '../../../components/recommend/channels';
 
 /** The data block the server puts in the start page: a guest's first screen, as the API answers. */
 export const FIRST_SCREEN_ID = firstScreen.elementId;
@@ -41,23 +43,17 @@ export function freshFirstScreen(): FirstScreenData | null {
 }
 
 /** Where the app's own call finds it, if the success rule takes it. */
-function keep(key: EndpointKey, body: unknown, reply: unknown): Reply | null {
-  if (!isSuccess(key, reply)) return null;
-  HttpClient.keepReply(endpointUrl(key), body, reply);
-  return reply as Reply;
-}
-
 /**
  * The launch advert, and the in-feed one when the home tab opens first. The launch advert's picture,
  * the first thing the reader sees, is fetched now, while the app is still being built.
  */
 export function keepAdverts(data: FirstScreenData, home: boolean): void {
-  const launch = keep('GET_AD', advertRequest(ADVERT_TYPE.launch), data.launchAdvert);
+  const launch = api.keep('GET_AD', advertRequest(ADVERT_TYPE.launch), data.launchAdvert);
   const file = firstAdvert(launch)?.file;
   if (typeof file === 'string' && file) {
     picturePrefetch.prefetch(launchPictureAddress(file, Dimensions.get('window').width));
   }
-  if (home) keep('GET_AD', advertRequest(ADVERT_TYPE.feed), data.feedAdvert);
+  if (home) api.keep('GET_AD', advertRequest(ADVERT_TYPE.feed), data.feedAdvert);
 }
 
 /**
@@ -65,9 +61,9 @@ export function keepAdverts(data: FirstScreenData, home: boolean): void {
  * reader's channels (and so their banners and feed) are their own, and asked for.
  */
 export function keepGuestHome(data: FirstScreenData): void {
-  const channels = keep('GET_CHOICE_CHANNEL_LIST', choiceChannelRequest(null), data.channels);
+  const channels = api.keep('GET_CHOICE_CHANNEL_LIST', choiceChannelRequest(null), data.channels);
   const first = channels ? channelRows(channels)?.[0] : undefined;
   if (!first) return;
-  keep('GET_BANNER_LIST', bannerRequest(first), data.banners);
-  keep('GET_NEWS_LIST', feedRequest(first, 1, HOME_REQUEST), data.feed);
+  api.keep('GET_BANNER_LIST', bannerRequest(first), data.banners);
+  api.keep('GET_NEWS_LIST', feedRequest(first, 1, HOME_REQUEST), data.feed);
 }

@@ -5,15 +5,14 @@ import { askPrivacyConsent } from '../../../components/privacy/PrivacyConsent';
 import { Overlay, overlayState, Toast } from '../../../platform/overlay';
 import { splash } from '../../../platform/splash';
 import { alert } from '../../../platform/systemAlert';
+import { api } from '../../../service/api';
 import { ADVERT_TYPE, advertRequest, firstAdvert } from '../../../service/adverts';
-import type { Advert, LoginUser, Reply } from '../../../service/contract';
-import { GLOBAL_URL } from '../../../service/endpoints';
+import type { Advert, LoginUser } from '../../../service/contract';
 import { CancelledError, errorText, HttpError } from '../../../service/errors';
-import { HttpClient } from '../../../service/HttpClient';
 import { privacyConsent } from '../../../service/privacyConsent';
 import type { UserStoreType } from '../../../store/UserStore';
-import { sendSharedItemEarly } from '../../detail/NewsDetailPage/newsDetail';
-import { sendHomeCallsEarly } from '../../home/HomePage/channels';
+import { sendSharedItemEarly } from '../../../components/detail/detailLoad';
+import { sendHomeCallsEarly } from '../../../components/recommend/channels';
 import { freshFirstScreen, keepAdverts, keepGuestHome } from './firstScreen';
 
 export const AD_REQUEST = advertRequest(ADVERT_TYPE.launch);
@@ -107,9 +106,7 @@ export async function launch(userStore: UserStoreType): Promise<void> {
     const late = new AbortController();
     const deadline = setTimeout(() => late.abort(), ADVERT_WAIT_MS);
     try {
-      const reply = await HttpClient.post<Reply>(GLOBAL_URL.GET_AD, AD_REQUEST, undefined, {
-        signal: late.signal,
-      });
+      const { reply } = await api.call('GET_AD', AD_REQUEST, { signal: late.signal });
       advert = firstAdvert(reply);
     } finally {
       clearTimeout(deadline);

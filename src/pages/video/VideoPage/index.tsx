@@ -3,14 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { EmptyView } from '../../../components/EmptyView';
 import { HomeHeader } from '../../../components/HomeHeader';
-import { PagedList, type OnFetch } from '../../../components/PagedList';
+import { PagedList } from '../../../components/PagedList';
 import { jubaoHandler } from '../../../components/ReportSheet';
 import { VideoItem } from '../../../components/VideoItem';
 import { colors } from '../../../res/theme';
+import { api } from '../../../service/api';
 import { KIND } from '../../../service/contentKinds';
-import type { ContentItem, Reply } from '../../../service/contract';
-import { endpointUrl, isSuccess } from '../../../service/endpoints';
-import { HttpClient } from '../../../service/HttpClient';
+import type { ContentItem } from '../../../service/contract';
 import type { TabPageProps } from '../../main/MainPage/tabs';
 
 export const VIDEO_PAGE_SIZE = 10;
@@ -25,16 +24,7 @@ export function videoListRequest(page: number) {
   };
 }
 
-const onFetch: OnFetch<ContentItem> = (page, deliver, fail) => {
-  HttpClient.post<Reply>(endpointUrl('GET_NEWS_LIST'), videoListRequest(page)).then(
-    (reply) => {
-      if (isSuccess('GET_NEWS_LIST', reply) && Array.isArray(reply.rows)) {
-        deliver(reply.rows as ContentItem[], VIDEO_PAGE_SIZE);
-      } else fail();
-    },
-    () => fail(),
-  );
-};
+const onFetch = api.page('GET_NEWS_LIST', videoListRequest, { size: VIDEO_PAGE_SIZE });
 
 /** The video tab: the header bar and every published video, newest as the server orders them. */
 export default function VideoPage(_props: TabPageProps) {

@@ -8,7 +8,7 @@ import { draftFiles } from '../../../../service/draftFiles';
 import { FILE_PREFIX } from '../../../../service/endpoints';
 import { UserStore } from '../../../../store/UserStore';
 import { startAppServer, waitFor, type AppServer } from '../../../../test/appServer';
-import { unsentKey } from '../../../publish/NewsAddPage/unsent';
+import { unsentKey } from '../../../../service/unsentInput';
 import MyDraftPage from '..';
 
 // The device's store of unsent input, in memory: its files need the phone's file system.

@@ -9,7 +9,7 @@ import { UserStore } from '../../../../store/UserStore';
 import { startAppServer, type AppServer } from '../../../../test/appServer';
 import { tusNodeStack } from '../../../../test/tusNodeStack';
 import { inputFromParams, keptFromInput } from '../entries';
-import { discardUnsent, unsentKey } from '../unsent';
+import { discardUnsent, unsentKey } from '../../../../service/unsentInput';
 
 const mockFiles = new Map<string, Buffer>();
 jest.mock('../../../../platform/uploadPart', () => ({

@@ -31,7 +31,7 @@ import { UserStore } from '../../../../store/UserStore';
 import { startAppServer, withLoopback, type AppServer } from '../../../../test/appServer';
 import { answer } from '../../../../test/loopbackServer';
 import StartPage from '..';
-import { choiceChannelRequest } from '../../../home/HomePage/channels';
+import { choiceChannelRequest } from '../../../../components/recommend/channels';
 import { sendOpeningCallsEarly } from '../launch';
 
 // The phone's web view cannot run here; the policy reader's page is a stand-in that keeps its address.

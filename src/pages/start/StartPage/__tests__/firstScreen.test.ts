@@ -15,7 +15,7 @@ import { endpointUrl, type EndpointKey } from '../../../../service/endpoints';
 import { HttpClient } from '../../../../service/HttpClient';
 import { UserStore } from '../../../../store/UserStore';
 import { keyValue } from '../../../../platform/keyValue';
-import { choiceChannelRequest, HOME_REQUEST } from '../../../home/HomePage/channels';
+import { choiceChannelRequest, HOME_REQUEST } from '../../../../components/recommend/channels';
 import { sendOpeningCallsEarly } from '../launch';
 
 const METRICS = {

@@ -1,12 +1,12 @@
-import { bannerRequest, feedRequest } from '../../../components/recommend/feedRequests';
-import type { Channel, LoginUser, Reply } from '../../../service/contract';
-import { endpointUrl, isSuccess } from '../../../service/endpoints';
-import { HttpClient } from '../../../service/HttpClient';
+import { bannerRequest, feedRequest } from './feedRequests';
+import type { Channel, LoginUser } from '../../service/contract';
+import { api } from '../../service/api';
+import type { RowsReply } from '../../service/endpoints';
 
 // The home feed: only published items, never narrowed to the logged-in author.
 export const HOME_REQUEST = { userId: '', newsInfoStatus: 1, status: 1 };
 
-export function channelRows(reply: Reply): Channel[] | undefined {
+export function channelRows(reply: RowsReply<Channel>): Channel[] | undefined {
   if (!Array.isArray(reply.rows)) return undefined;
   return reply.rows.filter((row): row is Channel => !!row && typeof row === 'object');
 }
@@ -32,15 +32,12 @@ export function choiceChannelRequest(login: LoginUser | null | undefined): Recor
  * ones, take these replies.
  */
 export function sendHomeCallsEarly(login: LoginUser | null | undefined): void {
-  HttpClient.sendEarly<Reply>(
-    endpointUrl('GET_CHOICE_CHANNEL_LIST'),
-    choiceChannelRequest(login),
-  ).then(
-    (reply) => {
-      const first = isSuccess('GET_CHOICE_CHANNEL_LIST', reply) ? channelRows(reply)?.[0] : null;
+  api.early('GET_CHOICE_CHANNEL_LIST', choiceChannelRequest(login)).then(
+    (outcome) => {
+      const first = outcome.ok ? channelRows(outcome.reply)?.[0] : null;
       if (!first) return;
-      HttpClient.sendEarly(endpointUrl('GET_BANNER_LIST'), bannerRequest(first));
-      HttpClient.sendEarly(endpointUrl('GET_NEWS_LIST'), feedRequest(first, 1, HOME_REQUEST));
+      void api.early('GET_BANNER_LIST', bannerRequest(first));
+      void api.early('GET_NEWS_LIST', feedRequest(first, 1, HOME_REQUEST));
     },
     () => undefined,
   );

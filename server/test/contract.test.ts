@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { ENDPOINTS, RESUMABLE_UPLOAD_PATH, type EndpointKey } from '../../wire/endpoints.ts';
+import { newUser, startServer, type TestServer } from './helpers.ts';
+
+type Operation = { operationId?: string; tags?: string[] };
+type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
+
+/** Fastify's `/:id` is OpenAPI's `/{id}`. */
+const documented = (path: string) => path.replace(/:(\w+)/g, '{$1}');
+
+describe('the endpoint table and the routes', () => {
+  let s: TestServer;
+  let doc: Document;
+  const posts: string[] = [];
+
+  before(async () => {
+    s = await startServer();
+    const res = await fetch(`${s.base}/app/openapi.json`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /application\/json/);
+    doc = (await res.json()) as Document;
+    // Every POST route the server answers under the API's prefixes, documented or not.
+    for (const line of s.app.printRoutes({ commonPrefix: false }).split('\n')) {
+      const match = /(\/news[^\s(]*) \(([^)]*)\)/.exec(line.replace(/^[\s│├└─]+/, ''));
+      if (match && match[2].split(', ').includes('POST')) posts.push(match[1]);
+    }
+  });
+  after(() => s.close());
+
+  it('documents every key at its path, once, as the operation of that name', () => {
+    const operations = Object.entries(doc.paths).flatMap(([path, methods]) =>
+      Object.entries(methods).map(([method, op]) => ({ path, method, id: op.operationId })),
+    );
+    const keys = Object.keys(ENDPOINTS) as EndpointKey[];
+    assert.deepEqual(operations.map((op) => op.id).sort(), [...keys].sort());
+    for (const key of keys) {
+      const op = operations.find((o) => o.id === key);
+      assert.deepEqual(op, { path: documented(ENDPOINTS[key].path), method: 'post', id: key });
+      assert.deepEqual(doc.paths[documented(ENDPOINTS[key].path)].post.tags, [ENDPOINTS[key].kind]);
+    }
+  });
+
+  it('has a key for every POST route of the API, the resumable upload aside', () => {
+    assert.ok(posts.length >= Object.keys(ENDPOINTS).length, posts.join('\n'));
+    const paths = new Set<string>(Object.values(ENDPOINTS).map((spec) => spec.path));
+    const unknown = posts.filter((p) => !paths.has(p) && !p.startsWith(RESUMABLE_UPLOAD_PATH));
+    assert.deepEqual(unknown, []);
+  });
+
+  it('replays the first reply of a write and only there', async () => {
+    const { token, id } = await newUser(s);
+    const auth = { token, userId: id };
+    const twice = async (key: EndpointKey, body: unknown) => {
+      const headers = { 'Idempotency-Key': `k-${key}` };
+      await s.post(ENDPOINTS[key].path, body, { ...auth, headers });
+      return s.post(ENDPOINTS[key].path, body, { ...auth, headers });
+    };
+    // A write of the table replays; a read and an unstored write answer afresh.
+    const feedback = await twice('FEEDBACK_ADD', { content: '铸件表面有气孔，怎么处理？' });
+    assert.equal(feedback.headers.get('idempotency-replayed'), 'true');
+    const list = await twice('GET_NEWS_LIST', { pd: { pageNum: 1, pageSize: 1 } });
+    assert.equal(list.headers.get('idempotency-replayed'), null);
+    const place = await twice('SAVE_FEED_PLACE', {
+      channelId: 1,
+      topId: 1,
+      pages: 1,
+      newestTime: '2026-01-01 00:00:00',
+      device: 'device-1',
+    });
+    assert.equal(place.headers.get('idempotency-replayed'), null);
+  });
+});
