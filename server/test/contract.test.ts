@@ -20,10 +20,19 @@ describe('the endpoint table and the routes', () => {
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /application\/json/);
     doc = (await res.json()) as Document;
-    // Every POST route the server answers under the API's prefixes, documented or not.
+    // Every POST route the server answers under the API's prefixes, documented or not. The
+    // printed tree gives each node's path after its parent's: the full path is the chain's.
+    const chain: string[] = [];
     for (const line of s.app.printRoutes({ commonPrefix: false }).split('\n')) {
-      const match = /(\/news[^\s(]*) \(([^)]*)\)/.exec(line.replace(/^[\s│├└─]+/, ''));
-      if (match && match[2].split(', ').includes('POST')) posts.push(match[1]);
+      const text = line.replace(/^[\s│├└─]+/, '');
+      const match = /^(\S+)(?: \(([^)]*)\))?$/.exec(text);
+      if (!match) continue;
+      const depth = (line.length - text.length) / 4;
+      chain.length = depth;
+      chain[depth] = match[1];
+      const full = chain.join('');
+      const methods = match[2]?.split(', ') ?? [];
+      if (/^\/news/.test(full) && methods.includes('POST')) posts.push(full);
     }
   });
   after(() => s.close());
