@@ -271,10 +271,11 @@ test('a feed row says its kind first and leaves its report button out of its nam
   await skipAdvert(page);
   const rows = shown(page, 'main-page').getByTestId(/^feed-item-\d+$/);
   await expect.poll(() => rows.count()).toBeGreaterThan(2);
-  const names = await browserNames(
-    page,
-    '[data-testid="home-page"] [data-testid^="feed-item-"][role="link"]',
-  );
+  const read = () =>
+    browserNames(page, '[data-testid="home-page"] [data-testid^="feed-item-"][role="link"]');
+  // The browser names a row once its text is drawn, which follows the row itself on a fast start.
+  await expect.poll(async () => (await read()).filter((name) => name === '').length).toBe(0);
+  const names = await read();
   expect(names.length).toBeGreaterThan(2);
   for (const name of names) {
     expect(name).toMatch(/^(文章|图集|视频|问答)，\s*\S/);
