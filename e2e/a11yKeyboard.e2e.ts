@@ -273,10 +273,15 @@ test('a feed row says its kind first and leaves its report button out of its nam
   await expect.poll(() => rows.count()).toBeGreaterThan(2);
   const read = () =>
     browserNames(page, '[data-testid="home-page"] [data-testid^="feed-item-"][role="link"]');
-  // The browser names a row once its text is drawn, which follows the row itself on a fast start.
-  await expect.poll(async () => (await read()).filter((name) => name === '').length).toBe(0);
-  const names = await read();
-  expect(names.length).toBeGreaterThan(2);
+  // The list mounts rows in batches, and the browser names a row once its text is drawn: the
+  // names are read when a reading finds every mounted row named.
+  let names: string[] = [];
+  await expect
+    .poll(async () => {
+      names = await read();
+      return names.length > 2 && names.every((name) => name !== '');
+    })
+    .toBe(true);
   for (const name of names) {
     expect(name).toMatch(/^(文章|图集|视频|问答)，\s*\S/);
     expect(name).not.toContain('举报');
