@@ -64,6 +64,8 @@ export interface AppOptions {
   phonePush?: PhonePushSettings | null;
   /** How the phone sender reaches the push service; default the global fetch. */
   phonePushFetch?: typeof fetch;
+  /** Every statement the server runs (tests of query plans). */
+  sqlTrace?: (sql: string) => void;
   /** Lines for the operator (what is switched off, a refused push secret); default none. */
   log?: (line: string) => void;
 }
@@ -122,7 +124,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const filesDir = path.join(dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
   const now = opts.now ?? Date.now;
-  const { db, created } = openDb(opts.dbFile ?? path.join(dataDir, 'orvanta.db'));
+  const { db, created } = openDb(opts.dbFile ?? path.join(dataDir, 'orvanta.db'), {
+    trace: opts.sqlTrace,
+  });
 
   const app = Fastify({
     logger: opts.logger ?? false,

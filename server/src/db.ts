@@ -14,8 +14,13 @@ export interface OpenedDb {
   created: boolean;
 }
 
-export function openDb(file: string): OpenedDb {
-  const db = new Database(file);
+export interface DbOptions {
+  /** Called with every statement run, its parameters filled in: for checking query plans. */
+  trace?: (sql: string) => void;
+}
+
+export function openDb(file: string, opts: DbOptions = {}): OpenedDb {
+  const db = new Database(file, opts.trace ? { verbose: (sql) => opts.trace!(String(sql)) } : {});
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') {
     // The audit command writes to the same file while the server runs.

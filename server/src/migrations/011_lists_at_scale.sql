@@ -108,3 +108,6 @@ END;
 CREATE TRIGGER list_goods_delete AFTER DELETE ON goods BEGIN
   UPDATE list_versions SET version = version + 1 WHERE name = 'goods';
 END;
+
+-- An author's own list, in the feed's order (any state).
+CREATE INDEX news_own ON news (user_id, is_top DESC, create_time DESC, id DESC);
