@@ -12,6 +12,7 @@ import { ApiError, badRequest, IMMUTABLE, NOT_JSON, unauthorized } from './http.
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
 import { PictureVariants } from './pictures.ts';
 import { PHONE_PUSH_OFF, PhonePushSender, type PhonePushSettings } from './phonePush.ts';
+import { loggerOptions, registerObservability, requestId } from './observe.ts';
 import { PushHub } from './push.ts';
 import { ByteBudget } from './quota.ts';
 import { logGateway } from './sms.ts';
@@ -55,7 +56,12 @@ export interface AppOptions {
   demoPassword?: string;
   /** Sizes and rates; each one left out takes its default (`DEFAULT_LIMITS`). */
   limits?: Partial<Limits>;
+  /** Request logs (JSON lines, `observe.ts`): on at `logLevel`, to stdout or `logStream`. */
   logger?: boolean;
+  logLevel?: string;
+  logStream?: NodeJS.WritableStream;
+  /** The Bearer token the metrics address asks for; without one, loopback callers only. */
+  metricsToken?: string;
   /** Print sent SMS codes on the console as well as into sms.log; default true. */
   smsToConsole?: boolean;
   /** The constant reply that the server benchmark compares the feed with; default false. */
@@ -129,7 +135,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger:
+      opts.logger || opts.logStream
+        ? loggerOptions(opts.logLevel ?? 'info', opts.logStream)
+        : false,
+    genReqId: requestId,
+    requestIdHeader: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Prototype keys are refused by Fastify's own check, which scans the text only when such a
     // key appears in it: far cheaper than a reviver called for every value.
@@ -182,7 +193,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits,
     sessions,
     limiter: new RateLimiter(now),
-    uploadBytes: new ByteBudget(now),
+    uploadBytes: new ByteBudget(now, (bytes) => metrics.uploadBytes.inc(bytes)),
     sms: logGateway(dataDir, opts.smsToConsole ?? true),
     push,
   };
@@ -190,6 +201,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('orvanta', ctx);
   installBodyParsing(app);
   installErrors(app);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  // Before any route: the metrics count the routes added after them.
+  const metrics = await registerObservability(app, {
+    db,
+    openStreams: () => push.openStreams,
+    accepting: () => !closing,
+    metricsToken: opts.metricsToken,
+  });
 
   // The privacy policy is ours and ships with the server: refresh it on every start.
   const pdf = path.join(SEED_MEDIA_DIR, 'yinsicelue.pdf');
@@ -226,8 +248,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // Replies that say nothing of caching (the API's) are never kept: each is about now.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    // What a support request quotes, to find the request's log lines.
+    reply.header('X-Request-Id', req.id);
     return payload;
   });
 

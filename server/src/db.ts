@@ -28,6 +28,8 @@ export function openDb(file: string, opts: DbOptions = {}): OpenedDb {
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('busy_timeout = 5000');
+  // 64 MB of pages in memory (the default is 2 MB): a large database's list indexes stay hot.
+  db.pragma('cache_size = -65536');
   // The search index's triggers call these on every write of an item.
   registerSearchFunctions(db);
   const created = migrate(db);
