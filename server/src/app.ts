@@ -70,6 +70,8 @@ export interface AppOptions {
   phonePush?: PhonePushSettings | null;
   /** How the phone sender reaches the push service; default the global fetch. */
   phonePushFetch?: typeof fetch;
+  /** Sync the database to disk at every commit (`ORVANTA_SYNC=full`). */
+  fullSync?: boolean;
   /** Every statement the server runs (tests of query plans). */
   sqlTrace?: (sql: string) => void;
   /** Lines for the operator (what is switched off, a refused push secret); default none. */
@@ -132,6 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const { db, created } = openDb(opts.dbFile ?? path.join(dataDir, 'orvanta.db'), {
     trace: opts.sqlTrace,
+    fullSync: opts.fullSync,
   });
 
   const app = Fastify({

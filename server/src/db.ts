@@ -17,6 +17,8 @@ export interface OpenedDb {
 export interface DbOptions {
   /** Called with every statement run, its parameters filled in: for checking query plans. */
   trace?: (sql: string) => void;
+  /** Sync the disk at every commit (power-cut safe), not only at checkpoints. */
+  fullSync?: boolean;
 }
 
 export function openDb(file: string, opts: DbOptions = {}): OpenedDb {
@@ -25,7 +27,10 @@ export function openDb(file: string, opts: DbOptions = {}): OpenedDb {
   if (file !== ':memory:') {
     // The audit command writes to the same file while the server runs.
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // A commit is in the WAL file before its reply goes out: a killed process loses nothing
+    // it acknowledged. Only a power cut may lose the last commits; ORVANTA_SYNC=full syncs
+    // the disk at every commit instead, at the cost of each write's latency.
+    db.pragma(`synchronous = ${opts.fullSync ? 'FULL' : 'NORMAL'}`);
   }
   db.pragma('busy_timeout = 5000');
   // 64 MB of pages in memory (the default is 2 MB): a large database's list indexes stay hot.

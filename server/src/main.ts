@@ -73,6 +73,7 @@ async function start(): Promise<void> {
     logger: process.env.ORVANTA_LOG !== 'off',
     logLevel: logLevel(process.env.ORVANTA_LOG),
     metricsToken: process.env.ORVANTA_METRICS_TOKEN || undefined,
+    fullSync: process.env.ORVANTA_SYNC === 'full',
     phonePush: phonePushSettings(process.env),
     log: (line) => process.stdout.write(`${line}\n`),
   });
