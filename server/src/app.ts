@@ -8,6 +8,7 @@ import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
 import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } from './context.ts';
 import { READ_MARK_MS } from './reads.ts';
 import { openDb } from './db.ts';
+import { prepared } from './lists.ts';
 import { ApiError, badRequest, IMMUTABLE, NOT_JSON, unauthorized } from './http.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
 import { PictureVariants } from './pictures.ts';
@@ -304,9 +305,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   phonePush?.start();
   const housekeeping = async () => {
     const t = now();
-    db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
-    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - 24 * 3600 * 1000);
-    db.prepare('DELETE FROM read_marks WHERE read_at < ?').run(t - READ_MARK_MS);
+    prepared(db, 'DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
+    prepared(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(t - 24 * 3600 * 1000);
+    prepared(db, 'DELETE FROM read_marks WHERE read_at < ?').run(t - READ_MARK_MS);
     await resumable.sweep();
     removeUnreferenced(ctx);
   };
