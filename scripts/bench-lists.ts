@@ -19,6 +19,8 @@ const PER_USER = 20_000;
 const ON_ONE_ITEM = 20_000;
 const CONNECTIONS = 10;
 const SECONDS = 4;
+/** Like toggles per second while the feed is measured again. */
+const LIKES_PER_S = 500;
 
 const say = (s: string) => process.stdout.write(`${s}\n`);
 
@@ -75,7 +77,12 @@ function cases(item: number, question: number, demoUser: number, channel: number
   ];
 }
 
-function rate(base: string, c: Case, token: string): Promise<number> {
+function rate(
+  base: string,
+  c: Case,
+  token: string,
+  extra: { overallRate?: number; connections?: number; seconds?: number } = {},
+): Promise<number> {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -86,8 +93,9 @@ function rate(base: string, c: Case, token: string): Promise<number> {
           ...(c.auth ? { authorization: `Bearer ${token}` } : {}),
         },
         body: JSON.stringify(c.body),
-        connections: CONNECTIONS,
-        duration: SECONDS,
+        connections: extra.connections ?? CONNECTIONS,
+        duration: extra.seconds ?? SECONDS,
+        ...(extra.overallRate ? { overallRate: extra.overallRate } : {}),
       },
       (err, r) => {
         if (err) return reject(err);
@@ -100,11 +108,36 @@ function rate(base: string, c: Case, token: string): Promise<number> {
   });
 }
 
-async function measure(dataDir: string, list: Case[]): Promise<number[]> {
+async function measure(dataDir: string, list: Case[], withLikes = false): Promise<number[]> {
   const { child, base } = await startServer(dataDir);
   try {
     const token = await demoLogin(base);
     const out: number[] = [];
+    if (withLikes) {
+      // The feed's first page while its own items' likes are toggled: the page stays cached,
+      // only its numbers are read again.
+      const feed = list[0];
+      const page = await fetch(base + feed.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(feed.body),
+      });
+      const first = ((await page.json()) as { rows: { id: number }[] }).rows[0].id;
+      const like: Case = {
+        name: 'like toggles',
+        url: '/news-service/news/admireInfo/addOrCancelAdmire',
+        body: { newsInfoId: first },
+        auth: true,
+      };
+      const likes = rate(base, like, token, {
+        overallRate: LIKES_PER_S,
+        connections: 4,
+        seconds: SECONDS + 1,
+      });
+      out.push(await rate(base, feed, token));
+      out.push(await likes);
+      return out;
+    }
     for (const c of list) {
       // Each reply checked once: a refusal would be measured as a fast list.
       const res = await fetch(base + c.url, {
@@ -258,6 +291,12 @@ async function main() {
         `${c.name.padEnd(20)} ${small[i].toFixed(0).padStart(9)} ${large[i].toFixed(0).padStart(9)}   ${ratio.toFixed(2)}${ok ? '' : '  ← slower than half'}`,
       );
     });
+    const [underLikes, likeRate] = await measure(dataDir, list, true);
+    const kept = underLikes / large[0];
+    say(
+      `\nfeed, first page at ${likeRate.toFixed(0)} like toggles/s: ${underLikes.toFixed(0)} requests/s (${kept.toFixed(2)} of its quiet rate)`,
+    );
+    if (kept < 0.5) failed = true;
     if (failed) process.exitCode = 1;
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
