@@ -214,7 +214,12 @@ function grow(file: string, demoUser: number, item: number, question: number): v
     }
     for (let i = 0; i < COMMENTS; i += 1) {
       const on = i < ON_ONE_ITEM ? item : items[next(items.length)];
-      insertComment.run(on, users[next(users.length)], `评论${i}`, t0 - next(10_000_000));
+      insertComment.run(
+        on,
+        users[next(users.length)],
+        `评论${i}`,
+        t0 - next(365 * 24 * 60) * 60_000,
+      );
     }
     const answer = db.prepare(
       'INSERT INTO answers (problem_id, user_id, answer_info, create_time) VALUES (?, ?, ?, ?)',
@@ -233,7 +238,7 @@ function grow(file: string, demoUser: number, item: number, question: number): v
       'INSERT INTO orders (user_id, goods_id, points, create_time) VALUES (?, ?, 10, ?)',
     );
     for (let i = 0; i < PER_USER; i += 1) {
-      const at = t0 - next(10_000_000);
+      const at = t0 - next(365 * 24 * 60) * 60_000;
       answer.run(question, users[next(users.length)], `回答${i}`, at);
       message.run(demoUser, at);
       record.run(demoUser, i % 2, at);
