@@ -251,10 +251,12 @@ describe('list pages and totals between writes', () => {
 
   it('a new item, a retracted one and a renamed author are on the next read', async () => {
     const first = await feed();
+    // Without details: the item's own row is the only write.
     const fresh = newItem(s, {
       userId: author.id,
       channelId: f.channel,
       title: '新发布的铸造文章',
+      details: [],
     });
     const withNew = await feed();
     assert.equal(withNew.rows[0].id, fresh);
