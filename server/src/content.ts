@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
 import { formatTime } from './http.ts';
-import { listsFor, prepared, stampOf, type ListName, type Lists } from './lists.ts';
+import { listsFor, prepared, stampOf, versionOf, type ListName, type Lists } from './lists.ts';
 
 export interface NewsRow {
   id: number;
@@ -192,7 +192,7 @@ export class ContentMapper {
     if (COUNTER_ORDER.test(order)) lists.push('counters');
     const versions = this.lists.versions.read();
     const stamp = stampOf(versions, lists);
-    const counters = versions.get('counters') ?? 0;
+    const counters = versionOf(versions, 'counters');
     const key = `${from}\n${order}\n${limit}\n${offset}\n${JSON.stringify([params, orderParams])}`;
     const cached = this.pageCache.get(key);
     if (cached && cached.stamp === stamp) {

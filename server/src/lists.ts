@@ -13,19 +13,34 @@ export type ListName =
   | 'orders'
   | 'goods';
 
+/** The columns of `list_versions`, in order. */
+const LIST_NAMES: readonly ListName[] = [
+  'news',
+  'counters',
+  'collects',
+  'comments',
+  'answers',
+  'messages',
+  'points',
+  'orders',
+  'goods',
+];
+
+export type Versions = number[];
+
 /**
- * The versions of the lists, read fresh at every call (a few rows): a write by any connection
- * is seen by the next read.
+ * The versions of the lists, read fresh at every call (one row): a write by any connection is
+ * seen by the next read.
  */
 export class ListVersions {
   private readonly stmt: Statement;
 
   constructor(db: Db) {
-    this.stmt = db.prepare('SELECT name, version FROM list_versions').raw(true);
+    this.stmt = db.prepare(`SELECT ${LIST_NAMES.join(', ')} FROM list_versions`).raw(true);
   }
 
-  read(): Map<string, number> {
-    return new Map(this.stmt.all() as [string, number][]);
+  read(): Versions {
+    return this.stmt.get() as Versions;
   }
 
   stamp(names: readonly ListName[]): string {
@@ -33,8 +48,13 @@ export class ListVersions {
   }
 }
 
-export const stampOf = (versions: Map<string, number>, names: readonly ListName[]): string =>
-  names.map((n) => versions.get(n) ?? 0).join(':');
+export const versionOf = (versions: Versions, name: ListName): number =>
+  versions[LIST_NAMES.indexOf(name)];
+
+export const stampOf = (versions: Versions, names: readonly ListName[]): string =>
+  names.length === 1
+    ? String(versionOf(versions, names[0]))
+    : names.map((n) => versionOf(versions, n)).join(':');
 
 const COUNTS_MAX = 20_000;
 
