@@ -81,8 +81,9 @@ export class CountCache {
 const statementCaches = new WeakMap<Db, Map<string, Statement>>();
 
 /**
- * One prepared statement per distinct SQL text on a connection, for the lists whose order is
- * chosen by the caller (from fixed fragments only, never from input).
+ * One prepared statement per distinct SQL text on a connection: for helpers called at every
+ * request, and for lists whose order the caller chooses (built from fixed fragments only,
+ * never from input).
  */
 export function prepared(db: Db, sql: string): Statement {
   let cache = statementCaches.get(db);
