@@ -143,14 +143,16 @@ describe('list query plans', () => {
       url: RECORDS,
       body: () => ({ userId: reader.id }),
       as: 'reader',
-      index: /points_records_user/,
+      // The total is counted from any index that starts with the user.
+      index: /points_records_(?:user|earned)/,
     },
     {
       name: 'points records of one direction',
       url: RECORDS,
       body: () => ({ userId: reader.id, direction: '1' }),
       as: 'reader',
-      index: /points_records_user/,
+      // The total is counted from any index that starts with the user.
+      index: /points_records_(?:user|earned)/,
     },
     {
       name: 'exchanges',

@@ -14,8 +14,7 @@ CREATE INDEX points_records_user ON points_records (user_id, create_time DESC, i
 DROP INDEX points_records_user_dir;
 CREATE INDEX points_records_user_dir ON points_records (user_id, direction, create_time DESC, id DESC);
 -- What a user earned today of one kind of points, read at every award: today's rows alone.
-CREATE INDEX points_records_earned ON points_records
-  (user_id, points_type, direction, create_time, goods_points);
+CREATE INDEX points_records_earned ON points_records (user_id, points_type, direction, create_time);
 DROP INDEX orders_user;
 CREATE INDEX orders_user ON orders (user_id, create_time DESC, id DESC);
 DROP INDEX collects_user;
