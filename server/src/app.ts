@@ -9,11 +9,13 @@ import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
 import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } from './context.ts';
 import { READ_MARK_MS } from './reads.ts';
 import { openDb } from './db.ts';
+import { prepared } from './lists.ts';
 import { ApiError, badRequest, IMMUTABLE, NOT_JSON, unauthorized } from './http.ts';
 import { registerStartDocument } from './startDocument.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
 import { PictureVariants } from './pictures.ts';
 import { PHONE_PUSH_OFF, PhonePushSender, type PhonePushSettings } from './phonePush.ts';
+import { loggerOptions, registerObservability, requestId } from './observe.ts';
 import { PushHub } from './push.ts';
 import { ByteBudget } from './quota.ts';
 import { logGateway } from './sms.ts';
@@ -57,7 +59,12 @@ export interface AppOptions {
   demoPassword?: string;
   /** Sizes and rates; each one left out takes its default (`DEFAULT_LIMITS`). */
   limits?: Partial<Limits>;
+  /** Request logs (JSON lines, `observe.ts`): on at `logLevel`, to stdout or `logStream`. */
   logger?: boolean;
+  logLevel?: string;
+  logStream?: NodeJS.WritableStream;
+  /** The Bearer token the metrics address asks for; without one, loopback callers only. */
+  metricsToken?: string;
   /** Print sent SMS codes on the console as well as into sms.log; default true. */
   smsToConsole?: boolean;
   /** The constant reply that the server benchmark compares the feed with; default false. */
@@ -66,6 +73,10 @@ export interface AppOptions {
   phonePush?: PhonePushSettings | null;
   /** How the phone sender reaches the push service; default the global fetch. */
   phonePushFetch?: typeof fetch;
+  /** Sync the database to disk at every commit (`ORVANTA_SYNC=full`). */
+  fullSync?: boolean;
+  /** Every statement the server runs (tests of query plans). */
+  sqlTrace?: (sql: string) => void;
   /** Lines for the operator (what is switched off, a refused push secret); default none. */
   log?: (line: string) => void;
 }
@@ -124,10 +135,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const filesDir = path.join(dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
   const now = opts.now ?? Date.now;
-  const { db, created } = openDb(opts.dbFile ?? path.join(dataDir, 'orvanta.db'));
+  const { db, created } = openDb(opts.dbFile ?? path.join(dataDir, 'orvanta.db'), {
+    trace: opts.sqlTrace,
+    fullSync: opts.fullSync,
+  });
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger:
+      opts.logger || opts.logStream
+        ? loggerOptions(opts.logLevel ?? 'info', opts.logStream)
+        : false,
+    genReqId: requestId,
+    requestIdHeader: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Prototype keys are refused by Fastify's own check, which scans the text only when such a
     // key appears in it: far cheaper than a reviver called for every value.
@@ -180,7 +199,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits,
     sessions,
     limiter: new RateLimiter(now),
-    uploadBytes: new ByteBudget(now),
+    uploadBytes: new ByteBudget(now, (bytes) => metrics.uploadBytes.inc(bytes)),
     sms: logGateway(dataDir, opts.smsToConsole ?? true),
     push,
   };
@@ -188,6 +207,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('orvanta', ctx);
   installBodyParsing(app);
   installErrors(app);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  // Before any route: the metrics count the routes added after them.
+  const metrics = await registerObservability(app, {
+    db,
+    openStreams: () => push.openStreams,
+    accepting: () => !closing,
+    metricsToken: opts.metricsToken,
+  });
 
   // The privacy policy is ours and ships with the server: refresh it on every start.
   const pdf = path.join(SEED_MEDIA_DIR, 'yinsicelue.pdf');
@@ -224,8 +254,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // Replies that say nothing of caching (the API's) are never kept: each is about now.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    // What a support request quotes, to find the request's log lines.
+    reply.header('X-Request-Id', req.id);
     return payload;
   });
 
@@ -294,9 +326,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   phonePush?.start();
   const housekeeping = async () => {
     const t = now();
-    db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
-    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - 24 * 3600 * 1000);
-    db.prepare('DELETE FROM read_marks WHERE read_at < ?').run(t - READ_MARK_MS);
+    prepared(db, 'DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
+    prepared(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(t - 24 * 3600 * 1000);
+    prepared(db, 'DELETE FROM read_marks WHERE read_at < ?').run(t - READ_MARK_MS);
     await resumable.sweep();
     removeUnreferenced(ctx);
   };

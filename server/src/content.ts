@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
 import { formatTime } from './http.ts';
+import { listsFor, prepared, stampOf, versionOf, type ListName, type Lists } from './lists.ts';
 
 export interface NewsRow {
   id: number;
@@ -87,40 +88,55 @@ type ListRow = [
 
 const DETAILS_CACHE_MAX = 5000;
 const PAGE_CACHE_MAX = 1000;
+/** An order by these columns moves with every read or like. */
+const COUNTER_ORDER = /\b(?:read_count|admire_num|comment_num|answer_num)\b/;
+
+interface CachedPage {
+  /** The versions of the lists the page was read at. */
+  stamp: string;
+  /** The version of the counters its numbers were read at. */
+  counters: number;
+  ids: number[];
+  /** Each row's JSON before and after its counters. */
+  heads: string[];
+  tails: string[];
+  json: string;
+  total: number;
+}
+
+type Counters = [number, number, number, number, number];
 
 /**
  * Reads pages of content items: one query for the rows, one for the details of those not yet
- * known. Details change only when their item is written, which calls `forget`.
+ * known. Details change only when their item is written, which calls `forget`. A page is kept
+ * until a write changes its list (`list_versions`); reads and likes only change its numbers,
+ * which are then read again for its rows alone.
  */
 export class ContentMapper {
   private readonly detailsStmt: Statement;
-  private readonly cache = new Map<string, Statement>();
+  private readonly countersStmt: Statement;
   private readonly detailCache = new Map<number, { list: DetailEntry[]; json: string }>();
-  private readonly pageCache = new Map<string, { stamp: string; json: string; total: number }>();
-  private readonly stampStmt: Statement;
+  private readonly pageCache = new Map<string, CachedPage>();
+  private readonly lists: Lists;
 
   constructor(private readonly db: Db) {
-    // Changes by this connection, and commits by any other (the audit command).
-    this.stampStmt = db
-      .prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)')
-      .raw(true);
+    this.lists = listsFor(db);
     this.detailsStmt = db
       .prepare(
         'SELECT news_id, info_key, info_value FROM news_details WHERE news_id IN (SELECT value FROM json_each(?)) ORDER BY news_id, sort',
+      )
+      .raw(true);
+    this.countersStmt = db
+      .prepare(
+        'SELECT id, answer_num, read_count, admire_num, comment_num FROM news WHERE id IN (SELECT value FROM json_each(?))',
       )
       .raw(true);
   }
 
   /** Prepared once per distinct SQL text; the texts come from fixed fragments only. */
   stmt(sql: string, raw = false): Statement {
-    const key = raw ? `raw:${sql}` : sql;
-    let s = this.cache.get(key);
-    if (!s) {
-      s = this.db.prepare(sql);
-      if (raw) s.raw(true);
-      this.cache.set(key, s);
-    }
-    return s;
+    const s = prepared(this.db, raw ? `${sql} -- raw` : sql);
+    return raw ? s.raw(true) : s;
   }
 
   forget(newsId: number): void {
@@ -160,7 +176,8 @@ export class ContentMapper {
 
   /**
    * One page of items as JSON text: `from` joins and filters `news n`. The rows are written
-   * by hand around the details' JSON, which is kept per item.
+   * by hand around the details' JSON, which is kept per item. `also` names the lists besides
+   * the items that the page depends on (a reader's collection).
    */
   page(
     from: string,
@@ -169,17 +186,41 @@ export class ContentMapper {
     limit: number,
     offset: number,
     orderParams: unknown[] = [],
+    also: readonly ListName[] = [],
   ): { json: string; total: number } {
-    // A page is kept until the database changes at all, so a cached page is always current.
-    const [changes, version] = this.stampStmt.get() as [number, number];
-    const stamp = `${changes}:${version}`;
+    const lists: ListName[] = ['news', ...also];
+    if (COUNTER_ORDER.test(order)) lists.push('counters');
+    const versions = this.lists.versions.read();
+    const stamp = stampOf(versions, lists);
+    const counters = versionOf(versions, 'counters');
     const key = `${from}\n${order}\n${limit}\n${offset}\n${JSON.stringify([params, orderParams])}`;
     const cached = this.pageCache.get(key);
-    if (cached && cached.stamp === stamp) return cached;
-    const fresh = this.readPage(from, params, order, limit, offset, orderParams);
+    if (cached && cached.stamp === stamp) {
+      if (cached.counters !== counters) {
+        cached.json = this.withCounters(cached);
+        cached.counters = counters;
+      }
+      return cached;
+    }
+    const fresh = this.readPage(from, params, order, limit, offset, orderParams, lists);
     if (this.pageCache.size >= PAGE_CACHE_MAX) this.pageCache.clear();
-    this.pageCache.set(key, { stamp, ...fresh });
-    return fresh;
+    const entry = { stamp, counters, ...fresh };
+    this.pageCache.set(key, entry);
+    return entry;
+  }
+
+  private withCounters(page: Pick<CachedPage, 'ids' | 'heads' | 'tails'>): string {
+    const now = new Map<number, Counters>();
+    if (page.ids.length > 0) {
+      for (const c of this.countersStmt.all(JSON.stringify(page.ids)) as Counters[]) {
+        now.set(c[0], c);
+      }
+    }
+    const rows = page.ids.map((id, i) => {
+      const c = now.get(id) ?? [id, 0, 0, 0, 0];
+      return `${page.heads[i]}${counterJson(c[1], c[2], c[3], c[4])}${page.tails[i]}`;
+    });
+    return `[${rows.join(',')}]`;
   }
 
   private readPage(
@@ -189,28 +230,42 @@ export class ContentMapper {
     limit: number,
     offset: number,
     orderParams: unknown[],
-  ): { json: string; total: number } {
+    lists: ListName[],
+  ): Omit<CachedPage, 'stamp' | 'counters'> {
     const raw = this.stmt(
       `SELECT ${LIST_COLUMNS} FROM news n JOIN users u ON u.id = n.user_id ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
       true,
     ).all(...params, ...orderParams, limit, offset) as ListRow[];
-    // A short page tells its own total; only a full or empty one needs counting.
+    // A short page tells its own total; only a full or empty one needs counting, and that
+    // count holds for every page of the list until the list changes.
     const total =
       raw.length > 0 && raw.length < limit
         ? offset + raw.length
-        : (this.stmt(`SELECT COUNT(*) FROM news n ${from}`, true).get(...params) as [number])[0];
+        : this.lists.counts.total(
+            lists.filter((l) => l !== 'counters'),
+            `news\n${from}\n${JSON.stringify(params)}`,
+            () =>
+              (
+                this.stmt(`SELECT COUNT(*) FROM news n ${from}`, true).get(...params) as [number]
+              )[0],
+          );
     const details = this.detailEntries(raw.map((r) => r[0]));
     const q = JSON.stringify;
-    const rows = raw.map(
+    const heads = raw.map(
       (r) =>
         `{"id":${r[0]},"contentType":${r[1]},"newsInfoTitle":${q(r[2])},` +
         `"infoDetailList":${details.get(r[0])?.json ?? '[]'},"smallPicUrl":${q(r[3])},` +
-        `"isTop":${r[4]},"userId":${r[5]},"userName":${q(r[6])},"channelId":${r[7]},` +
-        `"answerNum":${r[8]},"readCount":${r[9]},"admireNum":${r[10]},"commentNum":${r[11]},` +
+        `"isTop":${r[4]},"userId":${r[5]},"userName":${q(r[6])},"channelId":${r[7]},`,
+    );
+    const tails = raw.map(
+      (r) =>
         `"createTime":"${formatTime(r[12])}","newsInfoStatus":${r[13]},"isDraft":${q(r[14])},` +
         `"status":${r[15]},"auditReason":${q(r[16])}}`,
     );
-    return { json: `[${rows.join(',')}]`, total };
+    const rows = raw.map(
+      (r, i) => `${heads[i]}${counterJson(r[8], r[9], r[10], r[11])}${tails[i]}`,
+    );
+    return { ids: raw.map((r) => r[0]), heads, tails, json: `[${rows.join(',')}]`, total };
   }
 
   items(rows: NewsRow[]): Record<string, unknown>[] {
@@ -241,3 +296,6 @@ export function itemRecord(r: NewsRow, infoDetailList: DetailEntry[]): Record<st
     auditReason: r.audit_reason,
   };
 }
+
+const counterJson = (answers: number, reads: number, likes: number, comments: number) =>
+  `"answerNum":${answers},"readCount":${reads},"admireNum":${likes},"commentNum":${comments},`;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { prepared } from './lists.ts';
 import { registerSearchFunctions } from './search.ts';
 
 export type Db = Database.Database;
@@ -14,15 +15,27 @@ export interface OpenedDb {
   created: boolean;
 }
 
-export function openDb(file: string): OpenedDb {
-  const db = new Database(file);
+export interface DbOptions {
+  /** Called with every statement run, its parameters filled in: for checking query plans. */
+  trace?: (sql: string) => void;
+  /** Sync the disk at every commit (power-cut safe), not only at checkpoints. */
+  fullSync?: boolean;
+}
+
+export function openDb(file: string, opts: DbOptions = {}): OpenedDb {
+  const db = new Database(file, opts.trace ? { verbose: (sql) => opts.trace!(String(sql)) } : {});
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') {
     // The audit command writes to the same file while the server runs.
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // A commit is in the WAL file before its reply goes out: a killed process loses nothing
+    // it acknowledged. Only a power cut may lose the last commits; ORVANTA_SYNC=full syncs
+    // the disk at every commit instead, at the cost of each write's latency.
+    db.pragma(`synchronous = ${opts.fullSync ? 'FULL' : 'NORMAL'}`);
   }
   db.pragma('busy_timeout = 5000');
+  // 64 MB of pages in memory (the default is 2 MB): a large database's list indexes stay hot.
+  db.pragma('cache_size = -65536');
   // The search index's triggers call these on every write of an item.
   registerSearchFunctions(db);
   const created = migrate(db);
@@ -62,13 +75,14 @@ export function migrate(db: Db): boolean {
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+  const row = prepared(db, 'SELECT value FROM meta WHERE key = ?').get(key) as
     { value: string } | undefined;
   return row?.value;
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }

@@ -1,3 +1,4 @@
+import { prepared } from './lists.ts';
 import type { Ctx } from './context.ts';
 
 /**
@@ -16,7 +17,8 @@ export const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** Records who stored each new file: the only one who may keep it for a draft. */
 export function recordUploader(ctx: Ctx, userId: number, paths: string[]): void {
-  const add = ctx.db.prepare(
+  const add = prepared(
+    ctx.db,
     'INSERT OR IGNORE INTO stored_files (path, user_id, created_at) VALUES (?, ?, ?)',
   );
   for (const p of paths) if (p) add.run(p, userId, ctx.now());
@@ -33,19 +35,20 @@ export function replaceDraftFiles(
   paths: string[],
 ): string[] {
   const { db } = ctx;
-  const own = db
-    .prepare(
-      'SELECT path FROM stored_files WHERE user_id = ? AND path IN (SELECT value FROM json_each(?))',
-    )
-    .all(userId, JSON.stringify([...new Set(paths)])) as { path: string }[];
+  const own = prepared(
+    db,
+    'SELECT path FROM stored_files WHERE user_id = ? AND path IN (SELECT value FROM json_each(?))',
+  ).all(userId, JSON.stringify([...new Set(paths)])) as { path: string }[];
   const kept = own.map((r) => r.path).sort();
   db.transaction(() => {
-    db.prepare('DELETE FROM draft_files WHERE user_id = ? AND device = ?').run(userId, device);
-    const add = db.prepare(
+    prepared(db, 'DELETE FROM draft_files WHERE user_id = ? AND device = ?').run(userId, device);
+    const add = prepared(
+      db,
       'INSERT INTO draft_files (user_id, device, path, claimed_at) VALUES (?, ?, ?, ?)',
     );
     for (const p of kept) add.run(userId, device, p, ctx.now());
-    db.prepare(
+    prepared(
+      db,
       `DELETE FROM draft_files WHERE user_id = @user AND device IN (
          SELECT device FROM draft_files WHERE user_id = @user GROUP BY device
          ORDER BY MAX(claimed_at) DESC LIMIT -1 OFFSET @keep)`,
@@ -56,15 +59,17 @@ export function replaceDraftFiles(
 
 /** The files some device's drafts still name; lists past their time are dropped first. */
 export function draftKeptPaths(ctx: Ctx): Set<string> {
-  ctx.db
-    .prepare('DELETE FROM draft_files WHERE claimed_at < ?')
-    .run(ctx.now() - DRAFT_FILES_KEEP_MS);
-  const rows = ctx.db.prepare('SELECT DISTINCT path FROM draft_files').all() as { path: string }[];
+  prepared(ctx.db, 'DELETE FROM draft_files WHERE claimed_at < ?').run(
+    ctx.now() - DRAFT_FILES_KEEP_MS,
+  );
+  const rows = prepared(ctx.db, 'SELECT DISTINCT path FROM draft_files').all() as {
+    path: string;
+  }[];
   return new Set(rows.map((r) => r.path));
 }
 
 /** A removed file is nobody's any more. */
 export function forgetStoredFile(ctx: Ctx, storedPath: string): void {
-  ctx.db.prepare('DELETE FROM stored_files WHERE path = ?').run(storedPath);
-  ctx.db.prepare('DELETE FROM draft_files WHERE path = ?').run(storedPath);
+  prepared(ctx.db, 'DELETE FROM stored_files WHERE path = ?').run(storedPath);
+  prepared(ctx.db, 'DELETE FROM draft_files WHERE path = ?').run(storedPath);
 }

@@ -203,6 +203,13 @@ export interface Paging {
 
 export const MAX_PAGE_SIZE = 200;
 
+/**
+ * Rows a list may be paged through: a page further down costs a pass over every row before
+ * it, so deep page numbers from anyone would slow the server for all.
+ */
+export const MAX_LIST_ROWS = 10_000;
+export const PAGE_TOO_DEEP = '页码过大：列表最多翻看前 10000 条';
+
 /** `pd` = {pageNum, pageSize | pageLimit, orderByColumn?, isAsc?}; numbers may come as texts. */
 export function paging(b: Body, defaultSize = 10): Paging {
   const raw = b.pd;
@@ -218,6 +225,7 @@ export function paging(b: Body, defaultSize = 10): Paging {
   const orderByColumn = optStr(pd, 'orderByColumn', { max: 64 });
   const isAscRaw = optStr(pd, 'isAsc', { max: 8 });
   const isAsc = oneOf('isAsc', isAscRaw?.toLowerCase(), ['asc', 'desc'] as const);
+  if ((pageNum - 1) * size >= MAX_LIST_ROWS) throw badRequest(PAGE_TOO_DEEP);
   return {
     pageNum,
     pageSize: size,

@@ -69,6 +69,11 @@ async function start(): Promise<void> {
     demoPassword,
     limits,
     benchRoutes: process.env.ORVANTA_BENCH === '1',
+    // JSON lines on stdout: server faults by default, every request at `info`.
+    logger: process.env.ORVANTA_LOG !== 'off',
+    logLevel: logLevel(process.env.ORVANTA_LOG),
+    metricsToken: process.env.ORVANTA_METRICS_TOKEN || undefined,
+    fullSync: process.env.ORVANTA_SYNC === 'full',
     phonePush: phonePushSettings(process.env),
     log: (line) => process.stdout.write(`${line}\n`),
   });
@@ -95,6 +100,16 @@ async function start(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+function logLevel(set: string | undefined): string {
+  if (set === undefined || set === '' || set === 'off') return 'warn';
+  if (!LOG_LEVELS.includes(set)) {
+    throw new Error(`ORVANTA_LOG 无效：${set}（可用 ${LOG_LEVELS.join('、')} 或 off）`);
+  }
+  return set;
 }
 
 start().catch((err: unknown) => {

@@ -1,3 +1,4 @@
+import { prepared } from './lists.ts';
 import type { Db } from './db.ts';
 
 export const POINTS_TYPE = { publish: 1, exchange: 2, like: 3, comment: 4 } as const;
@@ -41,20 +42,18 @@ export function award(
   const rule = POINT_RULES.find((r) => r.type === type);
   if (!rule) return 0;
   const earned = (
-    db
-      .prepare(
-        'SELECT COALESCE(SUM(goods_points), 0) AS n FROM points_records WHERE user_id = ? AND points_type = ? AND direction = 1 AND create_time >= ?',
-      )
-      .get(userId, type, dayStart(at)) as { n: number }
+    prepared(
+      db,
+      'SELECT COALESCE(SUM(goods_points), 0) AS n FROM points_records WHERE user_id = ? AND points_type = ? AND direction = 1 AND create_time >= ?',
+    ).get(userId, type, dayStart(at)) as { n: number }
   ).n;
   const points = Math.min(rule.points, rule.dailyCap - earned);
   if (points <= 0) return 0;
-  const res = db
-    .prepare(
-      'INSERT OR IGNORE INTO points_records (user_id, points_type, direction, goods_points, ref_id, remark, create_time) VALUES (?, ?, 1, ?, ?, ?, ?)',
-    )
-    .run(userId, type, points, refId, remark, at);
+  const res = prepared(
+    db,
+    'INSERT OR IGNORE INTO points_records (user_id, points_type, direction, goods_points, ref_id, remark, create_time) VALUES (?, ?, 1, ?, ?, ?, ?)',
+  ).run(userId, type, points, refId, remark, at);
   if (res.changes === 0) return 0;
-  db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(points, userId);
+  prepared(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(points, userId);
   return points;
 }

@@ -72,6 +72,11 @@ export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
   private readonly byToken = new Map<string, Set<Stream>>();
   private total = 0;
+
+  /** Streams open now, for the metrics. */
+  get openStreams(): number {
+    return this.total;
+  }
   private lastId: number;
   private timer: NodeJS.Timeout | undefined;
   private sessionTimer: NodeJS.Timeout | undefined;

@@ -9,7 +9,11 @@ export const TOO_MANY_UPLOAD_BYTES = '本小时上传量已达上限，请稍后
 export class ByteBudget {
   private readonly used = new Map<number, { bytes: number; resetAt: number }>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    /** Told of every byte charged: the metrics' upload bytes. */
+    private readonly onCharge: (bytes: number) => void = () => undefined,
+  ) {}
 
   private entry(user: number) {
     const t = this.now();
@@ -30,6 +34,7 @@ export class ByteBudget {
 
   charge(user: number, bytes: number): void {
     this.entry(user).bytes += bytes;
+    this.onCharge(bytes);
   }
 }
 

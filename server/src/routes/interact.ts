@@ -21,6 +21,7 @@ import {
   reqStr,
   tooMany,
 } from '../http.ts';
+import { listsFor, prepared } from '../lists.ts';
 import { award, POINTS_TYPE } from '../points.ts';
 import { cleanText } from '../text.ts';
 
@@ -118,6 +119,8 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
   const ANSWER_SELECT =
     'SELECT a.*, u.nickname, u.avatar FROM answers a JOIN users u ON u.id = a.user_id';
   const answerById = db.prepare(`${ANSWER_SELECT} WHERE a.id = ?`);
+  const countAnswers = db.prepare('SELECT COUNT(*) AS n FROM answers WHERE problem_id = ?');
+  const { counts } = listsFor(db);
   const insertAnswer = db.prepare(
     'INSERT INTO answers (problem_id, user_id, answer_info, pic_url, create_time) VALUES (?, ?, ?, ?, ?)',
   );
@@ -198,11 +201,10 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
       'c.create_time DESC, c.id DESC',
       'c.id',
     );
-    const rows = db
-      .prepare(
-        `${COMMENT_SELECT} WHERE c.news_id = ? AND c.parent_id IS NULL ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(fkId, p.pageSize, p.offset) as CommentRow[];
+    const rows = prepared(
+      db,
+      `${COMMENT_SELECT} WHERE c.news_id = ? AND c.parent_id IS NULL ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ).all(fkId, p.pageSize, p.offset) as CommentRow[];
     const replies = new Map<number, ReturnType<typeof commentRecord>[]>();
     if (rows.length > 0) {
       for (const r of repliesOf.all(JSON.stringify(rows.map((c) => c.id))) as CommentRow[]) {
@@ -211,7 +213,11 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
         replies.set(r.parent_id as number, listFor);
       }
     }
-    const total = (countTop.get(fkId) as { n: number }).n;
+    const total = counts.total(
+      ['comments'],
+      `comments\n${fkId}`,
+      () => (countTop.get(fkId) as { n: number }).n,
+    );
     return list(
       rows.map((c) => ({ ...commentRecord(c), commentFeedbackList: replies.get(c.id) ?? [] })),
       total,
@@ -326,14 +332,15 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
       'a.create_time DESC, a.id DESC',
       'a.id',
     );
-    const rows = db
-      .prepare(`${ANSWER_SELECT} WHERE a.problem_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(problemId, p.pageSize, p.offset) as AnswerRow[];
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM answers WHERE problem_id = ?').get(problemId) as {
-        n: number;
-      }
-    ).n;
+    const rows = prepared(
+      db,
+      `${ANSWER_SELECT} WHERE a.problem_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ).all(problemId, p.pageSize, p.offset) as AnswerRow[];
+    const total = counts.total(
+      ['answers'],
+      `answers\n${problemId}`,
+      () => (countAnswers.get(problemId) as { n: number }).n,
+    );
     return list(rows.map(answerRecord), total);
   });
 

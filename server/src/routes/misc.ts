@@ -1,5 +1,6 @@
 import { checkActingIds, readerOf, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
+import { listsFor } from '../lists.ts';
 import { sanitizeHtml } from '../sanitize.ts';
 import { withOrigin } from './web.ts';
 import {
@@ -56,6 +57,10 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
   );
   const countMessages = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?');
   const messageById = db.prepare('SELECT * FROM messages WHERE id = ?');
+  const insertFeedback = db.prepare(
+    'INSERT INTO feedback (user_id, phone, content, create_time) VALUES (?, ?, ?, ?)',
+  );
+  const { counts } = listsFor(db);
   const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND read_at IS NULL');
 
   routes.on('GET_AD', async (req) => {
@@ -122,9 +127,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     if (!ctx.limiter.take(`feedback:${readerOf(req)}`, ctx.limits.feedbackPerHour, HOUR_MS)) {
       throw tooMany('反馈过于频繁，请稍后再试');
     }
-    db.prepare(
-      'INSERT INTO feedback (user_id, phone, content, create_time) VALUES (?, ?, ?, ?)',
-    ).run(req.user?.id ?? null, phone, content, ctx.now());
+    insertFeedback.run(req.user?.id ?? null, phone, content, ctx.now());
     return ok(undefined, '提交成功，感谢您的反馈');
   });
 
@@ -134,7 +137,12 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     checkActingIds(req, b, ['clientUserId', 'userId']);
     const p = paging(b, 30);
     const rows = messages.all(me.id, p.pageSize, p.offset) as MessageRow[];
-    return list(rows.map(messageRecord), (countMessages.get(me.id) as { n: number }).n);
+    const total = counts.total(
+      ['messages'],
+      `messages\n${me.id}`,
+      () => (countMessages.get(me.id) as { n: number }).n,
+    );
+    return list(rows.map(messageRecord), total);
   });
 
   routes.on('GET_MSG_BY_ID', async (req) => {

@@ -30,6 +30,7 @@ import {
   type Body,
   type Paging,
 } from '../http.ts';
+import { listsFor } from '../lists.ts';
 import { readCounter } from '../reads.ts';
 import { matchRanges, searchExpression } from '../search.ts';
 import { htmlToText, pictureSrcAsStoredPath, plainTextBody, sanitizeHtml } from '../sanitize.ts';
@@ -55,6 +56,7 @@ const detailError = (msg: string) => new ApiError(500, msg, 200);
 export function registerNews(routes: Routes, ctx: Ctx): void {
   const { db } = ctx;
   const mapper = new ContentMapper(db);
+  const { counts } = listsFor(db);
   const byId = db.prepare(`${NEWS_SELECT} WHERE n.id = ?`);
   const isAdmired = db.prepare('SELECT 1 FROM admires WHERE user_id = ? AND news_id = ?');
   const isCollected = db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND news_id = ?');
@@ -93,7 +95,10 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     if (!expression) return null;
     // A score per match is costly, and a word found in so many items says little of any one
     // (its weight in the score tends to nothing): past this many, the newest come first.
-    const ranked = (searchMatches.get(expression) as number) <= SEARCH_RANKED_MAX;
+    const matches = counts.total(['news'], `search\n${expression}`, () =>
+      Number(searchMatches.get(expression)),
+    );
+    const ranked = matches <= SEARCH_RANKED_MAX;
     const { json, total } = mapper.page(
       `JOIN news_search ON news_search.rowid = n.id WHERE news_search MATCH ? AND ${where.join(' AND ')}`,
       [expression, ...params],
@@ -211,6 +216,8 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
       order,
       p.pageSize,
       p.offset,
+      [],
+      ['collects'],
     );
     return listText(json, total);
   });

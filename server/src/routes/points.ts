@@ -1,3 +1,4 @@
+import { listsFor } from '../lists.ts';
 import { checkActingIds, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import {
@@ -42,6 +43,33 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
   const { db } = ctx;
   const goodsById = db.prepare('SELECT * FROM goods WHERE id = ?');
   const userById = db.prepare('SELECT integral FROM users WHERE id = ?');
+  const recordsPage = db.prepare(
+    'SELECT * FROM points_records WHERE user_id = ? AND (? IS NULL OR direction = ?) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+  );
+  const countRecords = db
+    .prepare(
+      'SELECT COUNT(*) FROM points_records WHERE user_id = ? AND (? IS NULL OR direction = ?)',
+    )
+    .pluck();
+  const goodsPage = db.prepare('SELECT * FROM goods ORDER BY rankings, id LIMIT ? OFFSET ?');
+  const countGoods = db.prepare('SELECT COUNT(*) FROM goods').pluck();
+  const spend = db.prepare('UPDATE users SET integral = integral - ? WHERE id = ?');
+  const takeStock = db.prepare('UPDATE goods SET goods_stock = goods_stock - 1 WHERE id = ?');
+  const insertSpending = db.prepare(
+    'INSERT INTO points_records (user_id, points_type, direction, goods_points, ref_id, remark, create_time) VALUES (?, ?, 0, ?, ?, ?, ?)',
+  );
+  const insertOrder = db.prepare(
+    'INSERT INTO orders (user_id, goods_id, points, points_record_id, create_time) VALUES (?, ?, ?, ?, ?)',
+  );
+  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
+  const setAddress = db.prepare('UPDATE orders SET user_address = ? WHERE id = ?');
+  const ordersPage = db.prepare(
+    `SELECT o.*, g.goods_name, g.goods_pic, g.goods_points, g.goods_stock, g.goods_standard
+     FROM orders o JOIN goods g ON g.id = o.goods_id WHERE o.user_id = ?
+     ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+  );
+  const countOrders = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck();
+  const { counts } = listsFor(db);
 
   routes.on('GET_POINT_RULE', async () => ok(ruleText()));
 
@@ -52,11 +80,7 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     const p = paging(b, 30);
     const dirText = oneOf('direction', optText(b, 'direction', { max: 1 }), ['0', '1'] as const);
     const direction = dirText === undefined ? null : Number(dirText);
-    const rows = db
-      .prepare(
-        'SELECT * FROM points_records WHERE user_id = ? AND (? IS NULL OR direction = ?) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(me.id, direction, direction, p.pageSize, p.offset) as {
+    const rows = recordsPage.all(me.id, direction, direction, p.pageSize, p.offset) as {
       id: number;
       points_type: number;
       direction: number;
@@ -64,13 +88,9 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
       remark: string;
       create_time: number;
     }[];
-    const total = (
-      db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM points_records WHERE user_id = ? AND (? IS NULL OR direction = ?)',
-        )
-        .get(me.id, direction, direction) as { n: number }
-    ).n;
+    const total = counts.total(['points'], `points\n${me.id}\n${direction}`, () =>
+      Number(countRecords.get(me.id, direction, direction)),
+    );
     return list(
       rows.map((r) => ({
         id: r.id,
@@ -90,10 +110,8 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);
     const p = paging(b, 30);
-    const rows = db
-      .prepare('SELECT * FROM goods ORDER BY rankings, id LIMIT ? OFFSET ?')
-      .all(p.pageSize, p.offset) as GoodsRow[];
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n;
+    const rows = goodsPage.all(p.pageSize, p.offset) as GoodsRow[];
+    const total = counts.total(['goods'], 'goods', () => Number(countGoods.get()));
     return list(rows.map(goodsRecord), total);
   });
 
@@ -109,21 +127,17 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
       const u = userById.get(userId) as { integral: number };
       if (u.integral < g.goods_points) throw refused('积分不足，请重新选择');
       const t = ctx.now();
-      db.prepare('UPDATE users SET integral = integral - ? WHERE id = ?').run(
-        g.goods_points,
+      spend.run(g.goods_points, userId);
+      takeStock.run(g.id);
+      const rec = insertSpending.run(
         userId,
+        POINTS_TYPE.exchange,
+        g.goods_points,
+        g.id,
+        g.goods_name,
+        t,
       );
-      db.prepare('UPDATE goods SET goods_stock = goods_stock - 1 WHERE id = ?').run(g.id);
-      const rec = db
-        .prepare(
-          'INSERT INTO points_records (user_id, points_type, direction, goods_points, ref_id, remark, create_time) VALUES (?, ?, 0, ?, ?, ?, ?)',
-        )
-        .run(userId, POINTS_TYPE.exchange, g.goods_points, g.id, g.goods_name, t);
-      const order = db
-        .prepare(
-          'INSERT INTO orders (user_id, goods_id, points, points_record_id, create_time) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(userId, g.id, g.goods_points, Number(rec.lastInsertRowid), t);
+      const order = insertOrder.run(userId, g.id, g.goods_points, Number(rec.lastInsertRowid), t);
       return Number(order.lastInsertRowid);
     },
   );
@@ -146,13 +160,13 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     const goodsId = reqId(b, 'goodsId');
     const address = reqStr(b, 'userAddress', { max: 200, label: '地址' });
     if (address.trim() === '') throw badRequest('请输入地址！');
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(recordId) as
+    const order = orderById.get(recordId) as
       { id: number; user_id: number; goods_id: number; user_address: string } | undefined;
     if (!order) throw notFound('兑换记录不存在');
     if (order.user_id !== me.id) throw forbidden('只能为自己的兑换填写地址');
     if (order.goods_id !== goodsId) throw badRequest('商品与兑换记录不符');
     if (order.user_address !== '') throw refused('该兑换已填写过地址');
-    db.prepare('UPDATE orders SET user_address = ? WHERE id = ?').run(address, order.id);
+    setAddress.run(address, order.id);
     return ok(undefined, '提交成功');
   });
 
@@ -161,13 +175,7 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     const b = asBody(req.body);
     checkActingIds(req, b, ['userId']);
     const p = paging(b, 30);
-    const rows = db
-      .prepare(
-        `SELECT o.*, g.goods_name, g.goods_pic, g.goods_points, g.goods_stock, g.goods_standard
-         FROM orders o JOIN goods g ON g.id = o.goods_id WHERE o.user_id = ?
-         ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me.id, p.pageSize, p.offset) as (GoodsRow & {
+    const rows = ordersPage.all(me.id, p.pageSize, p.offset) as (GoodsRow & {
       goods_id: number;
       points: number;
       points_record_id: number | null;
@@ -175,9 +183,9 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
       create_time: number;
       id: number;
     })[];
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(me.id) as { n: number }
-    ).n;
+    const total = counts.total(['orders'], `orders\n${me.id}`, () =>
+      Number(countOrders.get(me.id)),
+    );
     return list(
       rows.map((o) => ({
         id: o.id,

@@ -1,0 +1,314 @@
+// npm run bench:lists: every list endpoint on the demo database, then on the same database
+// grown to 100,000 items and 1,000,000 comments (with as many messages, points records,
+// favourites and exchanges for the demo user as a heavy user has), 10 connections each.
+// Exits non-zero when a list on the large database is slower than half its demo rate.
+// About three minutes; loopback only.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+import { openDb } from '../server/src/db.ts';
+import { demoLogin, startServer } from './benchServer';
+
+const ITEMS = 100_000;
+const COMMENTS = 1_000_000;
+/** The demo user's own rows in each of their lists. */
+const PER_USER = 20_000;
+/** Comments under the item whose comments are listed. */
+const ON_ONE_ITEM = 20_000;
+const CONNECTIONS = 10;
+const SECONDS = 4;
+/** Like toggles per second while the feed is measured again. */
+const LIKES_PER_S = 500;
+
+const say = (s: string) => process.stdout.write(`${s}\n`);
+
+interface Case {
+  name: string;
+  url: string;
+  body: Record<string, unknown>;
+  auth?: boolean;
+}
+
+function cases(item: number, question: number, demoUser: number, channel: number): Case[] {
+  const pd = { pageNum: 1, pageSize: 15 };
+  const FEED = '/news-service/news/info/list/allList';
+  return [
+    { name: 'feed, first page', url: FEED, body: { channelId: channel, pd } },
+    {
+      name: 'feed, page 300',
+      url: FEED,
+      body: { channelId: channel, pd: { pageNum: 300, pageSize: 15 } },
+    },
+    { name: 'feed of one kind', url: FEED, body: { contentType: 4, pd } },
+    { name: 'search', url: FEED, body: { newsInfoTitle: '铸件', pd } },
+    { name: 'own items', url: FEED, body: { userId: demoUser, pd }, auth: true },
+    {
+      name: 'favourites',
+      url: '/news-service/news/info/list/mycollectList',
+      body: { userId: demoUser, pd },
+      auth: true,
+    },
+    { name: 'comments', url: '/news-service/news/comment/list/allList', body: { fkId: item, pd } },
+    {
+      name: 'answers',
+      url: '/news-service/news/answerInfo/list/allList',
+      body: { problemId: question, pd },
+    },
+    {
+      name: 'messages',
+      url: '/news-service/news/messageUser/list/page',
+      body: { pd },
+      auth: true,
+    },
+    {
+      name: 'points records',
+      url: '/news-service/news/pointsRecordInfo/list',
+      body: { userId: demoUser, pd },
+      auth: true,
+    },
+    {
+      name: 'exchanges',
+      url: '/news-service/news/orderInfo/list/allList',
+      body: { userId: demoUser, pd },
+      auth: true,
+    },
+  ];
+}
+
+function rate(
+  base: string,
+  c: Case,
+  token: string,
+  extra: { overallRate?: number; connections?: number; seconds?: number } = {},
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: base + c.url,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(c.auth ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(c.body),
+        connections: extra.connections ?? CONNECTIONS,
+        duration: extra.seconds ?? SECONDS,
+        ...(extra.overallRate ? { overallRate: extra.overallRate } : {}),
+      },
+      (err, r) => {
+        if (err) return reject(err);
+        if (r.non2xx > 0 || r.errors > 0) {
+          return reject(new Error(`${c.name}: ${r.non2xx} refusals, ${r.errors} errors`));
+        }
+        resolve(r.requests.average);
+      },
+    );
+  });
+}
+
+async function measure(dataDir: string, list: Case[], withLikes = false): Promise<number[]> {
+  const { child, base } = await startServer(dataDir);
+  try {
+    const token = await demoLogin(base);
+    const out: number[] = [];
+    if (withLikes) {
+      // The feed's first page while its own items' likes are toggled: the page stays cached,
+      // only its numbers are read again.
+      const feed = list[0];
+      const page = await fetch(base + feed.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(feed.body),
+      });
+      const first = ((await page.json()) as { rows: { id: number }[] }).rows[0].id;
+      const like: Case = {
+        name: 'like toggles',
+        url: '/news-service/news/admireInfo/addOrCancelAdmire',
+        body: { newsInfoId: first },
+        auth: true,
+      };
+      const likes = rate(base, like, token, {
+        overallRate: LIKES_PER_S,
+        connections: 4,
+        seconds: SECONDS + 1,
+      });
+      out.push(await rate(base, feed, token));
+      out.push(await likes);
+      return out;
+    }
+    for (const c of list) {
+      // Each reply checked once: a refusal would be measured as a fast list.
+      const res = await fetch(base + c.url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(c.auth ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(c.body),
+      });
+      const body = (await res.json()) as { code: number; msg: string };
+      if (body.code !== 0) throw new Error(`${c.name}: ${body.msg}`);
+      out.push(await rate(base, c, token));
+    }
+    return out;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  }
+}
+
+/** Grows the demo database in place; the demo's own rows keep their ids. */
+function grow(file: string, demoUser: number, item: number, question: number): void {
+  const { db } = openDb(file);
+  const t0 = Date.now();
+  let seed = 42;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const channels = db.prepare('SELECT id FROM channels').pluck().all() as number[];
+  const insertUser = db.prepare(
+    'INSERT INTO users (phone, nickname, create_time, update_time) VALUES (?, ?, ?, ?)',
+  );
+  const insertNews = db.prepare(
+    `INSERT INTO news (user_id, channel_id, content_type, title, is_draft, news_info_status, read_count, create_time, update_time)
+     VALUES (?, ?, ?, ?, 'N', ?, ?, ?, ?)`,
+  );
+  const insertDetail = db.prepare(
+    "INSERT INTO news_details (news_id, info_key, info_value, sort) VALUES (?, 'newsInfo', ?, 1)",
+  );
+  const insertComment = db.prepare(
+    'INSERT INTO comments (news_id, user_id, parent_id, content, create_time) VALUES (?, ?, NULL, ?, ?)',
+  );
+  const words = ['铸件缩孔的成因', '压铸模具寿命', '型砂性能检测', '熔炼能耗', 'HT250 浇注工艺'];
+  db.transaction(() => {
+    const users: number[] = [demoUser];
+    for (let i = 0; i < 1000; i += 1) {
+      users.push(
+        Number(
+          insertUser.run(`1990000${String(i).padStart(4, '0')}`, `用户${i}`, t0, t0)
+            .lastInsertRowid,
+        ),
+      );
+    }
+    const items: number[] = [];
+    for (let i = 0; i < ITEMS; i += 1) {
+      const at = t0 - next(365 * 24) * 3600 * 1000;
+      const author = i % 5 === 0 ? demoUser : users[next(users.length)];
+      const id = Number(
+        insertNews.run(
+          author,
+          channels[next(channels.length)],
+          1 + next(4),
+          `${words[next(words.length)]}（第${i}篇）`,
+          next(10) === 0 ? 0 : 1,
+          next(1000),
+          at,
+          at,
+        ).lastInsertRowid,
+      );
+      insertDetail.run(id, `<p>${words[next(words.length)]}，${words[next(words.length)]}。</p>`);
+      items.push(id);
+    }
+    for (let i = 0; i < COMMENTS; i += 1) {
+      const on = i < ON_ONE_ITEM ? item : items[next(items.length)];
+      insertComment.run(
+        on,
+        users[next(users.length)],
+        `评论${i}`,
+        t0 - next(365 * 24 * 60) * 60_000,
+      );
+    }
+    const answer = db.prepare(
+      'INSERT INTO answers (problem_id, user_id, answer_info, create_time) VALUES (?, ?, ?, ?)',
+    );
+    const message = db.prepare(
+      "INSERT INTO messages (user_id, title, content, create_time) VALUES (?, '审核通知', '您的内容已通过审核', ?)",
+    );
+    const record = db.prepare(
+      'INSERT INTO points_records (user_id, points_type, direction, goods_points, create_time) VALUES (?, 2, ?, 5, ?)',
+    );
+    const collect = db.prepare(
+      'INSERT OR IGNORE INTO collects (user_id, news_id, create_time) VALUES (?, ?, ?)',
+    );
+    const goods = db.prepare('SELECT id FROM goods LIMIT 1').pluck().get() as number;
+    const order = db.prepare(
+      'INSERT INTO orders (user_id, goods_id, points, create_time) VALUES (?, ?, 10, ?)',
+    );
+    for (let i = 0; i < PER_USER; i += 1) {
+      const at = t0 - next(365 * 24 * 60) * 60_000;
+      answer.run(question, users[next(users.length)], `回答${i}`, at);
+      message.run(demoUser, at);
+      record.run(demoUser, i % 2, at);
+      collect.run(demoUser, items[i * 4], at);
+      order.run(demoUser, goods, at);
+      // The same again for everyone else, so that the demo user is one among many.
+      for (let k = 0; k < 4; k += 1) {
+        const u = users[1 + next(users.length - 1)];
+        message.run(u, at);
+        record.run(u, k % 2, at);
+      }
+    }
+  })();
+  db.close();
+  say(`grown in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-lists-'));
+  try {
+    // The first start writes the demo content.
+    const { child } = await startServer(dataDir);
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    const file = path.join(dataDir, 'orvanta.db');
+    const { db } = openDb(file);
+    const demoUser = db
+      .prepare("SELECT id FROM users WHERE phone = '13800138000'")
+      .pluck()
+      .get() as number;
+    const pick = (sql: string) => db.prepare(sql).pluck().get() as number;
+    const channel = pick('SELECT id FROM channels ORDER BY rankings, id LIMIT 1');
+    const item = pick(
+      "SELECT id FROM news WHERE content_type = 1 AND is_draft = 'N' AND news_info_status = 1 AND delete_time IS NULL ORDER BY id LIMIT 1",
+    );
+    const question = pick(
+      "SELECT id FROM news WHERE content_type = 4 AND is_draft = 'N' AND news_info_status = 1 AND delete_time IS NULL ORDER BY id LIMIT 1",
+    );
+    db.close();
+    const list = cases(item, question, demoUser, channel);
+
+    say(`demo database, ${CONNECTIONS} connections, ${SECONDS} s per list`);
+    const small = await measure(dataDir, list);
+    grow(file, demoUser, item, question);
+    say(`${ITEMS} items, ${COMMENTS} comments`);
+    const large = await measure(dataDir, list);
+
+    let failed = false;
+    say(`\n${'list'.padEnd(20)} ${'demo'.padStart(9)} ${'large'.padStart(9)}   ratio`);
+    list.forEach((c, i) => {
+      const ratio = large[i] / small[i];
+      const ok = ratio >= 0.5;
+      if (!ok) failed = true;
+      say(
+        `${c.name.padEnd(20)} ${small[i].toFixed(0).padStart(9)} ${large[i].toFixed(0).padStart(9)}   ${ratio.toFixed(2)}${ok ? '' : '  ← slower than half'}`,
+      );
+    });
+    const [underLikes, likeRate] = await measure(dataDir, list, true);
+    const kept = underLikes / large[0];
+    say(
+      `\nfeed, first page at ${likeRate.toFixed(0)} like toggles/s: ${underLikes.toFixed(0)} requests/s (${kept.toFixed(2)} of its quiet rate)`,
+    );
+    if (kept < 0.5) failed = true;
+    if (failed) process.exitCode = 1;
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
