@@ -85,7 +85,8 @@ type Restoring = { pages: number; key: string; generation: number; done: (found:
 type Anchor = {
   key: string;
   generation: number;
-  done: (found: boolean) => void;
+  /** Told once: when the row has been still a while, or when the hold ends before that. */
+  done: ((found: boolean) => void) | null;
   quiet: ReturnType<typeof setTimeout> | undefined;
   last: ReturnType<typeof setTimeout>;
 };
@@ -93,10 +94,10 @@ type Anchor = {
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 // Jumps to a row not drawn yet land near it by the rows' average height, then again on the row.
 const SCROLL_ATTEMPTS = 12;
-// A restored place is held while the rows above it settle: done once nothing moved for this long,
-// or at the latest after the second figure.
+// A restored place is reached once nothing moved for this long; the row is held there on until the
+// reader acts, for this long at most (a loaded phone draws pictures and the next page late).
 const ANCHOR_QUIET_MS = 400;
-const ANCHOR_MAX_MS = 5000;
+const ANCHOR_MAX_MS = 10_000;
 
 type Props<T> = {
   onFetch: OnFetch<T>;
@@ -246,10 +247,10 @@ export function PagedList<T>({
     anchor.current = null;
     clearTimeout(held.quiet);
     clearTimeout(held.last);
-    held.done(found && mounted.current && held.generation === generation.current);
+    held.done?.(found && mounted.current && held.generation === generation.current);
   }, []);
   // The kept row is scrolled to again whenever what lies above it changes size (a row measured, a
-  // picture or the advertisement come late), until it has been still a while or the reader acts.
+  // picture, the advertisement, the divider drawn once the place is reached), until the reader acts.
   const reanchor = useCallback(() => {
     const held = anchor.current;
     if (!held) return;
@@ -259,7 +260,11 @@ export function PagedList<T>({
     scrollTries.current = 0;
     scrollToRow(index);
     clearTimeout(held.quiet);
-    held.quiet = setTimeout(() => endAnchor(true), ANCHOR_QUIET_MS);
+    held.quiet = setTimeout(() => {
+      const done = held.done;
+      held.done = null;
+      done?.(held.generation === generation.current);
+    }, ANCHOR_QUIET_MS);
   }, [endAnchor, scrollToRow]);
   const userActs = useCallback(() => endAnchor(true), [endAnchor]);
   useEffect(() => () => endAnchor(false), [endAnchor]);

@@ -230,7 +230,7 @@ describe('PagedList restore: back to a kept row', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it('scrolls to the row again when rows above it change size after it got there, until still', async () => {
+  it('scrolls to the row again whenever rows above it change size, reports it reached once still', async () => {
     const { toRow, result } = await atKeptRow();
     // A picture above the row comes in late and the content grows: the row is pushed down.
     const before = toRow();
@@ -243,9 +243,13 @@ describe('PagedList restore: back to a kept row', () => {
     expect(toRow()).toBe(before + 2);
     await wait(600);
     expect(result()).toBe(true);
-    // Once still, a later change is the reader's list again.
+    // Reached, the row is still held: the advertisement drawn late above it does not push it off.
+    await act(async () => fireEvent(scroller(), 'contentSizeChange', 375, 6500));
+    expect(toRow()).toBe(before + 3);
+    // Until the reader scrolls: from then on the list is theirs.
+    await act(async () => fireEvent(scroller(), 'scrollBeginDrag'));
     await act(async () => fireEvent(scroller(), 'contentSizeChange', 375, 7000));
-    expect(toRow()).toBe(before + 2);
+    expect(toRow()).toBe(before + 3);
   });
 
   it.each<[string, () => Promise<void>]>([
