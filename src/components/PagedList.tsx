@@ -71,8 +71,10 @@ export type PagedListHandle<T = unknown> = {
   updateRow(key: string, update: (row: T) => T): void;
   /**
    * Goes back to a kept place: loads pages (up to one more than `pages`, rows above it may have
-   * pushed it down) until the row of `key` is held, then scrolls it to the top. False when the
-   * row is gone, a page failed or a reload came first.
+   * pushed it down) until the row of `key` is held, then scrolls it to the top and holds it there
+   * while the list settles (rows above measured late, pictures, the next page), until the reader
+   * touches or scrolls. Settles once held; false when the row is gone, a page failed or a reload
+   * came first.
    */
   restore(pages: number, key: string): Promise<boolean>;
   /** The rows held and the last page delivered. */
@@ -80,10 +82,22 @@ export type PagedListHandle<T = unknown> = {
 };
 
 type Restoring = { pages: number; key: string; generation: number; done: (found: boolean) => void };
+type Anchor = {
+  key: string;
+  generation: number;
+  /** Told once: when the row has been still a while, or when the hold ends before that. */
+  done: ((found: boolean) => void) | null;
+  quiet: ReturnType<typeof setTimeout> | undefined;
+  last: ReturnType<typeof setTimeout>;
+};
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 // Jumps to a row not drawn yet land near it by the rows' average height, then again on the row.
 const SCROLL_ATTEMPTS = 12;
+// A restored place is reached once nothing moved for this long; the row is held there on until the
+// reader acts, for this long at most (a loaded phone draws pictures and the next page late).
+const ANCHOR_QUIET_MS = 400;
+const ANCHOR_MAX_MS = 10_000;
 
 type Props<T> = {
   onFetch: OnFetch<T>;
@@ -211,6 +225,7 @@ export function PagedList<T>({
   const refresh = useCallback(() => load(1), [load]);
 
   const restoring = useRef<Restoring | null>(null);
+  const anchor = useRef<Anchor | null>(null);
   const scrollTries = useRef(0);
   const scrollToRow = useCallback((index: number) => {
     scrollTries.current += 1;
@@ -221,11 +236,38 @@ export function PagedList<T>({
       listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
       if (scrollTries.current >= SCROLL_ATTEMPTS) return;
       setTimeout(() => {
-        if (mounted.current) scrollToRow(index);
+        if (mounted.current && anchor.current) scrollToRow(index);
       }, 50);
     },
     [scrollToRow],
   );
+  const endAnchor = useCallback((found: boolean) => {
+    const held = anchor.current;
+    if (!held) return;
+    anchor.current = null;
+    clearTimeout(held.quiet);
+    clearTimeout(held.last);
+    held.done?.(found && mounted.current && held.generation === generation.current);
+  }, []);
+  // The kept row is scrolled to again whenever what lies above it changes size (a row measured, a
+  // picture, the advertisement, the divider drawn once the place is reached), until the reader acts.
+  const reanchor = useCallback(() => {
+    const held = anchor.current;
+    if (!held) return;
+    if (!mounted.current || held.generation !== generation.current) return endAnchor(false);
+    const index = stateRef.current.rows.findIndex((row, i) => keyRef.current(row, i) === held.key);
+    if (index < 0) return endAnchor(false);
+    scrollTries.current = 0;
+    scrollToRow(index);
+    clearTimeout(held.quiet);
+    held.quiet = setTimeout(() => {
+      const done = held.done;
+      held.done = null;
+      done?.(held.generation === generation.current);
+    }, ANCHOR_QUIET_MS);
+  }, [endAnchor, scrollToRow]);
+  const userActs = useCallback(() => endAnchor(true), [endAnchor]);
+  useEffect(() => () => endAnchor(false), [endAnchor]);
   // Each step of a restore runs once the list has settled on what the last one brought.
   useEffect(() => {
     const job = restoring.current;
@@ -240,39 +282,44 @@ export function PagedList<T>({
     if (index === 0) return finish(true);
     if (index > 0) {
       restoring.current = null;
-      scrollTries.current = 0;
-      // Drawn first, then scrolled to; a second pass lands on it once the rows above are measured.
-      setTimeout(() => {
-        if (!mounted.current) return job.done(false);
-        scrollToRow(index);
-        setTimeout(() => {
-          if (mounted.current) scrollToRow(index);
-          job.done(mounted.current);
-        }, 120);
-      }, 0);
+      endAnchor(false);
+      const held: Anchor = {
+        key: job.key,
+        generation: job.generation,
+        done: job.done,
+        quiet: undefined,
+        last: setTimeout(() => endAnchor(true), ANCHOR_MAX_MS),
+      };
+      anchor.current = held;
+      // Drawn first, then scrolled to.
+      setTimeout(reanchor, 0);
       return;
     }
     if (state.failed || state.complete || state.page > job.pages) return finish(false);
     load(state.page + 1);
-  }, [state, load, scrollToRow]);
+  }, [state, load, reanchor, endAnchor]);
 
   useImperativeHandle(
     ref,
     () => ({
       refresh,
-      scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+      scrollToTop: () => {
+        endAnchor(false);
+        listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      },
       prepend: (row) => setState((s) => rowPrepended(s, row, keyRef.current)),
       updateRow: (key, update) => setState((s) => rowUpdated(s, key, update, keyRef.current)),
       restore: (pages, key) =>
         new Promise<boolean>((done) => {
           restoring.current?.done(false);
+          endAnchor(false);
           restoring.current = { pages, key, generation: generation.current, done };
           // Kicks the step off when the list is idle already (nothing else would change state).
           setState((s) => ({ ...s }));
         }),
       held: () => ({ rows: stateRef.current.rows, page: stateRef.current.page }),
     }),
-    [refresh],
+    [refresh, endAnchor],
   );
 
   const topRow = useRef(onTopRow);
@@ -363,7 +410,16 @@ export function PagedList<T>({
   const showEmpty = complete && rows.length === 0 && loading !== 'first' && !failed;
 
   return (
-    <View style={[styles.frame, style]} testID={testID} onLayout={onLayout} {...touchHandlers}>
+    <View
+      style={[styles.frame, style]}
+      testID={testID}
+      onLayout={onLayout}
+      {...touchHandlers}
+      onTouchStart={(event) => {
+        userActs();
+        touchHandlers.onTouchStart?.(event);
+      }}
+    >
       <FlatList<T>
         ref={listRef}
         key={`columns-${numColumns}`}
@@ -382,6 +438,11 @@ export function PagedList<T>({
         onScroll={handleScroll}
         scrollEventThrottle={32}
         onScrollToIndexFailed={onScrollToIndexFailed}
+        onContentSizeChange={reanchor}
+        onLayout={reanchor}
+        onScrollBeginDrag={userActs}
+        // The browser's wheel reaches the scroll view through react-native-web.
+        {...(IS_WEB ? ({ onWheel: userActs } as object) : {})}
         onViewableItemsChanged={onTopRow ? onViewableItemsChanged : undefined}
         viewabilityConfig={VIEWABILITY}
         refreshControl={

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import {
   LOADING_TEXT,
@@ -198,10 +198,82 @@ describe('PagedList restore: back to a kept row', () => {
       });
     });
     return async () => {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      // The list holds the row for a while once reached: the answer comes when it is still.
+      for (let waited = 0; result === null && waited < 3000; waited += 100) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      }
       return result;
     };
   }
+
+  const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  const scroller = () => screen.getByTestId('list').children[0] as never;
+
+  /** A list at its kept row 40 (index 39), three pages in, with the scrolls it asked for. */
+  async function atKeptRow() {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    const { calls, ref, answer } = await mountList();
+    await answer(0, rows(1, 15));
+    let result: boolean | null = null;
+    await act(async () => {
+      void ref.current!.restore(3, '40').then((found) => {
+        result = found;
+      });
+    });
+    await answer(1, rows(16, 15));
+    await answer(2, rows(31, 15));
+    await wait(150);
+    const toRow = () => scrolls.mock.calls.filter(([p]) => p.index === 39).length;
+    expect(toRow()).toBeGreaterThan(0);
+    return { calls, ref, scrolls, toRow, result: () => result };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('scrolls to the row again whenever rows above it change size, reports it reached once still', async () => {
+    const { toRow, result } = await atKeptRow();
+    // A picture above the row comes in late and the content grows: the row is pushed down.
+    const before = toRow();
+    await act(async () => fireEvent(scroller(), 'contentSizeChange', 375, 6000));
+    expect(toRow()).toBe(before + 1);
+    // Still moving: the place is not reported reached yet.
+    expect(result()).toBeNull();
+    await wait(200);
+    await act(async () => fireEvent(scroller(), 'contentSizeChange', 375, 6400));
+    expect(toRow()).toBe(before + 2);
+    await wait(600);
+    expect(result()).toBe(true);
+    // Reached, the row is still held: the advertisement drawn late above it does not push it off.
+    await act(async () => fireEvent(scroller(), 'contentSizeChange', 375, 6500));
+    expect(toRow()).toBe(before + 3);
+    // Until the reader scrolls: from then on the list is theirs.
+    await act(async () => fireEvent(scroller(), 'scrollBeginDrag'));
+    await act(async () => fireEvent(scroller(), 'contentSizeChange', 375, 7000));
+    expect(toRow()).toBe(before + 3);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a drag', () => act(async () => fireEvent(scroller(), 'scrollBeginDrag'))],
+    ['a touch', () => act(async () => fireEvent(screen.getByTestId('list'), 'touchStart', {}))],
+  ])('leaves the reader alone from %s on', async (_name, acts) => {
+    const { toRow, result } = await atKeptRow();
+    await acts();
+    await wait(0);
+    expect(result()).toBe(true);
+    const before = toRow();
+    await act(async () => fireEvent(scroller(), 'contentSizeChange', 375, 6000));
+    expect(toRow()).toBe(before);
+  });
+
+  it('stops holding the row on a reload, and reports the place not reached', async () => {
+    const { ref, toRow, result } = await atKeptRow();
+    await act(async () => ref.current!.refresh());
+    const before = toRow();
+    await act(async () => fireEvent(scroller(), 'contentSizeChange', 375, 6000));
+    expect(toRow()).toBe(before);
+    await wait(600);
+    expect(result()).toBe(false);
+  });
 
   it('loads the kept pages one after the other, waiting for page 1, then finds the row', async () => {
     const { calls, ref, answer } = await mountList();
