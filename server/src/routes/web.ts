@@ -91,9 +91,14 @@ export function registerWebChannels(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The privacy policy and the user agreement, of the version the app asks consent for.
+  // Each is its body alone, in one page shell titled by the body's own heading.
+  const shell = fs.readFileSync(path.join(POLICY_DIR, 'page.html'), 'utf8');
   const policyPage = (file: string) => {
-    const html = fs
-      .readFileSync(path.join(POLICY_DIR, file), 'utf8')
+    const body = fs.readFileSync(path.join(POLICY_DIR, file), 'utf8');
+    const title = /<h1>([^<]*)<\/h1>/.exec(body)?.[1] ?? 'Orvanta';
+    const html = shell
+      .replace('{title}', () => title)
+      .replace('{body}', () => body)
       .replaceAll('{version}', policy.version);
     return async (_req: FastifyRequest, reply: FastifyReply) =>
       reply
