@@ -132,6 +132,16 @@ const firstRow = (page: Page, list: string, rows: RegExp) =>
 type Start = (page: Page) => Promise<Locator>;
 
 /** Where a keyboard user starts, the control they open and the page that must come. */
+
+/** A link of the login page, reached from the my tab by a guest. */
+function onLoginPage(testID: string) {
+  return async (page: Page) => {
+    await skipAdvert(page);
+    await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
+    return shown(page, testID);
+  };
+}
+
 const links: [name: string, start: Start, opens: string][] = [
   [
     'a feed row',
@@ -171,24 +181,8 @@ const links: [name: string, start: Start, opens: string][] = [
     },
     'qa-answer-detail',
   ],
-  [
-    '"用户注册" on the login page',
-    async (page) => {
-      await skipAdvert(page);
-      await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
-      return shown(page, 'login-register');
-    },
-    'register-page',
-  ],
-  [
-    '"忘记密码" on the login page',
-    async (page) => {
-      await skipAdvert(page);
-      await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
-      return shown(page, 'login-forgot');
-    },
-    'forgot-password-page',
-  ],
+  ['"用户注册" on the login page', onLoginPage('login-register'), 'register-page'],
+  ['"忘记密码" on the login page', onLoginPage('login-forgot'), 'forgot-password-page'],
   [
     '"点击修改个人信息" on the my page',
     async (page) => {
