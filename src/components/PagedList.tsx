@@ -361,6 +361,21 @@ export function PagedList<T>({
     return () => later.cancel();
   }, [windowed, hasRows]);
   const viewHeight = useRef(0);
+  // A hidden screen's scroll box reads 0 in the browser, and the list may hear a scroll to 0 while
+  // it is hidden; shown again, the browser puts the old offset back without a scroll event, and the
+  // list would go on drawing the top rows far above the screen. The real offset is told again.
+  const tellOffset = useCallback(() => {
+    const node = IS_WEB ? (listRef.current?.getScrollableNode() as HTMLElement | null) : null;
+    if (!node || node.clientHeight === 0) return;
+    if (Math.abs(node.scrollTop - offset.current) >= 1) node.dispatchEvent(new Event('scroll'));
+  }, []);
+  const onListLayout = useCallback(() => {
+    reanchor();
+    if (!IS_WEB) return;
+    tellOffset();
+    // The offset may come back a frame after the size.
+    requestAnimationFrame(tellOffset);
+  }, [reanchor, tellOffset]);
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!windowed) setWindowed(true);
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
@@ -439,7 +454,7 @@ export function PagedList<T>({
         scrollEventThrottle={32}
         onScrollToIndexFailed={onScrollToIndexFailed}
         onContentSizeChange={reanchor}
-        onLayout={reanchor}
+        onLayout={onListLayout}
         onScrollBeginDrag={userActs}
         // The browser's wheel reaches the scroll view through react-native-web.
         {...(IS_WEB ? ({ onWheel: userActs } as object) : {})}
