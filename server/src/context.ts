@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { BODIES, bodyJsonSchema } from '../../wire/bodies.ts';
 import { ENDPOINTS, type EndpointKey } from '../../wire/endpoints.ts';
 // The document's fields of a route schema (operationId, tags, summary).
 import type {} from '@fastify/swagger';
 import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.ts';
+import { compileBodyCheck } from './bodies.ts';
 import type { Db } from './db.ts';
-import { ApiError, badRequest, JsonText, unauthorized, type Reply } from './http.ts';
+import { ApiError, badRequest, JsonText, requireJson, unauthorized, type Reply } from './http.ts';
 import type { PictureVariants } from './pictures.ts';
 import type { PushHub } from './push.ts';
 import type { ByteBudget } from './quota.ts';
@@ -106,6 +108,8 @@ export interface RouteOpts {
    * refuses guests before it reads a byte: only a login may make the server parse that much.
    */
   bodyLimit?: number;
+  /** JSON bodies only, refused first: a form needs no preflight (account and SMS calls). */
+  jsonOnly?: boolean;
 }
 
 /** An answer of up to 10,000 characters. */
@@ -141,9 +145,9 @@ const LIST_KEYS = new Set<EndpointKey>([
 ]);
 
 /**
- * The description of an endpoint for the API document. Bodies are read by the route's own
- * readers (their refusals name the field and the fault in the app's words), so the schema
- * states only what every body is; replies keep every field they carry.
+ * The description of an endpoint for the API document. Its body is checked by `Routes.on`
+ * (the refusals name the field and the fault in the app's words), so the body's schema goes
+ * to the document only (`bodyDocument`); replies keep every field they carry.
  */
 export function endpointSchema(key: EndpointKey): FastifySchema {
   const spec = ENDPOINTS[key];
@@ -173,10 +177,19 @@ export function endpointSchema(key: EndpointKey): FastifySchema {
           },
         }
       : {}),
+    ...(spec.login ? { security: [{ bearer: [] }] } : {}),
     // Documented, not enforced: the routes answer their own refusals with the app's texts.
     response: { default: reply },
   };
 }
+
+/** The document's view of a route: its schema with the body's. */
+const bodyDocument =
+  (key: EndpointKey) =>
+  ({ schema, url }: { schema: FastifySchema; url: string }) => ({
+    schema: { ...schema, body: bodyJsonSchema(BODIES[key]) },
+    url,
+  });
 
 const routeOptions = (opts: RouteOpts) =>
   opts.bodyLimit === undefined
@@ -246,9 +259,21 @@ export class Routes {
     if (this.registered.includes(key)) throw new Error(`${key} has a route already`);
     this.registered.push(key);
     const spec = ENDPOINTS[key];
-    const options = { ...routeOptions(opts), schema: endpointSchema(key) };
+    const options = {
+      ...routeOptions(opts),
+      schema: endpointSchema(key),
+      config: { swaggerTransform: bodyDocument(key) },
+    };
+    const checkBody = compileBodyCheck(BODIES[key]);
+    // A guest's call of a member's endpoint is the route's to refuse, whatever its body; a
+    // refused body is the route's refusal too, so a retried write replays it as before.
+    const checked: Handler = (req, reply) => {
+      if (opts.jsonOnly) requireJson(req);
+      if (checkBody && !(spec.login && !req.user)) checkBody(req.body);
+      return handler(req, reply);
+    };
     this.app.post(spec.path, options, (req, reply) =>
-      spec.replayed ? this.run(spec.path, handler, req, reply) : this.answer(handler, req, reply),
+      spec.replayed ? this.run(spec.path, checked, req, reply) : this.answer(checked, req, reply),
     );
   }
 

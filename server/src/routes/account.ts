@@ -16,7 +16,6 @@ import {
   optText,
   refused,
   reqStr,
-  requireJson,
   tooMany,
   type Body,
   type Reply,
@@ -50,11 +49,7 @@ const gatewayOk = (msg: string, data?: unknown): Reply =>
 export function registerAccount(routes: Routes, ctx: Ctx): void {
   const { db, limiter, now } = ctx;
   // The account and SMS calls take JSON only: a form needs no preflight.
-  const post = (key: EndpointKey, handler: Handler) =>
-    routes.on(key, (req, reply) => {
-      requireJson(req);
-      return handler(req, reply);
-    });
+  const post = (key: EndpointKey, handler: Handler) => routes.on(key, handler, { jsonOnly: true });
   const findUser = db.prepare('SELECT * FROM users WHERE phone = ?');
   const latestSend = db.prepare(
     'SELECT created_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1',
