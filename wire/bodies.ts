@@ -39,9 +39,9 @@ export type BodySchema = { form: true } | { form?: false; fields: Record<string,
 const id = (): IdField => ({ type: 'id' });
 const reqId = (): IdField & { required: true } => ({ type: 'id', required: true });
 const int = (min?: number, max?: number): IntField => ({ type: 'int', min, max });
-const reqInt = (min?: number, max?: number): IntField & { required: true } => ({
-  type: 'int',
-  required: true,
+const reqInt = <const Min extends number, const Max extends number>(min: Min, max: Max) => ({
+  type: 'int' as const,
+  required: true as const,
   min,
   max,
 });
@@ -63,8 +63,8 @@ const choice = <const V extends readonly string[]>(values: V): ChoiceField & { v
   max: Math.max(...values.map((v) => v.length)),
 });
 const bool = (): BoolField => ({ type: 'bool' });
-const textList = (maxItems: number, maxLen: number): TextListField => ({
-  type: 'textList',
+const textList = <const N extends number>(maxItems: N, maxLen: number) => ({
+  type: 'textList' as const,
   maxItems,
   maxLen,
 });
@@ -126,11 +126,13 @@ export const BODIES = {
   }),
   UPLOAD_FILE: FORM,
   UPLOAD_VIDEO_FILE: FORM,
+  // Far more files than one device's drafts can hold.
   SYNC_DRAFT_FILES: json({ device: reqText(64), paths: textList(500, 200) }),
   GET_FEED_PLACES: json({}),
   SAVE_FEED_PLACE: json({
     channelId: reqId(),
     topId: reqId(),
+    // More pages than a reader scrolls through in one sitting.
     pages: reqInt(1, 50),
     newestTime: reqText(19),
     device: reqText(64),

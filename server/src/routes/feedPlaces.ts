@@ -1,10 +1,11 @@
+import { BODIES } from '../../../wire/bodies.ts';
 import { requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { DEVICE_ID } from '../draftFiles.ts';
 import { asBody, badRequest, formatTime, list, ok, reqId, reqInt, reqStr } from '../http.ts';
 
 /** More pages than a reader scrolls through in one sitting: a place deeper than this is cut. */
-export const FEED_PLACE_MAX_PAGES = 50;
+export const FEED_PLACE_MAX_PAGES = BODIES.SAVE_FEED_PLACE.fields.pages.max;
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 interface PlaceRow {
