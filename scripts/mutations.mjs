@@ -181,6 +181,27 @@ const FAULTS = [
     to: '    void runWaiting();',
     run: jest('src/pages/start/StartPage/__tests__/StartPage.test.tsx'),
   },
+  {
+    name: "a guest's bad body to a member's endpoint is refused for the body, not the login",
+    file: 'server/src/context.ts',
+    from: '      if (checkBody && !(spec.login && !req.user)) checkBody(req.body);',
+    to: '      if (checkBody) checkBody(req.body);',
+    run: serverTest('server/test/bodies.test.ts'),
+  },
+  {
+    name: 'a body field is checked with a limit other than its route reads',
+    file: 'wire/bodies.ts',
+    from: "  FEEDBACK_ADD: json({ phone: reqText(20, '手机号'), content: reqText(500, '反馈内容') }),",
+    to: "  FEEDBACK_ADD: json({ phone: reqText(20, '手机号'), content: reqText(400, '反馈内容') }),",
+    run: serverTest('server/test/bodies.test.ts'),
+  },
+  {
+    name: 'a video upload that ends after the video was replaced attaches the old one',
+    file: 'src/pages/publish/NewsAddPage/publishState.ts',
+    from: "    case 'videoStored':\n      if (input.videoPending?.key !== action.key) return state;",
+    to: "    case 'videoStored':",
+    run: jest('src/pages/publish/NewsAddPage/__tests__/publishState.test.ts'),
+  },
 ];
 
 function sourceFiles() {
