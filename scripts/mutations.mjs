@@ -184,8 +184,8 @@ const FAULTS = [
   {
     name: "a guest's bad body to a member's endpoint is refused for the body, not the login",
     file: 'server/src/context.ts',
-    from: '      if (checkBody && !(spec.login && !req.user)) checkBody(req.body);',
-    to: '      if (checkBody) checkBody(req.body);',
+    from: '      if (readBody && !(spec.login && !req.user)) read();',
+    to: '      if (readBody) read();',
     run: serverTest('server/test/bodies.test.ts'),
   },
   {

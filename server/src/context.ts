@@ -4,7 +4,7 @@ import { ENDPOINTS, type EndpointKey } from '../../wire/endpoints.ts';
 // The document's fields of a route schema (operationId, tags, summary).
 import type {} from '@fastify/swagger';
 import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.ts';
-import { compileBodyCheck } from './bodies.ts';
+import { compileBodyReader, type Input } from './bodies.ts';
 import type { Db } from './db.ts';
 import { ApiError, badRequest, JsonText, requireJson, unauthorized, type Reply } from './http.ts';
 import type { PictureVariants } from './pictures.ts';
@@ -100,6 +100,16 @@ export interface Ctx {
 export type Handler = (
   req: FastifyRequest,
   reply: FastifyReply,
+) => Reply | JsonText | Promise<Reply | JsonText>;
+
+/**
+ * The handler of one key: `input()` is its body checked and read by the key's row of
+ * `wire/bodies.ts` (numbers as numbers, the page as `Paging`, acting ids as they were sent).
+ */
+export type KeyHandler<K extends EndpointKey> = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  input: () => Input<K>,
 ) => Reply | JsonText | Promise<Reply | JsonText>;
 
 export interface RouteOpts {
@@ -255,7 +265,7 @@ export class Routes {
    * write whose reply is replayed goes through `write`, a read or an account call (their
    * replies carry tokens, never to be stored) through `post`.
    */
-  on(key: EndpointKey, handler: Handler, opts: RouteOpts = {}): void {
+  on<K extends EndpointKey>(key: K, handler: KeyHandler<K>, opts: RouteOpts = {}): void {
     if (this.registered.includes(key)) throw new Error(`${key} has a route already`);
     this.registered.push(key);
     const spec = ENDPOINTS[key];
@@ -264,13 +274,16 @@ export class Routes {
       schema: endpointSchema(key),
       config: { swaggerTransform: bodyDocument(key) },
     };
-    const checkBody = compileBodyCheck(BODIES[key]);
-    // A guest's call of a member's endpoint is the route's to refuse, whatever its body; a
-    // refused body is the route's refusal too, so a retried write replays it as before.
+    const readBody = compileBodyReader(BODIES[key]);
+    // A guest's call of a member's endpoint is the route's to refuse, whatever its body: its
+    // body is read only when the route asks. Any other is read first. A refused body is the
+    // route's refusal too, so a retried write replays it as before.
     const checked: Handler = (req, reply) => {
       if (opts.jsonOnly) requireJson(req);
-      if (checkBody && !(spec.login && !req.user)) checkBody(req.body);
-      return handler(req, reply);
+      let input: Input<K> | undefined;
+      const read = () => (input ??= (readBody ? readBody(req.body) : {}) as Input<K>);
+      if (readBody && !(spec.login && !req.user)) read();
+      return handler(req, reply, read);
     };
     this.app.post(spec.path, options, (req, reply) =>
       spec.replayed ? this.run(spec.path, checked, req, reply) : this.answer(checked, req, reply),
