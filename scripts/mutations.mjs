@@ -189,10 +189,10 @@ const FAULTS = [
     run: serverTest('server/test/bodies.test.ts'),
   },
   {
-    name: 'a body field is checked with a limit other than its route reads',
+    name: "a feedback's length limit in the body table is not the product's",
     file: 'wire/bodies.ts',
-    from: "  FEEDBACK_ADD: json({ phone: reqText(20, '手机号'), content: reqText(500, '反馈内容') }),",
-    to: "  FEEDBACK_ADD: json({ phone: reqText(20, '手机号'), content: reqText(400, '反馈内容') }),",
+    from: "    content: reqText(500, '反馈内容'),",
+    to: "    content: reqText(400, '反馈内容'),",
     run: serverTest('server/test/bodies.test.ts'),
   },
   {
