@@ -97,8 +97,6 @@ export type ReplyBase = {
 
 export type Reply<T = unknown> = ReplyBase & { data?: T; rows?: unknown[] };
 
-export type PageQuery = { pageNum: number; pageSize?: number; pageLimit?: number };
-
 /**
  * Where a reader stands in one channel of the home feed: the item at the top of the screen, the
  * pages loaded to reach it, and the newest `createTime` among the rows seen then (what came later
