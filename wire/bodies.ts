@@ -1,8 +1,8 @@
 // The request bodies of the endpoint table, one definition per key: the app's request types
-// are inferred from it, the server checks every body against it before its route runs (with
-// the same readers and refusal texts as the routes' own), and the API document shows it.
-// Fields are listed in the order the route reads them, so a body with several faults is
-// refused for the one the route would name.
+// are inferred from it, the server checks and reads every body by it before its route runs
+// (its refusals name the field in the app's words), and the API document shows it. Fields are
+// listed in the order the route works through them, so a body with several faults is refused
+// for the first.
 
 import type { EndpointKey } from './endpoints';
 
