@@ -181,6 +181,27 @@ const FAULTS = [
     to: '    void runWaiting();',
     run: jest('src/pages/start/StartPage/__tests__/StartPage.test.tsx'),
   },
+  {
+    name: "a guest's bad body to a member's endpoint is refused for the body, not the login",
+    file: 'server/src/context.ts',
+    from: '      if (readBody && !(spec.login && !req.user)) read();',
+    to: '      if (readBody) read();',
+    run: serverTest('server/test/bodies.test.ts'),
+  },
+  {
+    name: "a feedback's length limit in the body table is not the product's",
+    file: 'wire/bodies.ts',
+    from: "    content: reqText(500, '反馈内容'),",
+    to: "    content: reqText(400, '反馈内容'),",
+    run: serverTest('server/test/bodies.test.ts'),
+  },
+  {
+    name: 'a video upload that ends after the video was replaced attaches the old one',
+    file: 'src/pages/publish/NewsAddPage/publishState.ts',
+    from: "    case 'videoStored':\n      if (input.videoPending?.key !== action.key) return state;",
+    to: "    case 'videoStored':",
+    run: jest('src/pages/publish/NewsAddPage/__tests__/publishState.test.ts'),
+  },
 ];
 
 function sourceFiles() {

@@ -97,14 +97,6 @@ export type ReplyBase = {
 
 export type Reply<T = unknown> = ReplyBase & { data?: T; rows?: unknown[] };
 
-export type PageQuery = { pageNum: number; pageSize?: number; pageLimit?: number };
-
-/**
- * SYNC_DRAFT_FILES: every stored path the unsent drafts on one device name; it replaces what
- * that device sent before. The reply's `data.paths` are those the server keeps (the caller's own).
- */
-export type DraftFilesBody = { device: string; paths: string[] };
-
 /**
  * Where a reader stands in one channel of the home feed: the item at the top of the screen, the
  * pages loaded to reach it, and the newest `createTime` among the rows seen then (what came later
@@ -117,7 +109,6 @@ export type FeedPlace = {
   pages: number;
   newestTime: string;
 };
-export type SaveFeedPlaceBody = FeedPlace & { device: string };
 export type StoredFeedPlace = FeedPlace & { device: string; savedAt: string };
 
 /** A detail reply read as a record: its fields at the top level, beside `code` and `msg`. */

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { BODIES, bodyJsonSchema } from '../../wire/bodies.ts';
 import { ENDPOINTS, type EndpointKey } from '../../wire/endpoints.ts';
 // The document's fields of a route schema (operationId, tags, summary).
 import type {} from '@fastify/swagger';
 import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.ts';
+import { compileBodyReader, type Input } from './bodies.ts';
 import type { Db } from './db.ts';
-import { ApiError, badRequest, JsonText, unauthorized, type Reply } from './http.ts';
+import { ApiError, badRequest, JsonText, requireJson, unauthorized, type Reply } from './http.ts';
 import type { PictureVariants } from './pictures.ts';
 import type { PushHub } from './push.ts';
 import type { ByteBudget } from './quota.ts';
@@ -100,12 +102,24 @@ export type Handler = (
   reply: FastifyReply,
 ) => Reply | JsonText | Promise<Reply | JsonText>;
 
+/**
+ * The handler of one key: `input()` is its body checked and read by the key's row of
+ * `wire/bodies.ts` (numbers as numbers, the page as `Paging`, acting ids as they were sent).
+ */
+export type KeyHandler<K extends EndpointKey> = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  input: () => Input<K>,
+) => Reply | JsonText | Promise<Reply | JsonText>;
+
 export interface RouteOpts {
   /**
    * Bytes of body this route reads; default the app's small limit. A route with a larger one
    * refuses guests before it reads a byte: only a login may make the server parse that much.
    */
   bodyLimit?: number;
+  /** JSON bodies only, refused first: a form needs no preflight (account and SMS calls). */
+  jsonOnly?: boolean;
 }
 
 /** An answer of up to 10,000 characters. */
@@ -141,9 +155,9 @@ const LIST_KEYS = new Set<EndpointKey>([
 ]);
 
 /**
- * The description of an endpoint for the API document. Bodies are read by the route's own
- * readers (their refusals name the field and the fault in the app's words), so the schema
- * states only what every body is; replies keep every field they carry.
+ * The description of an endpoint for the API document. Its body is checked by `Routes.on`
+ * (the refusals name the field and the fault in the app's words), so the body's schema goes
+ * to the document only (`bodyDocument`); replies keep every field they carry.
  */
 export function endpointSchema(key: EndpointKey): FastifySchema {
   const spec = ENDPOINTS[key];
@@ -173,10 +187,19 @@ export function endpointSchema(key: EndpointKey): FastifySchema {
           },
         }
       : {}),
+    ...(spec.login ? { security: [{ bearer: [] }] } : {}),
     // Documented, not enforced: the routes answer their own refusals with the app's texts.
     response: { default: reply },
   };
 }
+
+/** The document's view of a route: its schema with the body's. */
+const bodyDocument =
+  (key: EndpointKey) =>
+  ({ schema, url }: { schema: FastifySchema; url: string }) => ({
+    schema: { ...schema, body: bodyJsonSchema(BODIES[key]) },
+    url,
+  });
 
 const routeOptions = (opts: RouteOpts) =>
   opts.bodyLimit === undefined
@@ -242,13 +265,28 @@ export class Routes {
    * write whose reply is replayed goes through `write`, a read or an account call (their
    * replies carry tokens, never to be stored) through `post`.
    */
-  on(key: EndpointKey, handler: Handler, opts: RouteOpts = {}): void {
+  on<K extends EndpointKey>(key: K, handler: KeyHandler<K>, opts: RouteOpts = {}): void {
     if (this.registered.includes(key)) throw new Error(`${key} has a route already`);
     this.registered.push(key);
     const spec = ENDPOINTS[key];
-    const options = { ...routeOptions(opts), schema: endpointSchema(key) };
+    const options = {
+      ...routeOptions(opts),
+      schema: endpointSchema(key),
+      config: { swaggerTransform: bodyDocument(key) },
+    };
+    const readBody = compileBodyReader(BODIES[key]);
+    // A guest's call of a member's endpoint is the route's to refuse, whatever its body: its
+    // body is read only when the route asks. Any other is read first. A refused body is the
+    // route's refusal too, so a retried write replays it as before.
+    const checked: Handler = (req, reply) => {
+      if (opts.jsonOnly) requireJson(req);
+      let input: Input<K> | undefined;
+      const read = () => (input ??= (readBody ? readBody(req.body) : {}) as Input<K>);
+      if (readBody && !(spec.login && !req.user)) read();
+      return handler(req, reply, read);
+    };
     this.app.post(spec.path, options, (req, reply) =>
-      spec.replayed ? this.run(spec.path, handler, req, reply) : this.answer(handler, req, reply),
+      spec.replayed ? this.run(spec.path, checked, req, reply) : this.answer(checked, req, reply),
     );
   }
 

@@ -11,8 +11,6 @@ import type { Ctx } from './context.ts';
 export const DRAFT_FILES_KEEP_MS = 90 * 24 * 3600 * 1000;
 /** Devices of one user whose lists count; a new one beyond it ends the longest silent one's. */
 export const DRAFT_DEVICES_PER_USER = 10;
-/** Files one device may list: far more than its drafts can hold. */
-export const DRAFT_FILES_MAX = 500;
 export const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** Records who stored each new file: the only one who may keep it for a draft. */

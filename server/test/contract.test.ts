@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { BODIES } from '../../wire/bodies.ts';
 import { ENDPOINTS, RESUMABLE_UPLOAD_PATH, type EndpointKey } from '../../wire/endpoints.ts';
 import { newUser, startServer, type TestServer } from './helpers.ts';
 
-type Operation = { operationId?: string; tags?: string[] };
+type Operation = {
+  operationId?: string;
+  tags?: string[];
+  security?: unknown[];
+  requestBody?: {
+    content: Record<string, { schema: { properties?: object; required?: string[] } }>;
+  };
+};
 type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
 /** Fastify's `/:id` is OpenAPI's `/{id}`. */
@@ -48,6 +56,25 @@ describe('the endpoint table and the routes', () => {
       assert.deepEqual(op, { path: documented(ENDPOINTS[key].path), method: 'post', id: key });
       assert.deepEqual(doc.paths[documented(ENDPOINTS[key].path)].post.tags, [ENDPOINTS[key].kind]);
     }
+  });
+
+  it('documents each body as the table states it, and which calls need a login', () => {
+    const op = (key: EndpointKey) => doc.paths[documented(ENDPOINTS[key].path)].post;
+    for (const key of Object.keys(ENDPOINTS) as EndpointKey[]) {
+      const schema = BODIES[key];
+      const content = op(key).requestBody?.content ?? {};
+      if ('form' in schema) {
+        assert.deepEqual(Object.keys(content), ['multipart/form-data'], key);
+      } else {
+        const body = content['application/json']?.schema;
+        assert.deepEqual(Object.keys(body?.properties ?? {}), Object.keys(schema.fields), key);
+      }
+      assert.equal(op(key).security !== undefined, ENDPOINTS[key].login, key);
+    }
+    // As a reader of the document sees it: what a feedback must carry, what an item may.
+    const feedback = op('FEEDBACK_ADD').requestBody?.content['application/json'].schema;
+    assert.deepEqual(feedback?.required, ['phone', 'content']);
+    assert.deepEqual(op('DEL_NEWS').security, [{ bearer: [] }]);
   });
 
   it('has a key for every POST route of the API, the resumable upload aside', () => {

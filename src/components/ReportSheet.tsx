@@ -2,6 +2,7 @@ import type { Opener } from '../platform/modalFocus';
 import { ActionSheet, Toast } from '../platform/overlay';
 import type { ContentItem } from '../service/contract';
 import { api } from '../service/api';
+import type { BodyOf } from '../service/endpoints';
 import { errorText, replyText } from '../service/errors';
 import { UserStore } from '../store/UserStore';
 
@@ -16,7 +17,7 @@ export type ReportType = (typeof REPORT_REASONS)[number]['reportType'];
 
 /** The report body; nobody logged in sends no user fields at all. */
 export function reportBody(item: Pick<ContentItem, 'id'>, reportType: ReportType) {
-  const body: Record<string, unknown> = { reportType, newsId: item.id, status: 1 };
+  const body: BodyOf<'ADD_REPORT'> = { reportType, newsId: item.id, status: 1 };
   const id = UserStore.loginUser?.user?.id;
   if (id !== undefined && id !== null && id !== '') {
     body.userId = id;

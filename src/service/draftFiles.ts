@@ -1,7 +1,7 @@
 import { keyValue } from '../platform/keyValue';
 import { network } from '../platform/network';
 import { UserStore } from '../store/UserStore';
-import type { DraftFilesBody } from './contract';
+import type { BodyOf } from './endpoints';
 import { api } from './api';
 import { deviceId } from './deviceId';
 
@@ -85,7 +85,7 @@ async function sendOnce(): Promise<void> {
   const paths = allPaths(kept);
   const signature = JSON.stringify(paths);
   if (kept.sent === signature && Date.now() - kept.sentAt < DRAFT_FILES_RESEND_MS) return;
-  const body: DraftFilesBody = { device: await deviceId(), paths };
+  const body: BodyOf<'SYNC_DRAFT_FILES'> = { device: await deviceId(), paths };
   const synced = await api.call('SYNC_DRAFT_FILES', body, { quiet: true }).catch(() => null);
   if (!synced?.ok) {
     retryLater();

@@ -1,7 +1,8 @@
 import { appLeave } from '../platform/appLeave';
 import { keyValue } from '../platform/keyValue';
 import { UserStore } from '../store/UserStore';
-import type { FeedPlace, SaveFeedPlaceBody, StoredFeedPlace } from './contract';
+import type { FeedPlace, StoredFeedPlace } from './contract';
+import type { BodyOf } from './endpoints';
 import { deviceId } from './deviceId';
 import { api } from './api';
 
@@ -98,7 +99,7 @@ async function writeServer(): Promise<void> {
       if (who === '' || who !== owner()) return;
       const sentKey = `${who}:${place.channelId}`;
       if (same(sentToServer.get(sentKey), place)) return;
-      const body: SaveFeedPlaceBody = { ...place, device };
+      const body: BodyOf<'SAVE_FEED_PLACE'> = { ...place, device };
       const saved = await api.call('SAVE_FEED_PLACE', body, { quiet: true }).catch(() => null);
       if (saved?.ok) sentToServer.set(sentKey, place);
     }),

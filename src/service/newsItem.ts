@@ -2,7 +2,7 @@
 import { articleHtmlForStore, articleHtmlText } from './articleHtml';
 import { KIND, type ContentKind } from './contentKinds';
 import type { ContentItem, Id } from './contract';
-import { FILE_PREFIX, fileUrl } from './endpoints';
+import { FILE_PREFIX, fileUrl, type BodyOf } from './endpoints';
 import { getFileName } from './globals';
 
 export const TITLE_MIN = 5;
@@ -113,14 +113,14 @@ export type NewsItemArgs = {
 };
 
 /** The body of ADD_NEWS / EDIT_NEWS; fields without a value are left out. */
-export function newsItemBody(args: NewsItemArgs): Record<string, unknown> {
+export function newsItemBody(args: NewsItemArgs): BodyOf<'ADD_NEWS'> {
   const { kind, picturePaths, video } = args;
   const article = kind === KIND.article;
-  const item: Record<string, unknown> = {
+  const item: BodyOf<'ADD_NEWS'> = {
     userId: args.userId,
     contentType: kind,
     newsInfoTitle: args.title,
-    isDraft: args.isDraft ? 'Y' : 'N',
+    isDraft: args.isDraft ? ('Y' as const) : ('N' as const),
     newsInfo: article ? articleHtmlForStore(args.body) : plainBodyToWire(args.body),
     picUrlList: kind === KIND.photoSet || kind === KIND.question ? [...picturePaths] : [],
     videoTime: String(args.videoTime || 0),

@@ -7,20 +7,9 @@ import {
   sha256,
   verifyPassword,
 } from '../auth.ts';
-import type { Ctx, Handler, Routes } from '../context.ts';
-import {
-  asBody,
-  badRequest,
-  GATEWAY_OK,
-  ok,
-  optText,
-  refused,
-  reqStr,
-  requireJson,
-  tooMany,
-  type Body,
-  type Reply,
-} from '../http.ts';
+import type { Input } from '../bodies.ts';
+import type { Ctx, KeyHandler, Routes } from '../context.ts';
+import { badRequest, GATEWAY_OK, ok, refused, tooMany, type Reply } from '../http.ts';
 import { userRecord, type UserRow } from './user.ts';
 
 export const PHONE_RE = /^1[3-9]\d{9}$/;
@@ -50,11 +39,8 @@ const gatewayOk = (msg: string, data?: unknown): Reply =>
 export function registerAccount(routes: Routes, ctx: Ctx): void {
   const { db, limiter, now } = ctx;
   // The account and SMS calls take JSON only: a form needs no preflight.
-  const post = (key: EndpointKey, handler: Handler) =>
-    routes.on(key, (req, reply) => {
-      requireJson(req);
-      return handler(req, reply);
-    });
+  const post = <K extends EndpointKey>(key: K, handler: KeyHandler<K>) =>
+    routes.on(key, handler, { jsonOnly: true });
   const findUser = db.prepare('SELECT * FROM users WHERE phone = ?');
   const latestSend = db.prepare(
     'SELECT created_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1',
@@ -127,10 +113,8 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return match;
   });
 
-  post('USER_LOGIN', async (req) => {
-    const b = asBody(req.body);
-    const phone = reqStr(b, 'phone', { max: 32 });
-    const password = reqStr(b, 'password', { max: 128 });
+  post('USER_LOGIN', async (req, _reply, input) => {
+    const { phone, password } = input();
     await takeAttempt('login', phone, req.ip);
     const user = findUser.get(phone) as UserRow | undefined;
     const stored = user?.password_hash ?? (await dummyPasswordHash());
@@ -149,10 +133,10 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
    * the purpose its owner cannot use (sign-up for a registered number, reset for an unknown
    * one) send nothing and never touch the budget of the purpose the owner needs.
    */
-  post('SEND_SMS', async (req) => {
-    const b = asBody(req.body);
-    const phone = (optText(b, 'phoneNum', { max: 32 }) ?? '').trim();
-    const typeText = (optText(b, 'type', { max: 4 }) ?? '').trim();
+  post('SEND_SMS', async (req, _reply, input) => {
+    const b = input();
+    const phone = (b.phoneNum ?? '').trim();
+    const typeText = (b.type ?? '').trim();
     if (phone === '') throw badRequest('请输入手机号');
     if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
     const type = Number(typeText);
@@ -193,8 +177,8 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return ok(undefined, '验证码已发送');
   });
 
-  post('USER_SIGN', async (req) => {
-    const { phone, password, smsCode } = accountForm(asBody(req.body));
+  post('USER_SIGN', async (req, _reply, input) => {
+    const { phone, password, smsCode } = accountForm(input());
     await takeAttempt('sign', phone, req.ip);
     if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
     checkNewPassword(password);
@@ -211,8 +195,8 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     return gatewayOk('注册成功');
   });
 
-  post('FORGET_PASSWORD', async (req) => {
-    const { phone, password, smsCode } = accountForm(asBody(req.body));
+  post('FORGET_PASSWORD', async (req, _reply, input) => {
+    const { phone, password, smsCode } = accountForm(input());
     await takeAttempt('reset', phone, req.ip);
     checkNewPassword(password);
     if (!checkCode(phone, SMS_TYPE.reset, smsCode)) throw refused(BAD_CODE);
@@ -233,10 +217,10 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
   });
 }
 
-function accountForm(b: Body): { phone: string; password: string; smsCode: string } {
-  const phone = reqStr(b, 'phone', { max: 32 }).trim();
-  const password = reqStr(b, 'password', { max: 128 });
-  const smsCode = (optText(b, 'smsCode', { max: 16 }) ?? '').trim();
+function accountForm(b: Input<'USER_SIGN'>): { phone: string; password: string; smsCode: string } {
+  const phone = b.phone.trim();
+  const { password } = b;
+  const smsCode = (b.smsCode ?? '').trim();
   if (phone === '') throw badRequest('请输入手机号');
   if (smsCode === '') throw badRequest('请输入验证码');
   return { phone, password, smsCode };

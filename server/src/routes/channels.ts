@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { checkActingIds, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
-import { asBody, badRequest, list, ok, optText, orderBy, paging, type Body } from '../http.ts';
+import { badRequest, list, ok, orderBy, type Body } from '../http.ts';
 
 interface ChannelRow {
   id: number;
@@ -44,10 +44,10 @@ export function registerChannels(routes: Routes, ctx: Ctx): void {
     return req.user?.id ?? null;
   }
 
-  routes.on('GET_CHOICE_CHANNEL_LIST', async (req) => {
-    const b = asBody(req.body);
+  routes.on('GET_CHOICE_CHANNEL_LIST', async (req, _reply, input) => {
+    const b = input();
     const userId = subject(req, b);
-    const p = paging(b, 200);
+    const p = b.pd;
     let rows = chosen(userId).map((c) => channelRecord(c, c.user_rank ?? c.rankings));
     // The user's saved order is the natural order; an explicit sort may only name rankings.
     orderBy(p, { rankings: 'rankings', id: 'id' }, '', 'id');
@@ -60,8 +60,8 @@ export function registerChannels(routes: Routes, ctx: Ctx): void {
     return list(rows.slice(p.offset, p.offset + p.pageSize), total);
   });
 
-  routes.on('GET_NOT_CHOICE_CHANNEL_LIST', async (req) => {
-    const b = asBody(req.body);
+  routes.on('GET_NOT_CHOICE_CHANNEL_LIST', async (req, _reply, input) => {
+    const b = input();
     const userId = subject(req, b);
     const taken = new Set(chosen(userId).map((c) => c.id));
     const rows = (all.all() as ChannelRow[])
@@ -70,11 +70,11 @@ export function registerChannels(routes: Routes, ctx: Ctx): void {
     return list(rows, rows.length);
   });
 
-  routes.on('SAVE_CHANNEL', async (req) => {
+  routes.on('SAVE_CHANNEL', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['userId']);
-    const text = (optText(b, 'channelIds', { max: 2000 }) ?? '').trim();
+    const text = (b.channelIds ?? '').trim();
     const parts = text === '' ? [] : text.split(',').map((s) => s.trim());
     if (parts.length === 0) throw badRequest('请选择频道');
     if (parts.some((s) => !/^\d{1,9}$/.test(s))) throw badRequest('参数 channelIds 格式错误');

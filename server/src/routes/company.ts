@@ -3,17 +3,7 @@ import type { Ctx, Routes } from '../context.ts';
 import { readCounter } from '../reads.ts';
 import { sanitizeHtml } from '../sanitize.ts';
 import { withOrigin } from './web.ts';
-import {
-  asBody,
-  formatTime,
-  idFromPath,
-  list,
-  notFound,
-  optText,
-  paging,
-  record,
-  reqId,
-} from '../http.ts';
+import { asBody, formatTime, idFromPath, list, notFound, record } from '../http.ts';
 
 interface CompanyNewsRow {
   id: number;
@@ -78,9 +68,8 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
   const countRead = db.prepare('UPDATE company_news SET read_count = read_count + 1 WHERE id = ?');
   const readCounts = readCounter(db, 'company', ctx.now);
 
-  routes.on('GET_DICT_LIST', async (req) => {
-    const b = asBody(req.body);
-    const type = optText(b, 'dictType', { max: 64 }) ?? '';
+  routes.on('GET_DICT_LIST', async (_req, _reply, input) => {
+    const type = input().dictType ?? '';
     const rows = (
       dicts.all(type) as {
         dict_label: string;
@@ -98,11 +87,11 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
   });
 
   // The grid asks without a page number: one answer holds the whole category.
-  routes.on('GET_COMPANY_LIST', async (req) => {
-    const b = asBody(req.body);
+  routes.on('GET_COMPANY_LIST', async (req, _reply, input) => {
+    const b = input();
     checkActingIds(req, b, ['userId']);
-    const type = optText(b, 'type', { max: 32 }) ?? null;
-    const p = b.pd === undefined ? { pageSize: 200, offset: 0 } : paging(b, 20);
+    const type = b.type ?? null;
+    const p = asBody(req.body).pd === undefined ? { pageSize: 200, offset: 0 } : b.pd;
     const rows = (
       companies.all(type || null, type || null, p.pageSize, p.offset) as {
         id: number;
@@ -124,10 +113,10 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
     return list(rows, total);
   });
 
-  routes.on('GET_COMPANY_BANNER', async (req) => {
-    const b = asBody(req.body);
+  routes.on('GET_COMPANY_BANNER', async (req, _reply, input) => {
+    const b = input();
     checkActingIds(req, b, ['userId']);
-    const companyId = reqId(b, 'companyId');
+    const { companyId } = b;
     const rows = (
       banners.all(companyId) as {
         id: number;
@@ -148,11 +137,10 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
     return list(rows, rows.length);
   });
 
-  routes.on('GET_COMPANY_NEWS_LIST', async (req) => {
-    const b = asBody(req.body);
+  routes.on('GET_COMPANY_NEWS_LIST', async (req, _reply, input) => {
+    const b = input();
     checkActingIds(req, b, ['userId']);
-    const companyId = reqId(b, 'companyId');
-    const p = paging(b, 20);
+    const { companyId, pd: p } = b;
     const rows = newsPage.all(companyId, p.pageSize, p.offset) as CompanyNewsRow[];
     const total = (countNews.get(companyId) as { n: number }).n;
     return list(

@@ -1,10 +1,8 @@
 import { requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { DEVICE_ID } from '../draftFiles.ts';
-import { asBody, badRequest, formatTime, list, ok, reqId, reqInt, reqStr } from '../http.ts';
+import { badRequest, formatTime, list, ok } from '../http.ts';
 
-/** More pages than a reader scrolls through in one sitting: a place deeper than this is cut. */
-export const FEED_PLACE_MAX_PAGES = 50;
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 interface PlaceRow {
@@ -48,17 +46,12 @@ export function registerFeedPlaces(routes: Routes, ctx: Ctx): void {
   });
 
   // A place saved twice is the same place: a retry needs no stored reply.
-  routes.on('SAVE_FEED_PLACE', async (req) => {
+  routes.on('SAVE_FEED_PLACE', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
-    const channelId = reqId(b, 'channelId');
-    const topId = reqId(b, 'topId');
-    const pages = reqInt(b, 'pages', { min: 1, max: FEED_PLACE_MAX_PAGES });
-    const newestTime = reqStr(b, 'newestTime', { max: 19 });
+    const { channelId, topId, pages, newestTime, device } = input();
     if (newestTime !== '' && !TIME.test(newestTime)) {
       throw badRequest('参数 newestTime 格式错误：应为 YYYY-MM-DD HH:mm:ss');
     }
-    const device = reqStr(b, 'device', { max: 64 });
     if (!DEVICE_ID.test(device)) throw badRequest('参数 device 格式错误');
     if (!channel.get(channelId)) throw badRequest('频道不存在');
     upsert.run({

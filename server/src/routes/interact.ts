@@ -3,22 +3,15 @@ import { isPublic, type NewsRow } from '../content.ts';
 import { TEXT_BODY_LIMIT, type Ctx, type Routes } from '../context.ts';
 import { checkStoredPath } from '../files.ts';
 import {
-  asBody,
   badRequest,
   formatTime,
   idFromPath,
   list,
   notFound,
   ok,
-  optId,
-  optStrList,
   orderBy,
-  paging,
   record,
   refused,
-  reqId,
-  reqInt,
-  reqStr,
   tooMany,
 } from '../http.ts';
 import { listsFor, prepared } from '../lists.ts';
@@ -190,10 +183,8 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return text;
   }
 
-  routes.on('GET_COMMENT_LIST', async (req) => {
-    const b = asBody(req.body);
-    const fkId = reqId(b, 'fkId');
-    const p = paging(b, 20);
+  routes.on('GET_COMMENT_LIST', async (req, _reply, input) => {
+    const { fkId, pd: p } = input();
     if (!itemVisible(fkId, req.user?.id ?? null)) return list([], 0);
     const order = orderBy(
       p,
@@ -224,13 +215,12 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     );
   });
 
-  routes.on('ADD_COMMENT', async (req) => {
+  routes.on('ADD_COMMENT', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['createBy', 'userId']);
-    const fkId = reqId(b, 'fkId');
-    const content = commentText(reqStr(b, 'content', { max: 10_000 }));
-    const n = liveItem(fkId, '评论', me.id);
+    const content = commentText(b.content);
+    const n = liveItem(b.fkId, '评论', me.id);
     const t = ctx.now();
     const id = db.transaction(() => {
       checkWrite(me.id, t, !!sameComment.get(me.id, n.id, null, content, t - MINUTE_MS));
@@ -246,13 +236,12 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     );
   });
 
-  routes.on('ADD_COMMENT_REPLY', async (req) => {
+  routes.on('ADD_COMMENT_REPLY', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['createBy', 'userId']);
-    const commentId = reqId(b, 'commentId');
-    const fkId = optId(b, 'fkId');
-    const content = commentText(reqStr(b, 'content', { max: 10_000 }));
+    const { commentId, fkId } = b;
+    const content = commentText(b.content);
     const target = commentById.get(commentId) as CommentRow | undefined;
     if (!target) throw notFound('评论不存在或已删除');
     if (fkId !== undefined && fkId !== target.news_id) throw badRequest('评论不属于该内容');
@@ -271,12 +260,11 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return ok(commentRecord(commentById.get(id) as CommentRow), '回复成功');
   });
 
-  routes.on('ZAN_NEWS', async (req) => {
+  routes.on('ZAN_NEWS', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['userId', 'createBy']);
-    const n = liveItem(reqId(b, 'newsInfoId'), '点赞', me.id);
-    optId(b, 'channelId');
+    const n = liveItem(b.newsInfoId, '点赞', me.id);
     const t = ctx.now();
     return db.transaction(() => {
       const was = admired.get(me.id, n.id) !== undefined;
@@ -288,12 +276,11 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     })();
   });
 
-  routes.on('ADD_NEWS_COLLECT', async (req) => {
+  routes.on('ADD_NEWS_COLLECT', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['userId', 'createBy']);
-    const n = liveItem(reqId(b, 'newsInfoId'), '收藏', me.id);
-    optId(b, 'channelId');
+    const n = liveItem(b.newsInfoId, '收藏', me.id);
     return db.transaction(() => {
       const was = collected.get(me.id, n.id) !== undefined;
       if (was) delCollect.run(me.id, n.id);
@@ -302,11 +289,10 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     })();
   });
 
-  routes.on('ADD_REPORT', async (req) => {
-    const b = asBody(req.body);
+  routes.on('ADD_REPORT', async (req, _reply, input) => {
+    const b = input();
     checkActingIds(req, b, ['userId', 'createBy']);
-    const reportType = reqInt(b, 'reportType', { min: 1, max: 4 });
-    const newsId = reqId(b, 'newsId');
+    const { reportType, newsId } = b;
     // `status` is ours to set (a new report waits for review); what the app sends is ignored.
     const userId = req.user?.id ?? null;
     visibleItem(newsId, userId);
@@ -321,10 +307,8 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return ok(undefined, REPORTED);
   });
 
-  routes.on('GET_ANSWER_LIST', async (req) => {
-    const b = asBody(req.body);
-    const problemId = reqId(b, 'problemId');
-    const p = paging(b, 20);
+  routes.on('GET_ANSWER_LIST', async (req, _reply, input) => {
+    const { problemId, pd: p } = input();
     if (!itemVisible(problemId, req.user?.id ?? null)) return list([], 0);
     const order = orderBy(
       p,
@@ -355,20 +339,18 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
 
   routes.on(
     'ADD_ANSWER',
-    async (req) => {
+    async (req, _reply, input) => {
       const me = requireUser(req);
-      const b = asBody(req.body);
+      const b = input();
       checkActingIds(req, b, ['userId', 'createBy']);
-      const n = liveItem(reqId(b, 'problemId'), '回答', me.id);
+      const n = liveItem(b.problemId, '回答', me.id);
       if (n.content_type !== 4) throw badRequest('只能回答问答类内容');
-      const info = cleanText(reqStr(b, 'answerInfo', { max: 10_000, label: '回答' }), {
+      const info = cleanText(b.answerInfo, {
         label: '回答',
         multiline: true,
       });
       if (info.trim() === '') throw badRequest('请输入内容!');
-      const pics = (optStrList(b, 'picUrlList', { maxItems: 9, maxLen: 200 }) ?? []).map((p) =>
-        checkStoredPath(ctx, p, 'image', '图片'),
-      );
+      const pics = (b.picUrlList ?? []).map((p) => checkStoredPath(ctx, p, 'image', '图片'));
       const t = ctx.now();
       const id = db.transaction(() => {
         checkWrite(me.id, t, !!sameAnswer.get(me.id, n.id, info, t - MINUTE_MS));

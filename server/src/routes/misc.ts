@@ -4,7 +4,6 @@ import { listsFor } from '../lists.ts';
 import { sanitizeHtml } from '../sanitize.ts';
 import { withOrigin } from './web.ts';
 import {
-  asBody,
   badRequest,
   forbidden,
   formatTime,
@@ -12,10 +11,6 @@ import {
   list,
   notFound,
   ok,
-  optId,
-  optInt,
-  paging,
-  reqStr,
   tooMany,
 } from '../http.ts';
 import { cleanText } from '../text.ts';
@@ -63,10 +58,8 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
   const { counts } = listsFor(db);
   const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND read_at IS NULL');
 
-  routes.on('GET_AD', async (req) => {
-    const b = asBody(req.body);
-    const type = optInt(b, 'type', { min: 1, max: 3 }) ?? 1;
-    const p = paging(b, 10);
+  routes.on('GET_AD', async (_req, _reply, input) => {
+    const { type = 1, pd: p } = input();
     const rows = (
       ads.all(type, p.pageSize, p.offset) as {
         id: number;
@@ -90,10 +83,10 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     return list(rows, (countAds.get(type) as { n: number }).n);
   });
 
-  routes.on('GET_BANNER_LIST', async (req) => {
-    const b = asBody(req.body);
+  routes.on('GET_BANNER_LIST', async (req, _reply, input) => {
+    const b = input();
     checkActingIds(req, b, ['userId']);
-    const channelId = optId(b, 'channelId') ?? 1;
+    const channelId = b.channelId ?? 1;
     const rows = (
       banners.all(channelId) as {
         id: number;
@@ -114,11 +107,11 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     return list(rows, rows.length);
   });
 
-  routes.on('FEEDBACK_ADD', async (req) => {
-    const b = asBody(req.body);
+  routes.on('FEEDBACK_ADD', async (req, _reply, input) => {
+    const b = input();
     checkActingIds(req, b, ['userId', 'createBy']);
-    const phone = reqStr(b, 'phone', { max: 20, label: '手机号' }).trim();
-    const content = cleanText(reqStr(b, 'content', { max: 500, label: '反馈内容' }), {
+    const phone = b.phone.trim();
+    const content = cleanText(b.content, {
       label: '反馈内容',
       multiline: true,
     }).trim();
@@ -131,11 +124,11 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     return ok(undefined, '提交成功，感谢您的反馈');
   });
 
-  routes.on('GET_MSG_LIST', async (req) => {
+  routes.on('GET_MSG_LIST', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['clientUserId', 'userId']);
-    const p = paging(b, 30);
+    const p = b.pd;
     const rows = messages.all(me.id, p.pageSize, p.offset) as MessageRow[];
     const total = counts.total(
       ['messages'],

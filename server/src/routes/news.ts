@@ -1,32 +1,22 @@
 import type { FastifyRequest } from 'fastify';
 import { checkActingIds, requireUser } from '../auth.ts';
 import { ContentMapper, isPublic, NEWS_SELECT, PUBLISHED, type NewsRow } from '../content.ts';
+import type { Input } from '../bodies.ts';
 import { ARTICLE_BODY_LIMIT, type Ctx, type Routes } from '../context.ts';
 import { getMeta } from '../db.ts';
 import { checkStoredPath } from '../files.ts';
 import {
   ApiError,
-  asBody,
   badRequest,
   forbidden,
   list,
   listText,
   notFound,
   ok,
-  oneOf,
-  optBool,
-  optId,
-  optInt,
-  optStr,
-  optStrList,
-  optText,
   orderBy,
-  paging,
   record,
   refused,
   reqId,
-  reqInt,
-  reqStr,
   type Body,
   type Paging,
 } from '../http.ts';
@@ -115,9 +105,9 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     return list(rows, total);
   }
 
-  routes.on('GET_NEWS_LIST', async (req) => {
-    const b = asBody(req.body);
-    const p = paging(b, 15);
+  routes.on('GET_NEWS_LIST', async (req, _reply, input) => {
+    const b = input();
+    const p = b.pd;
     const where: string[] = [];
     const params: unknown[] = [];
     const add = (cond: string, value: unknown) => {
@@ -125,12 +115,8 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
       params.push(value);
     };
     const own = ownerFilter(req, b);
-    const contentType = optInt(b, 'contentType', { min: 1, max: 4 });
-    const channelId = optId(b, 'channelId');
-    const isDraft = oneOf('isDraft', optText(b, 'isDraft', { max: 1 }), ['Y', 'N'] as const);
-    const status = optInt(b, 'newsInfoStatus', { min: 0, max: 2 });
-    const liveStatus = optInt(b, 'status', { min: 0, max: 9 });
-    const titleRaw = optText(b, 'newsInfoTitle', { max: 100 });
+    const { contentType, channelId, isDraft, newsInfoStatus: status, status: liveStatus } = b;
+    const titleRaw = b.newsInfoTitle;
     const title = titleRaw === undefined ? undefined : cleanText(titleRaw, { label: '搜索内容' });
 
     if (own !== null) {
@@ -169,8 +155,8 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     return listText(json, total);
   });
 
-  routes.on('GET_NEWS_DETAIL', async (req) => {
-    const b = asBody(req.body);
+  routes.on('GET_NEWS_DETAIL', async (req, _reply, input) => {
+    const b = input();
     const raw = b.id;
     if (raw === undefined || raw === null || raw === '') throw detailError('缺少参数 id');
     let id: number;
@@ -185,7 +171,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
       throw detailError('内容不存在或已删除');
     }
     // A page that reloads what it shows (after a comment) sends `countRead` false: no new read.
-    if (isPublic(n) && optBool(b, 'countRead') !== false && readCounts(id, req)) {
+    if (isPublic(n) && b.countRead !== false && readCounts(id, req)) {
       countRead.run(id);
       n.read_count += 1;
     }
@@ -198,12 +184,11 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     });
   });
 
-  routes.on('GET_COLLECT_NEWS', async (req) => {
+  routes.on('GET_COLLECT_NEWS', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['userId']);
-    optBool(b, 'isCollect');
-    const p = paging(b, 30);
+    const p = b.pd;
     const order = orderBy(
       p,
       { createTime: 'c.create_time', id: 'n.id' },
@@ -223,39 +208,35 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
   });
 
   /** Checks and stores an item; shared by a new item and a continued draft. */
-  function readItem(b: Body) {
-    const contentType = reqInt(b, 'contentType', { min: 1, max: 4 });
-    const isDraft = oneOf('isDraft', optText(b, 'isDraft', { max: 1 }), ['Y', 'N'] as const) ?? 'N';
+  function readItem(b: Input<'ADD_NEWS'>) {
+    const { contentType } = b;
+    const isDraft = b.isDraft ?? 'N';
     // A draft may be kept before it has a title; publishing needs one.
-    const title = cleanText(
-      isDraft === 'Y'
-        ? (optStr(b, 'newsInfoTitle', { max: 200 }) ?? '')
-        : reqStr(b, 'newsInfoTitle', { max: 200 }),
-      { label: '标题' },
-    );
+    if (isDraft === 'N' && b.newsInfoTitle === undefined) {
+      throw badRequest('缺少参数 newsInfoTitle');
+    }
+    const title = cleanText(b.newsInfoTitle ?? '', { label: '标题' });
     // Counted as a reader sees them: spaces do not make a title long enough.
     const length = visibleLength(title);
     if (isDraft === 'N' && length === 0) throw badRequest('请输入标题');
     if (isDraft === 'N' && length < 5) throw badRequest('标题至少5个字');
     if (length > 30) throw badRequest('标题最多30个字');
-    const rawBody = optStr(b, 'newsInfo', { max: 200_000, label: '正文' }) ?? '';
+    const rawBody = b.newsInfo ?? '';
     // Only an article is HTML; the other kinds' bodies are text, whatever they hold.
     const newsInfo =
       contentType === 1 ? pictureSrcAsStoredPath(sanitizeHtml(rawBody)) : plainTextBody(rawBody);
     const hasBody = htmlToText(newsInfo) !== '' || /<img\b/i.test(newsInfo);
-    const pics = (optStrList(b, 'picUrlList', { maxItems: 9, maxLen: 200 }) ?? []).map((p) =>
-      checkStoredPath(ctx, p, 'image', '图片'),
-    );
-    const smallRaw = optStr(b, 'smallPicUrl', { max: 200 }) ?? '';
+    const pics = (b.picUrlList ?? []).map((p) => checkStoredPath(ctx, p, 'image', '图片'));
+    const smallRaw = b.smallPicUrl ?? '';
     const smallPicUrl = smallRaw === '' ? '' : checkStoredPath(ctx, smallRaw, 'image', '封面图');
-    const videoRaw = optStr(b, 'videoUrl', { max: 200 }) ?? '';
-    const coverRaw = optStr(b, 'videoCover', { max: 200 }) ?? '';
+    const videoRaw = b.videoUrl ?? '';
+    const coverRaw = b.videoCover ?? '';
     const videoUrl = videoRaw === '' ? '' : checkStoredPath(ctx, videoRaw, 'video', '视频');
     const videoCover = coverRaw === '' ? '' : checkStoredPath(ctx, coverRaw, 'image', '视频封面');
-    const timeText = (optText(b, 'videoTime', { max: 20 }) ?? '0').trim() || '0';
+    const timeText = (b.videoTime ?? '0').trim() || '0';
     if (!/^\d{1,7}(\.\d+)?$/.test(timeText)) throw badRequest('参数 videoTime 格式错误');
     const videoTime = String(Math.round(Number(timeText)));
-    const channelId = optId(b, 'channelId');
+    const { channelId } = b;
     if (channelId !== undefined && !channelExists.get(channelId)) throw badRequest('频道不存在');
 
     if (isDraft === 'N') {
@@ -297,9 +278,9 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
 
   routes.on(
     'ADD_NEWS',
-    async (req) => {
+    async (req, _reply, input) => {
       const me = requireUser(req);
-      const b = asBody(req.body);
+      const b = input();
       checkActingIds(req, b, ['userId', 'createBy']);
       const item = readItem(b);
       const t = ctx.now();
@@ -325,11 +306,11 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
 
   routes.on(
     'EDIT_NEWS',
-    async (req) => {
+    async (req, _reply, input) => {
       const me = requireUser(req);
-      const b = asBody(req.body);
+      const b = input();
       checkActingIds(req, b, ['userId', 'createBy', 'updateBy']);
-      const id = reqId(b, 'id');
+      const { id } = b;
       const n = byId.get(id) as NewsRow | undefined;
       if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
       if (n.user_id !== me.id) throw forbidden('只能修改自己的内容');
@@ -354,11 +335,11 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     { bodyLimit: ARTICLE_BODY_LIMIT },
   );
 
-  routes.on('DEL_NEWS', async (req) => {
+  routes.on('DEL_NEWS', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['userId', 'updateBy']);
-    const id = reqId(b, 'id');
+    const { id } = b;
     const n = byId.get(id) as NewsRow | undefined;
     if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
     if (n.user_id !== me.id) throw forbidden('只能删除自己的内容');

@@ -1,22 +1,7 @@
 import { listsFor } from '../lists.ts';
 import { checkActingIds, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
-import {
-  asBody,
-  badRequest,
-  forbidden,
-  formatTime,
-  list,
-  notFound,
-  ok,
-  oneOf,
-  optInt,
-  optText,
-  paging,
-  refused,
-  reqId,
-  reqStr,
-} from '../http.ts';
+import { badRequest, forbidden, formatTime, list, notFound, ok, refused } from '../http.ts';
 import { POINTS_TYPE, ruleText } from '../points.ts';
 
 interface GoodsRow {
@@ -73,12 +58,11 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
 
   routes.on('GET_POINT_RULE', async () => ok(ruleText()));
 
-  routes.on('GET_POINT_RECORD_LIST', async (req) => {
+  routes.on('GET_POINT_RECORD_LIST', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['userId']);
-    const p = paging(b, 30);
-    const dirText = oneOf('direction', optText(b, 'direction', { max: 1 }), ['0', '1'] as const);
+    const { pd: p, direction: dirText } = b;
     const direction = dirText === undefined ? null : Number(dirText);
     const rows = recordsPage.all(me.id, direction, direction, p.pageSize, p.offset) as {
       id: number;
@@ -106,10 +90,10 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     );
   });
 
-  routes.on('GET_GOODS_LIST', async (req) => {
-    const b = asBody(req.body);
+  routes.on('GET_GOODS_LIST', async (req, _reply, input) => {
+    const b = input();
     checkActingIds(req, b, ['userId']);
-    const p = paging(b, 30);
+    const p = b.pd;
     const rows = goodsPage.all(p.pageSize, p.offset) as GoodsRow[];
     const total = counts.total(['goods'], 'goods', () => Number(countGoods.get()));
     return list(rows.map(goodsRecord), total);
@@ -142,23 +126,19 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     },
   );
 
-  routes.on('EXCHANGE_GOODS', async (req) => {
+  routes.on('EXCHANGE_GOODS', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['userId', 'updateBy', 'createBy']);
-    const goodsId = reqId(b, 'id');
-    const expected = optInt(b, 'goodsPoints', { min: 0 });
-    const orderId = exchange.immediate(me.id, goodsId, expected);
+    const orderId = exchange.immediate(me.id, b.id, b.goodsPoints);
     return ok(orderId, '兑换成功');
   });
 
-  routes.on('ORDER_ADD', async (req) => {
+  routes.on('ORDER_ADD', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['userId', 'createBy']);
-    const recordId = reqId(b, 'recordId');
-    const goodsId = reqId(b, 'goodsId');
-    const address = reqStr(b, 'userAddress', { max: 200, label: '地址' });
+    const { recordId, goodsId, userAddress: address } = b;
     if (address.trim() === '') throw badRequest('请输入地址！');
     const order = orderById.get(recordId) as
       { id: number; user_id: number; goods_id: number; user_address: string } | undefined;
@@ -170,11 +150,11 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     return ok(undefined, '提交成功');
   });
 
-  routes.on('GET_EXCHANGE_GOODS_LIST', async (req) => {
+  routes.on('GET_EXCHANGE_GOODS_LIST', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['userId']);
-    const p = paging(b, 30);
+    const p = b.pd;
     const rows = ordersPage.all(me.id, p.pageSize, p.offset) as (GoodsRow & {
       goods_id: number;
       points: number;

@@ -3,9 +3,9 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.ts';
 import { TEXT_BODY_LIMIT, type Ctx, type Routes } from '../context.ts';
-import { DEVICE_ID, DRAFT_FILES_MAX, recordUploader, replaceDraftFiles } from '../draftFiles.ts';
+import { DEVICE_ID, recordUploader, replaceDraftFiles } from '../draftFiles.ts';
 import { makeVideoCover, storeUpload, STREAM_HWM, tooLarge, type FileKind } from '../files.ts';
-import { ApiError, asBody, badRequest, formError, ok, optStrList, reqStr } from '../http.ts';
+import { ApiError, badRequest, formError, ok } from '../http.ts';
 import { checkPicture } from '../pictures.ts';
 import { takeUploadQuota } from '../quota.ts';
 
@@ -81,12 +81,10 @@ export function registerUploads(routes: Routes, ctx: Ctx): void {
   // The files the unsent drafts on one device name, all of them: the list replaces the last one.
   routes.on(
     'SYNC_DRAFT_FILES',
-    async (req) => {
+    async (req, _reply, input) => {
       const me = requireUser(req);
-      const b = asBody(req.body);
-      const device = reqStr(b, 'device', { max: 64 });
+      const { device, paths = [] } = input();
       if (!DEVICE_ID.test(device)) throw badRequest('参数 device 格式错误');
-      const paths = optStrList(b, 'paths', { maxItems: DRAFT_FILES_MAX, maxLen: 200 }) ?? [];
       return ok({ paths: replaceDraftFiles(ctx, me.id, device, paths) }, '操作成功');
     },
     { bodyLimit: TEXT_BODY_LIMIT },

@@ -11,17 +11,14 @@ import { accountDeleter } from '../accountDeletion.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { checkStoredPath } from '../files.ts';
 import {
-  asBody,
   badRequest,
   forbidden,
   formatTime,
   idFromPath,
   notFound,
   ok,
-  optStr,
   record,
   refused,
-  reqId,
   tooMany,
 } from '../http.ts';
 import { cleanText, visibleLength } from '../text.ts';
@@ -80,13 +77,13 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
   }
 
   // Not a stored-reply write: after it nothing of the user may stay, a stored reply included.
-  routes.on('CANCEL_ACCOUNT', async (req) => {
+  routes.on('CANCEL_ACCOUNT', async (req, _reply, input) => {
     const token = bearerToken(req);
     if (!req.user && token && ctx.sessions.wasDeleted(token)) return ok(undefined, '账号已注销');
     const me = requireUser(req);
-    const b = asBody(req.body);
+    const b = input();
     checkActingIds(req, b, ['userId', 'id']);
-    const password = optStr(b, 'password', { max: 128 }) ?? '';
+    const password = b.password ?? '';
     if (password === '') throw badRequest('请输入密码');
     await checkCurrentPassword(me.id, password);
     deleteAccount(me.id);
@@ -100,32 +97,31 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
     return record(userRecord(u, req.user?.id === u.id));
   });
 
-  routes.on('EDIT_USER', async (req) => {
+  routes.on('EDIT_USER', async (req, _reply, input) => {
     const me = requireUser(req);
-    const b = asBody(req.body);
-    const id = reqId(b, 'id');
-    if (id !== me.id) throw forbidden();
+    const b = input();
+    if (b.id !== me.id) throw forbidden();
     checkActingIds(req, b, ['userId', 'updateBy']);
-    const password = optStr(b, 'password', { max: 128 });
+    const { password } = b;
     if (password !== undefined) {
       if (password.trim() === '') throw badRequest('请输入密码');
       checkNewPassword(password);
       // A session alone must not be enough to take the account over: the current password is.
-      await checkCurrentPassword(me.id, optStr(b, 'oldPassword', { max: 128 }) ?? '');
+      await checkCurrentPassword(me.id, b.oldPassword ?? '');
       setPassword.run(await hashPassword(password), ctx.now(), me.id);
       // Other devices must log in again with the new password; this one stays logged in.
       ctx.sessions.endAll(me.id, me.tokenHash);
       return ok(undefined, '密码修改成功');
     }
     const current = byId.get(me.id) as UserRow;
-    const nicknameRaw = optStr(b, 'nickname', { max: 64 });
+    const nicknameRaw = b.nickname;
     const nickname =
       nicknameRaw === undefined
         ? current.nickname
         : cleanText(nicknameRaw, { label: '昵称' }).trim();
     if (visibleLength(nickname) === 0) throw badRequest('昵称不能为空');
     if (visibleLength(nickname) > 20) throw badRequest('昵称最多20个字');
-    const avatarRaw = optStr(b, 'avatar', { max: 200 });
+    const avatarRaw = b.avatar;
     let avatar = current.avatar;
     if (avatarRaw !== undefined && avatarRaw !== current.avatar) {
       avatar = avatarRaw === '' ? '' : checkStoredPath(ctx, avatarRaw, 'image', '头像');

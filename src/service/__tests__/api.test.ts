@@ -56,16 +56,20 @@ describe('api.page', () => {
   ): Promise<Delivered | null> {
     const { calls } = controlPost(settle);
     let got = null as Delivered | null;
-    const fetch = api.page('GET_COMMENT_LIST', (page) => ({ pd: { pageNum: page, pageSize: 3 } }), {
-      size: 3,
-      rows: rows as never,
-    });
+    const fetch = api.page(
+      'GET_COMMENT_LIST',
+      (page) => ({ fkId: 1, pd: { pageNum: page, pageSize: 3 } }),
+      {
+        size: 3,
+        rows: rows as never,
+      },
+    );
     fetch(
       2,
       (delivered, pageSize) => (got = { rows: delivered, pageSize }),
       () => (got = 'failed'),
     );
-    expect(calls[0].body).toEqual({ pd: { pageNum: 2, pageSize: 3 } });
+    expect(calls[0].body).toEqual({ fkId: 1, pd: { pageNum: 2, pageSize: 3 } });
     await answer(calls[0]);
     return got;
   }

@@ -20,7 +20,12 @@ export function collectRequest(page: number) {
   return {
     userId: UserStore.loginUser?.user.id ?? '',
     isCollect: true,
-    pd: { pageNum: page, pageLimit: COLLECT_PAGE_SIZE, orderByColumn: 'createTime', isAsc: 'desc' },
+    pd: {
+      pageNum: page,
+      pageLimit: COLLECT_PAGE_SIZE,
+      orderByColumn: 'createTime',
+      isAsc: 'desc' as const,
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import { api, type PageFetch } from '../../../service/api';
-import type { ListKey, RowOf } from '../../../service/endpoints';
+import type { BodyOf, ListKey, RowOf } from '../../../service/endpoints';
 import { UserStore } from '../../../store/UserStore';
 
 /** Every points list pages by 30 and names its size `pageLimit`. */
@@ -19,11 +19,13 @@ export function pointsListFetch<K extends ListKey>(
 ): PageFetch<RowOf<K>> {
   return api.page(
     key,
-    (page) => ({
-      userId: currentUserId(),
-      pd: { pageNum: page, pageLimit: POINTS_PAGE_SIZE },
-      ...extra(),
-    }),
+    // Every points list takes the user and the page; `extra` is the list's own filter.
+    (page) =>
+      ({
+        userId: currentUserId(),
+        pd: { pageNum: page, pageLimit: POINTS_PAGE_SIZE },
+        ...extra(),
+      }) as BodyOf<K>,
     { size: POINTS_PAGE_SIZE },
   );
 }

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { startVideoUpload, type VideoUpload } from '../../../service/videoUpload';
 import type { PendingVideo, PublishInput } from './entries';
+import type { PublishAction } from './publishState';
 
 type Options = {
-  /** The input as it is now, changed by `change` while a send may be reading it. */
-  inputRef: RefObject<PublishInput>;
-  change: (update: (current: PublishInput) => PublishInput) => void;
+  /** The input as it is now, changed by `dispatch` while a send may be reading it. */
+  inputOf: () => PublishInput;
+  dispatch: (action: PublishAction) => void;
   /** The key of the video waiting to be sent, if any. */
   pendingKey: string | undefined;
 };
@@ -15,7 +16,7 @@ type Options = {
  * The life of the publish page's video upload: started when a video is chosen or restored,
  * paused when the page goes, resumed from the kept input's address, its progress for the bar.
  */
-export function useVideoUpload({ inputRef, change, pendingKey }: Options) {
+export function useVideoUpload({ inputOf, dispatch, pendingKey }: Options) {
   const running = useRef<{ key: string; upload: VideoUpload } | null>(null);
   const [progress, setProgress] = useState({ percent: -1, failed: false });
 
@@ -36,11 +37,7 @@ export function useVideoUpload({ inputRef, change, pendingKey }: Options) {
           uploadUrl: pending.uploadUrl,
           onProgress: (percent) => setProgress({ percent, failed: false }),
           onUploadUrl: (uploadUrl) =>
-            change((current) =>
-              current.videoPending?.key === pending.key
-                ? { ...current, videoPending: { ...current.videoPending, uploadUrl } }
-                : current,
-            ),
+            dispatch({ type: 'videoUploadUrl', key: pending.key, uploadUrl }),
         },
       );
       running.current = { key: pending.key, upload };
@@ -49,30 +46,30 @@ export function useVideoUpload({ inputRef, change, pendingKey }: Options) {
         if (result.ok) {
           running.current = null;
           const seconds = Number(pending.playableDuration);
-          change((current) => ({
-            ...current,
-            videoPending: null,
+          dispatch({
+            type: 'videoStored',
+            key: pending.key,
             video: { uri: result.path, videoCover: result.videoCover || undefined },
             videoTime: Number.isFinite(seconds) && seconds > 0 ? seconds : (result.videoTime ?? 0),
-          }));
+          });
         } else if (result.reason === 'refused') {
           // The server said no (its message was shown): the video is to be chosen again.
           running.current = null;
-          change((current) => ({ ...current, videoPending: null }));
+          dispatch({ type: 'videoPendingDropped' });
         } else if (result.reason === 'failed') {
           running.current = null;
           setProgress((now) => ({ ...now, failed: true }));
         }
       });
     },
-    [change],
+    [dispatch],
   );
 
   // A chosen video, or one kept from before a reload or a restart, is sent at once.
   useEffect(() => {
-    const pending = inputRef.current.videoPending;
+    const pending = inputOf().videoPending;
     if (pending && pending.key === pendingKey) beginVideoUpload(pending);
-  }, [pendingKey, beginVideoUpload, inputRef]);
+  }, [pendingKey, beginVideoUpload, inputOf]);
 
   // Leaving the page pauses the upload; the kept input resumes it next time.
   useEffect(
@@ -91,11 +88,11 @@ export function useVideoUpload({ inputRef, change, pendingKey }: Options) {
 
   const cancel = () => {
     stop();
-    change((now) => ({ ...now, videoPending: null }));
+    dispatch({ type: 'videoPendingDropped' });
   };
 
   const retry = () => {
-    const pending = inputRef.current.videoPending;
+    const pending = inputOf().videoPending;
     if (pending) beginVideoUpload(pending);
   };
 

@@ -18,7 +18,7 @@ export const VIDEO_PAGE_SIZE = 10;
 export function videoListRequest(page: number) {
   return {
     contentType: String(KIND.video),
-    isDraft: 'N',
+    isDraft: 'N' as const,
     newsInfoStatus: '1',
     pd: { pageNum: page, pageSize: VIDEO_PAGE_SIZE },
   };
