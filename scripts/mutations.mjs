@@ -44,8 +44,8 @@ const FAULTS = [
   {
     name: "idempotency: a key reused on another endpoint gets the first endpoint's stored reply",
     file: 'server/src/context.ts',
-    from: 'WHERE user_id = @user AND route = @route AND idem_key = @key',
-    to: 'WHERE user_id = @user AND @route IS NOT NULL AND idem_key = @key',
+    from: 'FROM idempotency WHERE user_id = ? AND route = ? AND idem_key = ?',
+    to: 'FROM idempotency WHERE user_id = ? AND ? IS NOT NULL AND idem_key = ?',
     run: serverTest('server/test/idempotency.test.ts'),
   },
   {

@@ -5,7 +5,8 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
+import { bearerToken, Sessions, userIdHeader } from './auth.ts';
+import { RateLimiter } from './limiter.ts';
 import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } from './context.ts';
 import { READ_MARK_MS } from './reads.ts';
 import { openDb } from './db.ts';
@@ -178,6 +179,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const limits = { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) };
   const sessions = new Sessions(db, now);
+  const limiter = new RateLimiter(db, now);
   const push = new PushHub(db, now, {
     limits,
     sessionLive: (tokenHash) => sessions.findHash(tokenHash) !== null,
@@ -198,8 +200,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     publicUrl: publicUrlOf(opts.publicUrl ?? 'http://localhost:9006'),
     limits,
     sessions,
-    limiter: new RateLimiter(now),
-    uploadBytes: new ByteBudget(now, (bytes) => metrics.uploadBytes.inc(bytes)),
+    limiter,
+    uploadBytes: new ByteBudget(limiter, (bytes) => metrics.uploadBytes.inc(bytes)),
     sms: logGateway(dataDir, opts.smsToConsole ?? true),
     push,
   };
@@ -329,6 +331,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     prepared(db, 'DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
     prepared(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(t - 24 * 3600 * 1000);
     prepared(db, 'DELETE FROM read_marks WHERE read_at < ?').run(t - READ_MARK_MS);
+    limiter.sweep();
+    sessions.sweepDeleted();
+    routes.sweepClaims();
     await resumable.sweep();
     removeUnreferenced(ctx);
   };

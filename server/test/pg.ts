@@ -1,0 +1,91 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Where the distribution's PostgreSQL 15 keeps its programs; `ORVANTA_PG_BIN` overrides. */
+const PG_BIN = process.env.ORVANTA_PG_BIN ?? '/usr/lib/postgresql/15/bin';
+
+export interface PgCluster {
+  /** `postgres://postgres@127.0.0.1:<port>/postgres`, trust login on loopback. */
+  url: string;
+  port: number;
+  stop(): void;
+}
+
+/** True when this machine can start a throwaway cluster (the programs are installed). */
+export const postgresAvailable = (): boolean => fs.existsSync(path.join(PG_BIN, 'initdb'));
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+}
+
+/** Runs a PostgreSQL program; as root it runs as `postgres` (initdb refuses root). */
+function pg(program: string, args: string[]): void {
+  const cmd = path.join(PG_BIN, program);
+  const asRoot = process.getuid?.() === 0;
+  const r = asRoot
+    ? spawnSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { encoding: 'utf8' })
+    : spawnSync(cmd, args, { encoding: 'utf8' });
+  if (r.status !== 0) {
+    throw new Error(`${program} failed (${r.status}): ${r.stderr || r.stdout}`);
+  }
+}
+
+/**
+ * A throwaway cluster in a temp folder, on 127.0.0.1 at the first free port of `ports`
+ * (default `ORVANTA_PG_PORTS`, e.g. "9440-9449", else 9440-9459). Stop it when done: the
+ * folder goes with it.
+ */
+export async function startPostgres(ports = process.env.ORVANTA_PG_PORTS ?? '9440-9459') {
+  const [from, to] = ports.split('-').map(Number);
+  let port = 0;
+  for (let p = from; p <= (to ?? from); p++) {
+    if (await portFree(p)) {
+      port = p;
+      break;
+    }
+  }
+  if (port === 0) throw new Error(`no free port in ${ports}`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-pg-'));
+  if (process.getuid?.() === 0) fs.chownSync(dir, ...postgresIds());
+  fs.chmodSync(dir, 0o700);
+  const data = path.join(dir, 'data');
+  pg('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
+  pg('pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    'start',
+  ]);
+  let stopped = false;
+  const cluster: PgCluster = {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        pg('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+  return cluster;
+}
+
+function postgresIds(): [number, number] {
+  const r = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
+  const g = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
+  return [Number(r.stdout.trim()), Number(g.stdout.trim())];
+}
