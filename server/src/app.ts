@@ -18,6 +18,7 @@ import { PictureVariants } from './pictures.ts';
 import { PHONE_PUSH_OFF, PhonePushSender, type PhonePushSettings } from './phonePush.ts';
 import { loggerOptions, registerObservability, requestId } from './observe.ts';
 import { PushHub } from './push.ts';
+import { InProcessFanout, type Fanout } from './fanout.ts';
 import { ByteBudget } from './quota.ts';
 import { logGateway } from './sms.ts';
 import { seedDemo } from './seed/demo.ts';
@@ -78,6 +79,13 @@ export interface AppOptions {
   fullSync?: boolean;
   /** Every statement the server runs (tests of query plans). */
   sqlTrace?: (sql: string) => void;
+  /**
+   * How push notifications and ended sessions reach the streams of every instance; default
+   * this process only. `main.ts` picks PostgreSQL's when `ORVANTA_DATABASE_URL` is set.
+   */
+  fanout?: Fanout;
+  /** How often the push outbox is read for rows written by other processes (`POLL_MS`). */
+  pushPollMs?: number;
   /** Lines for the operator (what is switched off, a refused push secret); default none. */
   log?: (line: string) => void;
 }
@@ -180,12 +188,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) };
   const sessions = new Sessions(db, now);
   const limiter = new RateLimiter(db, now);
+  const log = opts.log ?? (() => undefined);
+  const fanout = opts.fanout ?? new InProcessFanout();
   const push = new PushHub(db, now, {
     limits,
     sessionLive: (tokenHash) => sessions.findHash(tokenHash) !== null,
+    fanout,
+    pollMs: opts.pushPollMs,
   });
-  sessions.onEnd((tokenHashes) => push.endSessions(tokenHashes));
-  const log = opts.log ?? (() => undefined);
+  sessions.onEnd((tokenHashes) => push.sessionsEnded(tokenHashes));
   const phonePush = opts.phonePush
     ? new PhonePushSender(db, now, opts.phonePush, { log, fetch: opts.phonePushFetch })
     : null;
@@ -351,6 +362,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clearInterval(sweep);
     clearTimeout(firstSweep);
     ctx.push.stop();
+    await fanout.close();
     await phonePush?.stop();
     db.close();
   });

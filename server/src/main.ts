@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './app.ts';
 import { getMeta } from './db.ts';
+import { PgFanout } from './fanout.ts';
 import { phonePushSettings } from './phonePush.ts';
 import { publicUrlOf } from './routes/web.ts';
 import { DEMO_PHONE } from './seed/demo.ts';
@@ -63,8 +64,13 @@ async function start(): Promise<void> {
   if (process.env.ORVANTA_PUBLIC_URL) publicUrlOf(process.env.ORVANTA_PUBLIC_URL);
   fs.mkdirSync(dataDir, { recursive: true });
   const firstStart = !fs.existsSync(path.join(dataDir, 'orvanta.db'));
+  const log = (line: string) => process.stdout.write(`${line}\n`);
+  // On PostgreSQL several instances may serve together: pushes and ended sessions reach the
+  // streams of all of them through LISTEN/NOTIFY.
+  const databaseUrl = process.env.ORVANTA_DATABASE_URL || undefined;
   const app = await buildApp({
     dataDir,
+    fanout: databaseUrl ? new PgFanout(databaseUrl, { log }) : undefined,
     webDir,
     demoPassword,
     limits,
@@ -75,7 +81,7 @@ async function start(): Promise<void> {
     metricsToken: process.env.ORVANTA_METRICS_TOKEN || undefined,
     fullSync: process.env.ORVANTA_SYNC === 'full',
     phonePush: phonePushSettings(process.env),
-    log: (line) => process.stdout.write(`${line}\n`),
+    log,
   });
   await app.listen({ port, host });
   const address = app.server.address();

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Limits } from './context.ts';
 import type { Db } from './db.ts';
+import type { Fanout, FanoutMessage } from './fanout.ts';
 import { ApiError } from './http.ts';
 
 export interface PushPayload {
@@ -18,7 +19,8 @@ export function enqueuePush(db: Db, alias: string, payload: PushPayload, at: num
   );
 }
 
-const POLL_MS = 500;
+/** How often the outbox is read for rows no fan-out told of (the audit command writes them). */
+export const POLL_MS = 500;
 /** How often open streams look whether their session still holds (expiry, another process). */
 const SESSION_CHECK_MS = 60_000;
 const HEARTBEAT_MS = 25_000;
@@ -41,6 +43,10 @@ export interface PushHubOptions {
   limits: Pick<Limits, 'streamsPerToken' | 'streamsPerUser' | 'streamsTotal'>;
   /** Whether the session of a token hash is still live. */
   sessionLive: (tokenHash: string) => boolean;
+  /** How notifications and ended sessions reach every instance's streams. */
+  fanout: Fanout;
+  /** How often the outbox is read; default `POLL_MS`. */
+  pollMs?: number;
 }
 
 export const TOO_MANY_STREAMS = '推送连接过多，请稍后再试';
@@ -63,9 +69,10 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 }
 
 /**
- * Delivers the push outbox to the open event streams. The audit command runs in another
- * process and only writes outbox rows; the hub polls the table, so both share nothing but
- * the database file. Each stream belongs to a session: it ends when the session ends.
+ * Delivers the push outbox to the open event streams. A notification sent through `send`
+ * reaches every instance's streams through the fan-out at once; the audit command runs in
+ * another process and only writes outbox rows, which the hub finds by polling the table.
+ * Each stream belongs to a session: it ends when the session ends, on whichever instance.
  */
 export class PushHub {
   /** Streams per alias and per token hash, each set oldest first. */
@@ -78,17 +85,23 @@ export class PushHub {
     return this.total;
   }
   private lastId: number;
+  /** Rows past `lastId` that the fan-out delivered already: the poll skips them. */
+  private readonly told = new Set<number>();
   private timer: NodeJS.Timeout | undefined;
   private sessionTimer: NodeJS.Timeout | undefined;
   private readonly newRows;
   private readonly backlog;
   private readonly markDelivered;
+  private readonly insertRow;
 
   constructor(
     db: Db,
     private readonly now: () => number,
     private readonly opts: PushHubOptions,
   ) {
+    this.insertRow = db.prepare(
+      'INSERT INTO push_outbox (alias, payload, created_at) VALUES (?, ?, ?) RETURNING id',
+    );
     this.newRows = db.prepare(
       'SELECT id, alias, payload FROM push_outbox WHERE id > ? ORDER BY id LIMIT 500',
     );
@@ -98,10 +111,36 @@ export class PushHub {
     this.markDelivered = db.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ?');
     const row = db.prepare('SELECT MAX(id) AS id FROM push_outbox').get() as { id: number | null };
     this.lastId = row.id ?? 0;
+    opts.fanout.subscribe((m) => this.heard(m));
+  }
+
+  /** Queues a notification and tells every instance of it. */
+  send(alias: string, payload: PushPayload): number {
+    const text = JSON.stringify(payload);
+    const { id } = this.insertRow.get(alias, text, this.now()) as { id: number };
+    this.opts.fanout.publish({ kind: 'push', id: Number(id), alias, payload: text });
+    return Number(id);
+  }
+
+  /** Tells every instance that these sessions ended: their streams end wherever they are. */
+  sessionsEnded(tokenHashes: readonly string[]): void {
+    if (tokenHashes.length > 0) {
+      this.opts.fanout.publish({ kind: 'sessions-ended', tokenHashes: [...tokenHashes] });
+    }
+  }
+
+  private heard(m: FanoutMessage): void {
+    if (m.kind === 'sessions-ended') {
+      this.endSessions(m.tokenHashes);
+      return;
+    }
+    if (m.id <= this.lastId || this.told.has(m.id)) return;
+    this.told.add(m.id);
+    this.deliver({ id: m.id, alias: m.alias, payload: m.payload });
   }
 
   start(): void {
-    this.timer = setInterval(() => this.poll(), POLL_MS);
+    this.timer = setInterval(() => this.poll(), this.opts.pollMs ?? POLL_MS);
     this.timer.unref();
     this.sessionTimer = setInterval(() => this.checkSessions(), SESSION_CHECK_MS);
     this.sessionTimer.unref();
@@ -122,7 +161,7 @@ export class PushHub {
       rows = this.newRows.all(this.lastId) as Row[];
       for (const row of rows) {
         this.lastId = row.id;
-        this.deliver(row);
+        if (!this.told.delete(row.id)) this.deliver(row);
       }
     } while (rows.length === 500);
   }
@@ -185,7 +224,8 @@ export class PushHub {
     this.total += 1;
     res.on('close', forget);
     for (const row of this.backlog.all(alias, this.now() - BACKLOG_MS) as Row[]) {
-      if (row.id <= this.lastId) this.deliver(row);
+      // Rows past `lastId` are the poll's to deliver, unless the fan-out did already.
+      if (row.id <= this.lastId || this.told.has(row.id)) this.deliver(row);
     }
   }
 

@@ -14,9 +14,6 @@ export interface PgCluster {
   stop(): void;
 }
 
-/** True when this machine can start a throwaway cluster (the programs are installed). */
-export const postgresAvailable = (): boolean => fs.existsSync(path.join(PG_BIN, 'initdb'));
-
 function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const s = net.createServer();
@@ -52,6 +49,9 @@ export async function startPostgres(ports = process.env.ORVANTA_PG_PORTS ?? '944
     }
   }
   if (port === 0) throw new Error(`no free port in ${ports}`);
+  if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) {
+    throw new Error(`PostgreSQL not found in ${PG_BIN} (set ORVANTA_PG_BIN)`);
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-pg-'));
   if (process.getuid?.() === 0) fs.chownSync(dir, ...postgresIds());
   fs.chmodSync(dir, 0o700);
