@@ -128,7 +128,7 @@ const FAULTS = [
   {
     name: 'a resume while the video is finished does not wait for its stored reply',
     file: 'server/src/resumable.ts',
-    from: '    await finishing.get(r.id);\n',
+    from: '    await settled(r.id);\n',
     to: '',
     run: serverTest('server/test/resumable.test.ts'),
   },

@@ -49,6 +49,8 @@ declare module 'fastify' {
 
 export interface AppOptions {
   dataDir: string;
+  /** Files, resumable uploads, pictures and updates, seen by every instance; default dataDir. */
+  sharedDir?: string;
   /** ':memory:' in tests; default <dataDir>/orvanta.db */
   dbFile?: string;
   /** The built web app; default <repo>/dist */
@@ -141,7 +143,8 @@ const WEB_APP_HEADERS: [string, string][] = [
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
-  const filesDir = path.join(dataDir, 'files');
+  const sharedDir = path.resolve(opts.sharedDir ?? dataDir);
+  const filesDir = path.join(sharedDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
   const now = opts.now ?? Date.now;
   const { db, created } = openDb(opts.dbFile ?? path.join(dataDir, 'orvanta.db'), {
@@ -205,8 +208,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     now,
     dataDir,
+    sharedDir,
     filesDir,
-    pictures: new PictureVariants(path.join(dataDir, 'pictures')),
+    pictures: new PictureVariants(path.join(sharedDir, 'pictures')),
     webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
     publicUrl: publicUrlOf(opts.publicUrl ?? 'http://localhost:9006'),
     limits,

@@ -78,7 +78,10 @@ export const DEFAULT_LIMITS: Limits = {
 export interface Ctx {
   db: Db;
   now: () => number;
+  /** This instance's own folder (`ORVANTA_DATA_DIR`). */
   dataDir: string;
+  /** What every instance sees (`ORVANTA_SHARED_DIR`, default the data folder): files, updates. */
+  sharedDir: string;
   /** The file area served at /map_src/. */
   filesDir: string;
   /** The resized copies of the file area's pictures. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './app.ts';
+import { dataDirFrom, sharedDirFrom } from './paths.ts';
 import { getMeta } from './db.ts';
 import { PgFanout } from './fanout.ts';
 import { phonePushSettings } from './phonePush.ts';
@@ -9,9 +10,8 @@ import { DEMO_PHONE } from './seed/demo.ts';
 
 const port = Number(process.env.ORVANTA_PORT ?? 9006);
 const host = process.env.ORVANTA_BIND ?? '127.0.0.1';
-const dataDir = path.resolve(
-  process.env.ORVANTA_DATA_DIR ?? path.join(REPO_ROOT, 'server', 'data'),
-);
+const dataDir = dataDirFrom();
+const sharedDir = sharedDirFrom();
 const webDir = path.resolve(process.env.ORVANTA_WEB_DIR ?? path.join(REPO_ROOT, 'dist'));
 const demoPassword = process.env.ORVANTA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
@@ -70,6 +70,7 @@ async function start(): Promise<void> {
   const databaseUrl = process.env.ORVANTA_DATABASE_URL || undefined;
   const app = await buildApp({
     dataDir,
+    sharedDir,
     fanout: databaseUrl ? new PgFanout(databaseUrl, { log }) : undefined,
     webDir,
     demoPassword,
