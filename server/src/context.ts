@@ -440,11 +440,22 @@ export class Routes {
       result.reply.code !== 429 &&
       Buffer.byteLength(text) <= this.ctx.limits.idempotencyReplyBytes;
     if (keep) {
-      this.ctx.db.transaction(() => {
-        const { user, route, key, fingerprint } = slot;
-        this.saveStmt.run(user, route, key, fingerprint, result.status, text, this.ctx.now(), user);
-        this.trimStmt.run(user, user, this.ctx.limits.idempotencyRowsPerUser);
-      })();
+      this.ctx.db
+        .transaction(() => {
+          const { user, route, key, fingerprint } = slot;
+          this.saveStmt.run(
+            user,
+            route,
+            key,
+            fingerprint,
+            result.status,
+            text,
+            this.ctx.now(),
+            user,
+          );
+          this.trimStmt.run(user, user, this.ctx.limits.idempotencyRowsPerUser);
+        })
+        .immediate();
     }
     return result;
   }
