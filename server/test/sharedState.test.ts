@@ -2,10 +2,17 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { openDb } from '../src/db.ts';
-import { RateLimiter } from '../src/limiter.ts';
+import pg from 'pg';
+import { LIMITER_SQL, limiterArgs, RateLimiter } from '../src/limiter.ts';
 import { testClock } from './helpers.ts';
+import { startPostgres, type PgCluster } from './pg.ts';
+
+const PG_MIGRATION = path.join(
+  import.meta.dirname,
+  '../src/migrations/postgres/012_shared_state.sql',
+);
 
 type Step =
   | ['take', string, number, number, boolean, number?]
@@ -84,35 +91,68 @@ const CASES: { name: string; steps: Step[] }[] = [
   },
 ];
 
-function run(limiter: RateLimiter, clock: ReturnType<typeof testClock>, steps: Step[]): void {
-  steps.forEach((step, i) => {
+/** The limiter's calls, answered now (SQLite) or later (PostgreSQL through the async driver). */
+interface Limiter {
+  take(key: string, limit: number, windowMs: number, amount: number): boolean | Promise<boolean>;
+  count(key: string): number | Promise<number>;
+  give(key: string, amount: number): unknown;
+  clear(key: string): unknown;
+}
+
+async function run(limiter: Limiter, clock: ReturnType<typeof testClock>, steps: Step[]) {
+  for (const [i, step] of steps.entries()) {
     const at = `step ${i}: ${JSON.stringify(step)}`;
     switch (step[0]) {
       case 'take':
-        assert.equal(limiter.take(step[1], step[2], step[3], step[5] ?? 1), step[4], at);
+        assert.equal(await limiter.take(step[1], step[2], step[3], step[5] ?? 1), step[4], at);
         break;
       case 'give':
-        limiter.give(step[1], step[2] ?? 1);
+        await limiter.give(step[1], step[2] ?? 1);
         break;
       case 'clear':
-        limiter.clear(step[1]);
+        await limiter.clear(step[1]);
         break;
       case 'wait':
         clock.advance(step[1]);
         break;
       case 'count':
-        assert.equal(limiter.count(step[1]), step[2], at);
+        assert.equal(await limiter.count(step[1]), step[2], at);
         break;
     }
-  });
+  }
+}
+
+/** The same statements and arguments on PostgreSQL: `?` becomes `$n`, nothing else changes. */
+function pgLimiter(client: pg.Client, now: () => number): Limiter {
+  const q = async (sql: string, args: unknown[]) => {
+    let n = 0;
+    return (
+      await client.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        args,
+      )
+    ).rows;
+  };
+  return {
+    async take(key, limit, windowMs, amount) {
+      const args = limiterArgs.take(key, limit, windowMs, amount, now());
+      return args !== null && (await q(LIMITER_SQL.take, args)).length === 1;
+    },
+    async count(key) {
+      const rows = await q(LIMITER_SQL.count, limiterArgs.count(key, now()));
+      return rows.length ? Number(rows[0].count) : 0;
+    },
+    give: (key, amount) => q(LIMITER_SQL.give, limiterArgs.give(key, amount)),
+    clear: (key) => q(LIMITER_SQL.clear, limiterArgs.clear(key)),
+  };
 }
 
 describe('the shared rate limiter', () => {
   for (const c of CASES) {
-    it(c.name, () => {
+    it(c.name, async () => {
       const clock = testClock();
       const { db } = openDb(':memory:');
-      run(new RateLimiter(db, clock.now), clock, c.steps);
+      await run(new RateLimiter(db, clock.now), clock, c.steps);
       db.close();
     });
   }
@@ -150,5 +190,56 @@ describe('the shared rate limiter', () => {
     assert.equal(limiter.sweep(), 1);
     assert.deepEqual(db.prepare('SELECT key FROM rate_limits').pluck().all(), ['long']);
     db.close();
+  });
+});
+
+describe('the shared state on PostgreSQL', () => {
+  let cluster: PgCluster;
+  let client: pg.Client;
+  before(async () => {
+    cluster = await startPostgres();
+    client = new pg.Client({ connectionString: cluster.url });
+    await client.connect();
+    // What the engine's earlier migrations make of the stored replies, as far as 012 needs it.
+    await client.query(`CREATE TABLE idempotency (
+      user_id BIGINT NOT NULL, route TEXT NOT NULL, idem_key TEXT NOT NULL,
+      fingerprint TEXT NOT NULL, status_code INTEGER NOT NULL, reply TEXT NOT NULL,
+      created_at BIGINT NOT NULL, PRIMARY KEY (user_id, route, idem_key))`);
+    await client.query(fs.readFileSync(PG_MIGRATION, 'utf8'));
+  });
+  after(async () => {
+    await client?.end();
+    cluster?.stop();
+  });
+
+  for (const c of CASES) {
+    it(`gives the same answers as SQLite: ${c.name}`, async () => {
+      await client.query('DELETE FROM rate_limits');
+      const clock = testClock();
+      await run(pgLimiter(client, clock.now), clock, c.steps);
+    });
+  }
+
+  it('never counts past the limit under 60 takes at once on 6 connections', async () => {
+    await client.query('DELETE FROM rate_limits');
+    const clock = testClock();
+    const others = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const c = new pg.Client({ connectionString: cluster.url });
+        await c.connect();
+        return c;
+      }),
+    );
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          pgLimiter(others[i % 6], clock.now).take('sms:all', 25, HOUR, 1),
+        ),
+      );
+      assert.equal(answers.filter(Boolean).length, 25);
+      assert.equal(await pgLimiter(client, clock.now).count('sms:all'), 25);
+    } finally {
+      await Promise.all(others.map((c) => c.end()));
+    }
   });
 });
