@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { openDb } from '../src/db.ts';
 import pg from 'pg';
 import { LIMITER_SQL, limiterArgs, RateLimiter } from '../src/limiter.ts';
-import { testClock } from './helpers.ts';
+import { startServer, testClock } from './helpers.ts';
 import { startPostgres, type PgCluster } from './pg.ts';
 
 const PG_MIGRATION = path.join(
@@ -240,6 +240,57 @@ describe('the shared state on PostgreSQL', () => {
       assert.equal(await pgLimiter(client, clock.now).count('sms:all'), 25);
     } finally {
       await Promise.all(others.map((c) => c.end()));
+    }
+  });
+});
+
+describe('the hourly sweep of the shared state', () => {
+  it('drops what has run out and keeps what still counts', async () => {
+    const clock = testClock();
+    const s = await startServer({ now: clock.now });
+    try {
+      const t = clock.now();
+      const wall = Date.now();
+      const run = (sql: string, ...args: unknown[]) => s.db.prepare(sql).run(...args);
+      run(
+        'INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?), (?, 1, ?)',
+        'gone',
+        t,
+        'kept',
+        t + 1,
+      );
+      run(
+        'INSERT INTO deleted_sessions (token_hash, deleted_at) VALUES (?, ?), (?, ?)',
+        'gone',
+        t - 10 * 60 * 1000 - 1,
+        'kept',
+        t - 10 * 60 * 1000,
+      );
+      run(
+        `INSERT INTO idempotency_claims (user_id, route, idem_key, fingerprint, claimed_at)
+           VALUES (1, 'r', 'gone', 'f', ?), (1, 'r', 'kept', 'f', ?)`,
+        wall - 31_000,
+        wall - 1000,
+      );
+      run(
+        `INSERT INTO upload_locks (upload_id, holder, expires_at) VALUES ('gone', 'h', ?), ('kept', 'h', ?)`,
+        wall - 1,
+        wall + 60_000,
+      );
+      await s.app.housekeeping();
+      const left = (table: string, column: string) =>
+        s.db.prepare(`SELECT ${column} FROM ${table} ORDER BY 1`).pluck().all();
+      assert.deepEqual(
+        [
+          left('rate_limits', 'key'),
+          left('deleted_sessions', 'token_hash'),
+          left('idempotency_claims', 'idem_key'),
+          left('upload_locks', 'upload_id'),
+        ],
+        [['kept'], ['kept'], ['kept'], ['kept']],
+      );
+    } finally {
+      await s.close();
     }
   });
 });
