@@ -49,6 +49,9 @@ export interface PushHubOptions {
   pollMs?: number;
 }
 
+/** Rows remembered as delivered: far more than the outbox gains between two polls. */
+const SEEN_MAX = 10_000;
+
 export const TOO_MANY_STREAMS = '推送连接过多，请稍后再试';
 
 /** Adds to a set in a map, making the set when needed. */
@@ -85,8 +88,12 @@ export class PushHub {
     return this.total;
   }
   private lastId: number;
-  /** Rows past `lastId` that the fan-out delivered already: the poll skips them. */
-  private readonly told = new Set<number>();
+  /**
+   * The rows delivered lately, by the poll or the fan-out, oldest first: neither delivers one
+   * twice, in whatever order they come. Not only rows past `lastId`: on an engine whose ids may
+   * commit out of order, the fan-out may bring a row the poll has already stepped over.
+   */
+  private readonly seen = new Set<number>();
   private timer: NodeJS.Timeout | undefined;
   private sessionTimer: NodeJS.Timeout | undefined;
   private readonly newRows;
@@ -134,9 +141,7 @@ export class PushHub {
       this.endSessions(m.tokenHashes);
       return;
     }
-    if (m.id <= this.lastId || this.told.has(m.id)) return;
-    this.told.add(m.id);
-    this.deliver({ id: m.id, alias: m.alias, payload: m.payload });
+    this.deliverOnce({ id: m.id, alias: m.alias, payload: m.payload });
   }
 
   start(): void {
@@ -161,7 +166,7 @@ export class PushHub {
       rows = this.newRows.all(this.lastId) as Row[];
       for (const row of rows) {
         this.lastId = row.id;
-        if (!this.told.delete(row.id)) this.deliver(row);
+        this.deliverOnce(row);
       }
     } while (rows.length === 500);
   }
@@ -224,8 +229,8 @@ export class PushHub {
     this.total += 1;
     res.on('close', forget);
     for (const row of this.backlog.all(alias, this.now() - BACKLOG_MS) as Row[]) {
-      // Rows past `lastId` are the poll's to deliver, unless the fan-out did already.
-      if (row.id <= this.lastId || this.told.has(row.id)) this.deliver(row);
+      // Rows past `lastId` are the poll's to deliver, unless it or the fan-out has already.
+      if (row.id <= this.lastId || this.seen.has(row.id)) this.deliver(row);
     }
   }
 
@@ -233,6 +238,13 @@ export class PushHub {
   private closeOldest(set: Set<Stream> | undefined, keep: number): void {
     if (!set) return;
     for (const s of [...set].slice(0, Math.max(0, set.size - keep))) s.end();
+  }
+
+  private deliverOnce(row: Row): void {
+    if (this.seen.has(row.id)) return;
+    this.seen.add(row.id);
+    if (this.seen.size > SEEN_MAX) this.seen.delete(this.seen.values().next().value as number);
+    this.deliver(row);
   }
 
   private deliver(row: Row): void {
