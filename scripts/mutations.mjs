@@ -35,11 +35,11 @@ const FAULTS = [
     run: jest('src/pages/home/HomePage/__tests__/HomePage.test.tsx', '-t', 'in flight'),
   },
   {
-    name: 'idempotency: a repeat that arrives while the first still runs is not joined to it',
+    name: 'idempotency: a repeat sent to another instance while the first still runs is not joined to it',
     file: 'server/src/context.ts',
-    from: '      this.inFlight.set(mapKey, { fingerprint, work });',
-    to: '',
-    run: serverTest('server/test/idempotency.test.ts'),
+    from: '      if (!this.claim(slot)) {',
+    to: '      if (false) {',
+    run: serverTest('server/test/instances.test.ts'),
   },
   {
     name: "idempotency: a key reused on another endpoint gets the first endpoint's stored reply",
@@ -61,6 +61,20 @@ const FAULTS = [
     from: '    if (first !== undefined && first.fingerprint !== fingerprint) {',
     to: '    if (false) {',
     run: serverTest('server/test/idempotency.test.ts'),
+  },
+  {
+    name: 'a shared rate limit lets one more through than its limit',
+    file: 'server/src/limiter.ts',
+    from: 'OR rate_limits.count + excluded.count <= ?',
+    to: 'OR rate_limits.count + excluded.count <= ? + 1',
+    run: serverTest('server/test/sharedState.test.ts'),
+  },
+  {
+    name: 'the fan-out sends a message over the NOTIFY limit as it is',
+    file: 'server/src/fanout.ts',
+    from: '    if (Buffer.byteLength(text) <= NOTIFY_MAX_BYTES) {',
+    to: '    if (true) {',
+    run: serverTest('server/test/fanout.test.ts'),
   },
   {
     name: "the SMS code's own try limit is gone",
