@@ -51,6 +51,7 @@ export const NOTIFY_MAX_BYTES = 7900;
 const MESSAGE_KEEP_MS = 3600 * 1000;
 const RECONNECT_MIN_MS = 250;
 const RECONNECT_MAX_MS = 5000;
+const CONNECT_TIMEOUT_MS = 5000;
 
 interface Envelope {
   /** The instance that sent it: it has told its own handlers already. */
@@ -94,7 +95,13 @@ export class PgFanout extends InProcessFanout {
     super();
     this.channel = opts.channel ?? FANOUT_CHANNEL;
     this.log = opts.log ?? (() => undefined);
-    this.pool = new pg.Pool({ connectionString: url, max: 2 });
+    // An unreachable server fails a send within seconds, never holds the queue for good.
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: 2,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      query_timeout: CONNECT_TIMEOUT_MS,
+    });
     this.pool.on('error', (err) => this.log(`fan-out pool: ${err.message}`));
     this.ready = new Promise((resolve) => (this.markReady = resolve));
     void this.listen();
@@ -140,7 +147,10 @@ export class PgFanout extends InProcessFanout {
 
   private async listen(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({
+      connectionString: this.url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     const lost = (why: string) => {
       if (this.listener !== client) return;
       this.listener = undefined;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
@@ -42,6 +43,36 @@ describe('the in-process fan-out', () => {
     f.subscribe((m) => heard.push(m.kind));
     f.publish({ kind: 'sessions-ended', tokenHashes: ['h'] });
     assert.deepEqual(heard, ['sessions-ended']);
+  });
+});
+
+describe('the PostgreSQL fan-out without its server', () => {
+  it('still tells its own handlers, says what failed, and closes', async () => {
+    // A port nobody listens on.
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const lines: string[] = [];
+    const f = new PgFanout(`postgres://postgres@127.0.0.1:${port}/postgres`, {
+      log: (line) => lines.push(line),
+    });
+    const heard: FanoutMessage[] = [];
+    f.subscribe((m) => heard.push(m));
+    f.publish(push(1));
+    assert.equal(heard.length, 1);
+    await f.flush();
+    await f.close();
+    assert.ok(
+      lines.some((l) => l.startsWith('fan-out send:')),
+      lines.join('\n'),
+    );
+    assert.ok(
+      lines.some((l) => l.startsWith('fan-out listener lost')),
+      lines.join('\n'),
+    );
   });
 });
 
