@@ -25,6 +25,7 @@ const NOT_REFERENCES = new Set([
   'idempotency_claims',
   'upload_locks',
   'fanout_messages',
+  'push_streams',
 ]);
 
 const STORED_IN_TEXT = /upload\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[a-z0-9]+/g;

@@ -4,7 +4,9 @@ import pg from 'pg';
 /** What one instance tells all: a notification to deliver, sessions whose streams must end. */
 export type FanoutMessage =
   | { kind: 'push'; id: number; alias: string; payload: string }
-  | { kind: 'sessions-ended'; tokenHashes: string[] };
+  | { kind: 'sessions-ended'; tokenHashes: string[] }
+  /** Streams over their caps, to end on whichever instance holds them. */
+  | { kind: 'end-streams'; streamIds: string[] };
 
 export type FanoutHandler = (message: FanoutMessage) => void;
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Limits } from './context.ts';
 import type { Db } from './db.ts';
@@ -24,6 +25,8 @@ export const POLL_MS = 500;
 /** How often open streams look whether their session still holds (expiry, another process). */
 const SESSION_CHECK_MS = 60_000;
 const HEARTBEAT_MS = 25_000;
+/** A stream's row not renewed for this long is a dead instance's: it counts no more. */
+const STREAM_LIVE_MS = 4 * HEARTBEAT_MS;
 /** Notifications older than this are not delivered to a stream that connects late. */
 const BACKLOG_MS = 24 * 3600 * 1000;
 
@@ -47,6 +50,19 @@ export interface PushHubOptions {
   fanout: Fanout;
   /** How often the outbox is read; default `POLL_MS`. */
   pollMs?: number;
+}
+
+/**
+ * The table of open streams is bookkeeping: a write that fails (the database away, the app
+ * closing) must not take the stream or the process down; a row left behind stops counting
+ * once it is no longer renewed.
+ */
+function quietly(write: () => unknown): void {
+  try {
+    write();
+  } catch {
+    // Left to expire.
+  }
 }
 
 /** Rows remembered as delivered: far more than the outbox gains between two polls. */
@@ -100,6 +116,11 @@ export class PushHub {
   private readonly backlog;
   private readonly markDelivered;
   private readonly insertRow;
+  private readonly q;
+  /** This instance, in the table of open streams. */
+  private readonly instance = crypto.randomBytes(8).toString('hex');
+  private readonly byId = new Map<string, Stream>();
+  private renewTimer: NodeJS.Timeout | undefined;
 
   constructor(
     db: Db,
@@ -116,6 +137,21 @@ export class PushHub {
       'SELECT id, alias, payload FROM push_outbox WHERE alias = ? AND delivered_at IS NULL AND created_at > ? ORDER BY id',
     );
     this.markDelivered = db.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ?');
+    this.q = {
+      add: db.prepare(
+        'INSERT INTO push_streams (stream_id, instance, token_hash, alias, seen_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      ofToken: db.prepare(
+        'SELECT stream_id, instance FROM push_streams WHERE token_hash = ? AND seen_at > ? ORDER BY seq DESC',
+      ),
+      ofUser: db.prepare(
+        'SELECT stream_id, instance FROM push_streams WHERE alias = ? AND seen_at > ? ORDER BY seq DESC',
+      ),
+      drop: db.prepare('DELETE FROM push_streams WHERE stream_id = ?'),
+      renew: db.prepare('UPDATE push_streams SET seen_at = ? WHERE instance = ?'),
+      dead: db.prepare('DELETE FROM push_streams WHERE seen_at <= ?'),
+      mine: db.prepare('DELETE FROM push_streams WHERE instance = ?'),
+    };
     const row = db.prepare('SELECT MAX(id) AS id FROM push_outbox').get() as { id: number | null };
     this.lastId = row.id ?? 0;
     opts.fanout.subscribe((m) => this.heard(m));
@@ -141,6 +177,10 @@ export class PushHub {
       this.endSessions(m.tokenHashes);
       return;
     }
+    if (m.kind === 'end-streams') {
+      for (const id of m.streamIds) this.byId.get(id)?.end();
+      return;
+    }
     this.deliverOnce({ id: m.id, alias: m.alias, payload: m.payload });
   }
 
@@ -149,12 +189,25 @@ export class PushHub {
     this.timer.unref();
     this.sessionTimer = setInterval(() => this.checkSessions(), SESSION_CHECK_MS);
     this.sessionTimer.unref();
+    this.renewTimer = setInterval(() => this.renewStreams(), HEARTBEAT_MS);
+    this.renewTimer.unref();
+  }
+
+  /** Keeps this instance's streams counted, and forgets those of instances that died. */
+  renewStreams(): void {
+    const t = Date.now();
+    quietly(() => {
+      this.q.renew.run(t, this.instance);
+      this.q.dead.run(t - STREAM_LIVE_MS);
+    });
   }
 
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     if (this.sessionTimer) clearInterval(this.sessionTimer);
+    if (this.renewTimer) clearInterval(this.renewTimer);
     for (const set of this.streams.values()) for (const s of [...set]) s.end();
+    quietly(() => this.q.mine.run(this.instance));
     this.streams.clear();
     this.byToken.clear();
   }
@@ -185,8 +238,8 @@ export class PushHub {
 
   /**
    * Before the stream is taken over: refuses a new stream when the server holds its total.
-   * Over the cap of a token or a user, the oldest of its streams gives way instead (a reload
-   * leaves the old one to time out).
+   * Over the cap of a token or a user, the oldest of its streams, on whichever instance, gives
+   * way instead (a reload leaves the old one to time out). The total is this process's own.
    */
   admit(): void {
     if (this.total >= this.opts.limits.streamsTotal) {
@@ -195,9 +248,9 @@ export class PushHub {
   }
 
   open(alias: string, tokenHash: string, res: ServerResponse): void {
-    const { streamsPerToken, streamsPerUser } = this.opts.limits;
-    this.closeOldest(this.byToken.get(tokenHash), streamsPerToken - 1);
-    this.closeOldest(this.streams.get(alias), streamsPerUser - 1);
+    const streamId = crypto.randomBytes(12).toString('hex');
+    this.q.add.run(streamId, this.instance, tokenHash, alias, Date.now());
+    this.closeOver(tokenHash, alias);
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -215,6 +268,8 @@ export class PushHub {
       clearInterval(heartbeat);
       removeFrom(this.streams, alias, stream);
       removeFrom(this.byToken, tokenHash, stream);
+      this.byId.delete(streamId);
+      quietly(() => this.q.drop.run(streamId));
       this.total -= 1;
     };
     const stream: Stream = {
@@ -226,6 +281,7 @@ export class PushHub {
     };
     addTo(this.streams, alias, stream);
     addTo(this.byToken, tokenHash, stream);
+    this.byId.set(streamId, stream);
     this.total += 1;
     res.on('close', forget);
     for (const row of this.backlog.all(alias, this.now() - BACKLOG_MS) as Row[]) {
@@ -234,10 +290,26 @@ export class PushHub {
     }
   }
 
-  /** Ends the oldest streams of a set until at most `keep` are left. */
-  private closeOldest(set: Set<Stream> | undefined, keep: number): void {
-    if (!set) return;
-    for (const s of [...set].slice(0, Math.max(0, set.size - keep))) s.end();
+  /**
+   * Ends the oldest streams of the token and of the user past their caps, on every instance:
+   * the new one (just counted, the newest) stays.
+   */
+  private closeOver(tokenHash: string, alias: string): void {
+    const { streamsPerToken, streamsPerUser } = this.opts.limits;
+    const live = Date.now() - STREAM_LIVE_MS;
+    type Open = { stream_id: string; instance: string };
+    const over = [
+      ...(this.q.ofToken.all(tokenHash, live) as Open[]).slice(streamsPerToken),
+      ...(this.q.ofUser.all(alias, live) as Open[]).slice(streamsPerUser),
+    ];
+    const elsewhere = new Set<string>();
+    for (const o of over) {
+      if (o.instance === this.instance) this.byId.get(o.stream_id)?.end();
+      else elsewhere.add(o.stream_id);
+    }
+    if (elsewhere.size > 0) {
+      this.opts.fanout.publish({ kind: 'end-streams', streamIds: [...elsewhere] });
+    }
   }
 
   private deliverOnce(row: Row): void {

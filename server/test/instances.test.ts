@@ -28,7 +28,12 @@ const LOGIN = '/news/auth/loginByPhoneAndPassword';
 const LOGOUT = '/news/auth/logout';
 const CANCEL = '/news-service/client/clientUser/cancelAccount';
 const MP4 = fs.readFileSync(path.join(SEED_MEDIA_DIR, 'demo', 'video1.mp4'));
-const LIMITS = { attemptsPerPhoneAndAddress: 3, attemptDelayMs: 10 };
+const LIMITS = {
+  attemptsPerPhoneAndAddress: 3,
+  attemptDelayMs: 10,
+  streamsPerToken: 2,
+  streamsPerUser: 3,
+};
 
 /** The fan-out's table alone: the data here is still the SQLite file the instances share. */
 async function fanoutTable(url: string): Promise<void> {
@@ -175,6 +180,40 @@ describe('two server instances on one database and one folder', () => {
       ]);
     } finally {
       await stream.close();
+    }
+  });
+
+  it('holds the stream caps per token and per user over both instances', async () => {
+    const u = await newUser(a);
+    const second = (await b.login(u.phone, u.password)).token;
+    const opened: Awaited<ReturnType<typeof openStream>>[] = [];
+    const open = async (s: TestServer, token: string) => {
+      const st = await openStream(s, token);
+      opened.push(st);
+      return st;
+    };
+    const ends = (st: (typeof opened)[number]) =>
+      Promise.race([
+        st.ended,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('still open')), 2000)),
+      ]);
+    try {
+      const a1 = await open(a, u.token);
+      const a2 = await open(a, u.token);
+      const b1 = await open(b, u.token);
+      // Three of one token, two allowed: the oldest goes, on the other instance.
+      await ends(a1);
+      const b2 = await open(b, second);
+      const a3 = await open(a, second);
+      // Four of one user, three allowed.
+      await ends(a2);
+      await new Promise((r) => setTimeout(r, 200));
+      assert.deepEqual(
+        [a1, a2, b1, b2, a3].map((st) => st.isOpen()),
+        [false, false, true, true, true],
+      );
+    } finally {
+      await Promise.all(opened.map((st) => st.close()));
     }
   });
 

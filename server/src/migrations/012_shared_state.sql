@@ -40,6 +40,20 @@ CREATE TABLE upload_locks (
   release_wanted INTEGER NOT NULL DEFAULT 0
 );
 
+-- The push streams open on every instance, so that the caps per token and per user hold over
+-- all of them; a row not seen for a while is a dead instance's.
+CREATE TABLE push_streams (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  stream_id TEXT NOT NULL UNIQUE,
+  instance TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
+  alias TEXT NOT NULL,
+  seen_at INTEGER NOT NULL
+);
+CREATE INDEX push_streams_token ON push_streams (token_hash, seq);
+CREATE INDEX push_streams_alias ON push_streams (alias, seq);
+CREATE INDEX push_streams_instance ON push_streams (instance);
+
 -- Fan-out messages too large for a notification, sent by reference.
 CREATE TABLE fanout_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -34,6 +34,18 @@ CREATE TABLE upload_locks (
   release_wanted INTEGER NOT NULL DEFAULT 0
 );
 
+CREATE TABLE push_streams (
+  seq BIGSERIAL PRIMARY KEY,
+  stream_id TEXT NOT NULL UNIQUE,
+  instance TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
+  alias TEXT NOT NULL,
+  seen_at BIGINT NOT NULL
+);
+CREATE INDEX push_streams_token ON push_streams (token_hash, seq);
+CREATE INDEX push_streams_alias ON push_streams (alias, seq);
+CREATE INDEX push_streams_instance ON push_streams (instance);
+
 CREATE TABLE fanout_messages (
   id BIGSERIAL PRIMARY KEY,
   channel TEXT NOT NULL,
