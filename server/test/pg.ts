@@ -35,20 +35,12 @@ function pg(program: string, args: string[]): void {
 }
 
 /**
- * A throwaway cluster in a temp folder, on 127.0.0.1 at the first free port of `ports`
- * (default `ORVANTA_PG_PORTS`, e.g. "9440-9449", else 9440-9459). Stop it when done: the
- * folder goes with it.
+ * A throwaway cluster in a temp folder, on 127.0.0.1 at a free port of `ports` (default
+ * `ORVANTA_PG_PORTS`, e.g. "9440-9449", else 9440-9459). Stop it when done: the folder goes
+ * with it.
  */
 export async function startPostgres(ports = process.env.ORVANTA_PG_PORTS ?? '9440-9459') {
-  const [from, to] = ports.split('-').map(Number);
-  let port = 0;
-  for (let p = from; p <= (to ?? from); p++) {
-    if (await portFree(p)) {
-      port = p;
-      break;
-    }
-  }
-  if (port === 0) throw new Error(`no free port in ${ports}`);
+  const [from, to = from] = ports.split('-').map(Number);
   if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) {
     throw new Error(`PostgreSQL not found in ${PG_BIN} (set ORVANTA_PG_BIN)`);
   }
@@ -56,19 +48,43 @@ export async function startPostgres(ports = process.env.ORVANTA_PG_PORTS ?? '944
   if (process.getuid?.() === 0) fs.chownSync(dir, ...postgresIds());
   fs.chmodSync(dir, 0o700);
   const data = path.join(dir, 'data');
-  pg('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
-  pg('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    path.join(dir, 'log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-    'start',
-  ]);
+  const log = path.join(dir, 'log');
+  try {
+    pg('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
+    // Test files run side by side: each starts at its own place in the range, and a port
+    // another cluster took between the look and the start is passed over.
+    const span = to - from + 1;
+    for (let i = 0; i < span; i++) {
+      const port = from + ((process.pid + i) % span);
+      if (!(await portFree(port))) continue;
+      try {
+        pg('pg_ctl', [
+          '-D',
+          data,
+          '-l',
+          log,
+          '-w',
+          '-o',
+          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+          'start',
+        ]);
+      } catch (err) {
+        const said = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '';
+        if (/could not bind|already in use/i.test(said)) continue;
+        throw err;
+      }
+      return cluster(port, dir, data);
+    }
+    throw new Error(`no free port in ${ports}`);
+  } catch (err) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+function cluster(port: number, dir: string, data: string): PgCluster {
   let stopped = false;
-  const cluster: PgCluster = {
+  return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     stop() {
@@ -81,7 +97,6 @@ export async function startPostgres(ports = process.env.ORVANTA_PG_PORTS ?? '944
       }
     },
   };
-  return cluster;
 }
 
 function postgresIds(): [number, number] {
