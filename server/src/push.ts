@@ -4,6 +4,7 @@ import type { Limits } from './context.ts';
 import type { Db } from './db.ts';
 import type { Fanout, FanoutMessage } from './fanout.ts';
 import { ApiError } from './http.ts';
+import { prepared } from './lists.ts';
 
 export interface PushPayload {
   title: string;
@@ -11,13 +12,13 @@ export interface PushPayload {
   extras: { type: 'newsAudit'; contentType: number; orderId: number };
 }
 
-/** Queues a notification for a push alias (the user's id as text). */
-export function enqueuePush(db: Db, alias: string, payload: PushPayload, at: number): void {
-  db.prepare('INSERT INTO push_outbox (alias, payload, created_at) VALUES (?, ?, ?)').run(
-    alias,
-    JSON.stringify(payload),
-    at,
-  );
+/** Queues a notification for a push alias (the user's id as text); its row's id. */
+export function enqueuePush(db: Db, alias: string, payload: PushPayload, at: number): number {
+  const row = prepared(
+    db,
+    'INSERT INTO push_outbox (alias, payload, created_at) VALUES (?, ?, ?) RETURNING id',
+  ).get(alias, JSON.stringify(payload), at) as { id: number };
+  return Number(row.id);
 }
 
 /** How often the outbox is read for rows no fan-out told of (the audit command writes them). */
@@ -115,7 +116,6 @@ export class PushHub {
   private readonly newRows;
   private readonly backlog;
   private readonly markDelivered;
-  private readonly insertRow;
   private readonly q;
   /** This instance, in the table of open streams. */
   private readonly instance = crypto.randomBytes(8).toString('hex');
@@ -123,13 +123,10 @@ export class PushHub {
   private renewTimer: NodeJS.Timeout | undefined;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly opts: PushHubOptions,
   ) {
-    this.insertRow = db.prepare(
-      'INSERT INTO push_outbox (alias, payload, created_at) VALUES (?, ?, ?) RETURNING id',
-    );
     this.newRows = db.prepare(
       'SELECT id, alias, payload FROM push_outbox WHERE id > ? ORDER BY id LIMIT 500',
     );
@@ -159,10 +156,9 @@ export class PushHub {
 
   /** Queues a notification and tells every instance of it. */
   send(alias: string, payload: PushPayload): number {
-    const text = JSON.stringify(payload);
-    const { id } = this.insertRow.get(alias, text, this.now()) as { id: number };
-    this.opts.fanout.publish({ kind: 'push', id: Number(id), alias, payload: text });
-    return Number(id);
+    const id = enqueuePush(this.db, alias, payload, this.now());
+    this.opts.fanout.publish({ kind: 'push', id, alias, payload: JSON.stringify(payload) });
+    return id;
   }
 
   /** Tells every instance that these sessions ended: their streams end wherever they are. */
