@@ -2,10 +2,13 @@
 // then the server's memory and the feed while a 300 MB video streams in, then other users'
 // replies while four guests send large JSON arrays. Loopback only, about a minute and a half
 // in all; prints every figure and exits non-zero when a target is missed.
+// `-- --instances 2 [--engine postgres]`: the feed under a write load on one SQLite process,
+// then on that many instances sharing one database, in the same run (`instancesBench`).
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
@@ -258,6 +261,7 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const fmt = (n: number) => n.toFixed(0);
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--instances')) return instancesBench();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
   const { child, base } = await startServer(dataDir, { ORVANTA_BENCH: '1' });
   const results: [string, boolean][] = [];
@@ -400,6 +404,137 @@ async function main(): Promise<void> {
   say('\n结果：');
   for (const [name, ok] of results) say(`   ${ok ? '通过' : '未达标'}  ${name}`);
   if (results.some(([, ok]) => !ok)) process.exitCode = 1;
+}
+
+function argOf(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+
+/** Feed readers on every instance, and likes toggled by the demo user beside them. */
+async function loadOn(bases: string[], token: string, seconds: number) {
+  const page = await post(bases[0], FEED_PATH, JSON.parse(FEED_BODY));
+  const ids = (page.json.rows as { id: number }[]).map((r) => r.id);
+  const per = Math.max(1, Math.floor(CONNECTIONS / bases.length));
+  const writers = bases.map((base, i) =>
+    autocannonWrites(base, token, ids[i % ids.length], seconds, WRITES_PER_S / bases.length),
+  );
+  const readers = bases.map((base) => cannon(base, FEED_PATH, FEED_BODY, seconds, per));
+  const reads = await Promise.all(readers);
+  const writes = await Promise.all(writers);
+  const sum = (runs: Run[], pick: (r: Run) => number) => runs.reduce((n, r) => n + pick(r), 0);
+  return {
+    rps: sum(reads, (r) => r.rps),
+    // The slowest instance's: a client behind the balancer may land on it.
+    p99: Math.max(...reads.map((r) => r.p99)),
+    writeRps: sum(writes, (r) => r.rps),
+    writeP99: Math.max(...writes.map((r) => r.p99)),
+    errors: sum(reads, (r) => r.errors) + sum(writes, (r) => r.errors),
+  };
+}
+
+const WRITES_PER_S = 200;
+
+function autocannonWrites(
+  base: string,
+  token: string,
+  newsId: number,
+  seconds: number,
+  perSecond: number,
+): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: `${base}/news-service/news/admireInfo/addOrCancelAdmire`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ newsInfoId: newsId }),
+        connections: 4,
+        overallRate: Math.max(1, Math.round(perSecond)),
+        duration: seconds,
+        timeout: 10,
+      },
+      (err, r) =>
+        err
+          ? reject(err)
+          : resolve({
+              rps: r.requests.average,
+              p50: r.latency.p50,
+              p99: r.latency.p99,
+              errors: r.errors + r.timeouts + r.non2xx,
+              ticks: [],
+            }),
+    );
+  });
+}
+
+/**
+ * One SQLite process against `--instances N` processes on one database and one shared folder,
+ * with the same feed readers and writers spread over them. `--engine postgres` gives the
+ * instances ORVANTA_DATABASE_URL (from the environment, else a throwaway cluster): their
+ * fan-out, and their data once that engine is in.
+ */
+async function instancesBench(): Promise<void> {
+  const count = Number(argOf('--instances'));
+  if (!Number.isInteger(count) || count < 1 || count > 8) throw new Error('--instances 应为 1-8');
+  const engine = argOf('--engine') ?? 'sqlite';
+  if (engine !== 'sqlite' && engine !== 'postgres')
+    throw new Error('--engine 应为 sqlite 或 postgres');
+  const cleanups: (() => void | Promise<void>)[] = [];
+  const stop = (child: ChildProcess) => async () => {
+    child.kill('SIGTERM');
+    if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
+  };
+  const rows: [string, Awaited<ReturnType<typeof loadOn>>][] = [];
+  try {
+    const single = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
+    cleanups.push(() => fs.rmSync(single, { recursive: true, force: true }));
+    const one = await startServer(single, { ORVANTA_WRITES_PER_MINUTE: '100000' });
+    cleanups.push(stop(one.child));
+    say(`预热单进程 ${one.base}...`);
+    const token = await demoLogin(one.base);
+    await cannon(one.base, FEED_PATH, FEED_BODY, 3, 50);
+    say(
+      `\n1) 单个 SQLite 进程：${CONNECTIONS} 个连接读首页，另有每秒 ${WRITES_PER_S} 次点赞，${RUN_SECONDS} 秒`,
+    );
+    rows.push(['单进程 SQLite', await loadOn([one.base], token, RUN_SECONDS)]);
+    await stop(one.child)();
+
+    const env: Record<string, string> = { ORVANTA_WRITES_PER_MINUTE: '100000' };
+    if (engine === 'postgres') {
+      let url = process.env.ORVANTA_DATABASE_URL;
+      if (!url) {
+        const { startPostgres } = await import('../server/test/pg.ts');
+        const cluster = await startPostgres();
+        cleanups.push(() => cluster.stop());
+        url = cluster.url;
+      }
+      env.ORVANTA_DATABASE_URL = url;
+    }
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
+    cleanups.push(() => fs.rmSync(shared, { recursive: true, force: true }));
+    env.ORVANTA_SHARED_DIR = path.join(shared, 'shared');
+    const bases: string[] = [];
+    // The first creates (and seeds) the database; the others open it.
+    for (let i = 0; i < count; i++) {
+      const started = await startServer(path.join(shared, 'data'), env);
+      cleanups.push(stop(started.child));
+      bases.push(started.base);
+    }
+    const sharedToken = await demoLogin(bases[0]);
+    for (const base of bases) await cannon(base, FEED_PATH, FEED_BODY, 3, 50);
+    say(`\n2) ${count} 个实例（${engine}），同一数据库与共享目录，负载平分`);
+    rows.push([`${count} 个实例 ${engine}`, await loadOn(bases, sharedToken, RUN_SECONDS)]);
+  } finally {
+    for (const c of cleanups.reverse()) await c();
+  }
+  say('\n            首页 次/秒   首页 p99   点赞 次/秒   点赞 p99   错误');
+  for (const [name, r] of rows) {
+    say(
+      `   ${name.padEnd(16)} ${fmt(r.rps).padStart(8)}  ${String(r.p99).padStart(6)} ms  ${fmt(r.writeRps).padStart(8)}  ${String(r.writeP99).padStart(6)} ms  ${r.errors}`,
+    );
+  }
+  if (rows.some(([, r]) => r.errors > 0)) process.exitCode = 1;
 }
 
 main().catch((err: unknown) => {

@@ -35,17 +35,17 @@ const FAULTS = [
     run: jest('src/pages/home/HomePage/__tests__/HomePage.test.tsx', '-t', 'in flight'),
   },
   {
-    name: 'idempotency: a repeat that arrives while the first still runs is not joined to it',
+    name: 'idempotency: a repeat sent to another instance while the first still runs is not joined to it',
     file: 'server/src/context.ts',
-    from: '      this.inFlight.set(mapKey, { fingerprint, work });',
-    to: '',
-    run: serverTest('server/test/idempotency.test.ts'),
+    from: '      if (!this.claim(slot)) {',
+    to: '      if (false) {',
+    run: serverTest('server/test/instances.test.ts'),
   },
   {
     name: "idempotency: a key reused on another endpoint gets the first endpoint's stored reply",
     file: 'server/src/context.ts',
-    from: 'WHERE user_id = @user AND route = @route AND idem_key = @key',
-    to: 'WHERE user_id = @user AND @route IS NOT NULL AND idem_key = @key',
+    from: 'FROM idempotency WHERE user_id = ? AND route = ? AND idem_key = ?',
+    to: 'FROM idempotency WHERE user_id = ? AND ? IS NOT NULL AND idem_key = ?',
     run: serverTest('server/test/idempotency.test.ts'),
   },
   {
@@ -61,6 +61,20 @@ const FAULTS = [
     from: '    if (first !== undefined && first.fingerprint !== fingerprint) {',
     to: '    if (false) {',
     run: serverTest('server/test/idempotency.test.ts'),
+  },
+  {
+    name: 'a shared rate limit lets one more through than its limit',
+    file: 'server/src/limiter.ts',
+    from: 'OR rate_limits.count + excluded.count <= ?',
+    to: 'OR rate_limits.count + excluded.count <= ? + 1',
+    run: serverTest('server/test/sharedState.test.ts'),
+  },
+  {
+    name: 'the fan-out sends a message over the NOTIFY limit as it is',
+    file: 'server/src/fanout.ts',
+    from: '    if (Buffer.byteLength(text) <= NOTIFY_MAX_BYTES) {',
+    to: '    if (true) {',
+    run: serverTest('server/test/fanout.test.ts'),
   },
   {
     name: "the SMS code's own try limit is gone",
@@ -128,7 +142,7 @@ const FAULTS = [
   {
     name: 'a resume while the video is finished does not wait for its stored reply',
     file: 'server/src/resumable.ts',
-    from: '    await finishing.get(r.id);\n',
+    from: '    await settled(r.id);\n',
     to: '',
     run: serverTest('server/test/resumable.test.ts'),
   },

@@ -64,5 +64,5 @@ export function accountDeleter(ctx: Ctx): (userId: number) => void {
     for (const newsId of likedItems) recountLikes.run(newsId, newsId);
   });
 
-  return (userId) => run(userId);
+  return (userId) => run.immediate(userId);
 }

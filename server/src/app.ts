@@ -5,7 +5,8 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import { bearerToken, RateLimiter, Sessions, userIdHeader } from './auth.ts';
+import { bearerToken, Sessions, userIdHeader } from './auth.ts';
+import { RateLimiter } from './limiter.ts';
 import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } from './context.ts';
 import { READ_MARK_MS } from './reads.ts';
 import { openDb } from './db.ts';
@@ -17,6 +18,7 @@ import { PictureVariants } from './pictures.ts';
 import { PHONE_PUSH_OFF, PhonePushSender, type PhonePushSettings } from './phonePush.ts';
 import { loggerOptions, registerObservability, requestId } from './observe.ts';
 import { PushHub } from './push.ts';
+import { InProcessFanout, type Fanout } from './fanout.ts';
 import { ByteBudget } from './quota.ts';
 import { logGateway } from './sms.ts';
 import { seedDemo } from './seed/demo.ts';
@@ -47,6 +49,8 @@ declare module 'fastify' {
 
 export interface AppOptions {
   dataDir: string;
+  /** Files, resumable uploads, pictures and updates, seen by every instance; default dataDir. */
+  sharedDir?: string;
   /** ':memory:' in tests; default <dataDir>/orvanta.db */
   dbFile?: string;
   /** The built web app; default <repo>/dist */
@@ -77,6 +81,13 @@ export interface AppOptions {
   fullSync?: boolean;
   /** Every statement the server runs (tests of query plans). */
   sqlTrace?: (sql: string) => void;
+  /**
+   * How push notifications and ended sessions reach the streams of every instance; default
+   * this process only. `main.ts` picks PostgreSQL's when `ORVANTA_DATABASE_URL` is set.
+   */
+  fanout?: Fanout;
+  /** How often the push outbox is read for rows written by other processes (`POLL_MS`). */
+  pushPollMs?: number;
   /** Lines for the operator (what is switched off, a refused push secret); default none. */
   log?: (line: string) => void;
 }
@@ -132,7 +143,8 @@ const WEB_APP_HEADERS: [string, string][] = [
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
-  const filesDir = path.join(dataDir, 'files');
+  const sharedDir = path.resolve(opts.sharedDir ?? dataDir);
+  const filesDir = path.join(sharedDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
   const now = opts.now ?? Date.now;
   const { db, created } = openDb(opts.dbFile ?? path.join(dataDir, 'orvanta.db'), {
@@ -178,12 +190,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const limits = { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) };
   const sessions = new Sessions(db, now);
+  const limiter = new RateLimiter(db, now);
+  const log = opts.log ?? (() => undefined);
+  const fanout = opts.fanout ?? new InProcessFanout();
   const push = new PushHub(db, now, {
     limits,
     sessionLive: (tokenHash) => sessions.findHash(tokenHash) !== null,
+    fanout,
+    pollMs: opts.pushPollMs,
   });
-  sessions.onEnd((tokenHashes) => push.endSessions(tokenHashes));
-  const log = opts.log ?? (() => undefined);
+  sessions.onEnd((tokenHashes) => push.sessionsEnded(tokenHashes));
   const phonePush = opts.phonePush
     ? new PhonePushSender(db, now, opts.phonePush, { log, fetch: opts.phonePushFetch })
     : null;
@@ -192,14 +208,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     now,
     dataDir,
+    sharedDir,
     filesDir,
-    pictures: new PictureVariants(path.join(dataDir, 'pictures')),
+    pictures: new PictureVariants(path.join(sharedDir, 'pictures')),
     webDir: path.resolve(opts.webDir ?? path.join(REPO_ROOT, 'dist')),
     publicUrl: publicUrlOf(opts.publicUrl ?? 'http://localhost:9006'),
     limits,
     sessions,
-    limiter: new RateLimiter(now),
-    uploadBytes: new ByteBudget(now, (bytes) => metrics.uploadBytes.inc(bytes)),
+    limiter,
+    uploadBytes: new ByteBudget(limiter, (bytes) => metrics.uploadBytes.inc(bytes)),
     sms: logGateway(dataDir, opts.smsToConsole ?? true),
     push,
   };
@@ -329,6 +346,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     prepared(db, 'DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
     prepared(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(t - 24 * 3600 * 1000);
     prepared(db, 'DELETE FROM read_marks WHERE read_at < ?').run(t - READ_MARK_MS);
+    limiter.sweep();
+    sessions.sweepDeleted();
+    routes.sweepClaims();
     await resumable.sweep();
     removeUnreferenced(ctx);
   };
@@ -346,6 +366,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clearInterval(sweep);
     clearTimeout(firstSweep);
     ctx.push.stop();
+    await fanout.close();
     await phonePush?.stop();
     db.close();
   });

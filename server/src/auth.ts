@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { badRequest, forbidden, unauthorized, type Body } from './http.ts';
+import { prepared } from './lists.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -101,14 +102,9 @@ export class Sessions {
   private readonly endStmt;
   private readonly endUserStmt;
   private readonly listeners: EndListener[] = [];
-  /**
-   * The sessions of a deleted account, remembered a while: a deletion whose reply was lost is
-   * sent again by the client with the same token, and must hear that it happened, not a 401.
-   */
-  private readonly deleted = new Map<string, number>();
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {
     this.findStmt = db.prepare(
@@ -168,62 +164,40 @@ export class Sessions {
     return ended;
   }
 
+  /**
+   * The sessions of a deleted account are remembered a while, in the database so that any
+   * instance knows them: a deletion whose reply was lost is sent again by the client with the
+   * same token, and must hear that it happened, not a 401.
+   */
   endForDeletion(userId: number): void {
     const t = this.now();
-    for (const [hash, at] of this.deleted) if (t - at > DELETED_TOKEN_MS) this.deleted.delete(hash);
-    for (const hash of this.endAll(userId)) this.deleted.set(hash, t);
+    const remember = prepared(
+      this.db,
+      `INSERT INTO deleted_sessions (token_hash, deleted_at) VALUES (?, ?)
+       ON CONFLICT (token_hash) DO UPDATE SET deleted_at = excluded.deleted_at`,
+    );
+    for (const hash of this.endAll(userId)) remember.run(hash, t);
   }
 
   /** True when this token belonged to an account deleted within the last minutes. */
   wasDeleted(token: string): boolean {
-    const at = this.deleted.get(sha256(token));
-    return at !== undefined && this.now() - at <= DELETED_TOKEN_MS;
+    const row = prepared(
+      this.db,
+      'SELECT deleted_at FROM deleted_sessions WHERE token_hash = ?',
+    ).get(sha256(token)) as { deleted_at: number } | undefined;
+    return row !== undefined && this.now() - Number(row.deleted_at) <= DELETED_TOKEN_MS;
+  }
+
+  /** Forgets the deleted accounts' sessions past their time. */
+  sweepDeleted(): void {
+    prepared(this.db, 'DELETE FROM deleted_sessions WHERE deleted_at < ?').run(
+      this.now() - DELETED_TOKEN_MS,
+    );
   }
 
   private tell(tokenHashes: string[]): void {
     if (tokenHashes.length === 0) return;
     for (const listener of this.listeners) listener(tokenHashes);
-  }
-}
-
-/** Fixed-window counters kept in memory; enough for one server process. */
-export class RateLimiter {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>();
-
-  constructor(private readonly now: () => number) {}
-
-  /** Counts one attempt; false when the key has used up its `limit` in the window. */
-  take(key: string, limit: number, windowMs: number): boolean {
-    const t = this.now();
-    let entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= t) {
-      entry = { count: 0, resetAt: t + windowMs };
-      this.hits.set(key, entry);
-    }
-    if (entry.count >= limit) return false;
-    entry.count += 1;
-    if (this.hits.size > 50_000) this.sweep(t);
-    return true;
-  }
-
-  /** Attempts counted for the key in its current window. */
-  count(key: string): number {
-    const entry = this.hits.get(key);
-    return entry && entry.resetAt > this.now() ? entry.count : 0;
-  }
-
-  /** Gives an attempt back (a login that succeeded does not count against the address). */
-  give(key: string): void {
-    const entry = this.hits.get(key);
-    if (entry && entry.count > 0) entry.count -= 1;
-  }
-
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private sweep(t: number): void {
-    for (const [k, v] of this.hits) if (v.resetAt <= t) this.hits.delete(k);
   }
 }
 

@@ -8,8 +8,8 @@ export const UNREFERENCED_FILE_MS = 24 * 3600 * 1000;
 
 /**
  * Tables whose text is never a reference to a file someone keeps: sign-in state, stored
- * replies for retries (they name every upload), counters, the migration log, who uploaded what,
- * and the drafts' lists (they count only while they last: `draftKeptPaths`).
+ * replies for retries (they name every upload) and their claims, counters, locks, fan-out
+ * messages, the migration log, who uploaded what, and the drafts' lists (they count only while they last: `draftKeptPaths`).
  */
 const NOT_REFERENCES = new Set([
   'sessions',
@@ -20,6 +20,12 @@ const NOT_REFERENCES = new Set([
   'resumable_uploads',
   'stored_files',
   'draft_files',
+  'rate_limits',
+  'deleted_sessions',
+  'idempotency_claims',
+  'upload_locks',
+  'fanout_messages',
+  'push_streams',
 ]);
 
 const STORED_IN_TEXT = /upload\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[a-z0-9]+/g;

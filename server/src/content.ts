@@ -116,6 +116,8 @@ export class ContentMapper {
   private readonly detailsStmt: Statement;
   private readonly countersStmt: Statement;
   private readonly detailCache = new Map<number, { list: DetailEntry[]; json: string }>();
+  /** The version of the items the kept details were read at. */
+  private detailsAt = -1;
   private readonly pageCache = new Map<string, CachedPage>();
   private readonly lists: Lists;
 
@@ -145,6 +147,13 @@ export class ContentMapper {
 
   /** The details of items, each with its JSON text, read once and kept until forgotten. */
   private detailEntries(ids: number[]): Map<number, { list: DetailEntry[]; json: string }> {
+    const newsVersion = versionOf(this.lists.versions.read(), 'news');
+    // `forget` tells only this instance; an item written through another one shows in the
+    // items' version, and then no kept detail is trusted.
+    if (newsVersion !== this.detailsAt) {
+      this.detailCache.clear();
+      this.detailsAt = newsVersion;
+    }
     const map = new Map<number, { list: DetailEntry[]; json: string }>();
     const missing: number[] = [];
     for (const id of ids) {

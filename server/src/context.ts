@@ -3,10 +3,12 @@ import { BODIES, bodyJsonSchema } from '../../wire/bodies.ts';
 import { ENDPOINTS, type EndpointKey } from '../../wire/endpoints.ts';
 // The document's fields of a route schema (operationId, tags, summary).
 import type {} from '@fastify/swagger';
-import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.ts';
+import { sha256, type AuthUser, type Sessions } from './auth.ts';
 import { compileBodyReader, type Input } from './bodies.ts';
+import type { RateLimiter } from './limiter.ts';
 import type { Db } from './db.ts';
 import { ApiError, badRequest, JsonText, requireJson, unauthorized, type Reply } from './http.ts';
+import { prepared } from './lists.ts';
 import type { PictureVariants } from './pictures.ts';
 import type { PushHub } from './push.ts';
 import type { ByteBudget } from './quota.ts';
@@ -78,7 +80,10 @@ export const DEFAULT_LIMITS: Limits = {
 export interface Ctx {
   db: Db;
   now: () => number;
+  /** This instance's own folder (`ORVANTA_DATA_DIR`). */
   dataDir: string;
+  /** What every instance sees (`ORVANTA_SHARED_DIR`, default the data folder): files, updates. */
+  sharedDir: string;
   /** The file area served at /map_src/. */
   filesDir: string;
   /** The resized copies of the file area's pictures. */
@@ -219,6 +224,18 @@ interface StoredReply {
   reply: Reply;
 }
 
+interface Slot {
+  user: number;
+  route: string;
+  key: string;
+  fingerprint: string;
+}
+
+/** A claim not held up for this long belongs to an instance that died. */
+const CLAIM_STALE_MS = 30_000;
+const CLAIM_HOLD_MS = 5_000;
+const CLAIM_POLL_MS = 50;
+
 const IDEM_KEY = /^[\x21-\x7e]{1,128}$/;
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 export const KEY_OTHER_BODY = 'Idempotency-Key 已用于内容不同的请求';
@@ -238,22 +255,54 @@ export class Routes {
   private readonly findStmt;
   private readonly saveStmt;
   private readonly trimStmt;
+  private readonly claimStmt;
+  private readonly claimOfStmt;
+  private readonly holdStmt;
+  private readonly releaseStmt;
 
   constructor(
     private readonly app: FastifyInstance,
     private readonly ctx: Ctx,
   ) {
     this.findStmt = ctx.db.prepare(
-      'SELECT fingerprint, status_code, reply FROM idempotency WHERE user_id = @user AND route = @route AND idem_key = @key',
+      'SELECT fingerprint, status_code, reply FROM idempotency WHERE user_id = ? AND route = ? AND idem_key = ?',
     );
+    // Each row numbered within its user, so that the oldest can go whatever the engine.
     this.saveStmt = ctx.db.prepare(
-      `INSERT OR IGNORE INTO idempotency (user_id, route, idem_key, fingerprint, status_code, reply, created_at)
-       VALUES (@user, @route, @key, @fingerprint, @status, @reply, @at)`,
+      `INSERT INTO idempotency (user_id, route, idem_key, fingerprint, status_code, reply, created_at, seq)
+       VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM idempotency WHERE user_id = ?))
+       ON CONFLICT (user_id, route, idem_key) DO NOTHING`,
     );
     // The rows after the newest `keep` of a user go, oldest first.
     this.trimStmt = ctx.db.prepare(
-      `DELETE FROM idempotency WHERE user_id = @user AND rowid <= (
-         SELECT rowid FROM idempotency WHERE user_id = @user ORDER BY rowid DESC LIMIT 1 OFFSET @keep)`,
+      `DELETE FROM idempotency WHERE user_id = ? AND seq <= (
+         SELECT seq FROM idempotency WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+    );
+    // A running write is claimed in the database, so that a retry on another instance waits
+    // for it rather than doing it again. A claim not held up for a while is a dead instance's.
+    this.claimStmt = ctx.db.prepare(
+      `INSERT INTO idempotency_claims (user_id, route, idem_key, fingerprint, claimed_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, route, idem_key) DO UPDATE SET
+         fingerprint = excluded.fingerprint, claimed_at = excluded.claimed_at
+       WHERE idempotency_claims.claimed_at <= ?
+       RETURNING claimed_at`,
+    );
+    this.claimOfStmt = ctx.db.prepare(
+      'SELECT fingerprint, claimed_at FROM idempotency_claims WHERE user_id = ? AND route = ? AND idem_key = ?',
+    );
+    this.holdStmt = ctx.db.prepare(
+      'UPDATE idempotency_claims SET claimed_at = ? WHERE user_id = ? AND route = ? AND idem_key = ?',
+    );
+    this.releaseStmt = ctx.db.prepare(
+      'DELETE FROM idempotency_claims WHERE user_id = ? AND route = ? AND idem_key = ?',
+    );
+  }
+
+  /** Claims left by an instance that died mid-request. */
+  sweepClaims(): void {
+    prepared(this.ctx.db, 'DELETE FROM idempotency_claims WHERE claimed_at <= ?').run(
+      Date.now() - CLAIM_STALE_MS,
     );
   }
 
@@ -319,28 +368,48 @@ export class Routes {
     // address stands for it.
     const fingerprint = sha256(`${req.url}\n${JSON.stringify(req.body ?? null)}`);
     const mapKey = `${user}\n${route}\n${key}`;
-    const stored = this.findStmt.get({ user, route, key }) as
-      { fingerprint: string; status_code: number; reply: string } | undefined;
-    const running = stored ? undefined : this.inFlight.get(mapKey);
-    const first = stored ?? running;
-    if (first !== undefined && first.fingerprint !== fingerprint) {
-      throw new ApiError(422, KEY_OTHER_BODY, 422);
-    }
-    let result: StoredReply;
+    const slot = { user, route, key, fingerprint };
+    let result: StoredReply | undefined;
     let replayed = true;
-    if (stored) {
-      result = { status: stored.status_code, reply: JSON.parse(stored.reply) as Reply };
-    } else if (running) {
-      result = await running.work;
-    } else {
+    for (;;) {
+      const stored = this.find(slot);
+      const running = stored ? undefined : this.inFlight.get(mapKey);
+      const first = stored ?? running ?? this.claimOf(slot);
+      if (first !== undefined && first.fingerprint !== fingerprint) {
+        throw new ApiError(422, KEY_OTHER_BODY, 422);
+      }
+      if (stored) {
+        result = stored;
+        break;
+      }
+      if (running) {
+        result = await running.work;
+        break;
+      }
+      if (!this.claim(slot)) {
+        // Running on another instance: its reply is stored when it ends, or its claim goes.
+        await new Promise((resolve) => setTimeout(resolve, CLAIM_POLL_MS));
+        continue;
+      }
+      // Finished elsewhere between the look and the claim.
+      const late = this.find(slot);
+      if (late) {
+        this.release(slot);
+        result = late;
+        break;
+      }
       replayed = false;
-      const work = this.execute(handler, req, reply, { user, route, key, fingerprint });
+      const work = this.execute(handler, req, reply, slot);
       this.inFlight.set(mapKey, { fingerprint, work });
+      const hold = setInterval(() => this.hold(slot), CLAIM_HOLD_MS);
       try {
         result = await work;
       } finally {
+        clearInterval(hold);
         this.inFlight.delete(mapKey);
+        this.release(slot);
       }
+      break;
     }
     if (reply.sent) return undefined;
     if (replayed) reply.header('Idempotency-Replayed', 'true');
@@ -348,11 +417,41 @@ export class Routes {
     return result.reply;
   }
 
+  private find(slot: Slot): (StoredReply & { fingerprint: string }) | undefined {
+    const row = this.findStmt.get(slot.user, slot.route, slot.key) as
+      { fingerprint: string; status_code: number; reply: string } | undefined;
+    if (!row) return undefined;
+    const reply = JSON.parse(row.reply) as Reply;
+    return { fingerprint: row.fingerprint, status: Number(row.status_code), reply };
+  }
+
+  private claimOf(slot: Slot): { fingerprint: string } | undefined {
+    const row = this.claimOfStmt.get(slot.user, slot.route, slot.key) as
+      { fingerprint: string; claimed_at: number } | undefined;
+    if (!row || Number(row.claimed_at) <= Date.now() - CLAIM_STALE_MS) return undefined;
+    return row;
+  }
+
+  // Claims are held in wall-clock time whatever clock the app runs on: they watch processes.
+  private claim(slot: Slot): boolean {
+    const t = Date.now();
+    const args = [slot.user, slot.route, slot.key, slot.fingerprint, t, t - CLAIM_STALE_MS];
+    return this.claimStmt.get(...args) !== undefined;
+  }
+
+  private hold(slot: Slot): void {
+    this.holdStmt.run(Date.now(), slot.user, slot.route, slot.key);
+  }
+
+  private release(slot: Slot): void {
+    this.releaseStmt.run(slot.user, slot.route, slot.key);
+  }
+
   private async execute(
     handler: Handler,
     req: FastifyRequest,
     reply: FastifyReply,
-    slot: { user: number; route: string; key: string; fingerprint: string },
+    slot: Slot,
   ): Promise<StoredReply> {
     let result: StoredReply;
     let text: string;
@@ -379,10 +478,22 @@ export class Routes {
       result.reply.code !== 429 &&
       Buffer.byteLength(text) <= this.ctx.limits.idempotencyReplyBytes;
     if (keep) {
-      this.ctx.db.transaction(() => {
-        this.saveStmt.run({ ...slot, status: result.status, reply: text, at: this.ctx.now() });
-        this.trimStmt.run({ user: slot.user, keep: this.ctx.limits.idempotencyRowsPerUser });
-      })();
+      this.ctx.db
+        .transaction(() => {
+          const { user, route, key, fingerprint } = slot;
+          this.saveStmt.run(
+            user,
+            route,
+            key,
+            fingerprint,
+            result.status,
+            text,
+            this.ctx.now(),
+            user,
+          );
+          this.trimStmt.run(user, user, this.ctx.limits.idempotencyRowsPerUser);
+        })
+        .immediate();
     }
     return result;
   }

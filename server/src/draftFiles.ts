@@ -51,7 +51,7 @@ export function replaceDraftFiles(
          SELECT device FROM draft_files WHERE user_id = @user GROUP BY device
          ORDER BY MAX(claimed_at) DESC LIMIT -1 OFFSET @keep)`,
     ).run({ user: userId, keep: DRAFT_DEVICES_PER_USER });
-  })();
+  }).immediate();
   return kept;
 }
 

@@ -1,16 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './app.ts';
+import { dataDirFrom, sharedDirFrom } from './paths.ts';
 import { getMeta } from './db.ts';
+import { PgFanout } from './fanout.ts';
 import { phonePushSettings } from './phonePush.ts';
 import { publicUrlOf } from './routes/web.ts';
 import { DEMO_PHONE } from './seed/demo.ts';
 
 const port = Number(process.env.ORVANTA_PORT ?? 9006);
 const host = process.env.ORVANTA_BIND ?? '127.0.0.1';
-const dataDir = path.resolve(
-  process.env.ORVANTA_DATA_DIR ?? path.join(REPO_ROOT, 'server', 'data'),
-);
+const dataDir = dataDirFrom();
+const sharedDir = sharedDirFrom();
 const webDir = path.resolve(process.env.ORVANTA_WEB_DIR ?? path.join(REPO_ROOT, 'dist'));
 const demoPassword = process.env.ORVANTA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
@@ -63,8 +64,14 @@ async function start(): Promise<void> {
   if (process.env.ORVANTA_PUBLIC_URL) publicUrlOf(process.env.ORVANTA_PUBLIC_URL);
   fs.mkdirSync(dataDir, { recursive: true });
   const firstStart = !fs.existsSync(path.join(dataDir, 'orvanta.db'));
+  const log = (line: string) => process.stdout.write(`${line}\n`);
+  // On PostgreSQL several instances may serve together: pushes and ended sessions reach the
+  // streams of all of them through LISTEN/NOTIFY.
+  const databaseUrl = process.env.ORVANTA_DATABASE_URL || undefined;
   const app = await buildApp({
     dataDir,
+    sharedDir,
+    fanout: databaseUrl ? new PgFanout(databaseUrl, { log }) : undefined,
     webDir,
     demoPassword,
     limits,
@@ -75,7 +82,7 @@ async function start(): Promise<void> {
     metricsToken: process.env.ORVANTA_METRICS_TOKEN || undefined,
     fullSync: process.env.ORVANTA_SYNC === 'full',
     phonePush: phonePushSettings(process.env),
-    log: (line) => process.stdout.write(`${line}\n`),
+    log,
   });
   await app.listen({ port, host });
   const address = app.server.address();

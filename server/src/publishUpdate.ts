@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { REPO_ROOT } from './paths.ts';
+import { sharedDirFrom } from './paths.ts';
 import {
   checkBuildSettings,
   EXPORT_CONFIG_FILE,
@@ -74,9 +74,8 @@ function main(argv: string[]): number {
   const config = appConfig(exportDir, values.config);
   // Every platform is checked before any is published: all or nothing.
   for (const platform of platforms) checkBuildSettings(config, platform, serverKey(platform));
-  const dataDir = path.resolve(
-    process.env.ORVANTA_DATA_DIR ?? path.join(REPO_ROOT, 'server', 'data'),
-  );
+  // Releases live where every instance reads them.
+  const dataDir = sharedDirFrom();
   for (const platform of platforms) {
     const release = publishUpdate({
       dataDir,

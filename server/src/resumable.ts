@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FileStore } from '@tus/file-store';
-import { MemoryLocker, Server as TusServer } from '@tus/server';
+import { Server as TusServer } from '@tus/server';
 import { EVENTS, Upload } from '@tus/utils';
 import { RESUMABLE_UPLOAD_PATH } from '../../wire/endpoints.ts';
 import type { AuthUser } from './auth.ts';
@@ -13,11 +13,14 @@ import { ApiError, ok, tooMany, type Reply } from './http.ts';
 import { isReferenced } from './cleanup.ts';
 import { forgetStoredFile, recordUploader } from './draftFiles.ts';
 import { takeUploadQuota } from './quota.ts';
+import { DbLocker } from './uploadLocks.ts';
 
 /** Beside the video upload endpoint; the tus protocol resumes what a dropped connection cut off. */
 export const RESUMABLE_PATH = RESUMABLE_UPLOAD_PATH;
 /** An unfinished upload is removed, file and all, this long after it began. */
 export const RESUMABLE_EXPIRY_MS = 24 * 3600 * 1000;
+/** How long an answer waits for another instance to finish an upload (type check, cover). */
+const FINISH_WAIT_MS = 120_000;
 
 const TUS_VERSION = '1.0.0';
 const ID = /^[0-9a-f]{32}$/;
@@ -66,11 +69,12 @@ export interface Resumable {
 }
 
 export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
-  const dir = path.join(ctx.dataDir, 'resumable');
+  const dir = path.join(ctx.sharedDir, 'resumable');
   fs.mkdirSync(dir, { recursive: true });
   const finishing = new Map<string, Promise<void>>();
-  // Shared with the library, so that our own answers wait for its writes.
-  const locker = new MemoryLocker();
+  // Shared with the library, so that our own answers wait for its writes; in the database,
+  // so that they also wait for another instance's.
+  const locker = new DbLocker(ctx.db);
 
   const q = {
     get: ctx.db.prepare('SELECT * FROM resumable_uploads WHERE id = ?'),
@@ -90,6 +94,16 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       .pluck(),
   };
   const row = (id: string) => q.get.get(id) as Row | undefined;
+
+  /** Until a finishing upload is done, on this instance or on whichever finishes it. */
+  async function settled(id: string): Promise<void> {
+    const here = finishing.get(id);
+    if (here) return here;
+    const until = Date.now() + FINISH_WAIT_MS;
+    while (row(id)?.state === 'finishing' && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 
   /**
    * A request that waited for the last PATCH reads the upload after it finished, when its file
@@ -181,7 +195,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       const earlier = row(id);
       if (earlier && earlier.state !== 'open') {
         // An empty PATCH at the end of a finished upload: the stored answer again.
-        await finishing.get(id);
+        await settled(id);
         const now = row(id) ?? earlier;
         return {
           status_code: now.status_code ?? 500,
@@ -223,7 +237,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
 
   /** An upload that is finished (or finishing): the protocol's answers, then the stored reply. */
   async function answerDone(req: FastifyRequest, reply: FastifyReply, r: Row) {
-    await finishing.get(r.id);
+    await settled(r.id);
     const now = row(r.id) ?? r;
     reply.header('Tus-Resumable', TUS_VERSION).header('Cache-Control', 'no-store');
     if (req.method === 'HEAD') {
@@ -361,6 +375,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       }
       // Files the table no longer knows (a crash between creating and recording).
       await store.deleteExpired().catch(() => 0);
+      locker.sweep();
     },
   };
 }

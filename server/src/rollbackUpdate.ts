@@ -5,9 +5,8 @@
  * rollback directive at their next check and restart into their embedded code; the next
  * `server:publish-update` for the version replaces the directive.
  */
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { REPO_ROOT } from './paths.ts';
+import { sharedDirFrom } from './paths.ts';
 import { isUpdatePlatform, rollBackToEmbedded, UPDATE_PLATFORMS } from './updates.ts';
 
 function main(argv: string[]): number {
@@ -26,9 +25,7 @@ function main(argv: string[]): number {
     process.stderr.write('--platform 应为 android 或 ios\n');
     return 1;
   }
-  const dataDir = path.resolve(
-    process.env.ORVANTA_DATA_DIR ?? path.join(REPO_ROOT, 'server', 'data'),
-  );
+  const dataDir = sharedDirFrom();
   const platforms = values.platform ? [values.platform] : UPDATE_PLATFORMS;
   for (const platform of platforms) {
     const rollback = rollBackToEmbedded({ dataDir, platform, runtimeVersion });

@@ -278,3 +278,37 @@ export function postFrom(
     req.end(payload);
   });
 }
+
+/**
+ * A picture upload whose last bytes wait for `finish()`, so that it stays running on the
+ * server for as long as the test wants.
+ */
+export function heldUpload(s: TestServer, token: string, key: string) {
+  const boundary = `held${process.pid}${key}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const req = http.request(`${s.base}/news-service/api/file/fileUpload`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': head.length + PNG_1PX.length + tail.length,
+      Authorization: `Bearer ${token}`,
+      'Idempotency-Key': key,
+    },
+  });
+  const reply = new Promise<{ headers: http.IncomingHttpHeaders; body: Record<string, any> }>(
+    (resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString('utf8')));
+        res.on('end', () => resolve({ headers: res.headers, body: JSON.parse(text) }));
+      });
+      req.on('error', reject);
+    },
+  );
+  req.write(Buffer.concat([head, PNG_1PX]));
+  return { reply, finish: () => req.end(tail) };
+}

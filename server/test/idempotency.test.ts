@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { KEY_OTHER_BODY } from '../src/context.ts';
-import { newChannel, newItem, newUser, PNG_1PX, startServer, type TestServer } from './helpers.ts';
+import {
+  heldUpload,
+  newChannel,
+  newItem,
+  newUser,
+  PNG_1PX,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const UPLOAD = '/news-service/api/file/fileUpload';
 const COMMENT = '/news-service/news/comment/add';
@@ -22,40 +29,6 @@ function storedUploads(s: TestServer): string[] {
     .readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => path.join(e.parentPath, e.name));
-}
-
-/**
- * A picture upload whose last bytes wait for `finish()`, so that it stays running on the
- * server for as long as the test wants.
- */
-function heldUpload(s: TestServer, token: string, key: string) {
-  const boundary = `held${process.pid}${key}`;
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
-      'Content-Type: application/octet-stream\r\n\r\n',
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const req = http.request(`${s.base}${UPLOAD}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': `multipart/form-data; boundary=${boundary}`,
-      'Content-Length': head.length + PNG_1PX.length + tail.length,
-      Authorization: `Bearer ${token}`,
-      'Idempotency-Key': key,
-    },
-  });
-  const reply = new Promise<{ headers: http.IncomingHttpHeaders; body: Record<string, any> }>(
-    (resolve, reject) => {
-      req.on('response', (res) => {
-        let text = '';
-        res.on('data', (d: Buffer) => (text += d.toString('utf8')));
-        res.on('end', () => resolve({ headers: res.headers, body: JSON.parse(text) }));
-      });
-      req.on('error', reject);
-    },
-  );
-  req.write(Buffer.concat([head, PNG_1PX]));
-  return { reply, finish: () => req.end(tail) };
 }
 
 describe('idempotency keys', () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { InProcessFanout } from '../src/fanout.ts';
 import { TOO_MANY_STREAMS } from '../src/push.ts';
 import {
   newUser,
@@ -125,5 +126,43 @@ describe('push streams', () => {
       headers: { Authorization: `Bearer ${u.token}` },
     });
     assert.equal(again.status, 401);
+  });
+});
+
+describe('push delivery from the poll and the fan-out together', () => {
+  it('delivers each row once, whichever brings it first, also a row committed after a later one', async () => {
+    const fanout = new InProcessFanout();
+    // The poll runs only when the test calls it.
+    const s = await startServer({ fanout, pushPollMs: 3_600_000 });
+    const u = await newUser(s);
+    const stream = await openStream(s, u.token);
+    const hub = s.app.orvanta.push;
+    const row = (id: number, content: string) => {
+      const payload = JSON.stringify({ title: 't', content, extras: {} });
+      s.db
+        .prepare('INSERT INTO push_outbox (id, alias, payload, created_at) VALUES (?, ?, ?, ?)')
+        .run(id, String(u.id), payload, Date.now());
+      return { kind: 'push' as const, id, alias: String(u.id), payload };
+    };
+    try {
+      const five = row(5, 'five');
+      hub.poll();
+      fanout.publish(five);
+      // Row 3 commits after row 5 (ids out of order on a busy engine): the poll has passed it.
+      fanout.publish(row(3, 'three'));
+      hub.poll();
+      // Told first, polled after.
+      fanout.publish(row(6, 'six'));
+      hub.poll();
+      await stream.waitFor(3);
+      await settle();
+      assert.deepEqual(
+        stream.events.map((e) => (e as { content: string }).content),
+        ['five', 'three', 'six'],
+      );
+    } finally {
+      await stream.close();
+      await s.close();
+    }
   });
 });

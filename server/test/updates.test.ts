@@ -387,7 +387,7 @@ describe('what a phone build takes', () => {
       : {};
     registerUpdates(
       app,
-      { dataDir, publicUrl: 'http://localhost:9006' },
+      { sharedDir: dataDir, publicUrl: 'http://localhost:9006' },
       { env, defaultKeyFile: '' },
     );
     const res = await app.inject({ method: 'GET', url: MANIFEST_PATH, headers });
@@ -563,7 +563,7 @@ describe('a server without a signing key', () => {
     });
     registerUpdates(
       app,
-      { dataDir: tmp('nokey'), publicUrl: 'http://localhost:9006' },
+      { sharedDir: tmp('nokey'), publicUrl: 'http://localhost:9006' },
       { env: {}, defaultKeyFile: '' },
     );
     const res = await app.inject({ method: 'GET', url: MANIFEST_PATH, headers: clientHeaders() });

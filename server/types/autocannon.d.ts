@@ -10,6 +10,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     timeout?: number;
+    /** Requests per second over all connections (a steady write load). */
+    overallRate?: number;
   }
 
   interface Stats {

@@ -168,7 +168,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     db.transaction(() => {
       closeOpen.run(t, phone, type);
       insertCode.run(phone, type, sha256(`${phone}:${code}`), t, t + SMS_TTL_MS, useful ? null : t);
-    })();
+    }).immediate();
     if (useful) {
       // The global budget is what the gateway costs: only codes that go out count.
       limiter.take(SMS_ALL, Number.MAX_SAFE_INTEGER, HOUR_MS);
@@ -182,7 +182,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     await takeAttempt('sign', phone, req.ip);
     if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
     checkNewPassword(password);
-    if (!checkCode(phone, SMS_TYPE.register, smsCode)) throw refused(BAD_CODE);
+    if (!checkCode.immediate(phone, SMS_TYPE.register, smsCode)) throw refused(BAD_CODE);
     if (findUser.get(phone)) throw refused(BAD_CODE);
     const hash = await hashPassword(password);
     const t = now();
@@ -199,7 +199,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     const { phone, password, smsCode } = accountForm(input());
     await takeAttempt('reset', phone, req.ip);
     checkNewPassword(password);
-    if (!checkCode(phone, SMS_TYPE.reset, smsCode)) throw refused(BAD_CODE);
+    if (!checkCode.immediate(phone, SMS_TYPE.reset, smsCode)) throw refused(BAD_CODE);
     const user = findUser.get(phone) as UserRow | undefined;
     if (!user) throw refused(BAD_CODE);
     setPassword.run(await hashPassword(password), now(), user.id);

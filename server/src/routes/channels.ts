@@ -93,7 +93,7 @@ export function registerChannels(routes: Routes, ctx: Ctx): void {
     db.transaction(() => {
       clear.run(me.id);
       ordered.forEach((id, i) => insert.run(me.id, id, i + 1));
-    })();
+    }).immediate();
     return ok(undefined, '保存成功');
   });
 }

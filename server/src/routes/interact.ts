@@ -222,14 +222,16 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     const content = commentText(b.content);
     const n = liveItem(b.fkId, '评论', me.id);
     const t = ctx.now();
-    const id = db.transaction(() => {
-      checkWrite(me.id, t, !!sameComment.get(me.id, n.id, null, content, t - MINUTE_MS));
-      const res = insertComment.run(n.id, me.id, null, content, t);
-      bumpComments.run(n.id);
-      const newId = Number(res.lastInsertRowid);
-      award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
-      return newId;
-    })();
+    const id = db
+      .transaction(() => {
+        checkWrite(me.id, t, !!sameComment.get(me.id, n.id, null, content, t - MINUTE_MS));
+        const res = insertComment.run(n.id, me.id, null, content, t);
+        bumpComments.run(n.id);
+        const newId = Number(res.lastInsertRowid);
+        award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
+        return newId;
+      })
+      .immediate();
     return ok(
       { ...commentRecord(commentById.get(id) as CommentRow), commentFeedbackList: [] },
       '评论成功',
@@ -249,14 +251,16 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     const parentId = target.parent_id ?? target.id;
     const n = liveItem(target.news_id, '评论', me.id);
     const t = ctx.now();
-    const id = db.transaction(() => {
-      checkWrite(me.id, t, !!sameComment.get(me.id, n.id, parentId, content, t - MINUTE_MS));
-      const res = insertComment.run(n.id, me.id, parentId, content, t);
-      bumpComments.run(n.id);
-      const newId = Number(res.lastInsertRowid);
-      award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
-      return newId;
-    })();
+    const id = db
+      .transaction(() => {
+        checkWrite(me.id, t, !!sameComment.get(me.id, n.id, parentId, content, t - MINUTE_MS));
+        const res = insertComment.run(n.id, me.id, parentId, content, t);
+        bumpComments.run(n.id);
+        const newId = Number(res.lastInsertRowid);
+        award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
+        return newId;
+      })
+      .immediate();
     return ok(commentRecord(commentById.get(id) as CommentRow), '回复成功');
   });
 
@@ -266,14 +270,19 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     checkActingIds(req, b, ['userId', 'createBy']);
     const n = liveItem(b.newsInfoId, '点赞', me.id);
     const t = ctx.now();
-    return db.transaction(() => {
-      const was = admired.get(me.id, n.id) !== undefined;
-      if (was) delAdmire.run(me.id, n.id);
-      else addAdmire.run(me.id, n.id, t);
-      const { admire_num } = setAdmireNum.get(n.id, n.id) as { admire_num: number };
-      if (!was && n.user_id !== me.id) award(db, me.id, POINTS_TYPE.like, n.id, t, n.title);
-      return ok({ isAdmire: !was, admireNum: admire_num }, was ? '已取消点赞' : '点赞成功');
-    })();
+    // Write transactions take the lock as they begin (`immediate`): one that read first and
+    // then wrote would fail at once, not wait, when another process (an instance, the audit
+    // command) had written to the file between.
+    return db
+      .transaction(() => {
+        const was = admired.get(me.id, n.id) !== undefined;
+        if (was) delAdmire.run(me.id, n.id);
+        else addAdmire.run(me.id, n.id, t);
+        const { admire_num } = setAdmireNum.get(n.id, n.id) as { admire_num: number };
+        if (!was && n.user_id !== me.id) award(db, me.id, POINTS_TYPE.like, n.id, t, n.title);
+        return ok({ isAdmire: !was, admireNum: admire_num }, was ? '已取消点赞' : '点赞成功');
+      })
+      .immediate();
   });
 
   routes.on('ADD_NEWS_COLLECT', async (req, _reply, input) => {
@@ -281,12 +290,14 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     const b = input();
     checkActingIds(req, b, ['userId', 'createBy']);
     const n = liveItem(b.newsInfoId, '收藏', me.id);
-    return db.transaction(() => {
-      const was = collected.get(me.id, n.id) !== undefined;
-      if (was) delCollect.run(me.id, n.id);
-      else addCollect.run(me.id, n.id, ctx.now());
-      return ok({ isCollect: !was }, was ? '已取消收藏' : '收藏成功');
-    })();
+    return db
+      .transaction(() => {
+        const was = collected.get(me.id, n.id) !== undefined;
+        if (was) delCollect.run(me.id, n.id);
+        else addCollect.run(me.id, n.id, ctx.now());
+        return ok({ isCollect: !was }, was ? '已取消收藏' : '收藏成功');
+      })
+      .immediate();
   });
 
   routes.on('ADD_REPORT', async (req, _reply, input) => {
@@ -352,20 +363,22 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
       if (info.trim() === '') throw badRequest('请输入内容!');
       const pics = (b.picUrlList ?? []).map((p) => checkStoredPath(ctx, p, 'image', '图片'));
       const t = ctx.now();
-      const id = db.transaction(() => {
-        checkWrite(me.id, t, !!sameAnswer.get(me.id, n.id, info, t - MINUTE_MS));
-        const res = insertAnswer.run(
-          n.id,
-          me.id,
-          info,
-          pics.length > 0 ? JSON.stringify(pics) : '',
-          t,
-        );
-        bumpAnswers.run(n.id);
-        const newId = Number(res.lastInsertRowid);
-        award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
-        return newId;
-      })();
+      const id = db
+        .transaction(() => {
+          checkWrite(me.id, t, !!sameAnswer.get(me.id, n.id, info, t - MINUTE_MS));
+          const res = insertAnswer.run(
+            n.id,
+            me.id,
+            info,
+            pics.length > 0 ? JSON.stringify(pics) : '',
+            t,
+          );
+          bumpAnswers.run(n.id);
+          const newId = Number(res.lastInsertRowid);
+          award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
+          return newId;
+        })
+        .immediate();
       return ok(answerRecord(answerById.get(id) as AnswerRow), '回答成功');
     },
     { bodyLimit: TEXT_BODY_LIMIT },

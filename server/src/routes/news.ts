@@ -284,21 +284,23 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
       checkActingIds(req, b, ['userId', 'createBy']);
       const item = readItem(b);
       const t = ctx.now();
-      const id = db.transaction(() => {
-        const res = insertNews.run(
-          me.id,
-          channelFor(item.contentType, item.channelId),
-          item.contentType,
-          item.title,
-          item.smallPicUrl,
-          item.isDraft,
-          t,
-          t,
-        );
-        const newId = Number(res.lastInsertRowid);
-        writeDetails(newId, item.details);
-        return newId;
-      })();
+      const id = db
+        .transaction(() => {
+          const res = insertNews.run(
+            me.id,
+            channelFor(item.contentType, item.channelId),
+            item.contentType,
+            item.title,
+            item.smallPicUrl,
+            item.isDraft,
+            t,
+            t,
+          );
+          const newId = Number(res.lastInsertRowid);
+          writeDetails(newId, item.details);
+          return newId;
+        })
+        .immediate();
       return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
     },
     { bodyLimit: ARTICLE_BODY_LIMIT },
@@ -329,7 +331,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
           id,
         );
         writeDetails(id, item.details);
-      })();
+      }).immediate();
       return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
     },
     { bodyLimit: ARTICLE_BODY_LIMIT },

@@ -121,7 +121,7 @@ function multipart(parts: { name: string; body: string; signature?: string }[]) 
 /** `env` and `defaultKeyFile` are the process's own unless a test gives others. */
 export function registerUpdates(
   app: FastifyInstance,
-  ctx: Pick<Ctx, 'dataDir' | 'publicUrl'>,
+  ctx: Pick<Ctx, 'sharedDir' | 'publicUrl'>,
   {
     env = process.env,
     defaultKeyFile = DEFAULT_SIGNING_KEY_FILE,
@@ -150,7 +150,7 @@ export function registerUpdates(
     if (signed && !signingKey) throw new ApiError(503, '更新服务未配置签名私钥', 503);
     const sign = (body: string) => (signingKey ? signatureOf(body, signingKey) : undefined);
 
-    const release = currentRelease(ctx.dataDir, platform, runtimeVersion);
+    const release = currentRelease(ctx.sharedDir, platform, runtimeVersion);
     const current = header(req, 'expo-current-update-id')?.toLowerCase();
     const embedded = header(req, 'expo-embedded-update-id')?.toLowerCase();
     if (release && isRollback(release) && current !== embedded) {
@@ -181,7 +181,7 @@ export function registerUpdates(
 
   app.get(`${ASSET_PATH}/:hash`, async (req, reply) => {
     const { hash } = req.params as { hash: string };
-    const asset = storedAsset(ctx.dataDir, hash);
+    const asset = storedAsset(ctx.sharedDir, hash);
     if (!asset) return reply.status(404).send({ code: 404, msg: '资源不存在' });
     // The file under a hash never changes.
     reply
