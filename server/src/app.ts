@@ -47,7 +47,7 @@ declare module 'fastify' {
 
 export interface AppOptions {
   dataDir: string;
-  /** ':memory:' in tests; default <dataDir>/orvanta.db */
+  /** An SQLite file (':memory:' in tests) or a `postgres://` address; default <dataDir>/orvanta.db */
   dbFile?: string;
   /** The built web app; default <repo>/dist */
   webDir?: string;

@@ -224,8 +224,8 @@ export class Routes {
       'SELECT fingerprint, status_code, reply FROM idempotency WHERE user_id = @user AND route = @route AND idem_key = @key',
     );
     this.saveStmt = ctx.db.prepare(
-      `INSERT OR IGNORE INTO idempotency (user_id, route, idem_key, fingerprint, status_code, reply, created_at)
-       VALUES (@user, @route, @key, @fingerprint, @status, @reply, @at)`,
+      `INSERT INTO idempotency (user_id, route, idem_key, fingerprint, status_code, reply, created_at)
+       VALUES (@user, @route, @key, @fingerprint, @status, @reply, @at) ON CONFLICT DO NOTHING`,
     );
     // The rows after the newest `keep` of a user go, oldest first.
     this.trimStmt = ctx.db.prepare(

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './app.ts';
-import { getMeta } from './db.ts';
+import { getMeta, isPostgresUrl } from './db.ts';
 import { phonePushSettings } from './phonePush.ts';
 import { publicUrlOf } from './routes/web.ts';
 import { DEMO_PHONE } from './seed/demo.ts';
@@ -61,10 +61,16 @@ async function start(): Promise<void> {
   };
   // A malformed address stops the start before anything listens.
   if (process.env.ORVANTA_PUBLIC_URL) publicUrlOf(process.env.ORVANTA_PUBLIC_URL);
+  const databaseUrl = process.env.ORVANTA_DATABASE_URL || undefined;
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new Error(`ORVANTA_DATABASE_URL 无效：应以 postgres:// 开头`);
+  }
   fs.mkdirSync(dataDir, { recursive: true });
   const firstStart = !fs.existsSync(path.join(dataDir, 'orvanta.db'));
   const app = await buildApp({
     dataDir,
+    // PostgreSQL when an address is set (several instances may share it), else the SQLite file.
+    ...(databaseUrl ? { dbFile: databaseUrl } : {}),
     webDir,
     demoPassword,
     limits,

@@ -84,7 +84,7 @@ export function pendingPosts(
 ): { id: number; title: string; contentType: number; author: string; createTime: number }[] {
   return db
     .prepare(
-      `SELECT n.id, n.title, n.content_type AS contentType, u.nickname AS author, n.create_time AS createTime
+      `SELECT n.id, n.title, n.content_type AS "contentType", u.nickname AS author, n.create_time AS "createTime"
        FROM news n JOIN users u ON u.id = n.user_id
        WHERE n.news_info_status = 0 AND n.is_draft = 'N' AND n.delete_time IS NULL ORDER BY n.id`,
     )

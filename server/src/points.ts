@@ -51,7 +51,7 @@ export function award(
   if (points <= 0) return 0;
   const res = prepared(
     db,
-    'INSERT OR IGNORE INTO points_records (user_id, points_type, direction, goods_points, ref_id, remark, create_time) VALUES (?, ?, 1, ?, ?, ?, ?)',
+    'INSERT INTO points_records (user_id, points_type, direction, goods_points, ref_id, remark, create_time) VALUES (?, ?, 1, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
   ).run(userId, type, points, refId, remark, at);
   if (res.changes === 0) return 0;
   prepared(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(points, userId);

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { openDb } from '../src/db.ts';
 import { newChannel, newItem, newUser, startServer, type TestServer } from './helpers.ts';
+import { ON_POSTGRES } from './postgres.ts';
 
 const FEED = '/news-service/news/info/list/allList';
 const COLLECTED = '/news-service/news/info/list/mycollectList';
@@ -73,7 +74,10 @@ function fixture(s: TestServer, author: User, reader: User) {
   return { channel, items };
 }
 
-describe('list query plans', () => {
+// The plans as SQLite states them (EXPLAIN QUERY PLAN). PostgreSQL's planner reads tables this
+// small whole, rightly, so its plans are checked on a large database by the list benchmark.
+const plansOf = ON_POSTGRES ? () => {} : describe;
+plansOf('list query plans', () => {
   let s: TestServer;
   let author: User;
   let reader: User;
@@ -327,7 +331,7 @@ describe('lists written by another process', () => {
       const read = async () =>
         (await s.post(FEED, { channelId: channel, pd: { pageNum: 1, pageSize: 2 } })).body;
       assert.equal((await read()).total, 3);
-      const other = new Database(path.join(dataDir, 'orvanta.db'));
+      const { db: other } = openDb(s.dbTarget);
       other.prepare('UPDATE news SET news_info_status = 2 WHERE id = ?').run(items[2]);
       other.prepare('UPDATE news SET read_count = 7 WHERE id = ?').run(items[1]);
       other.close();

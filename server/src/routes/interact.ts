@@ -22,6 +22,7 @@ import {
   tooMany,
 } from '../http.ts';
 import { listsFor, prepared } from '../lists.ts';
+import { jsonValues } from '../sql.ts';
 import { award, POINTS_TYPE } from '../points.ts';
 import { cleanText } from '../text.ts';
 
@@ -88,7 +89,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     'SELECT c.*, u.nickname AS user_name, u.avatar FROM comments c JOIN users u ON u.id = c.user_id';
   const commentById = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`);
   const repliesOf = db.prepare(
-    `${COMMENT_SELECT} WHERE c.parent_id IN (SELECT value FROM json_each(?)) ORDER BY c.create_time DESC, c.id DESC`,
+    `${COMMENT_SELECT} WHERE c.parent_id IN (${jsonValues(db, 'id')}) ORDER BY c.create_time DESC, c.id DESC`,
   );
   const countTop = db.prepare(
     'SELECT COUNT(*) AS n FROM comments WHERE news_id = ? AND parent_id IS NULL',
@@ -111,7 +112,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
   );
   const delCollect = db.prepare('DELETE FROM collects WHERE user_id = ? AND news_id = ?');
   const reported = db.prepare(
-    'SELECT 1 FROM reports WHERE user_id IS ? AND news_id = ? AND report_type = ?',
+    'SELECT 1 FROM reports WHERE user_id IS NOT DISTINCT FROM ? AND news_id = ? AND report_type = ?',
   );
   const insertReport = db.prepare(
     'INSERT INTO reports (news_id, user_id, report_type, status, create_time) VALUES (?, ?, ?, ?, ?)',
@@ -126,12 +127,13 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
   );
   const bumpAnswers = db.prepare('UPDATE news SET answer_num = answer_num + 1 WHERE id = ?');
   const recentWrites = db.prepare(
-    `SELECT COALESCE(SUM(create_time > ?), 0) AS minute, COUNT(*) AS day FROM (
+    `SELECT COALESCE(SUM(CASE WHEN create_time > ? THEN 1 ELSE 0 END), 0) AS minute, COUNT(*) AS day
+     FROM (
        SELECT create_time FROM comments WHERE user_id = ? AND create_time > ?
-       UNION ALL SELECT create_time FROM answers WHERE user_id = ? AND create_time > ?)`,
+       UNION ALL SELECT create_time FROM answers WHERE user_id = ? AND create_time > ?) AS recent`,
   );
   const sameComment = db.prepare(
-    'SELECT 1 FROM comments WHERE user_id = ? AND news_id = ? AND parent_id IS ? AND content = ? AND create_time > ?',
+    'SELECT 1 FROM comments WHERE user_id = ? AND news_id = ? AND parent_id IS NOT DISTINCT FROM ? AND content = ? AND create_time > ?',
   );
   const sameAnswer = db.prepare(
     'SELECT 1 FROM answers WHERE user_id = ? AND problem_id = ? AND answer_info = ? AND create_time > ?',

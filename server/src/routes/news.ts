@@ -32,7 +32,7 @@ import {
 } from '../http.ts';
 import { listsFor } from '../lists.ts';
 import { readCounter } from '../reads.ts';
-import { matchRanges, searchExpression } from '../search.ts';
+import { matchRanges, searchIndexFor } from '../search.ts';
 import { htmlToText, pictureSrcAsStoredPath, plainTextBody, sanitizeHtml } from '../sanitize.ts';
 import { cleanText, visibleLength } from '../text.ts';
 
@@ -83,30 +83,31 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
    * out before the page is cut, the best matches first (relevance, fading with age over a
    * month), and each row says where its title matches (`matchRanges`, [start, end) pairs).
    */
-  const searchMatches = db
-    .prepare('SELECT COUNT(*) FROM news_search WHERE news_search MATCH ?')
-    .pluck();
+  const index = searchIndexFor(db);
+  const searchMatches = db.prepare(index.countSql).pluck();
   // In the order's text, which keys the page cache: a minute's pages share it.
   const nowToMinute = () => Math.floor(ctx.now() / 60_000) * 60_000;
 
   function searchPage(where: string[], params: unknown[], query: string, p: Paging) {
-    const expression = searchExpression(query);
+    const expression = index.expression(query);
     // Only marks (a "%", a "_"): the title scan below takes them literally.
     if (!expression) return null;
     // A score per match is costly, and a word found in so many items says little of any one
     // (its weight in the score tends to nothing): past this many, the newest come first.
+    index.refresh();
     const matches = counts.total(['news'], `search\n${expression}`, () =>
       Number(searchMatches.get(expression)),
     );
     const ranked = matches <= SEARCH_RANKED_MAX;
     const { json, total } = mapper.page(
-      `JOIN news_search ON news_search.rowid = n.id WHERE news_search MATCH ? AND ${where.join(' AND ')}`,
+      `${index.join} AND ${where.join(' AND ')}`,
       [expression, ...params],
       ranked
-        ? `bm25(news_search, 8.0, 4.0, 1.0, 0.5) / (1.0 + (${nowToMinute()} - n.create_time) / ${SEARCH_FADE_MS}.0), n.id DESC`
+        ? `${index.rank(nowToMinute(), SEARCH_FADE_MS)}, n.id DESC`
         : 'n.create_time DESC, n.id DESC',
       p.pageSize,
       p.offset,
+      ranked ? index.rankParams(expression) : [],
     );
     const rows = (JSON.parse(json) as { newsInfoTitle: string }[]).map((row) => ({
       ...row,

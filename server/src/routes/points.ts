@@ -44,11 +44,11 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
   const goodsById = db.prepare('SELECT * FROM goods WHERE id = ?');
   const userById = db.prepare('SELECT integral FROM users WHERE id = ?');
   const recordsPage = db.prepare(
-    'SELECT * FROM points_records WHERE user_id = ? AND (? IS NULL OR direction = ?) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+    'SELECT * FROM points_records WHERE user_id = ? AND (CAST(? AS INTEGER) IS NULL OR direction = ?) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
   );
   const countRecords = db
     .prepare(
-      'SELECT COUNT(*) FROM points_records WHERE user_id = ? AND (? IS NULL OR direction = ?)',
+      'SELECT COUNT(*) FROM points_records WHERE user_id = ? AND (CAST(? AS INTEGER) IS NULL OR direction = ?)',
     )
     .pluck();
   const goodsPage = db.prepare('SELECT * FROM goods ORDER BY rankings, id LIMIT ? OFFSET ?');

@@ -1,0 +1,294 @@
+import { createRequire } from 'node:module';
+import { markPostgres, type Db, type RunResult, type Stmt, type Tx, type TxFn } from './sql.ts';
+
+/*
+ * PostgreSQL behind the same synchronous interface as SQLite, through pg-native (libpq's
+ * blocking calls): a query holds the event loop for its round trip, as an SQLite read holds it
+ * for its disk read. One connection per process; more load is served by more instances.
+ */
+
+interface NativeClient {
+  connectSync(url: string): void;
+  querySync(text: string, values?: (string | null)[]): Record<string, unknown>[];
+  prepareSync(name: string, text: string, nParams: number): void;
+  executeSync(name: string, values: (string | null)[]): unknown[];
+  end(): void;
+  /** Rows as arrays rather than objects, for the next queries. */
+  arrayMode: boolean;
+  pq: { cmdTuples(): string };
+}
+
+type NativeCtor = new (config: { types: unknown }) => NativeClient;
+
+const INT8 = 20;
+const INT2 = 21;
+const INT4 = 23;
+const OID = 26;
+const FLOAT4 = 700;
+const FLOAT8 = 701;
+const NUMERIC = 1700;
+const BOOL = 16;
+
+/**
+ * Values as SQLite gives them: numbers for every integer (ids and Unix-millisecond times stay
+ * far below 2^53), 1/0 for a truth value, text for the rest.
+ */
+const TYPES = {
+  getTypeParser(oid: number): (text: string) => unknown {
+    switch (oid) {
+      case INT8:
+      case INT2:
+      case INT4:
+      case OID:
+      case FLOAT4:
+      case FLOAT8:
+      case NUMERIC:
+        return Number;
+      case BOOL:
+        return (text) => (text === 't' ? 1 : 0);
+      default:
+        return (text) => text;
+    }
+  },
+};
+
+function loadNative(): NativeCtor {
+  const require = createRequire(import.meta.url);
+  try {
+    return require('pg-native') as NativeCtor;
+  } catch (err) {
+    throw new Error(
+      'ORVANTA_DATABASE_URL names PostgreSQL, but the pg-native binding is not installed or did ' +
+        'not build (it needs libpq: apt-get install libpq-dev, then npm install). ' +
+        `Cause: ${(err as Error).message}`,
+      { cause: err },
+    );
+  }
+}
+
+interface Translated {
+  text: string;
+  /** The parameter names in `$n` order; empty for `?` parameters. */
+  names: string[];
+  count: number;
+  /** An INSERT given `RETURNING id` so that `lastInsertRowid` can be answered. */
+  returnsId: boolean;
+}
+
+/**
+ * `?` and `@name` as `$1…$n`, outside quotes and comments. A name used twice is one parameter.
+ */
+export function toNumbered(sql: string): { text: string; names: string[]; count: number } {
+  let out = '';
+  const names: string[] = [];
+  let count = 0;
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      out += sql.slice(i, stop);
+      i = stop;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop;
+    } else if (c === '?') {
+      count += 1;
+      out += `$${count}`;
+      i += 1;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const m = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1))!;
+      let at = names.indexOf(m[0]);
+      if (at < 0) {
+        names.push(m[0]);
+        at = names.length - 1;
+      }
+      out += `$${at + 1}`;
+      i += 1 + m[0].length;
+    } else {
+      out += c;
+      i += 1;
+    }
+  }
+  return { text: out, names, count: names.length || count };
+}
+
+function toText(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
+  if (typeof v === 'boolean') return v ? '1' : '0';
+  if (Buffer.isBuffer(v)) return `\\x${v.toString('hex')}`;
+  throw new TypeError(`unsupported SQL parameter: ${typeof v}`);
+}
+
+const INSERT_INTO = /^\s*INSERT\s+INTO\s+([A-Za-z_][A-Za-z0-9_]*)/i;
+
+export class PgDb implements Db {
+  private readonly client: NativeClient;
+  private readonly statements = new Map<string, PgStmt>();
+  private idTables: Set<string> | null = null;
+  private depth = 0;
+  private named = 0;
+
+  constructor(
+    url: string,
+    private readonly trace?: (sql: string) => void,
+  ) {
+    const Native = loadNative();
+    this.client = new Native({ types: TYPES });
+    this.client.connectSync(url);
+    // Notices (e.g. "relation already exists, skipping") are not the log's business.
+    this.client.querySync("SET client_min_messages = 'warning'");
+    this.client.arrayMode = false;
+    markPostgres(this);
+  }
+
+  prepare(sql: string): Stmt {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = new PgStmt(this, this.translate(sql));
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  exec(sql: string): this {
+    this.client.arrayMode = false;
+    this.client.querySync(sql);
+    // A schema change may add tables with ids.
+    this.idTables = null;
+    return this;
+  }
+
+  transaction<F extends TxFn>(fn: F): Tx<F> {
+    const run = ((...args: unknown[]) => {
+      const outer = this.depth === 0;
+      const savepoint = `tx${this.depth}`;
+      this.client.querySync(outer ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+      this.depth += 1;
+      try {
+        const result = fn(...args);
+        this.client.querySync(outer ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`);
+        return result;
+      } catch (err) {
+        this.client.querySync(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}`);
+        throw err;
+      } finally {
+        this.depth -= 1;
+      }
+    }) as unknown as Tx<F>;
+    // Row locks serve where SQLite takes its write lock early.
+    run.immediate = run;
+    return run;
+  }
+
+  close(): void {
+    this.client.end();
+  }
+
+  /** @internal */
+  execute(t: Translated, params: unknown[], state: { name: string | null }, arrays: boolean) {
+    const values = bind(t, params);
+    this.trace?.(t.text);
+    // Prepared at its first run, once per connection.
+    if (state.name === null) {
+      this.named += 1;
+      const name = `s${this.named}`;
+      this.client.prepareSync(name, t.text, t.count);
+      state.name = name;
+    }
+    // Arrays keep columns of the same name apart (two COUNT(*)s).
+    this.client.arrayMode = arrays;
+    const rows = this.client.executeSync(state.name, values);
+    return { rows, changes: Number(this.client.pq.cmdTuples()) || 0 };
+  }
+
+  private translate(sql: string): Translated {
+    const numbered = toNumbered(sql.trim().replace(/;\s*$/, ''));
+    const table = INSERT_INTO.exec(numbered.text)?.[1];
+    const returnsId =
+      table !== undefined &&
+      !/\bRETURNING\b/i.test(numbered.text) &&
+      this.tablesWithId().has(table.toLowerCase());
+    return {
+      ...numbered,
+      text: returnsId ? `${numbered.text}\nRETURNING id` : numbered.text,
+      returnsId,
+    };
+  }
+
+  private tablesWithId(): Set<string> {
+    if (!this.idTables) {
+      this.client.arrayMode = false;
+      const rows = this.client.querySync(
+        "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'",
+      );
+      this.idTables = new Set(rows.map((r) => String(r.table_name)));
+    }
+    return this.idTables;
+  }
+}
+
+function bind(t: Translated, params: unknown[]): (string | null)[] {
+  if (t.names.length) {
+    const named = (params[0] ?? {}) as Record<string, unknown>;
+    return t.names.map((n) => {
+      if (!(n in named)) throw new RangeError(`Missing named parameter "${n}"`);
+      return toText(named[n]);
+    });
+  }
+  const flat = params.length === 1 && Array.isArray(params[0]) ? (params[0] as unknown[]) : params;
+  if (flat.length !== t.count) {
+    throw new RangeError(
+      `Too ${flat.length < t.count ? 'few' : 'many'} parameter values were provided`,
+    );
+  }
+  return flat.map(toText);
+}
+
+class PgStmt implements Stmt {
+  private readonly state = { name: null as string | null };
+  private mode: 'rows' | 'pluck' | 'raw' = 'rows';
+
+  constructor(
+    private readonly db: PgDb,
+    private readonly t: Translated,
+    mode: 'rows' | 'pluck' | 'raw' = 'rows',
+    state?: { name: string | null },
+  ) {
+    this.mode = mode;
+    if (state) this.state = state;
+  }
+
+  pluck(toggle = true): Stmt {
+    return new PgStmt(this.db, this.t, toggle ? 'pluck' : 'rows', this.state);
+  }
+
+  raw(toggle = true): Stmt {
+    return new PgStmt(this.db, this.t, toggle ? 'raw' : 'rows', this.state);
+  }
+
+  run(...params: unknown[]): RunResult {
+    const { rows, changes } = this.db.execute(this.t, params, this.state, false);
+    const id = this.t.returnsId ? (rows[0] as { id?: unknown } | undefined)?.id : undefined;
+    return { changes, lastInsertRowid: typeof id === 'number' ? id : 0 };
+  }
+
+  get(...params: unknown[]): unknown {
+    const row = this.db.execute(this.t, params, this.state, this.mode !== 'rows').rows[0];
+    return row === undefined ? undefined : this.shape(row);
+  }
+
+  all(...params: unknown[]): unknown[] {
+    const { rows } = this.db.execute(this.t, params, this.state, this.mode !== 'rows');
+    return this.mode === 'rows' ? rows : rows.map((r) => this.shape(r));
+  }
+
+  private shape(row: unknown): unknown {
+    return this.mode === 'pluck' ? (row as unknown[])[0] : row;
+  }
+}
