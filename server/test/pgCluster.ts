@@ -65,7 +65,7 @@ export function startCluster(bin: string, port = 9421): Cluster {
     '-l',
     path.join(dir, 'log'),
     '-o',
-    `-p ${port} -k ${dir} -c listen_addresses='' -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+    `-p ${port} -k ${dir} -c listen_addresses='' -c fsync=off -c full_page_writes=off -c max_connections=300`,
     'start',
   ]);
   return {
