@@ -15,7 +15,7 @@ interface NativeClient {
   end(): void;
   /** Rows as arrays rather than objects, for the next queries. */
   arrayMode: boolean;
-  pq: { cmdTuples(): string };
+  pq: { cmdTuples(): string; transactionStatus(): number };
 }
 
 type NativeCtor = new (config: { types: unknown }) => NativeClient;
@@ -125,26 +125,46 @@ function toText(v: unknown): string | null {
   throw new TypeError(`unsupported SQL parameter: ${typeof v}`);
 }
 
+/** libpq's PQTRANS_UNKNOWN: the connection is gone. */
+const CONNECTION_LOST = 4;
+/** The key of the lock `immediate` transactions hold, instance against instance. */
+const WRITE_LOCK = 7431002;
+
+interface StmtState {
+  name: string | null;
+  /** The connection it was prepared on. */
+  connection: number;
+}
+
 const INSERT_INTO = /^\s*INSERT\s+INTO\s+([A-Za-z_][A-Za-z0-9_]*)/i;
 
 export class PgDb implements Db {
-  private readonly client: NativeClient;
+  private readonly Native: NativeCtor;
+  private client: NativeClient;
+  private connection = 0;
   private readonly statements = new Map<string, PgStmt>();
   private idTables: Set<string> | null = null;
   private depth = 0;
   private named = 0;
+  private closed = false;
 
   constructor(
-    url: string,
+    private readonly url: string,
     private readonly trace?: (sql: string) => void,
   ) {
-    const Native = loadNative();
-    this.client = new Native({ types: TYPES });
-    this.client.connectSync(url);
-    // Notices (e.g. "relation already exists, skipping") are not the log's business.
-    this.client.querySync("SET client_min_messages = 'warning'");
-    this.client.arrayMode = false;
+    this.Native = loadNative();
+    this.client = this.connect();
     markPostgres(this);
+  }
+
+  private connect(): NativeClient {
+    const client = new this.Native({ types: TYPES });
+    client.connectSync(this.url);
+    // Notices (e.g. "relation already exists, skipping") are not the log's business.
+    client.querySync("SET client_min_messages = 'warning'");
+    client.arrayMode = false;
+    this.connection += 1;
+    return client;
   }
 
   prepare(sql: string): Stmt {
@@ -165,41 +185,72 @@ export class PgDb implements Db {
   }
 
   transaction<F extends TxFn>(fn: F): Tx<F> {
-    const run = ((...args: unknown[]) => {
-      const outer = this.depth === 0;
-      const savepoint = `tx${this.depth}`;
-      this.client.querySync(outer ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
-      this.depth += 1;
-      try {
-        const result = fn(...args);
-        this.client.querySync(outer ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`);
-        return result;
-      } catch (err) {
-        this.client.querySync(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}`);
-        throw err;
-      } finally {
-        this.depth -= 1;
-      }
-    }) as unknown as Tx<F>;
-    // Row locks serve where SQLite takes its write lock early.
-    run.immediate = run;
+    const inTx =
+      (locked: boolean) =>
+      (...args: unknown[]) => {
+        const outer = this.depth === 0;
+        const savepoint = `tx${this.depth}`;
+        this.client.arrayMode = false;
+        this.client.querySync(outer ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+        this.depth += 1;
+        try {
+          if (locked && outer) this.client.querySync(`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`);
+          const result = fn(...args);
+          this.client.querySync(outer ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`);
+          return result;
+        } catch (err) {
+          try {
+            this.client.querySync(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}`);
+          } catch {
+            // The connection is gone: so is the transaction. The first fault is the one to tell.
+          }
+          throw err;
+        } finally {
+          this.depth -= 1;
+        }
+      };
+    const run = inTx(false) as unknown as Tx<F>;
+    // SQLite's immediate transaction takes the write lock before its first read, so that what
+    // it checks holds until it commits. Here such transactions (an exchange checking stock and
+    // balance, an audit checking the state) take one lock, every instance the same.
+    run.immediate = inTx(true) as Tx<F>['immediate'];
     return run;
   }
 
   close(): void {
+    this.closed = true;
     this.client.end();
   }
 
   /** @internal */
-  execute(t: Translated, params: unknown[], state: { name: string | null }, arrays: boolean) {
+  execute(t: Translated, params: unknown[], state: StmtState, arrays: boolean) {
+    if (this.closed) throw new TypeError('The database connection is not open');
     const values = bind(t, params);
     this.trace?.(t.text);
+    try {
+      return this.run(t, values, state, arrays);
+    } catch (err) {
+      // The database restarted or the link broke: outside a transaction, nothing was half
+      // done, so one new connection and one more try (a failure then is the caller's).
+      if (this.depth > 0 || this.client.pq.transactionStatus() !== CONNECTION_LOST) throw err;
+      try {
+        this.client.end();
+      } catch {
+        // Already closed.
+      }
+      this.client = this.connect();
+      return this.run(t, values, state, arrays);
+    }
+  }
+
+  private run(t: Translated, values: (string | null)[], state: StmtState, arrays: boolean) {
     // Prepared at its first run, once per connection.
-    if (state.name === null) {
+    if (state.name === null || state.connection !== this.connection) {
       this.named += 1;
       const name = `s${this.named}`;
       this.client.prepareSync(name, t.text, t.count);
       state.name = name;
+      state.connection = this.connection;
     }
     // Arrays keep columns of the same name apart (two COUNT(*)s).
     this.client.arrayMode = arrays;
@@ -251,14 +302,14 @@ function bind(t: Translated, params: unknown[]): (string | null)[] {
 }
 
 class PgStmt implements Stmt {
-  private readonly state = { name: null as string | null };
+  private readonly state: StmtState = { name: null, connection: 0 };
   private mode: 'rows' | 'pluck' | 'raw' = 'rows';
 
   constructor(
     private readonly db: PgDb,
     private readonly t: Translated,
     mode: 'rows' | 'pluck' | 'raw' = 'rows',
-    state?: { name: string | null },
+    state?: StmtState,
   ) {
     this.mode = mode;
     if (state) this.state = state;

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { openDb, type Db } from '../src/db.ts';
+import { PgDb, toNumbered } from '../src/pg.ts';
+import { freshDatabase, ON_POSTGRES } from './postgres.ts';
+
+describe('parameters for PostgreSQL', () => {
+  it('numbers ? and @name outside quotes and comments, a repeated name once', () => {
+    const cases: [string, string, string[], number][] = [
+      ['SELECT ? + ?', 'SELECT $1 + $2', [], 2],
+      ['x = @a AND y = @b OR z = @a', 'x = $1 AND y = $2 OR z = $1', ['a', 'b'], 2],
+      ["WHERE t = '?' AND u = ?", "WHERE t = '?' AND u = $1", [], 1],
+      ['SELECT "a?b" FROM t WHERE c = ?', 'SELECT "a?b" FROM t WHERE c = $1', [], 1],
+      ["WHERE t = 'it''s ?' AND u = ?", "WHERE t = 'it''s ?' AND u = $1", [], 1],
+      ['SELECT 1 -- why?\nWHERE a = ?', 'SELECT 1 -- why?\nWHERE a = $1', [], 1],
+      ["WHERE mail = 'a@b' AND k = @key", "WHERE mail = 'a@b' AND k = $1", ['key'], 1],
+    ];
+    for (const [sql, text, names, count] of cases) {
+      assert.deepEqual(toNumbered(sql), { text, names, count }, sql);
+    }
+  });
+});
+
+describe(`the data interface on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => {
+  let db: Db;
+  const T = 1_798_975_443_358; // a Unix-millisecond time, past 2^31
+  before(() => {
+    db = openDb(ON_POSTGRES ? freshDatabase() : ':memory:').db;
+  });
+  after(() => db.close());
+
+  const addUser = (phone: string) =>
+    db
+      .prepare(
+        'INSERT INTO users (phone, nickname, create_time, update_time) VALUES (@phone, @phone, @t, @t)',
+      )
+      .run({ phone, t: T });
+  const phones = () => db.prepare('SELECT phone FROM users ORDER BY id').pluck().all() as string[];
+
+  it('answers ids, changed rows and values as SQLite does', () => {
+    const first = addUser('13700000001');
+    const second = addUser('13700000002');
+    assert.equal(first.changes, 1);
+    assert.equal(Number(second.lastInsertRowid), Number(first.lastInsertRowid) + 1);
+    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(first.lastInsertRowid) as {
+      create_time: unknown;
+      password_hash: unknown;
+      integral: unknown;
+    };
+    assert.deepEqual([row.create_time, row.password_hash, row.integral], [T, null, 0]);
+    assert.equal(db.prepare('UPDATE users SET integral = 5').run().changes, 2);
+    // An insert that a conflict turns away changes nothing.
+    const again = db
+      .prepare(
+        'INSERT INTO users (phone, nickname, create_time, update_time) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run('13700000001', 'x', T, T);
+    assert.equal(again.changes, 0);
+    // Two columns of one name stay apart; a count is a number.
+    assert.deepEqual(db.prepare('SELECT COUNT(*), COUNT(*) + 1 FROM users').raw().get(), [2, 3]);
+    assert.equal(db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get('none'), 0);
+    // A parameter whose type only a cast tells.
+    const direction = db.prepare(
+      'SELECT COUNT(*) FROM users WHERE CAST(? AS INTEGER) IS NULL OR integral = ?',
+    );
+    assert.deepEqual(
+      [direction.pluck().get(null, null), direction.pluck().get(5, 5), direction.pluck().get(4, 4)],
+      [2, 2, 0],
+    );
+  });
+
+  it('keeps a transaction whole: a failed inner part alone is undone, a failed whole entirely', () => {
+    const before = phones();
+    const inner = db.transaction(() => {
+      addUser('13700000011');
+      throw new Error('inner');
+    });
+    db.transaction(() => {
+      addUser('13700000010');
+      assert.throws(() => inner(), /inner/);
+      addUser('13700000012');
+    })();
+    assert.deepEqual(phones(), [...before, '13700000010', '13700000012']);
+
+    const whole = db.transaction((phone: string) => {
+      addUser(phone);
+      // A statement the database refuses (the phone is taken) undoes the first as well.
+      addUser('13700000010');
+    });
+    assert.throws(() => whole('13700000013'));
+    assert.throws(() => whole.immediate('13700000014'));
+    assert.deepEqual(phones(), [...before, '13700000010', '13700000012']);
+    // And the connection goes on working.
+    addUser('13700000015');
+    assert.equal(phones().length, before.length + 3);
+  });
+});
+
+// What only the PostgreSQL engine has: a second instance's lock, a lost connection.
+const onPostgres = ON_POSTGRES ? describe : () => {};
+onPostgres('the PostgreSQL engine', () => {
+  let url: string;
+  let db: Db;
+  let other: PgDb;
+  before(() => {
+    url = freshDatabase();
+    db = openDb(url).db;
+    other = new PgDb(url);
+  });
+  after(() => {
+    db.close();
+    other.close();
+  });
+
+  const heldLocks = () =>
+    other
+      .prepare(
+        "SELECT COUNT(*) FROM pg_locks WHERE locktype = 'advisory' AND objid = 7431002 AND granted",
+      )
+      .pluck()
+      .get();
+
+  it('holds the write lock through an immediate transaction, as every instance sees', () => {
+    const seen: unknown[] = [];
+    db.transaction(() => seen.push(heldLocks()))();
+    db.transaction(() => seen.push(heldLocks())).immediate();
+    seen.push(heldLocks());
+    assert.deepEqual(seen, [0, 1, 0]);
+  });
+
+  it('connects again when the database drops the connection, outside a transaction', () => {
+    const count = db.prepare('SELECT COUNT(*) FROM channels').pluck();
+    assert.equal(count.get(), 0);
+    other
+      .prepare(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      )
+      .all();
+    // The statement was prepared on the lost connection: it is prepared again on the new one.
+    assert.equal(count.get(), 0);
+    db.prepare(
+      "INSERT INTO channels (channel_name, is_cancel, is_default, rankings) VALUES ('推荐', 'Y', 1, 1)",
+    ).run();
+    assert.equal(count.get(), 1);
+  });
+});
