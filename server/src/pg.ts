@@ -116,6 +116,15 @@ export function toNumbered(sql: string): { text: string; names: string[]; count:
   return { text: out, names, count: names.length || count };
 }
 
+/** The statement with its parameters written in as literals, as SQLite's trace shows it: for plans. */
+export function withValues(text: string, values: (string | null)[]): string {
+  return text.replace(/'(?:[^']|'')*'|"[^"]*"|\$(\d+)/g, (whole, n: string | undefined) => {
+    if (n === undefined) return whole;
+    const v = values[Number(n) - 1];
+    return v === null || v === undefined ? 'NULL' : `'${v.replace(/'/g, "''")}'`;
+  });
+}
+
 function toText(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'string') return v;
@@ -226,7 +235,7 @@ export class PgDb implements Db {
   execute(t: Translated, params: unknown[], state: StmtState, arrays: boolean) {
     if (this.closed) throw new TypeError('The database connection is not open');
     const values = bind(t, params);
-    this.trace?.(t.text);
+    if (this.trace) this.trace(withValues(t.text, values));
     try {
       return this.run(t, values, state, arrays);
     } catch (err) {
