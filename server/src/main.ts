@@ -66,7 +66,8 @@ async function start(): Promise<void> {
     throw new Error(`ORVANTA_DATABASE_URL 无效：应以 postgres:// 开头`);
   }
   fs.mkdirSync(dataDir, { recursive: true });
-  const firstStart = !fs.existsSync(path.join(dataDir, 'orvanta.db'));
+  const startedAt = Date.now();
+  const firstStart = databaseUrl !== undefined || !fs.existsSync(path.join(dataDir, 'orvanta.db'));
   const app = await buildApp({
     dataDir,
     // PostgreSQL when an address is set (several instances may share it), else the SQLite file.
@@ -88,7 +89,8 @@ async function start(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   app.orvanta.publicUrl = publicUrl(actualPort);
   process.stdout.write(`Orvanta 已启动: http://localhost:${actualPort}\n`);
-  if (firstStart && getMeta(app.orvanta.db, 'seeded_at')) {
+  // Seeded by this start (on PostgreSQL there is no file to look for beforehand).
+  if (firstStart && Number(getMeta(app.orvanta.db, 'seeded_at')) >= startedAt) {
     process.stdout.write(`演示账号: ${DEMO_PHONE}  密码: ${demoPassword}\n`);
   }
 

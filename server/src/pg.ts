@@ -58,9 +58,8 @@ function loadNative(): NativeCtor {
     return require('pg-native') as NativeCtor;
   } catch (err) {
     throw new Error(
-      'ORVANTA_DATABASE_URL names PostgreSQL, but the pg-native binding is not installed or did ' +
-        'not build (it needs libpq: apt-get install libpq-dev, then npm install). ' +
-        `Cause: ${(err as Error).message}`,
+      'ORVANTA_DATABASE_URL 指向 PostgreSQL，但 pg-native 未安装或未能编译（它需要 libpq：' +
+        `apt-get install libpq-dev 后重新 npm install）。原因：${(err as Error).message.split('\n')[0]}`,
       { cause: err },
     );
   }
