@@ -135,6 +135,11 @@ function toText(v: unknown): string | null {
 
 /** libpq's PQTRANS_UNKNOWN: the connection is gone. */
 const CONNECTION_LOST = 4;
+/**
+ * Statements kept prepared on the server, the least recently run going first: a text built per
+ * request (a list's chosen order) must not pile up on the connection.
+ */
+const PREPARED_MAX = 1000;
 /** The key of the lock `immediate` transactions hold, instance against instance. */
 const WRITE_LOCK = 7431002;
 
@@ -151,6 +156,8 @@ export class PgDb implements Db {
   private client: NativeClient;
   private connection = 0;
   private readonly statements = new Map<string, PgStmt>();
+  /** The prepared ones, least recently run first. */
+  private readonly live = new Map<StmtState, string>();
   private idTables: Set<string> | null = null;
   private depth = 0;
   private named = 0;
@@ -179,6 +186,10 @@ export class PgDb implements Db {
     let s = this.statements.get(sql);
     if (!s) {
       s = new PgStmt(this, this.translate(sql));
+      if (this.statements.size >= PREPARED_MAX) {
+        // A holder keeps its statement working; only the lookup by text is forgotten.
+        this.statements.delete(this.statements.keys().next().value!);
+      }
       this.statements.set(sql, s);
     }
     return s;
@@ -247,6 +258,7 @@ export class PgDb implements Db {
         // Already closed.
       }
       this.client = this.connect();
+      this.live.clear();
       return this.run(t, values, state, arrays);
     }
   }
@@ -254,16 +266,31 @@ export class PgDb implements Db {
   private run(t: Translated, values: (string | null)[], state: StmtState, arrays: boolean) {
     // Prepared at its first run, once per connection.
     if (state.name === null || state.connection !== this.connection) {
+      this.live.delete(state);
+      if (this.live.size >= PREPARED_MAX) this.deallocateOldest();
       this.named += 1;
       const name = `s${this.named}`;
       this.client.prepareSync(name, t.text, t.count);
       state.name = name;
       state.connection = this.connection;
+    } else {
+      this.live.delete(state);
     }
+    this.live.set(state, state.name);
     // Arrays keep columns of the same name apart (two COUNT(*)s).
     this.client.arrayMode = arrays;
     const rows = this.client.executeSync(state.name, values);
     return { rows, changes: Number(this.client.pq.cmdTuples()) || 0 };
+  }
+
+  private deallocateOldest(): void {
+    const [oldest, name] = this.live.entries().next().value!;
+    this.live.delete(oldest);
+    oldest.name = null;
+    if (oldest.connection === this.connection) {
+      this.client.arrayMode = false;
+      this.client.querySync(`DEALLOCATE ${name}`);
+    }
   }
 
   private translate(sql: string): Translated {

@@ -178,9 +178,12 @@ export interface SearchIndex {
   countSql: string;
   /** Joins `news n` to the index, matching the expression (one parameter), ending in WHERE. */
   join: string;
-  /** The relevance order (lower first), fading with age; its parameters are `rankParams`. */
-  rank(now: number, fadeMs: number): string;
-  rankParams(expression: string): unknown[];
+  /**
+   * The relevance order (lower first), fading with age; its parameters are `rankParams`. The
+   * time is a parameter, so that the statement stays one as the clock moves.
+   */
+  rank(fadeMs: number): string;
+  rankParams(expression: string, now: number): unknown[];
   /** Brings the index up to date with the writes since the last search. */
   refresh(): void;
 }
@@ -193,9 +196,9 @@ export function searchIndexFor(db: Db): SearchIndex {
       expression: searchExpression,
       countSql: 'SELECT COUNT(*) FROM news_search WHERE news_search MATCH ?',
       join: 'JOIN news_search ON news_search.rowid = n.id WHERE news_search MATCH ?',
-      rank: (now, fadeMs) =>
-        `bm25(news_search, 8.0, 4.0, 1.0, 0.5) / (1.0 + (${now} - n.create_time) / ${fadeMs}.0)`,
-      rankParams: () => [],
+      rank: (fadeMs) =>
+        `bm25(news_search, 8.0, 4.0, 1.0, 0.5) / (1.0 + (? - n.create_time) / ${fadeMs}.0)`,
+      rankParams: (_expression, now) => [now],
       refresh: () => {},
     };
   }
@@ -220,9 +223,9 @@ export function searchIndexFor(db: Db): SearchIndex {
     countSql: 'SELECT COUNT(*) FROM news_search WHERE terms @@ CAST(? AS tsquery)',
     join: 'JOIN news_search ON news_search.id = n.id WHERE news_search.terms @@ CAST(? AS tsquery)',
     // Title tokens weigh 8 times body tokens, single characters half their kind, as on SQLite.
-    rank: (now, fadeMs) =>
-      `-ts_rank('{0.125, 0.0625, 0.5, 1.0}', news_search.terms, CAST(? AS tsquery)) / (1.0 + (${now} - n.create_time) / ${fadeMs}.0)`,
-    rankParams: (expression) => [expression],
+    rank: (fadeMs) =>
+      `-ts_rank('{0.125, 0.0625, 0.5, 1.0}', news_search.terms, CAST(? AS tsquery)) / (1.0 + (CAST(? AS BIGINT) - n.create_time) / ${fadeMs}.0)`,
+    rankParams: (expression, now) => [expression, now],
     refresh: () => {
       for (;;) {
         const rows = stale.all() as {

@@ -128,6 +128,18 @@ onPostgres('the PostgreSQL engine', () => {
     assert.deepEqual(seen, [0, 1, 0]);
   });
 
+  it('keeps at most 1000 statements prepared, and one let go still runs', () => {
+    const first = db.prepare('SELECT COUNT(*) FROM users WHERE id > ?').pluck();
+    assert.equal(first.get(0), 0);
+    // Texts built per request, as a list's chosen order is.
+    for (let i = 0; i < 1100; i += 1) db.prepare(`SELECT ${i} AS n`).pluck().get();
+    // What the server holds for the connection (this statement among them).
+    const onServer = db.prepare('SELECT COUNT(*) FROM pg_prepared_statements').pluck();
+    assert.equal(onServer.get(), 1000);
+    assert.equal(first.get(0), 0);
+    assert.equal(onServer.get(), 1000);
+  });
+
   it('connects again when the database drops the connection, outside a transaction', () => {
     const count = db.prepare('SELECT COUNT(*) FROM channels').pluck();
     assert.equal(count.get(), 0);

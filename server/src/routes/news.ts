@@ -85,7 +85,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
    */
   const index = searchIndexFor(db);
   const searchMatches = db.prepare(index.countSql).pluck();
-  // In the order's text, which keys the page cache: a minute's pages share it.
+  // In the order's parameters, which key the page cache: a minute's pages share it.
   const nowToMinute = () => Math.floor(ctx.now() / 60_000) * 60_000;
 
   function searchPage(where: string[], params: unknown[], query: string, p: Paging) {
@@ -102,12 +102,10 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     const { json, total } = mapper.page(
       `${index.join} AND ${where.join(' AND ')}`,
       [expression, ...params],
-      ranked
-        ? `${index.rank(nowToMinute(), SEARCH_FADE_MS)}, n.id DESC`
-        : 'n.create_time DESC, n.id DESC',
+      ranked ? `${index.rank(SEARCH_FADE_MS)}, n.id DESC` : 'n.create_time DESC, n.id DESC',
       p.pageSize,
       p.offset,
-      ranked ? index.rankParams(expression) : [],
+      ranked ? index.rankParams(expression, nowToMinute()) : [],
     );
     const rows = (JSON.parse(json) as { newsInfoTitle: string }[]).map((row) => ({
       ...row,
