@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { award, POINTS_TYPE } from './points.ts';
 import { enqueuePush } from './push.ts';
+import { messagesRepo } from './repos/messages.ts';
 
 export interface AuditResult {
   id: number;
@@ -53,17 +54,15 @@ export function auditNews(
       const content = pass
         ? `您发布的《${n.title}》已通过审核${points > 0 ? `，获得 ${points} 积分` : ''}。`
         : `您发布的《${n.title}》未通过审核，原因：${why}。`;
-      db.prepare(
-        'INSERT INTO messages (user_id, title, content, shzt, order_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(
-        n.user_id,
-        '内容审核通知',
+      messagesRepo(db).add({
+        userId: n.user_id,
+        title: '内容审核通知',
         // Text, as the app shows it: a title with "<" or "&" reads as written.
         content,
-        pass ? '审核通过' : '审核未通过',
-        n.id,
+        shzt: pass ? '审核通过' : '审核未通过',
+        orderId: n.id,
         at,
-      );
+      });
       enqueuePush(
         db,
         String(n.user_id),
