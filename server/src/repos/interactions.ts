@@ -126,6 +126,8 @@ export const interactionsRepo = repoFor((db: Db) => {
       return id;
     },
 
+    liked: (userId: number, newsId: number) => admired.get(userId, newsId) !== undefined,
+    favourite: (userId: number, newsId: number) => collected.get(userId, newsId) !== undefined,
     /** Likes or unlikes; the item's count is recounted. */
     toggleLike(userId: number, newsId: number, at: number) {
       const was = admired.get(userId, newsId) !== undefined;
