@@ -140,6 +140,17 @@ const CONNECTION_LOST = 4;
  * request (a list's chosen order) must not pile up on the connection.
  */
 const PREPARED_MAX = 1000;
+/** After a failed attempt to connect again, the next waits this long. */
+const RECONNECT_PAUSE_MS = 1000;
+/** Seconds a connection attempt may take (libpq waits for ever by default). */
+const CONNECT_TIMEOUT_S = 5;
+
+/** The address with a connection timeout, unless it names one. */
+export function withConnectTimeout(url: string): string {
+  if (/[?&]connect_timeout=/.test(url)) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}connect_timeout=${CONNECT_TIMEOUT_S}`;
+}
+
 /** The key of the lock `immediate` transactions hold, instance against instance. */
 const WRITE_LOCK = 7431002;
 
@@ -162,6 +173,8 @@ export class PgDb implements Db {
   private depth = 0;
   private named = 0;
   private closed = false;
+  /** No new connection is tried before this time, after one failed. */
+  private retryAt = 0;
 
   constructor(
     private readonly url: string,
@@ -174,7 +187,12 @@ export class PgDb implements Db {
 
   private connect(): NativeClient {
     const client = new this.Native({ types: TYPES });
-    client.connectSync(this.url);
+    try {
+      client.connectSync(withConnectTimeout(this.url));
+    } catch (err) {
+      client.end();
+      throw err;
+    }
     // Notices (e.g. "relation already exists, skipping") are not the log's business.
     client.querySync("SET client_min_messages = 'warning'");
     client.arrayMode = false;
@@ -252,12 +270,18 @@ export class PgDb implements Db {
       // The database restarted or the link broke: outside a transaction, nothing was half
       // done, so one new connection and one more try (a failure then is the caller's).
       if (this.depth > 0 || this.client.pq.transactionStatus() !== CONNECTION_LOST) throw err;
+      // While the database stays away, requests fail at once rather than each waiting on a
+      // connection attempt that blocks the process.
+      if (Date.now() < this.retryAt) throw err;
+      let fresh: NativeClient;
       try {
-        this.client.end();
-      } catch {
-        // Already closed.
+        fresh = this.connect();
+      } catch (connectErr) {
+        this.retryAt = Date.now() + RECONNECT_PAUSE_MS;
+        throw connectErr;
       }
-      this.client = this.connect();
+      this.client.end();
+      this.client = fresh;
       this.live.clear();
       return this.run(t, values, state, arrays);
     }

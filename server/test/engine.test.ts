@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { openDb, type Db } from '../src/db.ts';
-import { PgDb, toNumbered } from '../src/pg.ts';
-import { freshDatabase, ON_POSTGRES } from './postgres.ts';
+import { PgDb, toNumbered, withConnectTimeout } from '../src/pg.ts';
+import { databaseUrl, freshDatabase, ON_POSTGRES, TEMPLATE_DB } from './postgres.ts';
 
 describe('parameters for PostgreSQL', () => {
   it('numbers ? and @name outside quotes and comments, a repeated name once', () => {
@@ -18,6 +18,21 @@ describe('parameters for PostgreSQL', () => {
     for (const [sql, text, names, count] of cases) {
       assert.deepEqual(toNumbered(sql), { text, names, count }, sql);
     }
+  });
+});
+
+describe('connecting to PostgreSQL', () => {
+  it('waits 5 s at most for a connection, unless the address says otherwise', () => {
+    const cases: [string, string][] = [
+      ['postgres://u@h/db', 'postgres://u@h/db?connect_timeout=5'],
+      ['postgres://u@/db?host=%2Ftmp', 'postgres://u@/db?host=%2Ftmp&connect_timeout=5'],
+      ['postgres://u@h/db?connect_timeout=30', 'postgres://u@h/db?connect_timeout=30'],
+      [
+        'postgres://u@h/db?sslmode=require&connect_timeout=2',
+        'postgres://u@h/db?sslmode=require&connect_timeout=2',
+      ],
+    ];
+    for (const [url, expected] of cases) assert.equal(withConnectTimeout(url), expected, url);
   });
 });
 
@@ -154,5 +169,30 @@ onPostgres('the PostgreSQL engine', () => {
       "INSERT INTO channels (channel_name, is_cancel, is_default, rankings) VALUES ('推荐', 'Y', 1, 1)",
     ).run();
     assert.equal(count.get(), 1);
+  });
+
+  it('while the database is away, fails at once, and tries again after 1 s', async () => {
+    const name = `gone_${process.pid}`;
+    other.exec(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DB}`);
+    const away = new PgDb(databaseUrl(name));
+    try {
+      const count = away.prepare('SELECT COUNT(*) FROM users').pluck();
+      assert.equal(count.get(), 0);
+      other.exec(`DROP DATABASE ${name} WITH (FORCE)`);
+      // The link is gone and so is the database: the one attempt to connect again fails.
+      assert.throws(() => count.get(), /does not exist/);
+      const started = Date.now();
+      assert.throws(
+        () => count.get(),
+        (err: Error) => !/does not exist/.test(err.message),
+      );
+      assert.ok(Date.now() - started < 500, 'no second attempt within the pause');
+      other.exec(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DB}`);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      assert.equal(count.get(), 0);
+    } finally {
+      away.close();
+      other.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
   });
 });

@@ -51,8 +51,9 @@ export const interactionsRepo = repoFor((db: Db) => {
     'SELECT 1 FROM comments WHERE user_id = ? AND news_id = ? AND parent_id IS NOT DISTINCT FROM ? AND content = ? AND create_time > ?',
   );
   const admired = db.prepare('SELECT 1 FROM admires WHERE user_id = ? AND news_id = ?');
+  // Another instance may have added the same row a moment before: the toggle then stands.
   const addAdmire = db.prepare(
-    'INSERT INTO admires (user_id, news_id, create_time) VALUES (?, ?, ?)',
+    'INSERT INTO admires (user_id, news_id, create_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const delAdmire = db.prepare('DELETE FROM admires WHERE user_id = ? AND news_id = ?');
   const setAdmireNum = db
@@ -62,7 +63,7 @@ export const interactionsRepo = repoFor((db: Db) => {
     .pluck();
   const collected = db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND news_id = ?');
   const addCollect = db.prepare(
-    'INSERT INTO collects (user_id, news_id, create_time) VALUES (?, ?, ?)',
+    'INSERT INTO collects (user_id, news_id, create_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const delCollect = db.prepare('DELETE FROM collects WHERE user_id = ? AND news_id = ?');
   const reported = db.prepare(
