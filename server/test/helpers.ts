@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { hashPassword } from '../src/auth.ts';
 import type { Db } from '../src/db.ts';
-import { freshDatabase, ON_POSTGRES } from './postgres.ts';
+import { dropDatabase, freshDatabase, ON_POSTGRES } from './postgres.ts';
 
 export interface Reply {
   status: number;
@@ -95,6 +95,7 @@ export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestS
     login,
     async close() {
       await app.close();
+      if (ON_POSTGRES) dropDatabase(dbTarget);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

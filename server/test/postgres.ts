@@ -47,3 +47,10 @@ export function freshDatabase(key?: string): string {
   if (!known) db.exec(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DB}`);
   return databaseUrl(name);
 }
+
+/** Drops a test database once its app is closed: a run makes hundreds. */
+export function dropDatabase(url: string): void {
+  const name = /\/([a-z0-9_]+)\?/.exec(url)?.[1];
+  if (!name || name === TEMPLATE_DB || name.startsWith('f_')) return;
+  adminDb().exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
