@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { openDb, type Db } from '../src/db.ts';
 import { PgDb, toNumbered, withConnectTimeout } from '../src/pg.ts';
-import { databaseUrl, freshDatabase, ON_POSTGRES, TEMPLATE_DB } from './postgres.ts';
+import { databaseUrl, dropDatabase, freshDatabase, ON_POSTGRES, TEMPLATE_DB } from './postgres.ts';
 
 describe('parameters for PostgreSQL', () => {
   it('numbers ? and @name outside quotes and comments, a repeated name once', () => {
@@ -141,6 +141,52 @@ onPostgres('the PostgreSQL engine', () => {
     db.transaction(() => seen.push(heldLocks())).immediate();
     seen.push(heldLocks());
     assert.deepEqual(seen, [0, 1, 0]);
+  });
+
+  it('takes the list versions row last, at the commit of a write, and shows it raised after', () => {
+    // A database of its own: the other cases here start from empty tables.
+    const own = freshDatabase();
+    const writer = openDb(own).db;
+    const watch = new PgDb(own);
+    // What locks on list_versions another connection sees while a write is under way.
+    const versionLocks = watch
+      .prepare(
+        "SELECT COUNT(*) FROM pg_locks l JOIN pg_class c ON c.oid = l.relation WHERE c.relname = 'list_versions' AND l.mode = 'RowExclusiveLock'",
+      )
+      .pluck();
+    const version = () => writer.prepare('SELECT comments FROM list_versions').pluck().get();
+    const user = Number(
+      writer
+        .prepare(
+          "INSERT INTO users (phone, nickname, create_time, update_time) VALUES ('13700000099', 'v', 1, 1)",
+        )
+        .run().lastInsertRowid,
+    );
+    const channel = writer
+      .prepare(
+        "INSERT INTO channels (channel_name, is_cancel, is_default, rankings) VALUES ('v', 'Y', 1, 9)",
+      )
+      .run().lastInsertRowid;
+    const item = writer
+      .prepare(
+        "INSERT INTO news (user_id, channel_id, content_type, title, create_time, update_time) VALUES (?, ?, 1, 'v', 1, 1)",
+      )
+      .run(user, channel).lastInsertRowid;
+    const before = version();
+    const during: unknown[] = [];
+    writer.transaction(() => {
+      writer
+        .prepare(
+          "INSERT INTO comments (news_id, user_id, content, create_time) VALUES (?, ?, 'v', 1)",
+        )
+        .run(item, user);
+      during.push(versionLocks.get(), version());
+    })();
+    assert.deepEqual(during, [0, before]);
+    assert.equal(version(), Number(before) + 1);
+    writer.close();
+    watch.close();
+    dropDatabase(own);
   });
 
   it('keeps at most 1000 statements prepared, and one let go still runs', () => {

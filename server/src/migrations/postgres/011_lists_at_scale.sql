@@ -43,7 +43,10 @@ CREATE TABLE list_versions (
 );
 INSERT INTO list_versions (one) VALUES (1);
 
--- Every trigger below raises the version its argument names.
+-- Every trigger below raises the version its argument names, at the commit of the write (a
+-- deferred trigger): the one row of versions is then always the last lock a transaction takes,
+-- so that two instances' writes never wait on each other crosswise (no deadlock), and it is held
+-- only while the commit goes through.
 CREATE FUNCTION list_versions_raise() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   EXECUTE format('UPDATE list_versions SET %I = %I + 1', TG_ARGV[0], TG_ARGV[0]);
@@ -51,53 +54,53 @@ BEGIN
 END $$;
 
 -- What a list row of an item shows, other than its counters.
-CREATE TRIGGER list_news_insert AFTER INSERT ON news
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
-CREATE TRIGGER list_news_delete AFTER DELETE ON news
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
-CREATE TRIGGER list_news_update AFTER UPDATE OF user_id, channel_id, content_type, title, small_pic_url, is_top, is_draft, news_info_status, status, audit_reason, create_time, delete_time ON news
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
-CREATE TRIGGER list_news_details_insert AFTER INSERT ON news_details
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
-CREATE TRIGGER list_news_details_update AFTER UPDATE ON news_details
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
-CREATE TRIGGER list_news_details_delete AFTER DELETE ON news_details
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
-CREATE TRIGGER list_news_author AFTER UPDATE OF nickname ON users
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
+CREATE CONSTRAINT TRIGGER list_news_insert AFTER INSERT ON news
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
+CREATE CONSTRAINT TRIGGER list_news_delete AFTER DELETE ON news
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
+CREATE CONSTRAINT TRIGGER list_news_update AFTER UPDATE OF user_id, channel_id, content_type, title, small_pic_url, is_top, is_draft, news_info_status, status, audit_reason, create_time, delete_time ON news
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
+CREATE CONSTRAINT TRIGGER list_news_details_insert AFTER INSERT ON news_details
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
+CREATE CONSTRAINT TRIGGER list_news_details_update AFTER UPDATE ON news_details
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
+CREATE CONSTRAINT TRIGGER list_news_details_delete AFTER DELETE ON news_details
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
+CREATE CONSTRAINT TRIGGER list_news_author AFTER UPDATE OF nickname ON users
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('news');
 
 -- Reads, likes, comments and answers: the numbers on a row, and the order of lists sorted by them.
-CREATE TRIGGER list_news_counters AFTER UPDATE OF read_count, admire_num, comment_num, answer_num ON news
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('counters');
+CREATE CONSTRAINT TRIGGER list_news_counters AFTER UPDATE OF read_count, admire_num, comment_num, answer_num ON news
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('counters');
 
-CREATE TRIGGER list_collects_insert AFTER INSERT ON collects
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('collects');
-CREATE TRIGGER list_collects_delete AFTER DELETE ON collects
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('collects');
-CREATE TRIGGER list_comments_insert AFTER INSERT ON comments
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('comments');
-CREATE TRIGGER list_comments_delete AFTER DELETE ON comments
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('comments');
-CREATE TRIGGER list_answers_insert AFTER INSERT ON answers
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('answers');
-CREATE TRIGGER list_answers_delete AFTER DELETE ON answers
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('answers');
-CREATE TRIGGER list_messages_insert AFTER INSERT ON messages
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('messages');
-CREATE TRIGGER list_messages_delete AFTER DELETE ON messages
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('messages');
-CREATE TRIGGER list_points_insert AFTER INSERT ON points_records
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('points');
-CREATE TRIGGER list_points_delete AFTER DELETE ON points_records
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('points');
-CREATE TRIGGER list_orders_insert AFTER INSERT ON orders
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('orders');
-CREATE TRIGGER list_orders_delete AFTER DELETE ON orders
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('orders');
-CREATE TRIGGER list_goods_insert AFTER INSERT ON goods
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('goods');
-CREATE TRIGGER list_goods_delete AFTER DELETE ON goods
-  FOR EACH ROW EXECUTE FUNCTION list_versions_raise('goods');
+CREATE CONSTRAINT TRIGGER list_collects_insert AFTER INSERT ON collects
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('collects');
+CREATE CONSTRAINT TRIGGER list_collects_delete AFTER DELETE ON collects
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('collects');
+CREATE CONSTRAINT TRIGGER list_comments_insert AFTER INSERT ON comments
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('comments');
+CREATE CONSTRAINT TRIGGER list_comments_delete AFTER DELETE ON comments
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('comments');
+CREATE CONSTRAINT TRIGGER list_answers_insert AFTER INSERT ON answers
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('answers');
+CREATE CONSTRAINT TRIGGER list_answers_delete AFTER DELETE ON answers
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('answers');
+CREATE CONSTRAINT TRIGGER list_messages_insert AFTER INSERT ON messages
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('messages');
+CREATE CONSTRAINT TRIGGER list_messages_delete AFTER DELETE ON messages
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('messages');
+CREATE CONSTRAINT TRIGGER list_points_insert AFTER INSERT ON points_records
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('points');
+CREATE CONSTRAINT TRIGGER list_points_delete AFTER DELETE ON points_records
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('points');
+CREATE CONSTRAINT TRIGGER list_orders_insert AFTER INSERT ON orders
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('orders');
+CREATE CONSTRAINT TRIGGER list_orders_delete AFTER DELETE ON orders
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('orders');
+CREATE CONSTRAINT TRIGGER list_goods_insert AFTER INSERT ON goods
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('goods');
+CREATE CONSTRAINT TRIGGER list_goods_delete AFTER DELETE ON goods
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_versions_raise('goods');
 
 -- An author's own list, in the feed's order (any state).
 CREATE INDEX news_own ON news (user_id, is_top DESC, create_time DESC, id DESC);
