@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDb, type Db } from '../src/db.ts';
+import { REPO_ROOT } from '../src/paths.ts';
 import { PgDb, toNumbered, withConnectTimeout } from '../src/pg.ts';
 import { databaseUrl, dropDatabase, freshDatabase, ON_POSTGRES, TEMPLATE_DB } from './postgres.ts';
 
@@ -18,6 +21,19 @@ describe('parameters for PostgreSQL', () => {
     for (const [sql, text, names, count] of cases) {
       assert.deepEqual(toNumbered(sql), { text, names, count }, sql);
     }
+  });
+});
+
+describe("the two engines' migrations", () => {
+  const dir = path.join(REPO_ROOT, 'server/src/migrations');
+  const versions = (d: string) =>
+    fs
+      .readdirSync(d)
+      .filter((f) => /^\d+_.+\.sql$/.test(f))
+      .sort();
+
+  it('come in twins: every SQLite migration has its PostgreSQL one of the same number and name', () => {
+    assert.deepEqual(versions(path.join(dir, 'postgres')), versions(dir));
   });
 });
 
@@ -239,6 +255,49 @@ onPostgres('the PostgreSQL engine', () => {
     } finally {
       away.close();
       other.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
+  });
+
+  it('makes the same tables and columns as SQLite (the search index apart)', () => {
+    const sqlite = openDb(':memory:').db;
+    try {
+      const tables = (
+        sqlite
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'news_search%' ORDER BY name",
+          )
+          .pluck()
+          .all() as string[]
+      ).map((t) => [
+        t,
+        (sqlite.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[])
+          .map((c) => c.name)
+          .sort(),
+      ]);
+      const onPostgres = (
+        db
+          .prepare(
+            "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name NOT LIKE 'news_search%' ORDER BY table_name",
+          )
+          .pluck()
+          .all() as string[]
+      ).map((t) => [
+        t,
+        (
+          db
+            .prepare(
+              'SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?',
+            )
+            .pluck()
+            .all(t) as string[]
+        )
+          // SQLite's rowid, a column of its own here.
+          .filter((c) => !(t === 'idempotency' && c === 'rowid'))
+          .sort(),
+      ]);
+      assert.deepEqual(onPostgres, tables);
+    } finally {
+      sqlite.close();
     }
   });
 });
