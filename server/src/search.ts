@@ -184,7 +184,10 @@ export interface SearchIndex {
    */
   rank(fadeMs: number): string;
   rankParams(expression: string, now: number): unknown[];
-  /** Brings the index up to date with the writes since the last search. */
+  /**
+   * Brings the index up to date with the writes since the last search, all of them: a search
+   * and its kept total must see every item the list version they are kept under covers.
+   */
   refresh(): void;
 }
 

@@ -69,6 +69,8 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
    * month), and each row says where its title matches (`matchRanges`, [start, end) pairs).
    */
   const index = searchIndexFor(db);
+  // Whatever is not indexed yet (a database just migrated) is, before the server listens.
+  index.refresh();
   const searchMatches = db.prepare(index.countSql).pluck();
   // In the order's parameters, which key the page cache: a minute's pages share it.
   const nowToMinute = () => Math.floor(ctx.now() / 60_000) * 60_000;
