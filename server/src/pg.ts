@@ -160,6 +160,20 @@ interface StmtState {
   connection: number;
 }
 
+/** Closed connections, kept from the garbage collector until the event loop has closed them. */
+const retired = new Set<NativeClient>();
+
+/**
+ * Ends a connection. libpq's binding hands its socket watcher to the event loop to close; were
+ * the connection collected before the loop gets to it, the loop would touch freed memory (and
+ * abort the process), so it is held until then.
+ */
+function retire(client: NativeClient): void {
+  client.end();
+  retired.add(client);
+  setTimeout(() => retired.delete(client), 100).unref();
+}
+
 const INSERT_INTO = /^\s*INSERT\s+INTO\s+([A-Za-z_][A-Za-z0-9_]*)/i;
 
 export class PgDb implements Db {
@@ -190,7 +204,7 @@ export class PgDb implements Db {
     try {
       client.connectSync(withConnectTimeout(this.url));
     } catch (err) {
-      client.end();
+      retire(client);
       throw err;
     }
     // Notices (e.g. "relation already exists, skipping") are not the log's business.
@@ -256,7 +270,7 @@ export class PgDb implements Db {
 
   close(): void {
     this.closed = true;
-    this.client.end();
+    retire(this.client);
   }
 
   /** @internal */
@@ -280,7 +294,7 @@ export class PgDb implements Db {
         this.retryAt = Date.now() + RECONNECT_PAUSE_MS;
         throw connectErr;
       }
-      this.client.end();
+      retire(this.client);
       this.client = fresh;
       this.live.clear();
       return this.run(t, values, state, arrays);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { after, before, describe, it } from 'node:test';
 import { openDb, type Db } from '../src/db.ts';
 import { REPO_ROOT } from '../src/paths.ts';
@@ -298,6 +300,22 @@ onPostgres('the PostgreSQL engine', () => {
       assert.deepEqual(onPostgres, tables);
     } finally {
       sqlite.close();
+    }
+  });
+
+  it('survives connections closed and collected at once (the process once aborted)', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    // Nothing of ours holds the connection once this returns.
+    const openAndClose = () => {
+      const short = new PgDb(url);
+      short.prepare('SELECT 1').get();
+      short.close();
+    };
+    for (let i = 0; i < 20; i += 1) {
+      openAndClose();
+      gc();
+      await new Promise((resolve) => setImmediate(resolve));
     }
   });
 });
