@@ -504,7 +504,7 @@ async function instancesBench(): Promise<void> {
     if (engine === 'postgres') {
       let url = process.env.ORVANTA_DATABASE_URL;
       if (!url) {
-        const { startPostgres } = await import('../server/test/pg.ts');
+        const { startPostgres } = await import('../server/test/pgCluster.ts');
         const cluster = await startPostgres();
         cleanups.push(() => cluster.stop());
         url = cluster.url;

@@ -125,6 +125,31 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
 }
 
 {
+  // The same server tests on PostgreSQL, on a throwaway cluster of their own (server/test/runPostgres.ts).
+  console.log('\n── server tests on PostgreSQL');
+  const tap = join(results, 'server-pg.tap');
+  const code = await runAsync(process.execPath, [
+    '--import',
+    'tsx',
+    'server/test/runPostgres.ts',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+  ]);
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+  const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
+  const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+  const skipped = countNotRun('server tests on PostgreSQL', tapNotRun(text));
+  if (code === 2 && !text) {
+    failureTails.push(
+      'server tests on PostgreSQL: not run, PostgreSQL is not installed (apt-get install postgresql libpq-dev)',
+    );
+  }
+  count('server tests on PostgreSQL', pass, fail + (code !== 0 && fail === 0 ? 1 : 0) + skipped);
+}
+
+{
   console.log('\n── browser journeys');
   const { passed, failed, skipped } = await runE2E();
   countNotRun('browser journeys', skipped);

@@ -51,7 +51,7 @@ export interface AppOptions {
   dataDir: string;
   /** Files, resumable uploads, pictures and updates, seen by every instance; default dataDir. */
   sharedDir?: string;
-  /** ':memory:' in tests; default <dataDir>/orvanta.db */
+  /** An SQLite file (':memory:' in tests) or a `postgres://` address; default <dataDir>/orvanta.db */
   dbFile?: string;
   /** The built web app; default <repo>/dist */
   webDir?: string;

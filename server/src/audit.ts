@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from './paths.ts';
-import { openDb } from './db.ts';
+import { isPostgresUrl, openDb } from './db.ts';
 import { formatTime } from './http.ts';
 import { AuditError, auditNews, pendingPosts } from './moderation.ts';
 import { printable } from './text.ts';
@@ -21,8 +21,8 @@ function main(argv: string[]): number {
   const dataDir = path.resolve(
     process.env.ORVANTA_DATA_DIR ?? path.join(REPO_ROOT, 'server', 'data'),
   );
-  const dbFile = path.join(dataDir, 'orvanta.db');
-  if (!fs.existsSync(dbFile)) {
+  const dbFile = process.env.ORVANTA_DATABASE_URL || path.join(dataDir, 'orvanta.db');
+  if (!isPostgresUrl(dbFile) && !fs.existsSync(dbFile)) {
     process.stderr.write(`找不到数据库：${dbFile}（请先启动一次服务器）\n`);
     return 1;
   }

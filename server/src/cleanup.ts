@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context.ts';
 import { draftKeptPaths, forgetStoredFile } from './draftFiles.ts';
+import { engineOf } from './sql.ts';
 
 /** A stored file nothing refers to is kept this long: a post is written after its uploads. */
 export const UNREFERENCED_FILE_MS = 24 * 3600 * 1000;
@@ -36,10 +37,22 @@ const STORED_IN_TEXT = /upload\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[a-z0-9]+/g
  * anyone remembering to list it here.
  */
 function textColumns(ctx: Ctx): { table: string; column: string }[] {
+  const out: { table: string; column: string }[] = [];
+  if (engineOf(ctx.db) === 'postgres') {
+    const cols = ctx.db
+      .prepare(
+        "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND data_type IN ('text', 'character varying', 'character') ORDER BY table_name, ordinal_position",
+      )
+      .all() as { table_name: string; column_name: string }[];
+    for (const c of cols) {
+      if (!NOT_REFERENCES.has(c.table_name))
+        out.push({ table: c.table_name, column: c.column_name });
+    }
+    return out;
+  }
   const tables = ctx.db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all() as { name: string }[];
-  const out: { table: string; column: string }[] = [];
   for (const { name } of tables) {
     if (NOT_REFERENCES.has(name)) continue;
     const cols = ctx.db.prepare(`PRAGMA table_info("${name}")`).all() as {

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db.ts';
+import { jsonValues, type Db, type Stmt } from './sql.ts';
 import { formatTime } from './http.ts';
 import { listsFor, prepared, stampOf, versionOf, type ListName, type Lists } from './lists.ts';
 
@@ -113,8 +112,8 @@ type Counters = [number, number, number, number, number];
  * which are then read again for its rows alone.
  */
 export class ContentMapper {
-  private readonly detailsStmt: Statement;
-  private readonly countersStmt: Statement;
+  private readonly detailsStmt: Stmt;
+  private readonly countersStmt: Stmt;
   private readonly detailCache = new Map<number, { list: DetailEntry[]; json: string }>();
   /** The version of the items the kept details were read at. */
   private detailsAt = -1;
@@ -125,18 +124,18 @@ export class ContentMapper {
     this.lists = listsFor(db);
     this.detailsStmt = db
       .prepare(
-        'SELECT news_id, info_key, info_value FROM news_details WHERE news_id IN (SELECT value FROM json_each(?)) ORDER BY news_id, sort',
+        `SELECT news_id, info_key, info_value FROM news_details WHERE news_id IN (${jsonValues(db, 'id')}) ORDER BY news_id, sort`,
       )
       .raw(true);
     this.countersStmt = db
       .prepare(
-        'SELECT id, answer_num, read_count, admire_num, comment_num FROM news WHERE id IN (SELECT value FROM json_each(?))',
+        `SELECT id, answer_num, read_count, admire_num, comment_num FROM news WHERE id IN (${jsonValues(db, 'id')})`,
       )
       .raw(true);
   }
 
   /** Prepared once per distinct SQL text; the texts come from fixed fragments only. */
-  stmt(sql: string, raw = false): Statement {
+  stmt(sql: string, raw = false): Stmt {
     const s = prepared(this.db, raw ? `${sql} -- raw` : sql);
     return raw ? s.raw(true) : s;
   }

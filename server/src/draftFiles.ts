@@ -1,4 +1,5 @@
 import { prepared } from './lists.ts';
+import { jsonValues } from './sql.ts';
 import type { Ctx } from './context.ts';
 
 /**
@@ -17,7 +18,7 @@ export const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 export function recordUploader(ctx: Ctx, userId: number, paths: string[]): void {
   const add = prepared(
     ctx.db,
-    'INSERT OR IGNORE INTO stored_files (path, user_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO stored_files (path, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   for (const p of paths) if (p) add.run(p, userId, ctx.now());
 }
@@ -35,7 +36,7 @@ export function replaceDraftFiles(
   const { db } = ctx;
   const own = prepared(
     db,
-    'SELECT path FROM stored_files WHERE user_id = ? AND path IN (SELECT value FROM json_each(?))',
+    `SELECT path FROM stored_files WHERE user_id = ? AND path IN (${jsonValues(db, 'text')})`,
   ).all(userId, JSON.stringify([...new Set(paths)])) as { path: string }[];
   const kept = own.map((r) => r.path).sort();
   db.transaction(() => {
@@ -47,9 +48,9 @@ export function replaceDraftFiles(
     for (const p of kept) add.run(userId, device, p, ctx.now());
     prepared(
       db,
-      `DELETE FROM draft_files WHERE user_id = @user AND device IN (
+      `DELETE FROM draft_files WHERE user_id = @user AND device NOT IN (
          SELECT device FROM draft_files WHERE user_id = @user GROUP BY device
-         ORDER BY MAX(claimed_at) DESC LIMIT -1 OFFSET @keep)`,
+         ORDER BY MAX(claimed_at) DESC, device LIMIT @keep)`,
     ).run({ user: userId, keep: DRAFT_DEVICES_PER_USER });
   }).immediate();
   return kept;

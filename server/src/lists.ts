@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db.ts';
+import type { Db, Stmt } from './sql.ts';
 
 /** The lists whose versions the database keeps (`list_versions`, raised by triggers). */
 export type ListName =
@@ -33,7 +32,7 @@ export type Versions = number[];
  * seen by the next read.
  */
 export class ListVersions {
-  private readonly stmt: Statement;
+  private readonly stmt: Stmt;
 
   constructor(db: Db) {
     this.stmt = db.prepare(`SELECT ${LIST_NAMES.join(', ')} FROM list_versions`).raw(true);
@@ -78,14 +77,14 @@ export class CountCache {
   }
 }
 
-const statementCaches = new WeakMap<Db, Map<string, Statement>>();
+const statementCaches = new WeakMap<Db, Map<string, Stmt>>();
 
 /**
  * One prepared statement per distinct SQL text on a connection: for helpers called at every
  * request, and for lists whose order the caller chooses (built from fixed fragments only,
  * never from input).
  */
-export function prepared(db: Db, sql: string): Statement {
+export function prepared(db: Db, sql: string): Stmt {
   let cache = statementCaches.get(db);
   if (!cache) {
     cache = new Map();

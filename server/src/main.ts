@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './app.ts';
 import { dataDirFrom, sharedDirFrom } from './paths.ts';
-import { getMeta } from './db.ts';
+import { getMeta, isPostgresUrl } from './db.ts';
 import { PgFanout } from './fanout.ts';
 import { phonePushSettings } from './phonePush.ts';
 import { publicUrlOf } from './routes/web.ts';
@@ -62,16 +62,20 @@ async function start(): Promise<void> {
   };
   // A malformed address stops the start before anything listens.
   if (process.env.ORVANTA_PUBLIC_URL) publicUrlOf(process.env.ORVANTA_PUBLIC_URL);
-  fs.mkdirSync(dataDir, { recursive: true });
-  const firstStart = !fs.existsSync(path.join(dataDir, 'orvanta.db'));
-  const log = (line: string) => process.stdout.write(`${line}\n`);
-  // On PostgreSQL several instances may serve together: pushes and ended sessions reach the
-  // streams of all of them through LISTEN/NOTIFY.
   const databaseUrl = process.env.ORVANTA_DATABASE_URL || undefined;
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new Error(`ORVANTA_DATABASE_URL 无效：应以 postgres:// 开头`);
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const startedAt = Date.now();
+  const firstStart = databaseUrl !== undefined || !fs.existsSync(path.join(dataDir, 'orvanta.db'));
+  const log = (line: string) => process.stdout.write(`${line}\n`);
   const app = await buildApp({
     dataDir,
     sharedDir,
-    fanout: databaseUrl ? new PgFanout(databaseUrl, { log }) : undefined,
+    // PostgreSQL when an address is set (several instances may share it), else the SQLite file;
+    // on PostgreSQL, pushes and ended sessions reach every instance's streams by LISTEN/NOTIFY.
+    ...(databaseUrl ? { dbFile: databaseUrl, fanout: new PgFanout(databaseUrl, { log }) } : {}),
     webDir,
     demoPassword,
     limits,
@@ -89,7 +93,8 @@ async function start(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   app.orvanta.publicUrl = publicUrl(actualPort);
   process.stdout.write(`Orvanta 已启动: http://localhost:${actualPort}\n`);
-  if (firstStart && getMeta(app.orvanta.db, 'seeded_at')) {
+  // Seeded by this start (on PostgreSQL there is no file to look for beforehand).
+  if (firstStart && Number(getMeta(app.orvanta.db, 'seeded_at')) >= startedAt) {
     process.stdout.write(`演示账号: ${DEMO_PHONE}  密码: ${demoPassword}\n`);
   }
 

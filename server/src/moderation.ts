@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { award, POINTS_TYPE } from './points.ts';
 import { enqueuePush } from './push.ts';
+import { messagesRepo } from './repos/messages.ts';
 
 export interface AuditResult {
   id: number;
@@ -53,17 +54,15 @@ export function auditNews(
       const content = pass
         ? `您发布的《${n.title}》已通过审核${points > 0 ? `，获得 ${points} 积分` : ''}。`
         : `您发布的《${n.title}》未通过审核，原因：${why}。`;
-      db.prepare(
-        'INSERT INTO messages (user_id, title, content, shzt, order_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(
-        n.user_id,
-        '内容审核通知',
+      messagesRepo(db).add({
+        userId: n.user_id,
+        title: '内容审核通知',
         // Text, as the app shows it: a title with "<" or "&" reads as written.
         content,
-        pass ? '审核通过' : '审核未通过',
-        n.id,
+        shzt: pass ? '审核通过' : '审核未通过',
+        orderId: n.id,
         at,
-      );
+      });
       enqueuePush(
         db,
         String(n.user_id),
@@ -84,7 +83,7 @@ export function pendingPosts(
 ): { id: number; title: string; contentType: number; author: string; createTime: number }[] {
   return db
     .prepare(
-      `SELECT n.id, n.title, n.content_type AS contentType, u.nickname AS author, n.create_time AS createTime
+      `SELECT n.id, n.title, n.content_type AS "contentType", u.nickname AS author, n.create_time AS "createTime"
        FROM news n JOIN users u ON u.id = n.user_id
        WHERE n.news_info_status = 0 AND n.is_draft = 'N' AND n.delete_time IS NULL ORDER BY n.id`,
     )

@@ -1,5 +1,5 @@
-import { prepared } from './lists.ts';
 import type { Db } from './db.ts';
+import { pointsRepo } from './repos/points.ts';
 
 export const POINTS_TYPE = { publish: 1, exchange: 2, like: 3, comment: 4 } as const;
 
@@ -41,19 +41,10 @@ export function award(
 ): number {
   const rule = POINT_RULES.find((r) => r.type === type);
   if (!rule) return 0;
-  const earned = (
-    prepared(
-      db,
-      'SELECT COALESCE(SUM(goods_points), 0) AS n FROM points_records WHERE user_id = ? AND points_type = ? AND direction = 1 AND create_time >= ?',
-    ).get(userId, type, dayStart(at)) as { n: number }
-  ).n;
+  const repo = pointsRepo(db);
+  const earned = repo.earnedSince(userId, type, dayStart(at));
   const points = Math.min(rule.points, rule.dailyCap - earned);
   if (points <= 0) return 0;
-  const res = prepared(
-    db,
-    'INSERT OR IGNORE INTO points_records (user_id, points_type, direction, goods_points, ref_id, remark, create_time) VALUES (?, ?, 1, ?, ?, ?, ?)',
-  ).run(userId, type, points, refId, remark, at);
-  if (res.changes === 0) return 0;
-  prepared(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(points, userId);
+  if (!repo.earn(userId, type, points, refId, remark, at)) return 0;
   return points;
 }

@@ -12,8 +12,10 @@ export const READ_MARK_MS = 3600 * 1000;
 export function readCounter(db: Db, kind: 'news' | 'company', now: () => number) {
   const mark = db.prepare(
     `INSERT INTO read_marks (kind, item_id, reader, read_at) VALUES (@kind, @id, @reader, @t)
-     ON CONFLICT (kind, item_id, reader) DO UPDATE SET read_at = @t WHERE read_at <= @t - @window`,
+     ON CONFLICT (kind, item_id, reader) DO UPDATE SET read_at = @t WHERE read_marks.read_at <= @since`,
   );
-  return (id: number, req: FastifyRequest): boolean =>
-    mark.run({ kind, id, reader: readerOf(req), t: now(), window: READ_MARK_MS }).changes > 0;
+  return (id: number, req: FastifyRequest): boolean => {
+    const t = now();
+    return mark.run({ kind, id, reader: readerOf(req), t, since: t - READ_MARK_MS }).changes > 0;
+  };
 }

@@ -83,16 +83,16 @@ describe('account deletion', () => {
         'INSERT INTO points_records (user_id, points_type, direction, goods_points, create_time) VALUES (?, 2, 1, 5, ?)',
       )
       .run(leaver.id, t);
-    s.db
+    const goods = s.db
       .prepare(
         'INSERT INTO goods (goods_name, goods_pic, goods_points, goods_stock) VALUES (?, ?, 1, 9)',
       )
-      .run('砂型', 'demo/goods.png');
+      .run('砂型', 'demo/goods.png').lastInsertRowid;
     s.db
       .prepare(
-        'INSERT INTO orders (user_id, goods_id, points, user_address, create_time) VALUES (?, last_insert_rowid(), 1, ?, ?)',
+        'INSERT INTO orders (user_id, goods_id, points, user_address, create_time) VALUES (?, ?, 1, ?, ?)',
       )
-      .run(leaver.id, '某市某路1号', t);
+      .run(leaver.id, goods, '某市某路1号', t);
     s.db
       .prepare('INSERT INTO user_channels (user_id, channel_id, rankings) VALUES (?, ?, 1)')
       .run(leaver.id, channel);

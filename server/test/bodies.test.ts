@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BODIES } from '../../wire/bodies.ts';
 import { ENDPOINTS, type EndpointKey } from '../../wire/endpoints.ts';
-import { newUser, startServer, type TestServer } from './helpers.ts';
+import { newUser, startServer, tableNames, type TestServer } from './helpers.ts';
 
 /** A member's call: a guest is refused for the login, whatever the body. */
 type Who = 'member' | 'anyone';
@@ -112,10 +112,7 @@ describe('malformed bodies', () => {
   before(async () => {
     s = await startServer();
     ({ token } = await newUser(s, { integral: 1000 }));
-    const tables = s.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .pluck()
-      .all() as string[];
+    const tables = tableNames(s.db);
     counts = () =>
       Object.fromEntries(
         tables.map((t) => [t, Number(s.db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get())]),

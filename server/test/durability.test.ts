@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { hashPassword } from '../src/auth.ts';
 import { openDb } from '../src/db.ts';
 import { REPO_ROOT } from '../src/paths.ts';
+import { freshDatabase, ON_POSTGRES } from './postgres.ts';
 
 const COMMENT = '/news-service/news/comment/add';
 const PASSWORD = 'durable-pass-1';
@@ -17,8 +17,8 @@ const WRITERS = 8;
 const ACKED = 200;
 
 /** A database with a reader and a published item, as a running service has. */
-function prepare(dataDir: string, passwordHash: string): number {
-  const { db } = openDb(path.join(dataDir, 'orvanta.db'));
+function prepare(target: string, passwordHash: string): number {
+  const { db } = openDb(target);
   const t = Date.now();
   const user = Number(
     db
@@ -46,12 +46,22 @@ function prepare(dataDir: string, passwordHash: string): number {
   return item;
 }
 
+// On SQLite, with each of its sync settings; on PostgreSQL, the instance dies and the database
+// lives on: what it acknowledged was committed there.
+const RUNS: { name: string; env: Record<string, string> }[] = ON_POSTGRES
+  ? [{ name: 'PostgreSQL', env: {} }]
+  : ['normal', 'full'].map((sync) => ({
+      name: `ORVANTA_SYNC=${sync}`,
+      env: { ORVANTA_SYNC: sync },
+    }));
+
 describe('a killed server', () => {
-  for (const sync of ['normal', 'full']) {
-    it(`loses no write it acknowledged (ORVANTA_SYNC=${sync})`, async () => {
+  for (const run of RUNS) {
+    it(`loses no write it acknowledged (${run.name})`, async () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-kill-'));
+      const target = ON_POSTGRES ? freshDatabase() : path.join(dataDir, 'orvanta.db');
       try {
-        const item = prepare(dataDir, await hashPassword(PASSWORD));
+        const item = prepare(target, await hashPassword(PASSWORD));
         const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
           cwd: REPO_ROOT,
           env: {
@@ -63,7 +73,8 @@ describe('a killed server', () => {
             ORVANTA_WRITES_PER_MINUTE: '1000000',
             ORVANTA_WRITES_PER_DAY: '1000000',
             ORVANTA_LOG: 'off',
-            ORVANTA_SYNC: sync,
+            ...run.env,
+            ...(ON_POSTGRES ? { ORVANTA_DATABASE_URL: target } : {}),
           },
           stdio: ['ignore', 'pipe', 'pipe'],
         });
@@ -118,9 +129,11 @@ describe('a killed server', () => {
         await Promise.all(Array.from({ length: WRITERS }, writer));
         assert.equal(await exited, 'SIGKILL');
 
-        const db = new Database(path.join(dataDir, 'orvanta.db'));
+        const { db } = openDb(target);
         try {
-          assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+          if (!ON_POSTGRES) {
+            assert.equal(db.prepare('PRAGMA integrity_check').pluck().get(), 'ok');
+          }
           const stored = db.prepare('SELECT content FROM comments WHERE id = ?').pluck();
           const lost = acked.filter((a) => stored.get(a.id) !== a.content);
           assert.deepEqual(lost, [], `${lost.length} of ${acked.length} acknowledged writes lost`);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { InProcessFanout, PgFanout, type FanoutMessage } from '../src/fanout.ts';
-import { startPostgres, type PgCluster } from './pg.ts';
+import { startPostgres } from './pgCluster.ts';
 
 const MIGRATION = path.join(import.meta.dirname, '../src/migrations/postgres/012_shared_state.sql');
 
@@ -77,7 +77,7 @@ describe('the PostgreSQL fan-out without its server', () => {
 });
 
 describe('the PostgreSQL fan-out', () => {
-  let cluster: PgCluster;
+  let cluster: ReturnType<typeof startPostgres>;
   const open: PgFanout[] = [];
   const fanout = async () => {
     const f = new PgFanout(cluster.url);

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { hashPassword } from '../src/auth.ts';
 import type { Db } from '../src/db.ts';
+import { dropDatabase, freshDatabase, ON_POSTGRES } from './postgres.ts';
 
 export interface Reply {
   status: number;
@@ -25,6 +26,8 @@ export interface TestServer {
   base: string;
   app: FastifyInstance;
   db: Db;
+  /** The database the app opened: an SQLite file (or ':memory:') or a PostgreSQL address. */
+  dbTarget: string;
   dataDir: string;
   post(urlPath: string, body?: unknown, opts?: PostOptions): Promise<Reply>;
   login(phone: string, password: string): Promise<{ token: string; user: Record<string, any> }>;
@@ -34,11 +37,13 @@ export interface TestServer {
 /** The app factory on a free loopback port, with an in-memory database and a temp data dir. */
 export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
+  const given = opts.dbFile ?? ':memory:';
+  const dbTarget = ON_POSTGRES ? freshDatabase(given === ':memory:' ? undefined : given) : given;
   const app = await buildApp({
-    dbFile: ':memory:',
     seed: false,
     smsToConsole: false,
     ...opts,
+    dbFile: dbTarget,
     dataDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -84,11 +89,13 @@ export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestS
     base,
     app,
     db: app.orvanta.db,
+    dbTarget,
     dataDir,
     post,
     login,
     async close() {
       await app.close();
+      if (ON_POSTGRES) dropDatabase(dbTarget);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -311,4 +318,15 @@ export function heldUpload(s: TestServer, token: string, key: string) {
   );
   req.write(Buffer.concat([head, PNG_1PX]));
   return { reply, finish: () => req.end(tail) };
+}
+/** The settings that send a server process or command of our own to the test app's database. */
+export const engineEnv = (s: TestServer): Record<string, string> =>
+  ON_POSTGRES ? { ORVANTA_DATABASE_URL: s.dbTarget } : {};
+
+/** The tables of the test app's database, whichever the engine. */
+export function tableNames(db: Db): string[] {
+  const sql = ON_POSTGRES
+    ? 'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()'
+    : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'";
+  return db.prepare(sql).pluck().all() as string[];
 }

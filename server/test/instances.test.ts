@@ -17,7 +17,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers.ts';
-import { startPostgres, type PgCluster } from './pg.ts';
+import { startPostgres } from './pgCluster.ts';
 
 const COMMENT = '/news-service/news/comment/add';
 const UPLOAD = '/news-service/api/file/fileUpload';
@@ -77,7 +77,7 @@ async function tus(
  * arrives in time came through the fan-out.
  */
 describe('two server instances on one database and one folder', () => {
-  let cluster: PgCluster;
+  let cluster: ReturnType<typeof startPostgres>;
   let a: TestServer;
   let b: TestServer;
   let root: string;

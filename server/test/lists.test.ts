@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { openDb } from '../src/db.ts';
 import { newChannel, newItem, newUser, startServer, type TestServer } from './helpers.ts';
+import { ON_POSTGRES } from './postgres.ts';
 
 const FEED = '/news-service/news/info/list/allList';
 const COLLECTED = '/news-service/news/info/list/mycollectList';
@@ -87,8 +88,24 @@ describe('list query plans', () => {
   });
   after(() => s.close());
 
-  const plan = (sql: string) =>
-    (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail);
+  // PostgreSQL reads tables this small whole, rightly: its plan is asked for as if they were
+  // large (whole-table reads and sorts priced out), to show which index serves.
+  const plan = (sql: string, sorts = false) => {
+    if (!ON_POSTGRES) {
+      return (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map(
+        (r) => r.detail,
+      );
+    }
+    // A ranked search sorts its matches; they are to be found through the search index.
+    s.db.exec(
+      `ANALYZE; SET enable_seqscan = off; ${sorts ? 'SET enable_indexscan = off' : 'SET enable_sort = off'}`,
+    );
+    try {
+      return s.db.prepare(`EXPLAIN ${sql}`).pluck().all() as string[];
+    } finally {
+      s.db.exec('RESET enable_seqscan; RESET enable_sort; RESET enable_indexscan');
+    }
+  };
 
   // Pages of 2 are full, so each list counts its total as well.
   const cases: {
@@ -119,7 +136,7 @@ describe('list query plans', () => {
       name: 'search',
       url: FEED,
       body: () => ({ newsInfoTitle: '铸造' }),
-      index: /news_search VIRTUAL TABLE/,
+      index: /news_search VIRTUAL TABLE|news_search_terms/,
       sorts: true,
     },
     {
@@ -128,7 +145,7 @@ describe('list query plans', () => {
       body: () => ({ userId: reader.id }),
       as: 'reader',
       // The total needs no order: the key of the reader's favourites serves.
-      index: /collects_user|sqlite_autoindex_collects/,
+      index: /collects_user|sqlite_autoindex_collects|collects_pkey/,
     },
     { name: 'comments', url: COMMENTS, body: () => ({ fkId: f.items[0] }), index: /comments_news/ },
     {
@@ -170,7 +187,11 @@ describe('list query plans', () => {
       const r = await s.post(c.url, { ...c.body(), pd: { pageNum: 1, pageSize: 2 } }, { token });
       assert.equal(r.body.code, 0, r.body.msg);
       assert.equal(r.body.rows.length, 2);
-      const reads = seen.filter((sql) => LIST_READ.test(sql));
+      // Background work is no list read: the push outbox's poll, and on PostgreSQL a search's
+      // first step, writing the tokens of changed items.
+      const reads = seen.filter(
+        (sql) => LIST_READ.test(sql) && !/FROM push_outbox|terms IS NULL/.test(sql),
+      );
       assert.ok(
         reads.some((sql) => /LIMIT/.test(sql)),
         'the page was read',
@@ -180,13 +201,23 @@ describe('list query plans', () => {
         'the total was counted',
       );
       for (const sql of reads) {
-        const steps = plan(sql);
+        const steps = plan(sql, c.sorts);
         const where = `${sql}\n  ${steps.join('\n  ')}`;
         assert.ok(
           steps.some((d) => c.index.test(d)),
           `not through the list's index: ${where}`,
         );
         for (const d of steps) {
+          if (ON_POSTGRES) {
+            assert.doesNotMatch(d, /Seq Scan/, `reads a whole table: ${where}`);
+            if (!c.sorts)
+              assert.doesNotMatch(
+                d,
+                /(?:^|-> +)(?:Incremental )?Sort\b/,
+                `sorts its rows: ${where}`,
+              );
+            continue;
+          }
           if (d.startsWith('SCAN ')) {
             assert.match(d, /USING|VIRTUAL TABLE|CONSTANT ROW/, `reads a whole table: ${where}`);
           }
@@ -327,7 +358,7 @@ describe('lists written by another process', () => {
       const read = async () =>
         (await s.post(FEED, { channelId: channel, pd: { pageNum: 1, pageSize: 2 } })).body;
       assert.equal((await read()).total, 3);
-      const other = new Database(path.join(dataDir, 'orvanta.db'));
+      const { db: other } = openDb(s.dbTarget);
       other.prepare('UPDATE news SET news_info_status = 2 WHERE id = ?').run(items[2]);
       other.prepare('UPDATE news SET read_count = 7 WHERE id = ?').run(items[1]);
       other.close();

@@ -9,6 +9,7 @@ import { migrate } from '../src/db.ts';
 import { auditNews } from '../src/moderation.ts';
 import { REPO_ROOT } from '../src/paths.ts';
 import {
+  engineEnv,
   newChannel,
   newItem,
   newUser,
@@ -161,7 +162,7 @@ describe('the audit command beside a running server', () => {
       title:
         '正常标题\u001b[8m隐藏的广告\u001b[0m\n9999\t问答\t2026-01-01 00:00:00\t管理员\t伪造的一行',
     });
-    const env = { ...process.env, ORVANTA_DATA_DIR: dataDir };
+    const env = { ...process.env, ORVANTA_DATA_DIR: dataDir, ...engineEnv(s) };
     const cli = path.join(REPO_ROOT, 'server', 'src', 'audit.ts');
     const { stdout } = await run(process.execPath, ['--import', 'tsx', cli, 'list'], {
       env,
@@ -182,7 +183,7 @@ describe('the audit command beside a running server', () => {
     const u = await newUser(s);
     const stream = await openStream(s, u.token);
     const id = await publish(s, u.token, '命令行审核的问题');
-    const env = { ...process.env, ORVANTA_DATA_DIR: dataDir };
+    const env = { ...process.env, ORVANTA_DATA_DIR: dataDir, ...engineEnv(s) };
     const cli = path.join(REPO_ROOT, 'server', 'src', 'audit.ts');
     const listed = await run(process.execPath, ['--import', 'tsx', cli, 'list'], {
       env,

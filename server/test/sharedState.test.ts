@@ -7,7 +7,7 @@ import { openDb } from '../src/db.ts';
 import pg from 'pg';
 import { LIMITER_SQL, limiterArgs, RateLimiter } from '../src/limiter.ts';
 import { startServer, testClock } from './helpers.ts';
-import { startPostgres, type PgCluster } from './pg.ts';
+import { startPostgres } from './pgCluster.ts';
 
 const PG_MIGRATION = path.join(
   import.meta.dirname,
@@ -194,7 +194,7 @@ describe('the shared rate limiter', () => {
 });
 
 describe('the shared state on PostgreSQL', () => {
-  let cluster: PgCluster;
+  let cluster: ReturnType<typeof startPostgres>;
   let client: pg.Client;
   before(async () => {
     cluster = await startPostgres();

@@ -52,10 +52,10 @@ export function registerCompany(routes: Routes, ctx: Ctx): void {
     'SELECT dict_label, dict_value, dict_sort, dict_type FROM dicts WHERE dict_type = ? ORDER BY dict_sort, id',
   );
   const companies = db.prepare(
-    'SELECT id, name, type, logo, big_logo, intro FROM companies WHERE (? IS NULL OR type = ?) ORDER BY rankings, id LIMIT ? OFFSET ?',
+    'SELECT id, name, type, logo, big_logo, intro FROM companies WHERE (CAST(? AS TEXT) IS NULL OR type = ?) ORDER BY rankings, id LIMIT ? OFFSET ?',
   );
   const countCompanies = db.prepare(
-    'SELECT COUNT(*) AS n FROM companies WHERE (? IS NULL OR type = ?)',
+    'SELECT COUNT(*) AS n FROM companies WHERE (CAST(? AS TEXT) IS NULL OR type = ?)',
   );
   const banners = db.prepare(
     'SELECT id, company_id, title, image1, url, content FROM company_banners WHERE company_id = ? ORDER BY rankings, id',

@@ -14,31 +14,9 @@ import {
   refused,
   tooMany,
 } from '../http.ts';
-import { listsFor, prepared } from '../lists.ts';
 import { award, POINTS_TYPE } from '../points.ts';
+import { interactionsRepo, type AnswerRow, type CommentRow } from '../repos/interactions.ts';
 import { cleanText } from '../text.ts';
-
-interface CommentRow {
-  id: number;
-  news_id: number;
-  user_id: number;
-  parent_id: number | null;
-  content: string;
-  create_time: number;
-  user_name: string;
-  avatar: string;
-}
-
-interface AnswerRow {
-  id: number;
-  problem_id: number;
-  user_id: number;
-  answer_info: string;
-  pic_url: string;
-  create_time: number;
-  nickname: string;
-  avatar: string;
-}
 
 const COMMENT_MAX = 500;
 const GONE = '内容不存在或已删除';
@@ -76,59 +54,7 @@ const answerRecord = (a: AnswerRow) => ({
 
 export function registerInteract(routes: Routes, ctx: Ctx): void {
   const { db } = ctx;
-  const news = db.prepare('SELECT * FROM news WHERE id = ?');
-  const COMMENT_SELECT =
-    'SELECT c.*, u.nickname AS user_name, u.avatar FROM comments c JOIN users u ON u.id = c.user_id';
-  const commentById = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`);
-  const repliesOf = db.prepare(
-    `${COMMENT_SELECT} WHERE c.parent_id IN (SELECT value FROM json_each(?)) ORDER BY c.create_time DESC, c.id DESC`,
-  );
-  const countTop = db.prepare(
-    'SELECT COUNT(*) AS n FROM comments WHERE news_id = ? AND parent_id IS NULL',
-  );
-  const insertComment = db.prepare(
-    'INSERT INTO comments (news_id, user_id, parent_id, content, create_time) VALUES (?, ?, ?, ?, ?)',
-  );
-  const bumpComments = db.prepare('UPDATE news SET comment_num = comment_num + 1 WHERE id = ?');
-  const admired = db.prepare('SELECT 1 FROM admires WHERE user_id = ? AND news_id = ?');
-  const addAdmire = db.prepare(
-    'INSERT INTO admires (user_id, news_id, create_time) VALUES (?, ?, ?)',
-  );
-  const delAdmire = db.prepare('DELETE FROM admires WHERE user_id = ? AND news_id = ?');
-  const setAdmireNum = db.prepare(
-    'UPDATE news SET admire_num = (SELECT COUNT(*) FROM admires WHERE news_id = ?) WHERE id = ? RETURNING admire_num',
-  );
-  const collected = db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND news_id = ?');
-  const addCollect = db.prepare(
-    'INSERT INTO collects (user_id, news_id, create_time) VALUES (?, ?, ?)',
-  );
-  const delCollect = db.prepare('DELETE FROM collects WHERE user_id = ? AND news_id = ?');
-  const reported = db.prepare(
-    'SELECT 1 FROM reports WHERE user_id IS ? AND news_id = ? AND report_type = ?',
-  );
-  const insertReport = db.prepare(
-    'INSERT INTO reports (news_id, user_id, report_type, status, create_time) VALUES (?, ?, ?, ?, ?)',
-  );
-  const ANSWER_SELECT =
-    'SELECT a.*, u.nickname, u.avatar FROM answers a JOIN users u ON u.id = a.user_id';
-  const answerById = db.prepare(`${ANSWER_SELECT} WHERE a.id = ?`);
-  const countAnswers = db.prepare('SELECT COUNT(*) AS n FROM answers WHERE problem_id = ?');
-  const { counts } = listsFor(db);
-  const insertAnswer = db.prepare(
-    'INSERT INTO answers (problem_id, user_id, answer_info, pic_url, create_time) VALUES (?, ?, ?, ?, ?)',
-  );
-  const bumpAnswers = db.prepare('UPDATE news SET answer_num = answer_num + 1 WHERE id = ?');
-  const recentWrites = db.prepare(
-    `SELECT COALESCE(SUM(create_time > ?), 0) AS minute, COUNT(*) AS day FROM (
-       SELECT create_time FROM comments WHERE user_id = ? AND create_time > ?
-       UNION ALL SELECT create_time FROM answers WHERE user_id = ? AND create_time > ?)`,
-  );
-  const sameComment = db.prepare(
-    'SELECT 1 FROM comments WHERE user_id = ? AND news_id = ? AND parent_id IS ? AND content = ? AND create_time > ?',
-  );
-  const sameAnswer = db.prepare(
-    'SELECT 1 FROM answers WHERE user_id = ? AND problem_id = ? AND answer_info = ? AND create_time > ?',
-  );
+  const repo = interactionsRepo(db);
 
   /**
    * Comments, replies and answers share one budget per user; the same text again on the same
@@ -136,16 +62,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
    */
   function checkWrite(userId: number, t: number, same: boolean): void {
     if (same) throw refused(SAME_AGAIN);
-    const { minute, day } = recentWrites.get(
-      t - MINUTE_MS,
-      userId,
-      t - DAY_MS,
-      userId,
-      t - DAY_MS,
-    ) as {
-      minute: number;
-      day: number;
-    };
+    const { minute, day } = repo.writesSince(userId, t - MINUTE_MS, t - DAY_MS);
     if (minute >= ctx.limits.writesPerMinute || day >= ctx.limits.writesPerDay) {
       throw tooMany(WRITE_TOO_FAST);
     }
@@ -156,7 +73,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
    * else answers as an unknown id, so that nobody can probe for drafts or deleted items.
    */
   function visibleItem(id: number, me: number | null): NewsRow {
-    const n = news.get(id) as NewsRow | undefined;
+    const n = repo.item(id);
     if (!n || n.delete_time !== null || (!isPublic(n) && n.user_id !== me)) {
       throw notFound(GONE);
     }
@@ -165,7 +82,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
 
   /** What hangs on an item (comments, answers) is served while the caller may see the item. */
   function itemVisible(id: number, me: number | null): boolean {
-    const n = news.get(id) as NewsRow | undefined;
+    const n = repo.item(id);
     return !!n && n.delete_time === null && (isPublic(n) || n.user_id === me);
   }
 
@@ -192,23 +109,14 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
       'c.create_time DESC, c.id DESC',
       'c.id',
     );
-    const rows = prepared(
-      db,
-      `${COMMENT_SELECT} WHERE c.news_id = ? AND c.parent_id IS NULL ORDER BY ${order} LIMIT ? OFFSET ?`,
-    ).all(fkId, p.pageSize, p.offset) as CommentRow[];
+    const rows = repo.comments(fkId, order, p.pageSize, p.offset);
     const replies = new Map<number, ReturnType<typeof commentRecord>[]>();
-    if (rows.length > 0) {
-      for (const r of repliesOf.all(JSON.stringify(rows.map((c) => c.id))) as CommentRow[]) {
-        const listFor = replies.get(r.parent_id as number) ?? [];
-        listFor.push(commentRecord(r));
-        replies.set(r.parent_id as number, listFor);
-      }
+    for (const r of repo.replies(rows.map((c) => c.id))) {
+      const listFor = replies.get(r.parent_id as number) ?? [];
+      listFor.push(commentRecord(r));
+      replies.set(r.parent_id as number, listFor);
     }
-    const total = counts.total(
-      ['comments'],
-      `comments\n${fkId}`,
-      () => (countTop.get(fkId) as { n: number }).n,
-    );
+    const total = repo.commentsTotal(fkId);
     return list(
       rows.map((c) => ({ ...commentRecord(c), commentFeedbackList: replies.get(c.id) ?? [] })),
       total,
@@ -224,18 +132,13 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     const t = ctx.now();
     const id = db
       .transaction(() => {
-        checkWrite(me.id, t, !!sameComment.get(me.id, n.id, null, content, t - MINUTE_MS));
-        const res = insertComment.run(n.id, me.id, null, content, t);
-        bumpComments.run(n.id);
-        const newId = Number(res.lastInsertRowid);
+        checkWrite(me.id, t, repo.sameCommentSince(me.id, n.id, null, content, t - MINUTE_MS));
+        const newId = repo.addComment(n.id, me.id, null, content, t);
         award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
         return newId;
       })
       .immediate();
-    return ok(
-      { ...commentRecord(commentById.get(id) as CommentRow), commentFeedbackList: [] },
-      '评论成功',
-    );
+    return ok({ ...commentRecord(repo.commentById(id)!), commentFeedbackList: [] }, '评论成功');
   });
 
   routes.on('ADD_COMMENT_REPLY', async (req, _reply, input) => {
@@ -244,7 +147,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     checkActingIds(req, b, ['createBy', 'userId']);
     const { commentId, fkId } = b;
     const content = commentText(b.content);
-    const target = commentById.get(commentId) as CommentRow | undefined;
+    const target = repo.commentById(commentId);
     if (!target) throw notFound('评论不存在或已删除');
     if (fkId !== undefined && fkId !== target.news_id) throw badRequest('评论不属于该内容');
     // Replies hang under the top comment, so a reply to a reply joins the same thread.
@@ -253,15 +156,13 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     const t = ctx.now();
     const id = db
       .transaction(() => {
-        checkWrite(me.id, t, !!sameComment.get(me.id, n.id, parentId, content, t - MINUTE_MS));
-        const res = insertComment.run(n.id, me.id, parentId, content, t);
-        bumpComments.run(n.id);
-        const newId = Number(res.lastInsertRowid);
+        checkWrite(me.id, t, repo.sameCommentSince(me.id, n.id, parentId, content, t - MINUTE_MS));
+        const newId = repo.addComment(n.id, me.id, parentId, content, t);
         award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
         return newId;
       })
       .immediate();
-    return ok(commentRecord(commentById.get(id) as CommentRow), '回复成功');
+    return ok(commentRecord(repo.commentById(id)!), '回复成功');
   });
 
   routes.on('ZAN_NEWS', async (req, _reply, input) => {
@@ -275,12 +176,9 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     // command) had written to the file between.
     return db
       .transaction(() => {
-        const was = admired.get(me.id, n.id) !== undefined;
-        if (was) delAdmire.run(me.id, n.id);
-        else addAdmire.run(me.id, n.id, t);
-        const { admire_num } = setAdmireNum.get(n.id, n.id) as { admire_num: number };
-        if (!was && n.user_id !== me.id) award(db, me.id, POINTS_TYPE.like, n.id, t, n.title);
-        return ok({ isAdmire: !was, admireNum: admire_num }, was ? '已取消点赞' : '点赞成功');
+        const { liked, admireNum } = repo.toggleLike(me.id, n.id, t);
+        if (liked && n.user_id !== me.id) award(db, me.id, POINTS_TYPE.like, n.id, t, n.title);
+        return ok({ isAdmire: liked, admireNum }, liked ? '点赞成功' : '已取消点赞');
       })
       .immediate();
   });
@@ -292,10 +190,8 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     const n = liveItem(b.newsInfoId, '收藏', me.id);
     return db
       .transaction(() => {
-        const was = collected.get(me.id, n.id) !== undefined;
-        if (was) delCollect.run(me.id, n.id);
-        else addCollect.run(me.id, n.id, ctx.now());
-        return ok({ isCollect: !was }, was ? '已取消收藏' : '收藏成功');
+        const kept = repo.toggleFavourite(me.id, n.id, ctx.now());
+        return ok({ isCollect: kept }, kept ? '收藏成功' : '已取消收藏');
       })
       .immediate();
   });
@@ -308,13 +204,13 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     const userId = req.user?.id ?? null;
     visibleItem(newsId, userId);
     // A repeated report of the same reason by the same reader is kept once.
-    if (userId !== null && reported.get(userId, newsId, reportType)) {
+    if (userId !== null && repo.reported(userId, newsId, reportType)) {
       return ok(undefined, REPORTED);
     }
     if (!ctx.limiter.take(`report:${readerOf(req)}`, ctx.limits.reportsPerHour, HOUR_MS)) {
       throw tooMany(REPORT_TOO_FAST);
     }
-    insertReport.run(newsId, userId, reportType, REPORT_NEW, ctx.now());
+    repo.addReport(newsId, userId, reportType, REPORT_NEW, ctx.now());
     return ok(undefined, REPORTED);
   });
 
@@ -327,21 +223,13 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
       'a.create_time DESC, a.id DESC',
       'a.id',
     );
-    const rows = prepared(
-      db,
-      `${ANSWER_SELECT} WHERE a.problem_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
-    ).all(problemId, p.pageSize, p.offset) as AnswerRow[];
-    const total = counts.total(
-      ['answers'],
-      `answers\n${problemId}`,
-      () => (countAnswers.get(problemId) as { n: number }).n,
-    );
-    return list(rows.map(answerRecord), total);
+    const rows = repo.answers(problemId, order, p.pageSize, p.offset);
+    return list(rows.map(answerRecord), repo.answersTotal(problemId));
   });
 
   routes.on('GET_ANSWER_INFO_BY_ID', async (req) => {
     const id = idFromPath((req.params as { id?: string }).id);
-    const a = answerById.get(id) as AnswerRow | undefined;
+    const a = repo.answerById(id);
     if (!a || !itemVisible(a.problem_id, req.user?.id ?? null)) {
       throw notFound('回答不存在或已删除');
     }
@@ -365,21 +253,14 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
       const t = ctx.now();
       const id = db
         .transaction(() => {
-          checkWrite(me.id, t, !!sameAnswer.get(me.id, n.id, info, t - MINUTE_MS));
-          const res = insertAnswer.run(
-            n.id,
-            me.id,
-            info,
-            pics.length > 0 ? JSON.stringify(pics) : '',
-            t,
-          );
-          bumpAnswers.run(n.id);
-          const newId = Number(res.lastInsertRowid);
+          checkWrite(me.id, t, repo.sameAnswerSince(me.id, n.id, info, t - MINUTE_MS));
+          const pictures = pics.length > 0 ? JSON.stringify(pics) : '';
+          const newId = repo.addAnswer(n.id, me.id, info, pictures, t);
           award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
           return newId;
         })
         .immediate();
-      return ok(answerRecord(answerById.get(id) as AnswerRow), '回答成功');
+      return ok(answerRecord(repo.answerById(id)!), '回答成功');
     },
     { bodyLimit: TEXT_BODY_LIMIT },
   );

@@ -1,6 +1,5 @@
 import { checkActingIds, readerOf, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
-import { listsFor } from '../lists.ts';
 import { sanitizeHtml } from '../sanitize.ts';
 import { withOrigin } from './web.ts';
 import {
@@ -13,20 +12,10 @@ import {
   ok,
   tooMany,
 } from '../http.ts';
+import { messagesRepo, type MessageRow } from '../repos/messages.ts';
 import { cleanText } from '../text.ts';
 
 const HOUR_MS = 3600 * 1000;
-
-interface MessageRow {
-  id: number;
-  user_id: number;
-  title: string;
-  content: string;
-  shzt: string;
-  order_id: number | null;
-  read_at: number | null;
-  create_time: number;
-}
 
 const messageRecord = (m: MessageRow) => ({
   id: m.id,
@@ -47,16 +36,10 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
   const banners = db.prepare(
     'SELECT id, channel_id, title, sub_title, banner_file, media_url FROM banners WHERE channel_id = ? ORDER BY rankings, id',
   );
-  const messages = db.prepare(
-    'SELECT * FROM messages WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-  );
-  const countMessages = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?');
-  const messageById = db.prepare('SELECT * FROM messages WHERE id = ?');
+  const messages = messagesRepo(db);
   const insertFeedback = db.prepare(
     'INSERT INTO feedback (user_id, phone, content, create_time) VALUES (?, ?, ?, ?)',
   );
-  const { counts } = listsFor(db);
-  const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND read_at IS NULL');
 
   routes.on('GET_AD', async (_req, _reply, input) => {
     const { type = 1, pd: p } = input();
@@ -129,22 +112,17 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     const b = input();
     checkActingIds(req, b, ['clientUserId', 'userId']);
     const p = b.pd;
-    const rows = messages.all(me.id, p.pageSize, p.offset) as MessageRow[];
-    const total = counts.total(
-      ['messages'],
-      `messages\n${me.id}`,
-      () => (countMessages.get(me.id) as { n: number }).n,
-    );
-    return list(rows.map(messageRecord), total);
+    const rows = messages.page(me.id, p.pageSize, p.offset);
+    return list(rows.map(messageRecord), messages.total(me.id));
   });
 
   routes.on('GET_MSG_BY_ID', async (req) => {
     const me = requireUser(req);
     const id = idFromPath((req.params as { id?: string }).id);
-    const m = messageById.get(id) as MessageRow | undefined;
+    const m = messages.byId(id);
     if (!m) throw notFound('消息不存在');
     if (m.user_id !== me.id) throw forbidden('只能查看自己的消息');
-    markRead.run(ctx.now(), id);
-    return ok(messageRecord(messageById.get(id) as MessageRow));
+    messages.markRead(id, ctx.now());
+    return ok(messageRecord(messages.byId(id)!));
   });
 }

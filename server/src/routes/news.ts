@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { checkActingIds, requireUser } from '../auth.ts';
-import { ContentMapper, isPublic, NEWS_SELECT, PUBLISHED, type NewsRow } from '../content.ts';
+import { ContentMapper, isPublic, PUBLISHED } from '../content.ts';
 import type { Input } from '../bodies.ts';
 import { ARTICLE_BODY_LIMIT, type Ctx, type Routes } from '../context.ts';
 import { getMeta } from '../db.ts';
@@ -22,7 +22,9 @@ import {
 } from '../http.ts';
 import { listsFor } from '../lists.ts';
 import { readCounter } from '../reads.ts';
-import { matchRanges, searchExpression } from '../search.ts';
+import { contentRepo } from '../repos/content.ts';
+import { interactionsRepo } from '../repos/interactions.ts';
+import { matchRanges, searchIndexFor } from '../search.ts';
 import { htmlToText, pictureSrcAsStoredPath, plainTextBody, sanitizeHtml } from '../sanitize.ts';
 import { cleanText, visibleLength } from '../text.ts';
 
@@ -47,56 +49,40 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
   const { db } = ctx;
   const mapper = new ContentMapper(db);
   const { counts } = listsFor(db);
-  const byId = db.prepare(`${NEWS_SELECT} WHERE n.id = ?`);
-  const isAdmired = db.prepare('SELECT 1 FROM admires WHERE user_id = ? AND news_id = ?');
-  const isCollected = db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND news_id = ?');
-  const countRead = db.prepare('UPDATE news SET read_count = read_count + 1 WHERE id = ?');
+  const items = contentRepo(db);
+  const interactions = interactionsRepo(db);
   const readCounts = readCounter(db, 'news', ctx.now);
-  const channelExists = db.prepare('SELECT id FROM channels WHERE id = ?');
-  const firstChannel = db.prepare('SELECT id FROM channels ORDER BY rankings, id LIMIT 1');
-  const insertNews = db.prepare(
-    `INSERT INTO news (user_id, channel_id, content_type, title, small_pic_url, is_draft, news_info_status, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  );
-  const updateNews = db.prepare(
-    `UPDATE news SET channel_id = ?, content_type = ?, title = ?, small_pic_url = ?, is_draft = ?,
-       news_info_status = 0, audit_reason = '', create_time = ?, update_time = ? WHERE id = ?`,
-  );
-  const clearDetails = db.prepare('DELETE FROM news_details WHERE news_id = ?');
-  const insertDetail = db.prepare(
-    'INSERT INTO news_details (news_id, info_key, info_value, sort) VALUES (?, ?, ?, ?)',
-  );
-  const softDelete = db.prepare('UPDATE news SET delete_time = ?, update_time = ? WHERE id = ?');
 
   /**
    * A search of the published items: the index finds them, what may not be shown is filtered
    * out before the page is cut, the best matches first (relevance, fading with age over a
    * month), and each row says where its title matches (`matchRanges`, [start, end) pairs).
    */
-  const searchMatches = db
-    .prepare('SELECT COUNT(*) FROM news_search WHERE news_search MATCH ?')
-    .pluck();
-  // In the order's text, which keys the page cache: a minute's pages share it.
+  const index = searchIndexFor(db);
+  // Whatever is not indexed yet (a database just migrated) is, before the server listens.
+  index.refresh();
+  const searchMatches = db.prepare(index.countSql).pluck();
+  // In the order's parameters, which key the page cache: a minute's pages share it.
   const nowToMinute = () => Math.floor(ctx.now() / 60_000) * 60_000;
 
   function searchPage(where: string[], params: unknown[], query: string, p: Paging) {
-    const expression = searchExpression(query);
+    const expression = index.expression(query);
     // Only marks (a "%", a "_"): the title scan below takes them literally.
     if (!expression) return null;
     // A score per match is costly, and a word found in so many items says little of any one
     // (its weight in the score tends to nothing): past this many, the newest come first.
+    index.refresh();
     const matches = counts.total(['news'], `search\n${expression}`, () =>
       Number(searchMatches.get(expression)),
     );
     const ranked = matches <= SEARCH_RANKED_MAX;
     const { json, total } = mapper.page(
-      `JOIN news_search ON news_search.rowid = n.id WHERE news_search MATCH ? AND ${where.join(' AND ')}`,
+      `${index.join} AND ${where.join(' AND ')}`,
       [expression, ...params],
-      ranked
-        ? `bm25(news_search, 8.0, 4.0, 1.0, 0.5) / (1.0 + (${nowToMinute()} - n.create_time) / ${SEARCH_FADE_MS}.0), n.id DESC`
-        : 'n.create_time DESC, n.id DESC',
+      ranked ? `${index.rank(SEARCH_FADE_MS)}, n.id DESC` : 'n.create_time DESC, n.id DESC',
       p.pageSize,
       p.offset,
+      ranked ? index.rankParams(expression, nowToMinute()) : [],
     );
     const rows = (JSON.parse(json) as { newsInfoTitle: string }[]).map((row) => ({
       ...row,
@@ -165,22 +151,22 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     } catch {
       throw detailError('参数 id 格式错误');
     }
-    const n = byId.get(id) as NewsRow | undefined;
+    const n = items.byId(id);
     const me = req.user?.id ?? null;
     if (!n || n.delete_time !== null || (!isPublic(n) && n.user_id !== me)) {
       throw detailError('内容不存在或已删除');
     }
     // A page that reloads what it shows (after a comment) sends `countRead` false: no new read.
     if (isPublic(n) && b.countRead !== false && readCounts(id, req)) {
-      countRead.run(id);
+      items.countRead(id);
       n.read_count += 1;
     }
     const [item] = mapper.items([n]);
     return record({
       ...item,
       clientUser: { id: n.user_id, nickname: n.user_name, avatar: n.user_avatar },
-      isAdmire: me !== null && isAdmired.get(me, id) !== undefined,
-      isCollect: me !== null && isCollected.get(me, id) !== undefined,
+      isAdmire: me !== null && interactions.liked(me, id),
+      isCollect: me !== null && interactions.favourite(me, id),
     });
   });
 
@@ -237,7 +223,7 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     if (!/^\d{1,7}(\.\d+)?$/.test(timeText)) throw badRequest('参数 videoTime 格式错误');
     const videoTime = String(Math.round(Number(timeText)));
     const { channelId } = b;
-    if (channelId !== undefined && !channelExists.get(channelId)) throw badRequest('频道不存在');
+    if (channelId !== undefined && !items.channelExists(channelId)) throw badRequest('频道不存在');
 
     if (isDraft === 'N') {
       if (contentType !== 2 && !hasBody) throw badRequest('请输入内容');
@@ -259,21 +245,13 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     if (asked !== undefined) return asked;
     const key = contentType === 4 ? 'channel.questions' : 'channel.posts';
     const preferred = Number(getMeta(db, key) ?? 0);
-    if (preferred && channelExists.get(preferred)) return preferred;
-    const first = firstChannel.get() as { id: number } | undefined;
-    if (first) return first.id;
-    const created = db
-      .prepare(
-        "INSERT INTO channels (channel_name, is_cancel, is_default, rankings) VALUES ('推荐', 'Y', 1, 1)",
-      )
-      .run();
-    return Number(created.lastInsertRowid);
+    if (preferred && items.channelExists(preferred)) return preferred;
+    return items.firstChannel();
   }
 
   function writeDetails(id: number, details: [string, string][]): void {
     mapper.forget(id);
-    clearDetails.run(id);
-    details.forEach(([k, v], i) => insertDetail.run(id, k, v, i + 1));
+    items.replaceDetails(id, details);
   }
 
   routes.on(
@@ -286,17 +264,12 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
       const t = ctx.now();
       const id = db
         .transaction(() => {
-          const res = insertNews.run(
-            me.id,
-            channelFor(item.contentType, item.channelId),
-            item.contentType,
-            item.title,
-            item.smallPicUrl,
-            item.isDraft,
-            t,
-            t,
-          );
-          const newId = Number(res.lastInsertRowid);
+          const newId = items.create(me.id, {
+            ...item,
+            channelId: channelFor(item.contentType, item.channelId),
+            createTime: t,
+            updateTime: t,
+          });
           writeDetails(newId, item.details);
           return newId;
         })
@@ -313,23 +286,20 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
       const b = input();
       checkActingIds(req, b, ['userId', 'createBy', 'updateBy']);
       const { id } = b;
-      const n = byId.get(id) as NewsRow | undefined;
+      const n = items.byId(id);
       if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
       if (n.user_id !== me.id) throw forbidden('只能修改自己的内容');
       if (n.is_draft !== 'Y' && n.news_info_status !== 2) throw refused('已提交审核的内容不能修改');
       const item = readItem(b);
       const t = ctx.now();
       db.transaction(() => {
-        updateNews.run(
-          item.channelId ?? n.channel_id,
-          item.contentType,
-          item.title,
-          item.smallPicUrl,
-          item.isDraft,
-          item.isDraft === 'N' ? t : n.create_time,
-          t,
-          id,
-        );
+        items.update(id, {
+          ...item,
+          channelId: item.channelId ?? n.channel_id,
+          // Sent for review now: it stands in the lists from now.
+          createTime: item.isDraft === 'N' ? t : n.create_time,
+          updateTime: t,
+        });
         writeDetails(id, item.details);
       }).immediate();
       return ok({ id }, item.isDraft === 'Y' ? '草稿保存成功' : '发布成功，请等待审核');
@@ -342,11 +312,11 @@ export function registerNews(routes: Routes, ctx: Ctx): void {
     const b = input();
     checkActingIds(req, b, ['userId', 'updateBy']);
     const { id } = b;
-    const n = byId.get(id) as NewsRow | undefined;
+    const n = items.byId(id);
     if (!n || n.delete_time !== null) throw notFound('内容不存在或已删除');
     if (n.user_id !== me.id) throw forbidden('只能删除自己的内容');
     const t = ctx.now();
-    softDelete.run(t, t, id);
+    items.softDelete(id, t);
     return ok(undefined, '删除成功');
   });
 }

@@ -1,17 +1,8 @@
-import { listsFor } from '../lists.ts';
 import { checkActingIds, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { badRequest, forbidden, formatTime, list, notFound, ok, refused } from '../http.ts';
 import { POINTS_TYPE, ruleText } from '../points.ts';
-
-interface GoodsRow {
-  id: number;
-  goods_name: string;
-  goods_pic: string;
-  goods_points: number;
-  goods_stock: number;
-  goods_standard: string;
-}
+import { pointsRepo, type GoodsRow } from '../repos/points.ts';
 
 const goodsRecord = (g: GoodsRow) => ({
   id: g.id,
@@ -26,35 +17,7 @@ const POINTS_LABEL: Record<number, string> = { 1: '发布', 2: '兑换', 3: '点
 
 export function registerPoints(routes: Routes, ctx: Ctx): void {
   const { db } = ctx;
-  const goodsById = db.prepare('SELECT * FROM goods WHERE id = ?');
-  const userById = db.prepare('SELECT integral FROM users WHERE id = ?');
-  const recordsPage = db.prepare(
-    'SELECT * FROM points_records WHERE user_id = ? AND (? IS NULL OR direction = ?) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-  );
-  const countRecords = db
-    .prepare(
-      'SELECT COUNT(*) FROM points_records WHERE user_id = ? AND (? IS NULL OR direction = ?)',
-    )
-    .pluck();
-  const goodsPage = db.prepare('SELECT * FROM goods ORDER BY rankings, id LIMIT ? OFFSET ?');
-  const countGoods = db.prepare('SELECT COUNT(*) FROM goods').pluck();
-  const spend = db.prepare('UPDATE users SET integral = integral - ? WHERE id = ?');
-  const takeStock = db.prepare('UPDATE goods SET goods_stock = goods_stock - 1 WHERE id = ?');
-  const insertSpending = db.prepare(
-    'INSERT INTO points_records (user_id, points_type, direction, goods_points, ref_id, remark, create_time) VALUES (?, ?, 0, ?, ?, ?, ?)',
-  );
-  const insertOrder = db.prepare(
-    'INSERT INTO orders (user_id, goods_id, points, points_record_id, create_time) VALUES (?, ?, ?, ?, ?)',
-  );
-  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
-  const setAddress = db.prepare('UPDATE orders SET user_address = ? WHERE id = ?');
-  const ordersPage = db.prepare(
-    `SELECT o.*, g.goods_name, g.goods_pic, g.goods_points, g.goods_stock, g.goods_standard
-     FROM orders o JOIN goods g ON g.id = o.goods_id WHERE o.user_id = ?
-     ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-  );
-  const countOrders = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck();
-  const { counts } = listsFor(db);
+  const points = pointsRepo(db);
 
   routes.on('GET_POINT_RULE', async () => ok(ruleText()));
 
@@ -64,17 +27,8 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     checkActingIds(req, b, ['userId']);
     const { pd: p, direction: dirText } = b;
     const direction = dirText === undefined ? null : Number(dirText);
-    const rows = recordsPage.all(me.id, direction, direction, p.pageSize, p.offset) as {
-      id: number;
-      points_type: number;
-      direction: number;
-      goods_points: number;
-      remark: string;
-      create_time: number;
-    }[];
-    const total = counts.total(['points'], `points\n${me.id}\n${direction}`, () =>
-      Number(countRecords.get(me.id, direction, direction)),
-    );
+    const rows = points.records(me.id, direction, p.pageSize, p.offset);
+    const total = points.recordsTotal(me.id, direction);
     return list(
       rows.map((r) => ({
         id: r.id,
@@ -94,35 +48,20 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     const b = input();
     checkActingIds(req, b, ['userId']);
     const p = b.pd;
-    const rows = goodsPage.all(p.pageSize, p.offset) as GoodsRow[];
-    const total = counts.total(['goods'], 'goods', () => Number(countGoods.get()));
-    return list(rows.map(goodsRecord), total);
+    return list(points.goods(p.pageSize, p.offset).map(goodsRecord), points.goodsTotal());
   });
 
   // Balance, stock and the record change together or not at all; the price is ours.
   const exchange = db.transaction(
     (userId: number, goodsId: number, expected: number | undefined) => {
-      const g = goodsById.get(goodsId) as GoodsRow | undefined;
+      const g = points.goodsById(goodsId);
       if (!g) throw notFound('商品不存在或已下架');
       if (expected !== undefined && expected !== g.goods_points) {
         throw refused('商品积分已变更，请刷新后重试');
       }
       if (g.goods_stock <= 0) throw refused('商品已兑完，请选择其他商品');
-      const u = userById.get(userId) as { integral: number };
-      if (u.integral < g.goods_points) throw refused('积分不足，请重新选择');
-      const t = ctx.now();
-      spend.run(g.goods_points, userId);
-      takeStock.run(g.id);
-      const rec = insertSpending.run(
-        userId,
-        POINTS_TYPE.exchange,
-        g.goods_points,
-        g.id,
-        g.goods_name,
-        t,
-      );
-      const order = insertOrder.run(userId, g.id, g.goods_points, Number(rec.lastInsertRowid), t);
-      return Number(order.lastInsertRowid);
+      if (points.balance(userId) < g.goods_points) throw refused('积分不足，请重新选择');
+      return points.exchange(userId, g, POINTS_TYPE.exchange, ctx.now());
     },
   );
 
@@ -140,13 +79,12 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     checkActingIds(req, b, ['userId', 'createBy']);
     const { recordId, goodsId, userAddress: address } = b;
     if (address.trim() === '') throw badRequest('请输入地址！');
-    const order = orderById.get(recordId) as
-      { id: number; user_id: number; goods_id: number; user_address: string } | undefined;
+    const order = points.orderById(recordId);
     if (!order) throw notFound('兑换记录不存在');
     if (order.user_id !== me.id) throw forbidden('只能为自己的兑换填写地址');
     if (order.goods_id !== goodsId) throw badRequest('商品与兑换记录不符');
     if (order.user_address !== '') throw refused('该兑换已填写过地址');
-    setAddress.run(address, order.id);
+    points.setAddress(order.id, address);
     return ok(undefined, '提交成功');
   });
 
@@ -155,17 +93,8 @@ export function registerPoints(routes: Routes, ctx: Ctx): void {
     const b = input();
     checkActingIds(req, b, ['userId']);
     const p = b.pd;
-    const rows = ordersPage.all(me.id, p.pageSize, p.offset) as (GoodsRow & {
-      goods_id: number;
-      points: number;
-      points_record_id: number | null;
-      user_address: string;
-      create_time: number;
-      id: number;
-    })[];
-    const total = counts.total(['orders'], `orders\n${me.id}`, () =>
-      Number(countOrders.get(me.id)),
-    );
+    const rows = points.exchanges(me.id, p.pageSize, p.offset);
+    const total = points.exchangesTotal(me.id);
     return list(
       rows.map((o) => ({
         id: o.id,
