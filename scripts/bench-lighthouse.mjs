@@ -11,7 +11,22 @@ import { join } from 'node:path';
 import { buildWeb, precompress } from './build-web.mjs';
 import { ensureDeps, findChromium, freePort, root, run, waitFor } from './lib.mjs';
 
-const TARGETS = { score: 95, lcp: 1.3, tbt: 1.5 };
+// Per address against the bare app: the score, and the largest paint, blocking time and main-thread
+// work as multiples of the bare app's.
+const TARGETS = {
+  home: { score: 98, lcp: 1.2, tbt: 1.2, mainThread: 1.3 },
+  share: { score: 98, lcp: 1.3, tbt: 1.2, mainThread: 1.3 },
+};
+// Lighthouse's groups of main-thread work, in its own order, with the names printed for them.
+const WORK_GROUPS = [
+  ['scriptEvaluation', 'script'],
+  ['scriptParseCompile', 'parse'],
+  ['styleLayout', 'layout'],
+  ['paintCompositeRender', 'paint'],
+  ['parseHTML', 'html'],
+  ['garbageCollection', 'gc'],
+  ['other', 'other'],
+];
 const CATEGORIES = ['performance', 'accessibility'];
 
 function option(name, fallback) {
@@ -105,8 +120,12 @@ function figures(lhr) {
     tbt: audit('total-blocking-time'),
     bytes: audit('total-byte-weight'),
     mainThread: audit('mainthread-work-breakdown'),
-    script: breakdown.find((item) => item.group === 'scriptEvaluation')?.duration ?? 0,
-    layout: breakdown.find((item) => item.group === 'styleLayout')?.duration ?? 0,
+    ...Object.fromEntries(
+      WORK_GROUPS.map(([group, name]) => [
+        name,
+        breakdown.find((item) => item.group === group)?.duration ?? 0,
+      ]),
+    ),
   };
 }
 
@@ -186,20 +205,38 @@ async function main() {
 
     const targets = [
       { name: 'bare /', file: 'bare-home', url: `${bare.base}/` },
-      { name: 'ours /', file: 'ours-home', url: `${ours.base}/` },
-      { name: `ours ${shared}`, file: 'ours-share', url: `${ours.base}${shared}` },
+      { name: 'ours /', file: 'ours-home', url: `${ours.base}/`, bar: TARGETS.home },
+      {
+        name: `ours ${shared}`,
+        file: 'ours-share',
+        url: `${ours.base}${shared}`,
+        bar: TARGETS.share,
+      },
     ];
     const medians = await audit(lighthouse, browser.port, targets);
-    const results = targets.map(({ name }, at) => [name, medians[at]]);
+    const results = targets.map(({ name, bar }, at) => [name, medians[at], bar]);
 
     console.log(
-      `\n${'address'.padEnd(22)}${['score', 'LCP', 'TBT', 'bytes', 'script', 'layout', 'a11y'].map((h) => h.padStart(10)).join('')}`,
+      `\n${'address'.padEnd(22)}${['score', 'LCP', 'TBT', 'bytes', 'a11y'].map((h) => h.padStart(10)).join('')}`,
     );
     for (const [name, r] of results) {
       console.log(
         name.padEnd(22) +
-          [r.score, ms(r.lcp), ms(r.tbt), kb(r.bytes), ms(r.script), ms(r.layout), r.a11y]
+          [r.score, ms(r.lcp), ms(r.tbt), kb(r.bytes), r.a11y]
             .map((v) => String(v).padStart(10))
+            .join(''),
+      );
+    }
+    // Where the main thread's time goes (Lighthouse's breakdown, 4x slowed CPU), per address.
+    const names = WORK_GROUPS.map(([, name]) => name);
+    console.log(
+      `\nMain-thread work${' '.repeat(6)}${['total', ...names].map((h) => h.padStart(8)).join('')}`,
+    );
+    for (const [name, r] of results) {
+      console.log(
+        name.padEnd(22) +
+          [r.mainThread, ...names.map((n) => r[n])]
+            .map((v) => String(Math.round(v)).padStart(8))
             .join(''),
       );
     }
@@ -209,18 +246,25 @@ async function main() {
     const base = results[0][1];
     let met = true;
     console.log('\nOurs against the bare app:');
-    for (const [name, r] of results.slice(1)) {
+    for (const [name, r, bar] of results.slice(1)) {
       const lcp = ratio(r.lcp, base.lcp);
       const tbt = ratio(r.tbt, base.tbt);
-      const ok = r.score >= TARGETS.score && lcp <= TARGETS.lcp && tbt <= TARGETS.tbt;
-      met &&= ok;
+      const work = ratio(r.mainThread, base.mainThread);
+      const missed = [
+        r.score < bar.score && `score < ${bar.score}`,
+        lcp > bar.lcp && `LCP > ${bar.lcp}x`,
+        tbt > bar.tbt && `TBT > ${bar.tbt}x`,
+        work > bar.mainThread && `main thread > ${bar.mainThread}x`,
+      ].filter(Boolean);
+      met &&= missed.length === 0;
       console.log(
-        `  ${name.padEnd(20)} LCP ${lcp.toFixed(2)}x, TBT ${tbt.toFixed(2)}x, bytes ${ratio(r.bytes, base.bytes).toFixed(2)}x` +
-          `  ${ok ? 'ok' : 'missed'}`,
+        `  ${name.padEnd(20)} LCP ${lcp.toFixed(2)}x, TBT ${tbt.toFixed(2)}x, main thread ${work.toFixed(2)}x,` +
+          ` bytes ${ratio(r.bytes, base.bytes).toFixed(2)}x  ${missed.length ? `missed: ${missed.join(', ')}` : 'ok'}`,
       );
     }
     console.log(
-      `\nTargets: score ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcp}x, TBT ≤ ${TARGETS.tbt}x the bare app's` +
+      `\nTargets: score ≥ ${TARGETS.home.score}; LCP ≤ ${TARGETS.home.lcp}x on / and ≤ ${TARGETS.share.lcp}x on a share link;` +
+        ` TBT ≤ ${TARGETS.home.tbt}x; main-thread work ≤ ${TARGETS.home.mainThread}x the bare app's` +
         ` — ${met ? 'met' : 'not met'} (${Math.round((Date.now() - started) / 1000)} s)`,
     );
     process.exitCode = met ? 0 : 1;
