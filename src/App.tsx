@@ -8,6 +8,7 @@ import { createNavigation } from './navigation/createNavigation';
 import { RouteHelper } from './navigation/RouteHelper';
 import { backHandler } from './platform/backHandler';
 import { exitApp } from './platform/exitApp';
+import { afterPageLoad } from './platform/idle';
 import { setPageSource } from './platform/modalFocus';
 import { network } from './platform/network';
 import { Overlay } from './platform/overlay';
@@ -20,8 +21,9 @@ setPageSource(() => RouteHelper.navigation);
 
 /**
  * What runs once the root view is on screen. The back button at once; the other services
- * (`appServices.ts`) come in a script of their own, asked for again when the network is back if
- * it could not be loaded.
+ * (`appServices.ts`) come in a script of their own once the page has loaded, so that it and the
+ * shared chunk it needs do not take bandwidth from the first screen's pictures; asked for again
+ * when the network is back if it could not be loaded.
  */
 function startServices(): () => void {
   const removeBack = backHandler.addListener(
@@ -31,10 +33,12 @@ function startServices(): () => void {
   const removeSheetBack =
     Platform.OS === 'web' ? backHandler.addListener(() => Overlay.handleBack()) : () => undefined;
   let ended = false;
+  let tried = false;
   let loading = false;
   let stopServices: (() => void) | null = null;
   const load = () => {
     if (ended || loading || stopServices) return;
+    tried = true;
     loading = true;
     import('./appServices')
       .then(({ startAppServices }) => {
@@ -45,12 +49,13 @@ function startServices(): () => void {
         loading = false;
       });
   };
-  load();
+  const afterLoad = afterPageLoad(load);
   const removeNetwork = network.addListener((state) => {
-    if (state.isConnected) load();
+    if (state.isConnected && tried) load();
   });
   return () => {
     ended = true;
+    afterLoad.cancel();
     removeNetwork();
     stopServices?.();
     removeBack();

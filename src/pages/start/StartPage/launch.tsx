@@ -1,6 +1,7 @@
 import { LaunchAdvertView } from '../../../components/LaunchAdvertView';
 import { RouteHelper } from '../../../navigation/RouteHelper';
 import { pendingShareLinkId } from '../../../navigation/shareLink';
+import { askPrivacyConsent } from '../../../components/privacy/PrivacyConsent';
 import { Overlay, overlayState, Toast } from '../../../platform/overlay';
 import { splash } from '../../../platform/splash';
 import { alert } from '../../../platform/systemAlert';
@@ -97,11 +98,8 @@ export async function launch(userStore: UserStoreType): Promise<void> {
     // The first start (and the first after a new policy) asks for consent over the main page,
     // without an advert.
     if ((await privacyConsent.load()) === 'unasked') {
-      // The dialog's code is not in the start-up script: asked for now, beside the main page.
-      const dialog = import('../../../components/privacy/PrivacyConsent');
       await openingSequence();
-      // Not loaded (offline): nothing was agreed to, and the next start asks again.
-      void dialog.then(({ askPrivacyConsent }) => askPrivacyConsent()).catch(() => undefined);
+      void askPrivacyConsent();
       return;
     }
     // Past the wait the request is ended, so a late answer can no longer put an advert up.
