@@ -18,35 +18,3 @@ export function whenIdle(task: () => void, timeoutMs = 2000): IdleHandle {
   const timer = setTimeout(task, 0);
   return { cancel: () => clearTimeout(timer) };
 }
-
-type LoadTarget = {
-  document?: { readyState: string };
-  addEventListener?: (type: 'load', listener: () => void, options?: { once: boolean }) => void;
-  removeEventListener?: (type: 'load', listener: () => void) => void;
-};
-
-/**
- * On the web: runs `task` once the page has loaded (its `load` event, which waits for the pictures
- * the first screen asked for) and the main thread is then idle. For code the first screen draws
- * nothing of, fetched here so that its scripts do not share the line with the first screen's own
- * requests. The phone has no page to load and one bundle with every module: there it runs at once.
- */
-export function afterPageLoad(task: () => void, timeoutMs = 2000): IdleHandle {
-  const host = globalThis as LoadTarget;
-  if (!host.document || !host.addEventListener) {
-    task();
-    return { cancel: () => undefined };
-  }
-  if (host.document.readyState === 'complete') return whenIdle(task, timeoutMs);
-  let idle: IdleHandle | null = null;
-  const onLoad = () => {
-    idle = whenIdle(task, timeoutMs);
-  };
-  host.addEventListener('load', onLoad, { once: true });
-  return {
-    cancel: () => {
-      host.removeEventListener?.('load', onLoad);
-      idle?.cancel();
-    },
-  };
-}
