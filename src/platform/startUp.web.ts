@@ -30,11 +30,15 @@ const libraries = {
     reactNativeWebModules.ActivityIndicator,
     () => require('react-native-safe-area-context'),
     () => require('@react-navigation/native'),
+    () => require('@react-navigation/native-stack'),
+  ],
+  // The start page and its advert are drawn without lists or animations: `index.ts` sets these up
+  // once the first render has started.
+  mainPage: [
     reactNativeWebModules.VirtualizedList,
     reactNativeWebModules.FlatList,
     reactNativeWebModules.AnimatedImplementation,
     reactNativeWebModules.Animated,
-    () => require('@react-navigation/native-stack'),
   ],
 } satisfies StartUpService['libraries'];
 
