@@ -79,6 +79,27 @@ function startScripts(dir) {
 
 const gzipped = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
+/** Gzipped KB per package (the app's own code by its folder) of a build's start-up scripts. */
+function packagesOf(scripts) {
+  const packages = new Map();
+  for (const { file } of scripts) {
+    let map;
+    try {
+      map = JSON.parse(readFileSync(file + '.map', 'utf8'));
+    } catch {
+      continue;
+    }
+    const code = readFileSync(file, 'utf8');
+    // Gzip shrinks code about evenly, so the raw shares stand for the gzipped ones.
+    const ratio = gzipSync(code, { level: 9 }).length / code.length;
+    for (const [source, bytes] of bytesPerSource(code, map)) {
+      const name = packageOf(source);
+      packages.set(name, (packages.get(name) ?? 0) + bytes * ratio);
+    }
+  }
+  return packages;
+}
+
 ensureDeps();
 const out = mkdtempSync(join(tmpdir(), 'orvanta-bench-web-'));
 try {
@@ -90,6 +111,7 @@ try {
       'export',
       '-p',
       'web',
+      '--source-maps',
       '--output-dir',
       bareOut,
     ],
@@ -99,7 +121,9 @@ try {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  const bare = startScripts(bareOut).reduce((sum, { file }) => sum + gzipped(file), 0);
+  const bareScripts = startScripts(bareOut);
+  const bare = bareScripts.reduce((sum, { file }) => sum + gzipped(file), 0);
+  const barePackages = packagesOf(bareScripts);
   const ours = join(out, 'ours');
   // Android in the same run: the phone loads one bundle with every page, shown for comparison.
   const args = [
@@ -117,7 +141,6 @@ try {
   });
   const scripts = startScripts(ours);
   let total = 0;
-  const packages = new Map();
   for (const { src, file } of scripts) {
     const code = readFileSync(file, 'utf8');
     const gz = gzipSync(code, { level: 9 }).length;
@@ -125,29 +148,36 @@ try {
     console.log(
       `${src}: ${(code.length / 1024).toFixed(0)} KB, ${(gz / 1024).toFixed(1)} KB gzipped`,
     );
-    let map;
-    try {
-      map = JSON.parse(readFileSync(file + '.map', 'utf8'));
-    } catch {
-      continue;
-    }
-    // Gzip shrinks code about evenly, so the raw shares stand for the gzipped ones.
-    const ratio = gz / code.length;
-    for (const [source, bytes] of bytesPerSource(code, map)) {
-      const name = packageOf(source);
-      packages.set(name, (packages.get(name) ?? 0) + bytes * ratio);
-    }
   }
+  const packages = packagesOf(scripts);
   const kb = total / 1024;
   const limit = (bare * OVER_BARE) / 1024;
   console.log(
     `\nStart-up scripts: ${scripts.length}, ${kb.toFixed(1)} KB gzipped; the bare app's ` +
       `${(bare / 1024).toFixed(1)} KB, ${(total / bare).toFixed(2)}x (target ≤ ${OVER_BARE}x, ${limit.toFixed(1)} KB)`,
   );
-  console.log('\nLargest packages (KB gzipped, estimated):');
+  const kbOf = (bytes) => (bytes / 1024).toFixed(1).padStart(6);
+  console.log('\nLargest packages (KB gzipped, estimated):   ours  bare app');
   for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
-    console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)}  ${name}`);
+    const theirs = barePackages.get(name);
+    console.log(`  ${name.padEnd(38)}${kbOf(bytes)}  ${theirs ? kbOf(theirs) : '     -'}`);
   }
+  // What the bare app has not: where the start-up script is heavier than the bare app's.
+  const extra = [...packages]
+    .map(([name, bytes]) => [name, bytes - (barePackages.get(name) ?? 0)])
+    .filter(([, bytes]) => bytes > 0);
+  const app = extra.filter(([name]) => name.startsWith('(app)'));
+  const sum = (list) => list.reduce((total, [, bytes]) => total + bytes, 0);
+  console.log(
+    `\nOver the bare app: ${kbOf(sum(extra)).trim()} KB, of it the app's own code ` +
+      `${kbOf(sum(app)).trim()} KB; the libraries most over it: ` +
+      extra
+        .filter(([name]) => !name.startsWith('(app)'))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([name, bytes]) => `${name} +${kbOf(bytes).trim()}`)
+        .join(', '),
+  );
   const android = JSON.parse(readFileSync(join(ours, 'metadata.json'), 'utf8')).fileMetadata.android
     .bundle;
   const androidSize = statSync(join(ours, android)).size;
