@@ -62,4 +62,8 @@ void startUp.run([
   // As a transition the first render yields to the browser every few milliseconds instead of
   // holding the page in one long task.
   () => startTransition(startApp),
+  // The start page and its advert are drawn without lists or animations (a share link's item page
+  // too loads during the advert): those are set up in tasks between the first render's slices,
+  // before the main page or the item page is drawn.
+  ...startUp.libraries.mainPage,
 ]);

@@ -1,10 +1,8 @@
 import type { SharedChunkService } from './sharedChunk.types';
+import { type LoadBundle, wrapScriptLoader } from './vendor/expoScriptLoader.web';
 
 /** Where the build names the chunk of modules that only lazily loaded pages use. */
 export const SHARED_CHUNK_META = 'orvanta-shared-chunk';
-const LOADER = '__loadBundleAsync';
-
-type LoadBundle = (path: string) => Promise<void>;
 
 /**
  * A loader that has the shared chunk in before it runs any page chunk. A page chunk run without it
@@ -42,10 +40,8 @@ export const sharedChunk = {
     const shared = document
       .querySelector<HTMLMetaElement>(`meta[name="${SHARED_CHUNK_META}"]`)
       ?.getAttribute('content');
-    const scope = globalThis as unknown as Record<string, LoadBundle | undefined>;
-    const load = scope[LOADER];
     // A development server, or a build that loads the chunk at start, has nothing to change.
-    if (!shared || typeof load !== 'function') return;
-    scope[LOADER] = withSharedChunk(load, shared, preloadScript);
+    if (!shared) return;
+    wrapScriptLoader((load) => withSharedChunk(load, shared, preloadScript));
   },
 } satisfies SharedChunkService;

@@ -8,6 +8,8 @@ export interface StartLibraries {
   root: readonly StartStep[];
   /** What the first screen is drawn with. */
   firstScreen: readonly StartStep[];
+  /** What the main page beneath the first screen is drawn with, set up once that is started. */
+  mainPage: readonly StartStep[];
 }
 
 export interface StartUpService {

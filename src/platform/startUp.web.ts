@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a module is set up where it is required */
 import type { StartStep, StartUpService } from './startUp.types';
+import { setUpScriptLoader } from './vendor/expoScriptLoader.web';
 import { reactNativeWebModules } from './vendor/reactNativeWeb.web';
 
 // The web build sets a module up at its first use, with the modules it imports by default (React
@@ -11,8 +12,8 @@ const libraries = {
   session: [
     () => require('expo-constants'),
     // Expo's script loader alone, without the rest of Expo: a share link's page scripts are asked
-    // for in the next step. Expo's own import of it later finds it set up.
-    () => require('expo/src/async-require'),
+    // for in the next step.
+    setUpScriptLoader,
   ],
   root: [
     reactNativeWebModules.StyleSheet,
@@ -29,11 +30,15 @@ const libraries = {
     reactNativeWebModules.ActivityIndicator,
     () => require('react-native-safe-area-context'),
     () => require('@react-navigation/native'),
+    () => require('@react-navigation/native-stack'),
+  ],
+  // The start page and its advert are drawn without lists or animations: `index.ts` sets these up
+  // once the first render has started.
+  mainPage: [
     reactNativeWebModules.VirtualizedList,
     reactNativeWebModules.FlatList,
     reactNativeWebModules.AnimatedImplementation,
     reactNativeWebModules.Animated,
-    () => require('@react-navigation/native-stack'),
   ],
 } satisfies StartUpService['libraries'];
 
