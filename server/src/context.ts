@@ -4,7 +4,7 @@ import { ENDPOINTS, type EndpointKey } from '../../wire/endpoints.ts';
 import type {} from '@fastify/swagger';
 import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.ts';
 import type { Db } from './db.ts';
-import { ApiError, badRequest, JsonText, unauthorized, type Reply } from './http.ts';
+import { ApiError, badRequest, endUnread, JsonText, unauthorized, type Reply } from './http.ts';
 import type { PictureVariants } from './pictures.ts';
 import type { PushHub } from './push.ts';
 import type { ByteBudget } from './quota.ts';
@@ -186,7 +186,7 @@ const routeOptions = (opts: RouteOpts) =>
         preParsing: async (req: FastifyRequest, reply: FastifyReply) => {
           if (req.user) return;
           // Not even read: the connection ends with the refusal.
-          reply.header('Connection', 'close');
+          endUnread(req, reply);
           throw unauthorized();
         },
       };
