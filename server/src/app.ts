@@ -438,6 +438,9 @@ function installErrors(app: FastifyInstance): void {
     reply.status(404).send({ code: 404, msg: `接口不存在：${req.method} ${where}` });
   });
   app.setErrorHandler((err: FastifyError | ApiError | Error, req, reply) => {
+    // Refused before the body is all in (too large, a type nothing reads, a guest where only a
+    // login may send much): the connection ends with the refusal, the rest is never read.
+    if (!req.raw.complete) endUnread(req, reply);
     if (err instanceof ApiError) {
       reply.status(err.httpStatus).send({ code: err.code, msg: err.message, ...err.extra });
       return;
@@ -445,8 +448,6 @@ function installErrors(app: FastifyInstance): void {
     const known =
       'code' in err && typeof err.code === 'string' ? FASTIFY_ERRORS[err.code] : undefined;
     if (known) {
-      // The rest of a body too large is never read: the connection ends with the refusal.
-      if (known[0] === 413) endUnread(req, reply);
       reply.status(known[0]).send({ code: known[0], msg: known[1] });
       return;
     }

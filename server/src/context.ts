@@ -4,7 +4,7 @@ import { ENDPOINTS, type EndpointKey } from '../../wire/endpoints.ts';
 import type {} from '@fastify/swagger';
 import { sha256, type AuthUser, type RateLimiter, type Sessions } from './auth.ts';
 import type { Db } from './db.ts';
-import { ApiError, badRequest, endUnread, JsonText, unauthorized, type Reply } from './http.ts';
+import { ApiError, badRequest, JsonText, unauthorized, type Reply } from './http.ts';
 import type { PictureVariants } from './pictures.ts';
 import type { PushHub } from './push.ts';
 import type { ByteBudget } from './quota.ts';
@@ -183,10 +183,9 @@ const routeOptions = (opts: RouteOpts) =>
     ? {}
     : {
         bodyLimit: opts.bodyLimit,
-        preParsing: async (req: FastifyRequest, reply: FastifyReply) => {
+        preParsing: async (req: FastifyRequest) => {
           if (req.user) return;
-          // Not even read: the connection ends with the refusal.
-          endUnread(req, reply);
+          // Not even read: the error handler ends the connection with the refusal.
           throw unauthorized();
         },
       };

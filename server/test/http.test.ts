@@ -288,11 +288,11 @@ describe('a body past its route’s limit', () => {
    * Headers declaring `declared` bytes of JSON and only the first `sent` of them; the reply
    * and whether the server closed the connection without waiting for the rest.
    */
-  function partial(urlPath: string, declared: number, sent: number) {
+  function partial(urlPath: string, declared: number, sent: number, type = 'application/json') {
     return new Promise<{ head: string; body: string; closed: boolean }>((resolve, reject) => {
       const socket = net.connect(Number(new URL(s.base).port), '127.0.0.1', () => {
         socket.write(
-          `POST ${urlPath} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `POST ${urlPath} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\n` +
             `Authorization: Bearer ${token}\r\nContent-Length: ${declared}\r\n\r\n` +
             `{"pad":"${'x'.repeat(sent - 9)}`,
         );
@@ -337,6 +337,20 @@ describe('a body past its route’s limit', () => {
       assert.equal(next.body.code, 0);
     });
   }
+
+  it('ends the connection with any refusal sent before the body is in', async () => {
+    // A type nothing reads, and a guest's article: neither is read to be dropped.
+    const cases: [string, number, string, number][] = [
+      ['/news-service/news/ad/getNewAd', 2 * 1024 * 1024, 'text/plain', 415],
+      ['/news-service/news/ad/getNewAd', 2 * 1024 * 1024, 'application/x-www-form-urlencoded', 415],
+    ];
+    for (const [urlPath, declared, type, status] of cases) {
+      const r = await partial(urlPath, declared, 4096, type);
+      assert.equal(r.closed, true, type);
+      assert.match(r.head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.equal(JSON.parse(r.body).code, status);
+    }
+  });
 
   it('reads a body at its route’s limit, and a large one only from a login', async () => {
     const fits = await s.post(
