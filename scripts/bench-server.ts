@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
@@ -146,7 +146,8 @@ let uploader: Worker | undefined;
  * Other users' replies at a steady pace (`perSecond` calls of the feed, each on its own, not
  * waiting for the one before, as many phones would call), each timed to the microsecond:
  * autocannon rounds to whole milliseconds and, by waiting for each reply, would fill the
- * server itself and measure its own load.
+ * server itself and measure its own load. The connections are opened before the clock runs:
+ * a connect is not what a reply costs.
  */
 async function timedFeed(
   base: string,
@@ -158,7 +159,7 @@ async function timedFeed(
   const body = Buffer.from(FEED_BODY);
   const times: number[] = [];
   let errors = 0;
-  const one = () =>
+  const one = (timed: boolean) =>
     new Promise<void>((resolve) => {
       const started = performance.now();
       const req = http.request(
@@ -171,25 +172,27 @@ async function timedFeed(
         (res) => {
           res.resume();
           res.on('end', () => {
-            if (res.statusCode === 200) times.push(performance.now() - started);
+            if (!timed) resolve();
+            else if (res.statusCode === 200) times.push(performance.now() - started);
             else errors += 1;
             resolve();
           });
         },
       );
       req.on('error', () => {
-        errors += 1;
+        if (timed) errors += 1;
         resolve();
       });
       req.end(body);
     });
+  await Promise.all(Array.from({ length: 8 }, () => one(false)));
   const calls: Promise<void>[] = [];
   const gap = 1000 / perSecond;
   const start = performance.now();
   for (let i = 0; i < seconds * perSecond; i++) {
     const wait = start + i * gap - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    calls.push(one());
+    calls.push(one(true));
   }
   await Promise.all(calls);
   agent.destroy();
@@ -198,43 +201,58 @@ async function timedFeed(
   return { p50: at(0.5), p99: at(0.99), count: times.length, errors };
 }
 
-/** The median of three runs' figures: one pause of the machine does not decide a target. */
-async function timedFeedMedian(base: string, seconds: number, perSecond: number) {
-  const runs: Awaited<ReturnType<typeof timedFeed>>[] = [];
-  for (let i = 0; i < 3; i++) runs.push(await timedFeed(base, seconds, perSecond));
-  const mid = (pick: (r: (typeof runs)[number]) => number) =>
-    runs.map(pick).sort((x, y) => x - y)[1];
-  return {
-    p50: mid((r) => r.p50),
-    p99: mid((r) => r.p99),
-    count: runs.reduce((n, r) => n + r.count, 0),
-    errors: runs.reduce((n, r) => n + r.errors, 0),
-  };
-}
-
 /**
- * Guests that post large JSON arrays without pause, each on its own connection, from their own
- * thread: what the body limit and the parser must keep from slowing everyone else down.
+ * Guests that post large JSON arrays without pause, each on its own connection, from a
+ * process of their own (as they would from machines of their own: they share neither the
+ * timing thread's process nor its collector); asked to stop, it tells how many it sent.
  */
 const FLOODER = `
 const http = require('node:http');
-const { workerData: w } = require('node:worker_threads');
+const w = JSON.parse(process.argv[1]);
 const items = Math.floor(w.bytes / 2);
 const body = Buffer.from('{"type":1,"pad":[' + Array(items).fill(1).join(',') + ']}');
 const agent = new http.Agent({ keepAlive: true, maxSockets: w.connections });
+let sent = 0;
+let stopped = false;
+const started = Date.now();
 function one() {
+  if (stopped) return;
   const req = http.request(w.base + w.path, {
     method: 'POST', agent,
     headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
-  }, (res) => { res.resume(); res.on('end', one); });
-  req.on('error', () => setTimeout(one, 5));
+  }, (res) => { res.resume(); res.on('end', () => { sent += 1; one(); }); });
+  req.on('error', () => { sent += 1; setTimeout(one, 5); });
   req.end(body);
 }
 for (let i = 0; i < w.connections; i++) one();
+process.on('message', () => {
+  stopped = true;
+  process.send({ sent, seconds: (Date.now() - started) / 1000, bytes: body.length }, () => process.exit(0));
+});
 `;
 
-function flood(base: string, p: string, bytes: number, connections: number): Worker {
-  return new Worker(FLOODER, { eval: true, workerData: { base, path: p, bytes, connections } });
+interface Flood {
+  stop(): Promise<{ sent: number; seconds: number; bytes: number }>;
+}
+
+function flood(base: string, p: string, bytes: number, connections: number): Flood {
+  const child = spawn(
+    process.execPath,
+    ['-e', FLOODER, JSON.stringify({ base, path: p, bytes, connections })],
+    {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  return {
+    stop: () =>
+      new Promise((resolve, reject) => {
+        child.once('message', (m) =>
+          resolve(m as { sent: number; seconds: number; bytes: number }),
+        );
+        child.once('exit', (code) => code !== 0 && reject(new Error(`访客进程退出：${code}`)));
+        child.send('stop');
+      }),
+  };
 }
 
 function upload(base: string, token: string): Promise<{ code: number; seconds: number }> {
@@ -348,52 +366,74 @@ async function main(): Promise<void> {
       results.push(['上传期间没有错误', loaded.errors === 0]);
     }
     const OTHERS = 500;
-    say(`\n3) 4 个访客不停发送 JSON 数组时，其他用户的首页列表（每秒 ${OTHERS} 次）`);
+    const ROUNDS = 5;
+    const SECONDS = 3;
+    say(
+      `\n3) 4 个访客不停发送 JSON 数组时，其他用户的首页列表（每秒 ${OTHERS} 次，每段 ${SECONDS} 秒，${ROUNDS} 轮交替，取各轮 p99 的中位数）`,
+    );
     const SERVICE = '/news-service/news/ad/getNewAd';
+    // Bodies past the limit are refused before they are read: the load is as if nobody sent
+    // them. Below the limit the server must read and parse: compared with as many small
+    // requests, which any four busy clients cost, what the body itself adds.
+    const CONDITIONS: { name: string; path?: string; bytes: number }[] = [
+      { name: '空闲时', bytes: 0 },
+      { name: '2 MB 数组', path: SERVICE, bytes: 2 * 1024 * 1024 - 100 },
+      {
+        name: '2 MB 数组发往发布接口（访客）',
+        path: '/news-service/news/info/addNews',
+        bytes: 2 * 1024 * 1024 - 100,
+      },
+      { name: '小请求（对照）', path: SERVICE, bytes: 0 },
+      { name: '15 KB 数组（上限之下）', path: SERVICE, bytes: 15 * 1024 },
+    ];
     type Timed = Awaited<ReturnType<typeof timedFeed>>;
-    const under = async (p: string, bytes: number) => {
-      const guests = flood(base, p, bytes, 4);
-      await new Promise((r) => setTimeout(r, 1000));
-      const run = await timedFeedMedian(base, 4, OTHERS);
-      await guests.terminate();
-      return run;
-    };
-    const ms = (n: number) => n.toFixed(2);
-    const line = (name: string, r: Timed) =>
-      say(`   ${name}  p50 ${ms(r.p50)} ms  p99 ${ms(r.p99)} ms  ${r.count} 次  错误 ${r.errors}`);
-    // The quieter of two idle runs, one before the floods and one after: the machine's own
-    // noise does not make a flood look cheaper.
-    const idleBefore = await timedFeedMedian(base, 4, OTHERS);
-    line('空闲时', idleBefore);
-    const floods: [string, Timed][] = [];
-    // Bodies past the limit are refused before they are read: the load is as if nobody sent them.
-    for (const [name, p] of [
-      ['2 MB 数组', SERVICE],
-      ['2 MB 数组发往发布接口（访客）', '/news-service/news/info/addNews'],
-    ]) {
-      const r = await under(p, 2 * 1024 * 1024 - 100);
-      line(name, r);
-      floods.push([name, r]);
+    const runs = CONDITIONS.map(() => [] as Timed[]);
+    const offered = CONDITIONS.map(() => ({ sent: 0, seconds: 0, bytes: 0 }));
+    // Every round measures each condition once, one after another: what the machine's other
+    // work does to one minute falls on all of them alike, not on whichever ran then.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, c] of CONDITIONS.entries()) {
+        const guests = c.path ? flood(base, c.path, c.bytes, 4) : null;
+        // The guests' first second (connections, the server's first refusals) is not timed.
+        if (guests) await new Promise((r) => setTimeout(r, 1000));
+        runs[i].push(await timedFeed(base, SECONDS, OTHERS));
+        if (guests) {
+          const g = await guests.stop();
+          offered[i].sent += g.sent;
+          offered[i].seconds += g.seconds;
+          offered[i].bytes = g.bytes;
+        }
+      }
     }
-    // Below the limit the server must read and parse: compared with as many small requests,
-    // which any four busy clients cost, what the body itself adds.
-    const small = await under(SERVICE, 0);
-    line('小请求（对照）', small);
-    const near = await under(SERVICE, 15 * 1024);
-    line('15 KB 数组（上限之下）', near);
-    const idleAfter = await timedFeedMedian(base, 4, OTHERS);
-    line('空闲时（之后）', idleAfter);
+    const ms = (n: number) => n.toFixed(2);
+    const mid = (v: number[]) => [...v].sort((x, y) => x - y)[v.length >> 1];
+    const summary = CONDITIONS.map((c, i) => ({
+      p50: mid(runs[i].map((r) => r.p50)),
+      p99: mid(runs[i].map((r) => r.p99)),
+      count: runs[i].reduce((n, r) => n + r.count, 0),
+      errors: runs[i].reduce((n, r) => n + r.errors, 0),
+    }));
+    for (const [i, c] of CONDITIONS.entries()) {
+      const r = summary[i];
+      const o = offered[i];
+      const load = c.path
+        ? `  访客 ${fmt(o.sent / o.seconds)} 次/秒，每次 ${o.bytes < 1024 * 1024 ? `${(o.bytes / 1024).toFixed(0)} KB` : mb(o.bytes)}`
+        : '';
+      say(
+        `   ${c.name}  p50 ${ms(r.p50)} ms  p99 ${ms(r.p99)} ms（各轮 ${runs[i].map((x) => ms(x.p99)).join(' ')}）  ${r.count} 次  错误 ${r.errors}${load}`,
+      );
+    }
     // Below a millisecond (what a reply takes here) the difference is the scheduler's noise.
-    const idle = Math.max(Math.min(idleBefore.p99, idleAfter.p99), 1);
-    for (const [name, r] of floods) {
+    const idle = Math.max(summary[0].p99, 1);
+    for (const i of [1, 2]) {
       results.push([
-        `${name}时其他用户 p99 ≤ 空闲时（至少按 1 ms 计）的 2 倍`,
-        r.p99 <= 2 * idle && r.errors === 0,
+        `${CONDITIONS[i].name}时其他用户 p99 ≤ 空闲时（至少按 1 ms 计）的 2 倍`,
+        summary[i].p99 <= 2 * idle && summary[i].errors === 0,
       ]);
     }
     results.push([
       '15 KB 数组时其他用户 p99 ≤ 同样多小请求时的 2 倍',
-      near.p99 <= 2 * small.p99 && near.errors === 0,
+      summary[4].p99 <= 2 * summary[3].p99 && summary[4].errors === 0,
     ]);
   } finally {
     await uploader?.terminate();

@@ -29,14 +29,19 @@ export function startServer(
     });
     let out = '';
     const timer = setTimeout(() => reject(new Error('服务器未能在 30 秒内启动')), 30_000);
-    child.stdout!.on('data', (d: Buffer) => {
+    const onData = (d: Buffer) => {
       out += d.toString('utf8');
       const m = /已启动: http:\/\/localhost:(\d+)/.exec(out);
       if (m) {
         clearTimeout(timer);
+        // What it prints from now on (request logs, with ORVANTA_LOG set) is dropped unread:
+        // the benchmark's own process must not spend its time on the server's lines.
+        child.stdout!.off('data', onData);
+        child.stdout!.resume();
         resolve({ child, base: `http://127.0.0.1:${m[1]}` });
       }
-    });
+    };
+    child.stdout!.on('data', onData);
     child.on('exit', (code) => reject(new Error(`服务器退出：${code}`)));
   });
 }

@@ -11,7 +11,15 @@ import { DEFAULT_LIMITS, IDEMPOTENCY_TTL_MS, Routes, type Ctx, type Limits } fro
 import { READ_MARK_MS } from './reads.ts';
 import { openDb } from './db.ts';
 import { prepared } from './lists.ts';
-import { ApiError, badRequest, IMMUTABLE, NOT_JSON, unauthorized } from './http.ts';
+import {
+  ApiError,
+  badRequest,
+  endUnread,
+  IMMUTABLE,
+  isJson,
+  NOT_JSON,
+  unauthorized,
+} from './http.ts';
 import { registerStartDocument } from './startDocument.ts';
 import { registerFileArea, SEED_MEDIA_DIR } from './files.ts';
 import { PictureVariants } from './pictures.ts';
@@ -235,6 +243,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     accepting: () => !closing,
     metricsToken: opts.metricsToken,
   });
+  refuseOversizedJson(app);
 
   // The privacy policy is ours and ships with the server: refresh it on every start.
   const pdf = path.join(SEED_MEDIA_DIR, 'yinsicelue.pdf');
@@ -411,8 +420,28 @@ function installBodyParsing(app: FastifyInstance): void {
   });
 }
 
+const TOO_LARGE = '请求体过大';
+
+/**
+ * A JSON body declared longer than its route takes is refused by its length alone, before the
+ * session is looked up, any other hook runs or a byte is read, and the connection closes with
+ * the refusal: a guest's 2 MB array costs the server what a tiny call does, not a parse.
+ * Bodies without a declared length are still cut off by the parser at the same limit.
+ */
+function refuseOversizedJson(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    const declared = Number(req.headers['content-length']);
+    if (!(declared > req.routeOptions.bodyLimit) || !isJson(req)) {
+      done();
+      return;
+    }
+    endUnread(req, reply);
+    reply.status(413).send({ code: 413, msg: TOO_LARGE });
+  });
+}
+
 const FASTIFY_ERRORS: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求体过大'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, TOO_LARGE],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, NOT_JSON],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式错误：长度不符'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求格式错误：缺少请求体'],
@@ -430,6 +459,9 @@ function installErrors(app: FastifyInstance): void {
     reply.status(404).send({ code: 404, msg: `接口不存在：${req.method} ${where}` });
   });
   app.setErrorHandler((err: FastifyError | ApiError | Error, req, reply) => {
+    // Refused before the body is all in (too large, a type nothing reads, a guest where only a
+    // login may send much): the connection ends with the refusal, the rest is never read.
+    if (!req.raw.complete) endUnread(req, reply);
     if (err instanceof ApiError) {
       reply.status(err.httpStatus).send({ code: err.code, msg: err.message, ...err.extra });
       return;
@@ -437,8 +469,6 @@ function installErrors(app: FastifyInstance): void {
     const known =
       'code' in err && typeof err.code === 'string' ? FASTIFY_ERRORS[err.code] : undefined;
     if (known) {
-      // The rest of a body too large is never read: the connection ends with the refusal.
-      if (known[0] === 413) reply.header('Connection', 'close');
       reply.status(known[0]).send({ code: known[0], msg: known[1] });
       return;
     }

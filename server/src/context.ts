@@ -211,10 +211,9 @@ const routeOptions = (opts: RouteOpts) =>
     ? {}
     : {
         bodyLimit: opts.bodyLimit,
-        preParsing: async (req: FastifyRequest, reply: FastifyReply) => {
+        preParsing: async (req: FastifyRequest) => {
           if (req.user) return;
-          // Not even read: the connection ends with the refusal.
-          reply.header('Connection', 'close');
+          // Not even read: the error handler ends the connection with the refusal.
           throw unauthorized();
         },
       };

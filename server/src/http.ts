@@ -17,6 +17,22 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * For a refusal sent before the body is read: the connection ends with the reply. Node would
+ * read the rest of the body only to drop it (megabytes, on a connection that is closing); the
+ * socket goes as soon as the reply is out instead.
+ */
+export function endUnread(
+  req: { raw: { socket: { destroy(): void } } },
+  reply: {
+    raw: { once(event: 'finish', fn: () => void): unknown };
+    header(k: string, v: string): unknown;
+  },
+): void {
+  reply.header('Connection', 'close');
+  reply.raw.once('finish', () => req.raw.socket.destroy());
+}
+
 export const badRequest = (msg: string) => new ApiError(400, msg, 400);
 export const unauthorized = (msg = '请先登录') => new ApiError(401, msg, 401);
 export const forbidden = (msg = '无权操作其他用户的数据') => new ApiError(403, msg, 403);
@@ -34,8 +50,13 @@ export const notJson = () => new ApiError(415, NOT_JSON, 415);
  * form or multipart body needs no preflight, a JSON one does.
  */
 export function requireJson(req: { headers: Record<string, string | string[] | undefined> }) {
+  if (!isJson(req)) throw notJson();
+}
+
+/** A body the JSON parser reads: `application/json`, with or without parameters. */
+export function isJson(req: { headers: Record<string, string | string[] | undefined> }): boolean {
   const type = req.headers['content-type'];
-  if (typeof type !== 'string' || !/^application\/json\s*(?:;|$)/i.test(type)) throw notJson();
+  return typeof type === 'string' && /^application\/json\s*(?:;|$)/i.test(type);
 }
 
 /**

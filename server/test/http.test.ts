@@ -273,3 +273,99 @@ describe('replies and bad input', () => {
     }
   });
 });
+
+describe('a body past its route’s limit', () => {
+  let s: TestServer;
+  let token: string;
+  let seen: string[] = [];
+  before(async () => {
+    s = await startServer({ sqlTrace: (sql) => seen.push(sql) });
+    token = (await newUser(s)).token;
+  });
+  after(() => s.close());
+
+  /**
+   * Headers declaring `declared` bytes of JSON and only the first `sent` of them; the reply
+   * and whether the server closed the connection without waiting for the rest.
+   */
+  function partial(urlPath: string, declared: number, sent: number, type = 'application/json') {
+    return new Promise<{ head: string; body: string; closed: boolean }>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(s.base).port), '127.0.0.1', () => {
+        socket.write(
+          `POST ${urlPath} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\n` +
+            `Authorization: Bearer ${token}\r\nContent-Length: ${declared}\r\n\r\n` +
+            `{"pad":"${'x'.repeat(sent - 9)}`,
+        );
+      });
+      let out = '';
+      // The rest is never sent: only a server that stops reading answers in time.
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve({ ...split(out), closed: false });
+      }, 2000);
+      socket.on('data', (d: Buffer) => (out += d.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ ...split(out), closed: true });
+      });
+    });
+  }
+  const split = (out: string) => {
+    const at = out.indexOf('\r\n\r\n');
+    return { head: out.slice(0, at), body: out.slice(at + 4) };
+  };
+
+  const CASES: [string, string, number][] = [
+    ['a read (16 KB)', '/news-service/news/ad/getNewAd', 16 * 1024 + 1],
+    ['an answer (64 KB)', '/news-service/news/answerInfo/addAnswer', 64 * 1024 + 1],
+    ['an article (2 MB)', '/news-service/news/info/addNews', 2 * 1024 * 1024 + 1],
+  ];
+  for (const [name, urlPath, declared] of CASES) {
+    it(`refuses ${name} by its declared length before the session or a byte of it is read`, async () => {
+      seen = [];
+      const r = await partial(urlPath, declared, 4096);
+      assert.equal(r.closed, true);
+      assert.match(r.head, /^HTTP\/1\.1 413 /);
+      assert.match(r.head, /^connection: close$/im);
+      assert.match(r.head, /^cache-control: no-store$/im);
+      assert.match(r.head, /^x-request-id: \S+$/im);
+      assert.deepEqual(JSON.parse(r.body), { code: 413, msg: '请求体过大' });
+      // Not even the token was looked up.
+      assert.deepEqual(seen, []);
+      const next = await s.post('/news-service/news/ad/getNewAd', { type: 1 });
+      assert.equal(next.body.code, 0);
+    });
+  }
+
+  it('ends the connection with any refusal sent before the body is in', async () => {
+    // A type nothing reads, and a guest's article: neither is read to be dropped.
+    const cases: [string, number, string, number][] = [
+      ['/news-service/news/ad/getNewAd', 2 * 1024 * 1024, 'text/plain', 415],
+      ['/news-service/news/ad/getNewAd', 2 * 1024 * 1024, 'application/x-www-form-urlencoded', 415],
+    ];
+    for (const [urlPath, declared, type, status] of cases) {
+      const r = await partial(urlPath, declared, 4096, type);
+      assert.equal(r.closed, true, type);
+      assert.match(r.head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.equal(JSON.parse(r.body).code, status);
+    }
+  });
+
+  it('reads a body at its route’s limit, and a large one only from a login', async () => {
+    const fits = await s.post(
+      '/news-service/news/ad/getNewAd',
+      `{"type":1,"pad":"${'x'.repeat(16 * 1024 - 20)}"}`,
+    );
+    assert.equal(fits.body.code, 0);
+    // A guest's article body is refused before it is read, the connection closing with it.
+    const guest = await fetch(`${s.base}/news-service/news/info/addNews`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"newsInfo":"${'x'.repeat(512 * 1024)}"}`,
+    });
+    assert.equal(guest.status, 401);
+    assert.equal(guest.headers.get('connection'), 'close');
+    assert.equal(((await guest.json()) as { code: number }).code, 401);
+  });
+});
