@@ -91,6 +91,7 @@ export const usersRepo = repoFor((db: Db) => {
   );
   const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
   const closeCode = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?');
+  const dropCodes = db.prepare('DELETE FROM sms_codes WHERE created_at < ?');
   /** A new code ends the phone's earlier ones of that purpose. */
   const issueCode = db.transaction((c: NewCode) => {
     closeOpenCodes.run(c.at, c.phone, c.type);
@@ -139,6 +140,8 @@ export const usersRepo = repoFor((db: Db) => {
       open: (phone: string, type: number) => openCode.get(phone, type) as OpenCodeRow | undefined,
       countTry: (id: number) => void countTry.run(id),
       close: (id: number, at: number) => void closeCode.run(at, id),
+      /** Codes sent before `at`, used or not: past the daily budget's window they count for nothing. */
+      forgetBefore: (at: number) => void dropCodes.run(at),
     },
   };
 });
