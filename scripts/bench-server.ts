@@ -511,8 +511,8 @@ function autocannonWrites(
 /**
  * One SQLite process against `--instances N` processes on one database and one shared folder,
  * with the same feed readers and writers spread over them. `--engine postgres` gives the
- * instances ORVANTA_DATABASE_URL (from the environment, else a throwaway cluster): their
- * fan-out, and their data once that engine is in.
+ * instances ORVANTA_DATABASE_URL (from the environment, else a throwaway cluster): their data,
+ * their shared limits and claims, and their fan-out.
  */
 async function instancesBench(): Promise<void> {
   const count = Number(argOf('--instances'));
@@ -560,6 +560,10 @@ async function instancesBench(): Promise<void> {
       const started = await startServer(path.join(shared, 'data'), env);
       cleanups.push(stop(started.child));
       bases.push(started.base);
+    }
+    // No SQLite file beside them: a PostgreSQL run measures PostgreSQL.
+    if (engine === 'postgres' && fs.existsSync(path.join(shared, 'data', 'orvanta.db'))) {
+      throw new Error('实例在 SQLite 文件上运行，而不是 PostgreSQL');
     }
     const sharedToken = await demoLogin(bases[0]);
     for (const base of bases) await cannon(base, FEED_PATH, FEED_BODY, 3, 50);

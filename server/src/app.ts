@@ -46,6 +46,7 @@ import { publicUrlOf, registerWebChannels } from './routes/web.ts';
 import { registerUpdates } from './routes/updates.ts';
 import { registerAppLinks } from './routes/appLinks.ts';
 import { REPO_ROOT } from './paths.ts';
+import { usersRepo } from './repos/users.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -353,7 +354,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const housekeeping = async () => {
     const t = now();
     prepared(db, 'DELETE FROM idempotency WHERE created_at < ?').run(t - IDEMPOTENCY_TTL_MS);
-    prepared(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(t - 24 * 3600 * 1000);
+    usersRepo(db).codes.forgetBefore(t - 24 * 3600 * 1000);
     prepared(db, 'DELETE FROM read_marks WHERE read_at < ?').run(t - READ_MARK_MS);
     limiter.sweep();
     sessions.sweepDeleted();

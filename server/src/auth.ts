@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { badRequest, forbidden, unauthorized, type Body } from './http.ts';
-import { prepared } from './lists.ts';
+import { usersRepo } from './repos/users.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -96,28 +96,14 @@ export interface AuthUser {
 type EndListener = (tokenHashes: string[]) => void;
 
 export class Sessions {
-  private readonly findStmt;
-  private readonly touchStmt;
-  private readonly insertStmt;
-  private readonly endStmt;
-  private readonly endUserStmt;
+  private readonly repo;
   private readonly listeners: EndListener[] = [];
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number,
   ) {
-    this.findStmt = db.prepare(
-      'SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
-    );
-    this.touchStmt = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
-    this.insertStmt = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-    );
-    this.endStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.endUserStmt = db.prepare(
-      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? RETURNING token_hash',
-    );
+    this.repo = usersRepo(db).sessions;
   }
 
   /** Told of every session that ends here, so that what hangs on it (push streams) ends too. */
@@ -128,7 +114,7 @@ export class Sessions {
   create(userId: number): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const t = this.now();
-    this.insertStmt.run(sha256(token), userId, t, t);
+    this.repo.add(sha256(token), userId, t);
     return token;
   }
 
@@ -138,28 +124,25 @@ export class Sessions {
   }
 
   findHash(tokenHash: string): AuthUser | null {
-    const row = this.findStmt.get(tokenHash) as
-      { user_id: number; created_at: number; last_seen_at: number } | undefined;
+    const row = this.repo.find(tokenHash);
     if (!row) return null;
     const t = this.now();
     if (t - row.last_seen_at > SESSION_IDLE_MS || t - row.created_at > SESSION_MAX_MS) {
       this.end(tokenHash);
       return null;
     }
-    if (t - row.last_seen_at > TOUCH_EVERY_MS) this.touchStmt.run(t, tokenHash);
+    if (t - row.last_seen_at > TOUCH_EVERY_MS) this.repo.touch(tokenHash, t);
     return { id: row.user_id, tokenHash };
   }
 
   end(tokenHash: string): void {
-    this.endStmt.run(tokenHash);
+    this.repo.end(tokenHash);
     this.tell([tokenHash]);
   }
 
   /** Ends every session of the user except `keepTokenHash` (none kept when omitted). */
   endAll(userId: number, keepTokenHash = ''): string[] {
-    const ended = (this.endUserStmt.all(userId, keepTokenHash) as { token_hash: string }[]).map(
-      (r) => r.token_hash,
-    );
+    const ended = this.repo.endAllBut(userId, keepTokenHash);
     this.tell(ended);
     return ended;
   }
@@ -171,28 +154,18 @@ export class Sessions {
    */
   endForDeletion(userId: number): void {
     const t = this.now();
-    const remember = prepared(
-      this.db,
-      `INSERT INTO deleted_sessions (token_hash, deleted_at) VALUES (?, ?)
-       ON CONFLICT (token_hash) DO UPDATE SET deleted_at = excluded.deleted_at`,
-    );
-    for (const hash of this.endAll(userId)) remember.run(hash, t);
+    for (const hash of this.endAll(userId)) this.repo.rememberDeleted(hash, t);
   }
 
   /** True when this token belonged to an account deleted within the last minutes. */
   wasDeleted(token: string): boolean {
-    const row = prepared(
-      this.db,
-      'SELECT deleted_at FROM deleted_sessions WHERE token_hash = ?',
-    ).get(sha256(token)) as { deleted_at: number } | undefined;
-    return row !== undefined && this.now() - Number(row.deleted_at) <= DELETED_TOKEN_MS;
+    const at = this.repo.deletedAt(sha256(token));
+    return at !== undefined && this.now() - at <= DELETED_TOKEN_MS;
   }
 
   /** Forgets the deleted accounts' sessions past their time. */
   sweepDeleted(): void {
-    prepared(this.db, 'DELETE FROM deleted_sessions WHERE deleted_at < ?').run(
-      this.now() - DELETED_TOKEN_MS,
-    );
+    this.repo.forgetDeletedBefore(this.now() - DELETED_TOKEN_MS);
   }
 
   private tell(tokenHashes: string[]): void {

@@ -1,6 +1,5 @@
-import { prepared } from './lists.ts';
-import { jsonValues } from './sql.ts';
 import type { Ctx } from './context.ts';
+import { uploadsRepo } from './repos/uploads.ts';
 
 /**
  * Drafts that are not sent yet live on the user's device, so the server cannot see the files
@@ -16,11 +15,7 @@ export const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** Records who stored each new file: the only one who may keep it for a draft. */
 export function recordUploader(ctx: Ctx, userId: number, paths: string[]): void {
-  const add = prepared(
-    ctx.db,
-    'INSERT INTO stored_files (path, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  for (const p of paths) if (p) add.run(p, userId, ctx.now());
+  uploadsRepo(ctx.db).stored.record(userId, paths, ctx.now());
 }
 
 /**
@@ -33,42 +28,20 @@ export function replaceDraftFiles(
   device: string,
   paths: string[],
 ): string[] {
-  const { db } = ctx;
-  const own = prepared(
-    db,
-    `SELECT path FROM stored_files WHERE user_id = ? AND path IN (${jsonValues(db, 'text')})`,
-  ).all(userId, JSON.stringify([...new Set(paths)])) as { path: string }[];
-  const kept = own.map((r) => r.path).sort();
-  db.transaction(() => {
-    prepared(db, 'DELETE FROM draft_files WHERE user_id = ? AND device = ?').run(userId, device);
-    const add = prepared(
-      db,
-      'INSERT INTO draft_files (user_id, device, path, claimed_at) VALUES (?, ?, ?, ?)',
-    );
-    for (const p of kept) add.run(userId, device, p, ctx.now());
-    prepared(
-      db,
-      `DELETE FROM draft_files WHERE user_id = @user AND device NOT IN (
-         SELECT device FROM draft_files WHERE user_id = @user GROUP BY device
-         ORDER BY MAX(claimed_at) DESC, device LIMIT @keep)`,
-    ).run({ user: userId, keep: DRAFT_DEVICES_PER_USER });
-  }).immediate();
+  const uploads = uploadsRepo(ctx.db);
+  const kept = uploads.stored.ownOf(userId, paths).sort();
+  uploads.drafts.replace(userId, device, kept, ctx.now(), DRAFT_DEVICES_PER_USER);
   return kept;
 }
 
 /** The files some device's drafts still name; lists past their time are dropped first. */
 export function draftKeptPaths(ctx: Ctx): Set<string> {
-  prepared(ctx.db, 'DELETE FROM draft_files WHERE claimed_at < ?').run(
-    ctx.now() - DRAFT_FILES_KEEP_MS,
-  );
-  const rows = prepared(ctx.db, 'SELECT DISTINCT path FROM draft_files').all() as {
-    path: string;
-  }[];
-  return new Set(rows.map((r) => r.path));
+  const { drafts } = uploadsRepo(ctx.db);
+  drafts.dropClaimsBefore(ctx.now() - DRAFT_FILES_KEEP_MS);
+  return new Set(drafts.claimedPaths());
 }
 
 /** A removed file is nobody's any more. */
 export function forgetStoredFile(ctx: Ctx, storedPath: string): void {
-  prepared(ctx.db, 'DELETE FROM stored_files WHERE path = ?').run(storedPath);
-  prepared(ctx.db, 'DELETE FROM draft_files WHERE path = ?').run(storedPath);
+  uploadsRepo(ctx.db).stored.forget(storedPath);
 }

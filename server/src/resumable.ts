@@ -12,6 +12,7 @@ import { makeVideoCover, newStoredPath, NOT_A_VIDEO, sniff, tooLarge } from './f
 import { ApiError, ok, tooMany, type Reply } from './http.ts';
 import { isReferenced } from './cleanup.ts';
 import { forgetStoredFile, recordUploader } from './draftFiles.ts';
+import { uploadsRepo, type ResumableRow } from './repos/uploads.ts';
 import { takeUploadQuota } from './quota.ts';
 import { DbLocker } from './uploadLocks.ts';
 
@@ -30,16 +31,6 @@ const BUSY: Reply = { code: 500, msg: '服务器繁忙，请稍后再试' };
 export const TOO_MANY_UNFINISHED = '未完成的上传过多，请先完成或取消之前的上传';
 
 const replyText = (code: number, msg: string) => JSON.stringify({ code, msg });
-
-interface Row {
-  id: string;
-  user_id: number;
-  size: number;
-  created_at: number;
-  state: 'open' | 'finishing' | 'done';
-  status_code: number | null;
-  reply: string | null;
-}
 
 /** Who is uploading, handed from our route to the tus hooks, which see only the raw request. */
 const uploader = new WeakMap<IncomingMessage, AuthUser>();
@@ -76,24 +67,8 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
   // so that they also wait for another instance's.
   const locker = new DbLocker(ctx.db);
 
-  const q = {
-    get: ctx.db.prepare('SELECT * FROM resumable_uploads WHERE id = ?'),
-    add: ctx.db.prepare(
-      'INSERT INTO resumable_uploads (id, user_id, size, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    state: ctx.db.prepare('UPDATE resumable_uploads SET state = ? WHERE id = ?'),
-    done: ctx.db.prepare(
-      "UPDATE resumable_uploads SET state = 'done', status_code = ?, reply = ? WHERE id = ?",
-    ),
-    drop: ctx.db.prepare('DELETE FROM resumable_uploads WHERE id = ?'),
-    old: ctx.db.prepare('SELECT * FROM resumable_uploads WHERE created_at < ?'),
-    parked: ctx.db
-      .prepare(
-        "SELECT COALESCE(SUM(size), 0) FROM resumable_uploads WHERE user_id = ? AND state = 'open' AND created_at >= ?",
-      )
-      .pluck(),
-  };
-  const row = (id: string) => q.get.get(id) as Row | undefined;
+  const q = uploadsRepo(ctx.db).resumable;
+  const row = (id: string) => q.byId(id);
 
   /** Until a finishing upload is done, on this instance or on whichever finishes it. */
   async function settled(id: string): Promise<void> {
@@ -129,7 +104,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
 
   const removeUpload = async (id: string) => {
     await store.remove(id).catch(() => undefined);
-    q.drop.run(id);
+    q.drop(id);
   };
 
   /** Type by content, then into the file area under a new name, with a cover. */
@@ -179,7 +154,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       const node = nodeReq(req);
       const me = node ? uploader.get(node) : undefined;
       if (!me) throw { status_code: 401, body: '请先登录' };
-      q.add.run(upload.id, me.id, upload.size ?? 0, ctx.now());
+      q.add(upload.id, me.id, upload.size ?? 0, ctx.now());
       return {};
     },
     // Offset conflicts, locks and the like come in the app's reply shape too.
@@ -203,7 +178,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
           headers: { 'Content-Type': 'application/json; charset=utf-8' },
         };
       }
-      q.state.run('finishing', id);
+      q.setState(id, 'finishing');
       let settle = () => {};
       finishing.set(id, new Promise<void>((resolve) => (settle = resolve)));
       let result: { status: number; reply: Reply };
@@ -214,7 +189,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       } catch {
         result = { status: 500, reply: BUSY };
       }
-      q.done.run(result.status, JSON.stringify(result.reply), id);
+      q.done(id, result.status, result.reply);
       finishing.delete(id);
       settle();
       return {
@@ -224,7 +199,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       };
     },
   });
-  tus.on(EVENTS.POST_TERMINATE, (_req, _res, id) => q.drop.run(id));
+  tus.on(EVENTS.POST_TERMINATE, (_req, _res, id) => q.drop(id));
 
   const refuse = (reply: FastifyReply, err: ApiError) => {
     if (err.httpStatus === 413 || err.httpStatus === 429) reply.header('Connection', 'close');
@@ -236,7 +211,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
   };
 
   /** An upload that is finished (or finishing): the protocol's answers, then the stored reply. */
-  async function answerDone(req: FastifyRequest, reply: FastifyReply, r: Row) {
+  async function answerDone(req: FastifyRequest, reply: FastifyReply, r: ResumableRow) {
     await settled(r.id);
     const now = row(r.id) ?? r;
     reply.header('Tus-Resumable', TUS_VERSION).header('Cache-Control', 'no-store');
@@ -254,7 +229,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
           forgetStoredFile(ctx, p);
         }
       }
-      q.drop.run(now.id);
+      q.drop(now.id);
       return reply.status(204).send();
     }
     reply.header('Upload-Offset', String(now.size));
@@ -269,7 +244,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
    * written the final byte while we waited, and then the upload is finishing (its file moving
    * into the file area), which the library would take for a removed one.
    */
-  async function answerOffset(req: FastifyRequest, reply: FastifyReply, r: Row) {
+  async function answerOffset(req: FastifyRequest, reply: FastifyReply, r: ResumableRow) {
     const lock = locker.newLock(r.id);
     await lock.lock(new AbortController().signal, async () => undefined);
     let offset: number;
@@ -322,7 +297,7 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
       if (size === 0) return refuse(reply, new ApiError(400, '文件为空', 400));
       // Before any byte: the declared length decides.
       if (size > ctx.limits.videoBytes) return refuse(reply, tooLarge(ctx, 'video'));
-      const parked = Number(q.parked.get(me.id, ctx.now() - RESUMABLE_EXPIRY_MS));
+      const parked = q.parkedBytes(me.id, ctx.now() - RESUMABLE_EXPIRY_MS);
       if (parked + size > ctx.limits.unfinishedUploadBytes) {
         return refuse(reply, tooMany(TOO_MANY_UNFINISHED));
       }
@@ -369,9 +344,9 @@ export function registerResumable(app: FastifyInstance, ctx: Ctx): Resumable {
 
   return {
     async sweep() {
-      for (const r of q.old.all(ctx.now() - RESUMABLE_EXPIRY_MS) as Row[]) {
+      for (const r of q.createdBefore(ctx.now() - RESUMABLE_EXPIRY_MS)) {
         if (r.state === 'open') await removeUpload(r.id);
-        else if (r.state === 'done') q.drop.run(r.id);
+        else if (r.state === 'done') q.drop(r.id);
       }
       // Files the table no longer knows (a crash between creating and recording).
       await store.deleteExpired().catch(() => 0);

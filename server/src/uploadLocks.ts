@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Lock, Locker, RequestRelease } from '@tus/utils';
 import { ERRORS } from '@tus/utils';
 import type { Db } from './db.ts';
-import { prepared } from './lists.ts';
+import { uploadsRepo } from './repos/uploads.ts';
 
 /** A lock not renewed for this long belongs to an instance that died. */
 const LEASE_MS = 10_000;
@@ -23,7 +23,11 @@ export class DbLocker implements Locker {
   /** The holders on this instance, for a release asked without a round through the table. */
   private readonly local = new Map<string, { holder: string; release: RequestRelease }>();
 
-  constructor(private readonly db: Db) {}
+  private readonly locks;
+
+  constructor(db: Db) {
+    this.locks = uploadsRepo(db).locks;
+  }
 
   newLock(id: string): Lock {
     return new DbLock(this, id);
@@ -32,32 +36,19 @@ export class DbLocker implements Locker {
   /** True when this holder now has the lock (it was free, or its lease had run out). */
   acquire(id: string, holder: string): boolean {
     const t = Date.now();
-    const row = prepared(
-      this.db,
-      `INSERT INTO upload_locks (upload_id, holder, expires_at, release_wanted) VALUES (?, ?, ?, 0)
-       ON CONFLICT (upload_id) DO UPDATE SET
-         holder = excluded.holder, expires_at = excluded.expires_at, release_wanted = 0
-       WHERE upload_locks.expires_at <= ?
-       RETURNING holder`,
-    ).get(id, holder, t + LEASE_MS, t);
-    return row !== undefined;
+    return this.locks.take(id, holder, t, t + LEASE_MS);
   }
 
   /** Asks whoever holds the lock to let go. */
   askRelease(id: string): void {
     const mine = this.local.get(id);
     if (mine) void mine.release();
-    else
-      prepared(this.db, 'UPDATE upload_locks SET release_wanted = 1 WHERE upload_id = ?').run(id);
+    else this.locks.askRelease(id);
   }
 
   /** Renews the lease; true when someone has asked for the lock meanwhile. */
   renew(id: string, holder: string): boolean {
-    const row = prepared(
-      this.db,
-      'UPDATE upload_locks SET expires_at = ? WHERE upload_id = ? AND holder = ? RETURNING release_wanted',
-    ).get(Date.now() + LEASE_MS, id, holder) as { release_wanted: number } | undefined;
-    return row !== undefined && Number(row.release_wanted) === 1;
+    return this.locks.renew(id, holder, Date.now() + LEASE_MS);
   }
 
   held(id: string, holder: string, release: RequestRelease): void {
@@ -66,15 +57,12 @@ export class DbLocker implements Locker {
 
   release(id: string, holder: string): void {
     if (this.local.get(id)?.holder === holder) this.local.delete(id);
-    prepared(this.db, 'DELETE FROM upload_locks WHERE upload_id = ? AND holder = ?').run(
-      id,
-      holder,
-    );
+    this.locks.release(id, holder);
   }
 
   /** Locks whose lease ran out long ago (their instance died). */
   sweep(): void {
-    prepared(this.db, 'DELETE FROM upload_locks WHERE expires_at <= ?').run(Date.now());
+    this.locks.dropExpired(Date.now());
   }
 }
 

@@ -377,6 +377,52 @@ describe('lists written by another process', () => {
   });
 });
 
+describe('list versions under many-row writes', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('raise each transaction that changes a list, once per transaction on PostgreSQL', async () => {
+    const user = await newUser(s);
+    const version = () => Number(s.db.prepare('SELECT messages FROM list_versions').pluck().get());
+    const add = s.db.prepare(
+      "INSERT INTO messages (user_id, title, content, create_time) VALUES (?, 't', 'c', ?)",
+    );
+    const addMany = s.db.transaction((n: number) => {
+      for (let i = 0; i < n; i += 1) add.run(user.id, i);
+    });
+    // PostgreSQL stacks a version of the shared row per raise, each costing more than the
+    // last: a commit of many rows raises once. SQLite raises in place, row by row.
+    for (const [rows, raised] of [
+      [3, ON_POSTGRES ? 1 : 3],
+      [1, 1],
+      [3, ON_POSTGRES ? 1 : 3],
+    ]) {
+      const before = version();
+      addMany(rows);
+      assert.equal(version() - before, raised, `${rows} rows`);
+    }
+    // A part rolled back leaves the rest to raise the version; nothing written raises nothing.
+    const before = version();
+    s.db.transaction(() => {
+      add.run(user.id, 1);
+      try {
+        s.db.transaction(() => {
+          add.run(user.id, 2);
+          throw new Error('undone');
+        })();
+      } catch {
+        // the savepoint is rolled back
+      }
+    })();
+    assert.equal(version() - before, 1);
+    s.db.transaction(() => s.db.prepare('SELECT 1').get())();
+    assert.equal(version() - before, 1);
+  });
+});
+
 describe('page numbers', () => {
   let s: TestServer;
   let reader: User;

@@ -14,6 +14,25 @@ export interface ItemFields {
 }
 
 /** Content items, their details and channels, as the item routes write and read them. */
+export interface AdRow {
+  id: number;
+  type: number;
+  title: string;
+  file: string;
+  url: string;
+  content: string;
+  create_time: number;
+}
+
+export interface BannerRow {
+  id: number;
+  channel_id: number;
+  title: string;
+  sub_title: string;
+  banner_file: string;
+  media_url: string;
+}
+
 export const contentRepo = repoFor((db: Db) => {
   const byId = db.prepare(`${NEWS_SELECT} WHERE n.id = ?`);
   const countRead = db.prepare('UPDATE news SET read_count = read_count + 1 WHERE id = ?');
@@ -36,6 +55,13 @@ export const contentRepo = repoFor((db: Db) => {
     'INSERT INTO news_details (news_id, info_key, info_value, sort) VALUES (?, ?, ?, ?)',
   );
   const softDelete = db.prepare('UPDATE news SET delete_time = ?, update_time = ? WHERE id = ?');
+  const adsPage = db.prepare(
+    'SELECT id, type, title, file, url, content, create_time FROM ads WHERE type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+  );
+  const adsCount = db.prepare('SELECT COUNT(*) FROM ads WHERE type = ?').pluck();
+  const banners = db.prepare(
+    'SELECT id, channel_id, title, sub_title, banner_file, media_url FROM banners WHERE channel_id = ? ORDER BY rankings, id',
+  );
 
   return {
     byId: (id: number) => byId.get(id) as NewsRow | undefined,
@@ -74,5 +100,11 @@ export const contentRepo = repoFor((db: Db) => {
       details.forEach(([k, v], i) => insertDetail.run(id, k, v, i + 1));
     },
     softDelete: (id: number, at: number) => softDelete.run(at, at, id),
+    /** Staff's notices of a kind (the start screen's, …), newest first. */
+    adsPage: (type: number, limit: number, offset: number) =>
+      adsPage.all(type, limit, offset) as AdRow[],
+    adsTotal: (type: number) => Number(adsCount.get(type)),
+    /** A channel's banners, in their order. */
+    banners: (channelId: number) => banners.all(channelId) as BannerRow[],
   };
 });

@@ -87,6 +87,9 @@ export const interactionsRepo = repoFor((db: Db) => {
        SELECT create_time FROM comments WHERE user_id = ? AND create_time > ?
        UNION ALL SELECT create_time FROM answers WHERE user_id = ? AND create_time > ?) AS recent`,
   );
+  const insertFeedback = db.prepare(
+    'INSERT INTO feedback (user_id, phone, content, create_time) VALUES (?, ?, ?, ?)',
+  );
   const { counts } = listsFor(db);
 
   return {
@@ -172,5 +175,8 @@ export const interactionsRepo = repoFor((db: Db) => {
         day: number;
       };
     },
+    /** Feedback to the editors; a guest's has no user. */
+    addFeedback: (userId: number | null, phone: string, content: string, at: number) =>
+      void insertFeedback.run(userId, phone, content, at),
   };
 });

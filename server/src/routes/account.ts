@@ -10,7 +10,8 @@ import {
 import type { Input } from '../bodies.ts';
 import type { Ctx, KeyHandler, Routes } from '../context.ts';
 import { badRequest, GATEWAY_OK, ok, refused, tooMany, type Reply } from '../http.ts';
-import { userRecord, type UserRow } from './user.ts';
+import { usersRepo } from '../repos/users.ts';
+import { userRecord } from './user.ts';
 
 export const PHONE_RE = /^1[3-9]\d{9}$/;
 export const SMS_TYPE = { register: 1, reset: 2 } as const;
@@ -41,30 +42,7 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
   // The account and SMS calls take JSON only: a form needs no preflight.
   const post = <K extends EndpointKey>(key: K, handler: KeyHandler<K>) =>
     routes.on(key, handler, { jsonOnly: true });
-  const findUser = db.prepare('SELECT * FROM users WHERE phone = ?');
-  const latestSend = db.prepare(
-    'SELECT created_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1',
-  );
-  const sendsSince = db.prepare(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND type = ? AND created_at > ?',
-  );
-  const closeOpen = db.prepare(
-    'UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND type = ? AND closed_at IS NULL',
-  );
-  const insertCode = db.prepare(
-    'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, closed_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const openCode = db.prepare(
-    'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND type = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1',
-  );
-  const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
-  const closeCode = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?');
-  const insertUser = db.prepare(
-    'INSERT INTO users (phone, nickname, avatar, password_hash, integral, create_time, update_time) VALUES (?, ?, ?, ?, 0, ?, ?)',
-  );
-  const setPassword = db.prepare(
-    'UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?',
-  );
+  const users = usersRepo(db);
 
   /**
    * Attempt limits, counted before any password is hashed: per address, and per phone from one
@@ -97,26 +75,25 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
 
   /** Checks a code and uses it up: single use, limited tries, limited life. */
   const checkCode = db.transaction((phone: string, type: number, code: string): boolean => {
-    const row = openCode.get(phone, type) as
-      { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+    const row = users.codes.open(phone, type);
     const t = now();
     if (!row) return false;
     if (t > row.expires_at) {
-      closeCode.run(t, row.id);
+      users.codes.close(row.id, t);
       return false;
     }
-    countTry.run(row.id);
+    users.codes.countTry(row.id);
     const given = Buffer.from(sha256(`${phone}:${code}`), 'hex');
     const match = crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'));
     // A right code is used up; so is a code at its last try, right or wrong.
-    if (match || row.tries + 1 >= SMS_MAX_TRIES) closeCode.run(t, row.id);
+    if (match || row.tries + 1 >= SMS_MAX_TRIES) users.codes.close(row.id, t);
     return match;
   });
 
   post('USER_LOGIN', async (req, _reply, input) => {
     const { phone, password } = input();
     await takeAttempt('login', phone, req.ip);
-    const user = findUser.get(phone) as UserRow | undefined;
+    const user = users.byPhone(phone);
     const stored = user?.password_hash ?? (await dummyPasswordHash());
     const good =
       (await verifyPassword(password, stored)) && user !== undefined && !!user.password_hash;
@@ -143,12 +120,12 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     if (type !== SMS_TYPE.register && type !== SMS_TYPE.reset) throw badRequest('验证码类型错误');
 
     const t = now();
-    const last = latestSend.get(phone, type) as { created_at: number } | undefined;
-    if (last && t - last.created_at < SMS_RESEND_MS) {
-      const wait = Math.ceil((SMS_RESEND_MS - (t - last.created_at)) / 1000);
+    const last = users.codes.latestAt(phone, type);
+    if (last !== undefined && t - last < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (t - last)) / 1000);
       throw tooMany(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    const today = (sendsSince.get(phone, type, t - DAY_MS) as { n: number }).n;
+    const today = users.codes.countSince(phone, type, t - DAY_MS);
     if (today >= SMS_PER_PHONE_PER_DAY) throw tooMany('该手机号今日验证码次数已用完');
     const { smsPerAddressPerHour, smsPerAddressPerDay, smsPerHour } = ctx.limits;
     if (limiter.count(SMS_ALL) >= smsPerHour) throw tooMany(SMS_BUSY);
@@ -162,13 +139,17 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
 
     // The same answer whether or not the phone has an account, so that the form cannot be
     // used to find out who is registered. A code that could never be used is not sent.
-    const registered = findUser.get(phone) !== undefined;
+    const registered = users.byPhone(phone) !== undefined;
     const useful = type === SMS_TYPE.register ? !registered : registered;
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    db.transaction(() => {
-      closeOpen.run(t, phone, type);
-      insertCode.run(phone, type, sha256(`${phone}:${code}`), t, t + SMS_TTL_MS, useful ? null : t);
-    }).immediate();
+    users.codes.issue({
+      phone,
+      type,
+      codeHash: sha256(`${phone}:${code}`),
+      at: t,
+      expiresAt: t + SMS_TTL_MS,
+      closedAt: useful ? null : t,
+    });
     if (useful) {
       // The global budget is what the gateway costs: only codes that go out count.
       limiter.take(SMS_ALL, Number.MAX_SAFE_INTEGER, HOUR_MS);
@@ -183,11 +164,11 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     if (!PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号');
     checkNewPassword(password);
     if (!checkCode.immediate(phone, SMS_TYPE.register, smsCode)) throw refused(BAD_CODE);
-    if (findUser.get(phone)) throw refused(BAD_CODE);
+    if (users.byPhone(phone)) throw refused(BAD_CODE);
     const hash = await hashPassword(password);
     const t = now();
     try {
-      insertUser.run(phone, `铸友${phone.slice(-4)}`, '', hash, t, t);
+      users.add(phone, `铸友${phone.slice(-4)}`, hash, t);
     } catch {
       throw refused(BAD_CODE);
     }
@@ -200,9 +181,9 @@ export function registerAccount(routes: Routes, ctx: Ctx): void {
     await takeAttempt('reset', phone, req.ip);
     checkNewPassword(password);
     if (!checkCode.immediate(phone, SMS_TYPE.reset, smsCode)) throw refused(BAD_CODE);
-    const user = findUser.get(phone) as UserRow | undefined;
+    const user = users.byPhone(phone);
     if (!user) throw refused(BAD_CODE);
-    setPassword.run(await hashPassword(password), now(), user.id);
+    users.setPassword(user.id, await hashPassword(password), now());
     ctx.sessions.endAll(user.id);
     clearAttempts('reset', phone, req.ip);
     clearAttempts('login', phone, req.ip);

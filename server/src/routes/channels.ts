@@ -2,14 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { checkActingIds, requireUser } from '../auth.ts';
 import type { Ctx, Routes } from '../context.ts';
 import { badRequest, list, ok, orderBy, type Body } from '../http.ts';
-
-interface ChannelRow {
-  id: number;
-  channel_name: string;
-  is_cancel: string;
-  is_default: number;
-  rankings: number;
-}
+import { channelsRepo, type ChannelRow } from '../repos/channels.ts';
 
 const channelRecord = (c: ChannelRow, rankings = c.rankings) => ({
   id: c.id,
@@ -19,23 +12,13 @@ const channelRecord = (c: ChannelRow, rankings = c.rankings) => ({
 });
 
 export function registerChannels(routes: Routes, ctx: Ctx): void {
-  const { db } = ctx;
-  const all = db.prepare('SELECT * FROM channels ORDER BY rankings, id');
-  const chosenOf = db.prepare(
-    'SELECT c.*, uc.rankings AS user_rank FROM user_channels uc JOIN channels c ON c.id = uc.channel_id WHERE uc.user_id = ? ORDER BY uc.rankings, c.id',
-  );
-  const hasChoice = db.prepare('SELECT 1 FROM user_channels WHERE user_id = ? LIMIT 1');
-  const clear = db.prepare('DELETE FROM user_channels WHERE user_id = ?');
-  const insert = db.prepare(
-    'INSERT INTO user_channels (user_id, channel_id, rankings) VALUES (?, ?, ?)',
-  );
+  const channels = channelsRepo(ctx.db);
 
   /** The user's own choice, or the default channels for a guest or a user who never chose. */
   function chosen(userId: number | null): (ChannelRow & { user_rank?: number })[] {
-    if (userId !== null && hasChoice.get(userId)) {
-      return chosenOf.all(userId) as (ChannelRow & { user_rank: number })[];
-    }
-    return (all.all() as ChannelRow[]).filter((c) => c.is_default === 1 || c.is_cancel === 'Y');
+    const own = userId === null ? undefined : channels.chosenBy(userId);
+    if (own) return own;
+    return channels.all().filter((c) => c.is_default === 1 || c.is_cancel === 'Y');
   }
 
   /** Whose channels a request asks for: a `userId` in the body must be the caller. */
@@ -64,7 +47,8 @@ export function registerChannels(routes: Routes, ctx: Ctx): void {
     const b = input();
     const userId = subject(req, b);
     const taken = new Set(chosen(userId).map((c) => c.id));
-    const rows = (all.all() as ChannelRow[])
+    const rows = channels
+      .all()
       .filter((c) => !taken.has(c.id))
       .map((c) => channelRecord(c));
     return list(rows, rows.length);
@@ -78,22 +62,19 @@ export function registerChannels(routes: Routes, ctx: Ctx): void {
     const parts = text === '' ? [] : text.split(',').map((s) => s.trim());
     if (parts.length === 0) throw badRequest('请选择频道');
     if (parts.some((s) => !/^\d{1,9}$/.test(s))) throw badRequest('参数 channelIds 格式错误');
-    const channels = new Map((all.all() as ChannelRow[]).map((c) => [c.id, c]));
+    const known = new Map(channels.all().map((c) => [c.id, c]));
     const ids: number[] = [];
     for (const s of parts) {
       const id = Number(s);
-      if (!channels.has(id)) throw badRequest(`频道不存在：${id}`);
+      if (!known.has(id)) throw badRequest(`频道不存在：${id}`);
       if (!ids.includes(id)) ids.push(id);
     }
     // Channels that cannot be removed stay chosen, in their own order, ahead of the rest.
-    const fixed = [...channels.values()]
+    const fixed = [...known.values()]
       .filter((c) => c.is_cancel === 'Y' && !ids.includes(c.id))
       .map((c) => c.id);
     const ordered = [...fixed, ...ids];
-    db.transaction(() => {
-      clear.run(me.id);
-      ordered.forEach((id, i) => insert.run(me.id, id, i + 1));
-    }).immediate();
+    channels.choose(me.id, ordered);
     return ok(undefined, '保存成功');
   });
 }

@@ -12,6 +12,8 @@ import {
   ok,
   tooMany,
 } from '../http.ts';
+import { contentRepo } from '../repos/content.ts';
+import { interactionsRepo } from '../repos/interactions.ts';
 import { messagesRepo, type MessageRow } from '../repos/messages.ts';
 import { cleanText } from '../text.ts';
 
@@ -29,31 +31,13 @@ const messageRecord = (m: MessageRow) => ({
 
 export function registerMisc(routes: Routes, ctx: Ctx): void {
   const { db } = ctx;
-  const ads = db.prepare(
-    'SELECT id, type, title, file, url, content, create_time FROM ads WHERE type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-  );
-  const countAds = db.prepare('SELECT COUNT(*) AS n FROM ads WHERE type = ?');
-  const banners = db.prepare(
-    'SELECT id, channel_id, title, sub_title, banner_file, media_url FROM banners WHERE channel_id = ? ORDER BY rankings, id',
-  );
+  const shown = contentRepo(db);
   const messages = messagesRepo(db);
-  const insertFeedback = db.prepare(
-    'INSERT INTO feedback (user_id, phone, content, create_time) VALUES (?, ?, ?, ?)',
-  );
+  const { addFeedback } = interactionsRepo(db);
 
   routes.on('GET_AD', async (_req, _reply, input) => {
     const { type = 1, pd: p } = input();
-    const rows = (
-      ads.all(type, p.pageSize, p.offset) as {
-        id: number;
-        type: number;
-        title: string;
-        file: string;
-        url: string;
-        content: string;
-        create_time: number;
-      }[]
-    ).map((a) => ({
+    const rows = shown.adsPage(type, p.pageSize, p.offset).map((a) => ({
       id: a.id,
       type: a.type,
       title: a.title,
@@ -63,23 +47,14 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
       content: sanitizeHtml(a.content),
       createTime: formatTime(a.create_time),
     }));
-    return list(rows, (countAds.get(type) as { n: number }).n);
+    return list(rows, shown.adsTotal(type));
   });
 
   routes.on('GET_BANNER_LIST', async (req, _reply, input) => {
     const b = input();
     checkActingIds(req, b, ['userId']);
     const channelId = b.channelId ?? 1;
-    const rows = (
-      banners.all(channelId) as {
-        id: number;
-        channel_id: number;
-        title: string;
-        sub_title: string;
-        banner_file: string;
-        media_url: string;
-      }[]
-    ).map((r) => ({
+    const rows = shown.banners(channelId).map((r) => ({
       id: r.id,
       channelId: r.channel_id,
       title: r.title,
@@ -103,7 +78,7 @@ export function registerMisc(routes: Routes, ctx: Ctx): void {
     if (!ctx.limiter.take(`feedback:${readerOf(req)}`, ctx.limits.feedbackPerHour, HOUR_MS)) {
       throw tooMany('反馈过于频繁，请稍后再试');
     }
-    insertFeedback.run(req.user?.id ?? null, phone, content, ctx.now());
+    addFeedback(req.user?.id ?? null, phone, content, ctx.now());
     return ok(undefined, '提交成功，感谢您的反馈');
   });
 

@@ -21,23 +21,12 @@ import {
   refused,
   tooMany,
 } from '../http.ts';
+import { usersRepo, type UserRow } from '../repos/users.ts';
 import { cleanText, visibleLength } from '../text.ts';
 
 const BAD_CURRENT_PASSWORD = '当前密码错误';
 export const CANCEL_ACCOUNT_PATH = ENDPOINTS.CANCEL_ACCOUNT.path;
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
-
-export interface UserRow {
-  id: number;
-  phone: string;
-  nickname: string;
-  avatar: string;
-  password_hash: string | null;
-  integral: number;
-  sex: string;
-  create_time: number;
-  deleted_at: number | null;
-}
 
 /** The user record of the login reply and of the profile; others see only the public part. */
 export function userRecord(u: UserRow, self: boolean): Record<string, unknown> {
@@ -53,15 +42,8 @@ export function userRecord(u: UserRow, self: boolean): Record<string, unknown> {
 }
 
 export function registerUser(routes: Routes, ctx: Ctx): void {
-  const { db } = ctx;
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const users = usersRepo(ctx.db);
   const deleteAccount = accountDeleter(ctx);
-  const setProfile = db.prepare(
-    'UPDATE users SET nickname = ?, avatar = ?, update_time = ? WHERE id = ?',
-  );
-  const setPassword = db.prepare(
-    'UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?',
-  );
 
   /** The account's password, with the attempts limited per user (a stolen session guessing). */
   async function checkCurrentPassword(userId: number, given: string): Promise<void> {
@@ -69,7 +51,7 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
     if (!ctx.limiter.take(attempts, ctx.limits.attemptsPerPhoneAndAddress, PASSWORD_WINDOW_MS)) {
       throw tooMany('尝试次数过多，请15分钟后再试');
     }
-    const stored = (byId.get(userId) as UserRow).password_hash;
+    const stored = users.byId(userId)?.password_hash;
     if (!given || !stored || !(await verifyPassword(given, stored))) {
       throw refused(BAD_CURRENT_PASSWORD);
     }
@@ -92,7 +74,7 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
 
   routes.on('GET_USER_BY_ID', async (req) => {
     const id = idFromPath((req.params as { id?: string }).id);
-    const u = byId.get(id) as UserRow | undefined;
+    const u = users.byId(id);
     if (!u || u.deleted_at !== null) throw notFound('用户不存在');
     return record(userRecord(u, req.user?.id === u.id));
   });
@@ -108,12 +90,12 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
       checkNewPassword(password);
       // A session alone must not be enough to take the account over: the current password is.
       await checkCurrentPassword(me.id, b.oldPassword ?? '');
-      setPassword.run(await hashPassword(password), ctx.now(), me.id);
+      users.setPassword(me.id, await hashPassword(password), ctx.now());
       // Other devices must log in again with the new password; this one stays logged in.
       ctx.sessions.endAll(me.id, me.tokenHash);
       return ok(undefined, '密码修改成功');
     }
-    const current = byId.get(me.id) as UserRow;
+    const current = users.byId(me.id) as UserRow;
     const nicknameRaw = b.nickname;
     const nickname =
       nicknameRaw === undefined
@@ -126,7 +108,7 @@ export function registerUser(routes: Routes, ctx: Ctx): void {
     if (avatarRaw !== undefined && avatarRaw !== current.avatar) {
       avatar = avatarRaw === '' ? '' : checkStoredPath(ctx, avatarRaw, 'image', '头像');
     }
-    setProfile.run(nickname, avatar, ctx.now(), me.id);
-    return ok(userRecord(byId.get(me.id) as UserRow, true), '保存成功');
+    users.setProfile(me.id, nickname, avatar, ctx.now());
+    return ok(userRecord(users.byId(me.id) as UserRow, true), '保存成功');
   });
 }
