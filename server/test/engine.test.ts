@@ -148,7 +148,8 @@ onPostgres('the PostgreSQL engine', () => {
   const heldLocks = () =>
     other
       .prepare(
-        "SELECT COUNT(*) FROM pg_locks WHERE locktype = 'advisory' AND objid = 7431002 AND granted",
+        // This database's only: other test files hold the same lock in theirs meanwhile.
+        "SELECT COUNT(*) FROM pg_locks WHERE locktype = 'advisory' AND objid = 7431002 AND granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())",
       )
       .pluck()
       .get();
