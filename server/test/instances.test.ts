@@ -18,6 +18,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 import { startPostgres } from './pgCluster.ts';
+import { freshDatabase, ON_POSTGRES } from './postgres.ts';
 
 const COMMENT = '/news-service/news/comment/add';
 const UPLOAD = '/news-service/api/file/fileUpload';
@@ -35,7 +36,7 @@ const LIMITS = {
   streamsPerUser: 3,
 };
 
-/** The fan-out's table alone: the data here is still the SQLite file the instances share. */
+/** The fan-out's table alone, on the SQLite run: the data there is the file the instances share. */
 async function fanoutTable(url: string): Promise<void> {
   const sql = fs.readFileSync(
     path.join(import.meta.dirname, '../src/migrations/postgres/012_shared_state.sql'),
@@ -71,20 +72,18 @@ async function tus(
 }
 
 /**
- * Two server instances as a deployment runs them: one database (here one SQLite file in WAL
- * mode, which two processes may share as well), one shared folder, pushes and ended sessions
+ * Two server instances as a deployment runs them: one database (one PostgreSQL database, or on
+ * the SQLite run one file in WAL mode, which two processes may share as well), one shared folder, pushes and ended sessions
  * carried by PostgreSQL's LISTEN/NOTIFY. The outbox poll is slowed to a minute, so a push that
  * arrives in time came through the fan-out.
  */
 describe('two server instances on one database and one folder', () => {
-  let cluster: ReturnType<typeof startPostgres>;
+  let cluster: ReturnType<typeof startPostgres> | undefined;
   let a: TestServer;
   let b: TestServer;
   let root: string;
   let channel: number;
   before(async () => {
-    cluster = await startPostgres();
-    await fanoutTable(cluster.url);
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-two-'));
     const common = {
       dbFile: path.join(root, 'orvanta.db'),
@@ -92,8 +91,18 @@ describe('two server instances on one database and one folder', () => {
       limits: LIMITS,
       pushPollMs: 60_000,
     };
+    // On the PostgreSQL run both instances open one database (the same for the same file name)
+    // and the pushes go through its own LISTEN/NOTIFY; on SQLite a cluster of this file's own
+    // carries them.
+    let fanUrl: string;
+    if (ON_POSTGRES) fanUrl = freshDatabase(common.dbFile);
+    else {
+      cluster = startPostgres();
+      fanUrl = cluster.url;
+      await fanoutTable(fanUrl);
+    }
     const start = async (name: string) => {
-      const fanout = new PgFanout(cluster.url);
+      const fanout = new PgFanout(fanUrl);
       await fanout.ready;
       const dataDir = path.join(root, name);
       fs.mkdirSync(dataDir);
