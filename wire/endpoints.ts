@@ -53,7 +53,7 @@ type Body = Record<string, unknown>;
 /** The reply of each endpoint, for the type checker; the bodies are in `bodies.ts`. */
 export type Endpoints = {
   USER_SIGN: { reply: DataReply<unknown> };
-  USER_LOGIN: { body: { phone: string; password: string }; reply: DataReply<LoginUser> };
+  USER_LOGIN: { reply: DataReply<LoginUser> };
   SEND_SMS: { reply: Reply };
   FORGET_PASSWORD: { reply: Reply };
   USER_LOGOUT: { reply: Reply };

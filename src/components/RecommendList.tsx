@@ -16,6 +16,7 @@ import type { Advert, Banner, Channel, ContentItem, Reply } from '../service/con
 import { api } from '../service/api';
 import { fileUrl } from '../service/endpoints';
 import { AppEvents } from '../service/events';
+import { feedPlaceId } from '../service/feedPlaces';
 import { ONE_PX, scaleSize } from '../service/globals';
 import { BannerCarousel } from './BannerCarousel';
 import { EmptyView } from './EmptyView';
@@ -39,11 +40,6 @@ type Props = {
   /** Bumped when the reader asks for the top again (the "首页" tab tapped while on show). */
   reselect?: number;
 };
-
-function placeChannel(channel: Partial<Channel>, keep: boolean): number | null {
-  const id = Number(channel.id);
-  return keep && Number.isSafeInteger(id) && id > 0 ? id : null;
-}
 
 /** Where the advertisement goes for a list of `count` rows; null when it does not show. */
 export function adPlacement(
@@ -109,7 +105,7 @@ export function RecommendList({
     latest.current = { channel, requestOption };
   });
 
-  const place = useFeedPlace(placeChannel(channel, keepPlace));
+  const place = useFeedPlace(keepPlace ? feedPlaceId(channel.id) : null);
   const { list, onReload } = place;
   const fetched = useRef(false);
 

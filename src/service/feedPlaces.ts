@@ -23,6 +23,12 @@ function owner(): string {
   return id === undefined || id === null ? '' : String(id);
 }
 
+/** A channel's or a row's id as a place keeps it: a positive whole number, else null. */
+export function feedPlaceId(v: unknown): number | null {
+  const n = Number(v);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 const positive = (v: unknown): number | null => {
   const n = typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v;
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;

@@ -11,6 +11,13 @@ const listeners = new Set<() => void>();
 
 type Dated = { createTime?: unknown };
 
+/** A page of "我的消息", newest first: the list and the my page's count ask the same. */
+export const MESSAGES_PAGE_SIZE = 30;
+export const messagePage = (clientUserId: Id | '', pageNum: number) => ({
+  clientUserId,
+  pd: { pageNum, pageLimit: MESSAGES_PAGE_SIZE },
+});
+
 function timeOf(message: Dated): string {
   return typeof message.createTime === 'string' ? message.createTime : '';
 }

@@ -13,7 +13,6 @@ import { reportedState } from './useToggle';
 const FAVOURITE_DETAIL: EndpointKey = 'GET_NEWS_DETAIL';
 
 export type { DetailRecord };
-export { detailRequest };
 
 /** A successful detail reply is a record only with an id: anything else shows nothing. */
 export function detailRecordOf(reply: Reply): DetailRecord | undefined {

@@ -91,22 +91,22 @@ export function useSubmit<A extends unknown[], R>(
     const sig = signature(args);
     const retry = failed.current;
     const key = retry && sig !== null && retry.signature === sig ? retry.key : newIdempotencyKey();
+    // Each call of the submission has a key of its own, the same again on a retry.
     let calls = 0;
+    const nextKey = () => {
+      calls += 1;
+      return calls === 1 ? key : `${key}.${calls}`;
+    };
     const context: SubmitContext = {
       post<T = Reply>(endpoint: EndpointKey, body?: unknown, opts: SubmitPostOptions = {}) {
-        calls += 1;
         const { id, headers, ...postOptions } = opts;
         return HttpClient.post<T>(endpointUrl(endpoint, id), body, headers, {
           ...postOptions,
-          idempotencyKey: calls === 1 ? key : `${key}.${calls}`,
+          idempotencyKey: nextKey(),
         });
       },
       call(endpoint, body, opts = {}) {
-        calls += 1;
-        return api.call(endpoint, body, {
-          ...opts,
-          idempotencyKey: calls === 1 ? key : `${key}.${calls}`,
-        });
+        return api.call(endpoint, body, { ...opts, idempotencyKey: nextKey() });
       },
     };
 

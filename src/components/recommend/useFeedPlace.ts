@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ContentItem, FeedPlace } from '../../service/contract';
-import { feedPlaces } from '../../service/feedPlaces';
+import { feedPlaceId, feedPlaces } from '../../service/feedPlaces';
 import type { PagedListHandle } from '../PagedList';
 
 /** Rows that came after a kept place stand above it: counted, and marked by a divider. */
@@ -15,11 +15,6 @@ function newestTime(rows: ContentItem[]): string {
   for (const row of rows) if (newer(row.createTime, newest)) newest = row.createTime as string;
   return newest;
 }
-
-const itemId = (row: ContentItem): number | null => {
-  const n = Number(row.id);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-};
 
 /**
  * The reader's place in one channel's feed: kept as they read (`onTopRow`), gone back to when
@@ -73,7 +68,7 @@ export function useFeedPlace(channelId: number | null) {
   const onTopRow = useCallback(
     (row: ContentItem, index: number) => {
       const handle = list.current;
-      const topId = itemId(row);
+      const topId = feedPlaceId(row.id);
       if (channelId === null || moving.current || !handle || topId === null) return;
       const { rows, page } = handle.held();
       const mark = back.current?.newAbove;

@@ -13,11 +13,10 @@ import { api } from '../../../service/api';
 import { contentKind, KIND } from '../../../service/contentKinds';
 import { replyText } from '../../../service/errors';
 import { scaleSize } from '../../../service/globals';
-import { messageSeen } from '../../../service/messageSeen';
+import { MESSAGES_PAGE_SIZE, messagePage, messageSeen } from '../../../service/messageSeen';
 import { UserStore } from '../../../store/UserStore';
 import { MessageCard, type Message } from './MessageCard';
 
-export const MESSAGES_PAGE_SIZE = 30;
 export const ITEM_GONE_TEXT = '内容不存在或已删除';
 
 const hasId = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -26,22 +25,15 @@ const hasId = (value: unknown) => value !== undefined && value !== null && value
 export default function MyMessagePage() {
   const onFetch = useMemo(
     () =>
-      api.page(
-        'GET_MSG_LIST',
-        (page) => ({
-          clientUserId: UserStore.loginUser?.user.id ?? '',
-          pd: { pageNum: page, pageLimit: MESSAGES_PAGE_SIZE },
-        }),
-        {
-          size: MESSAGES_PAGE_SIZE,
-          rows: (rows, page) => {
-            // The first page is the newest: once it is on show, the my page's count is cleared.
-            const id = UserStore.loginUser?.user.id;
-            if (page === 1 && id !== undefined) void messageSeen.markSeen(id, rows);
-            return rows;
-          },
+      api.page('GET_MSG_LIST', (page) => messagePage(UserStore.loginUser?.user.id ?? '', page), {
+        size: MESSAGES_PAGE_SIZE,
+        rows: (rows, page) => {
+          // The first page is the newest: once it is on show, the my page's count is cleared.
+          const id = UserStore.loginUser?.user.id;
+          if (page === 1 && id !== undefined) void messageSeen.markSeen(id, rows);
+          return rows;
         },
-      ),
+      }),
     [],
   );
 

@@ -2,10 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { api } from '../../../service/api';
 import type { Id } from '../../../service/contract';
-import { countNewMessages, messageSeen } from '../../../service/messageSeen';
-
-// The list's own page: the newest messages, as "我的消息" shows them first.
-const PAGE = 30;
+import { countNewMessages, messagePage, messageSeen } from '../../../service/messageSeen';
 
 /**
  * How many messages came since the user last read the list: asked each time the tab shows,
@@ -20,21 +17,15 @@ export function useNewMessages(userId: Id | undefined, focused: boolean): number
   useEffect(() => {
     if (userId === undefined || !focused) return;
     let live = true;
-    api
-      .call(
-        'GET_MSG_LIST',
-        { clientUserId: userId, pd: { pageNum: 1, pageLimit: PAGE } },
-        { quiet: true },
-      )
-      .then(
-        async (outcome) => {
-          const rows = outcome.ok ? outcome.reply.rows : undefined;
-          if (!Array.isArray(rows)) return;
-          const seen = await messageSeen.get(userId);
-          if (live) setState({ rows, seen });
-        },
-        () => undefined,
-      );
+    api.call('GET_MSG_LIST', messagePage(userId, 1), { quiet: true }).then(
+      async (outcome) => {
+        const rows = outcome.ok ? outcome.reply.rows : undefined;
+        if (!Array.isArray(rows)) return;
+        const seen = await messageSeen.get(userId);
+        if (live) setState({ rows, seen });
+      },
+      () => undefined,
+    );
     const stop = messageSeen.onChange(() => {
       void messageSeen.get(userId).then((seen) => {
         if (live) setState((was) => ({ ...was, seen }));

@@ -11,8 +11,6 @@ import type { ExchangeRecord } from '../../../service/contract';
 import { GoodsSummary } from '../parts/GoodsSummary';
 import { pointsListFetch } from '../parts/paging';
 
-export type { ExchangeRecord };
-
 export default function PointsExchangeRecordPage() {
   const onFetch = useMemo(() => pointsListFetch('GET_EXCHANGE_GOODS_LIST'), []);
 

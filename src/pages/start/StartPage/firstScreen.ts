@@ -42,7 +42,6 @@ export function freshFirstScreen(): FirstScreenData | null {
   return fresh(data, Date.now()) ? data : null;
 }
 
-/** Where the app's own call finds it, if the success rule takes it. */
 /**
  * The launch advert, and the in-feed one when the home tab opens first. The launch advert's picture,
  * the first thing the reader sees, is fetched now, while the app is still being built.
