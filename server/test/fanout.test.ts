@@ -1,30 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { InProcessFanout, PgFanout, type FanoutMessage } from '../src/fanout.ts';
-import { startPostgres } from './pgCluster.ts';
-
-const MIGRATION = path.join(import.meta.dirname, '../src/migrations/postgres/012_shared_state.sql');
-
-/** The shipped schema of the large messages' table, alone (the rest needs the other tables). */
-function fanoutSchema(): string {
-  const sql = fs.readFileSync(MIGRATION, 'utf8');
-  const table = /CREATE TABLE fanout_messages \([^;]*\);/.exec(sql);
-  const index = /CREATE INDEX fanout_messages_age[^;]*;/.exec(sql);
-  assert.ok(table && index, 'the migration makes fanout_messages');
-  return `${table[0]}\n${index[0]}`;
-}
-
-async function until(what: string, test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`not within ${ms} ms: ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+import { until } from './helpers.ts';
+import { fanoutSchema, startPostgres } from './pgCluster.ts';
 
 const push = (id: number, payload = 'x'): FanoutMessage => ({
   kind: 'push',
@@ -107,7 +87,7 @@ describe('the PostgreSQL fan-out', () => {
     const [atA, atB] = [listen(a), listen(b)];
     for (let i = 1; i <= 20; i++) a.publish(push(i));
     assert.equal(atA.length, 20, 'its own handlers hear it inside publish');
-    await until('b heard all 20', () => atB.length === 20);
+    await until(() => atB.length === 20, 'b heard all 20');
     assert.deepEqual(
       atB.map((m) => (m.kind === 'push' ? m.id : 0)),
       Array.from({ length: 20 }, (_, i) => i + 1),
@@ -122,7 +102,7 @@ describe('the PostgreSQL fan-out', () => {
     const big = '铸'.repeat(20_000);
     a.publish(push(1, big));
     a.publish(push(2, 'small'));
-    await until('b heard both', () => atB.length === 2);
+    await until(() => atB.length === 2, 'b heard both');
     // Compared by id and digest: a failure must not print 60 KB.
     const digest = (m: FanoutMessage) =>
       m.kind === 'push' ? `${m.id}:${m.payload.length}:${m.payload === big}` : m.kind;
@@ -145,11 +125,11 @@ describe('the PostgreSQL fan-out', () => {
     // Until the listener is back, messages are lost (the outbox backs them up): keep sending.
     let id = 100;
     await until(
-      'b heard a message after the cut',
       () => {
         a.publish(push(++id));
         return atB.some((m) => m.kind === 'push' && m.id > 100);
       },
+      'b heard a message after the cut',
       10_000,
     );
   });

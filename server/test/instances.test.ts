@@ -17,7 +17,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers.ts';
-import { startPostgres } from './pgCluster.ts';
+import { fanoutSchema, startPostgres } from './pgCluster.ts';
 import { freshDatabase, ON_POSTGRES } from './postgres.ts';
 
 const COMMENT = '/news-service/news/comment/add';
@@ -35,18 +35,6 @@ const LIMITS = {
   streamsPerToken: 2,
   streamsPerUser: 3,
 };
-
-/** The fan-out's table alone, on the SQLite run: the data there is the file the instances share. */
-async function fanoutTable(url: string): Promise<void> {
-  const sql = fs.readFileSync(
-    path.join(import.meta.dirname, '../src/migrations/postgres/012_shared_state.sql'),
-    'utf8',
-  );
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  await c.query(/CREATE TABLE fanout_messages \([^;]*\);/.exec(sql)![0]);
-  await c.end();
-}
 
 /** A tus request to one instance. */
 async function tus(
@@ -99,7 +87,10 @@ describe('two server instances on one database and one folder', () => {
     else {
       cluster = startPostgres();
       fanUrl = cluster.url;
-      await fanoutTable(fanUrl);
+      const c = new pg.Client({ connectionString: fanUrl });
+      await c.connect();
+      await c.query(fanoutSchema());
+      await c.end();
     }
     const start = async (name: string) => {
       const fanout = new PgFanout(fanUrl);

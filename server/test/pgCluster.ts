@@ -88,3 +88,18 @@ export function startPostgres(): { url: string; stop(): void } {
   const cluster = startCluster(bin);
   return { url: cluster.url('postgres'), stop: () => cluster.stop() };
 }
+
+/** The shipped PostgreSQL migration of the state several instances share. */
+export const SHARED_STATE_MIGRATION = path.join(
+  import.meta.dirname,
+  '../src/migrations/postgres/012_shared_state.sql',
+);
+
+/** The fan-out's table of large messages from that migration, alone (the rest needs other tables). */
+export function fanoutSchema(): string {
+  const sql = fs.readFileSync(SHARED_STATE_MIGRATION, 'utf8');
+  const table = /CREATE TABLE fanout_messages \([^;]*\);/.exec(sql);
+  const index = /CREATE INDEX fanout_messages_age[^;]*;/.exec(sql);
+  if (!table || !index) throw new Error('the shared-state migration makes no fanout_messages');
+  return `${table[0]}\n${index[0]}`;
+}

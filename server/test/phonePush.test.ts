@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { auditNews } from '../src/moderation.ts';
 import { DEFAULT_PUSH_API_URL, PHONE_PUSH_OFF, phonePushSettings } from '../src/phonePush.ts';
-import { newChannel, newUser, startServer, testClock, type TestServer } from './helpers.ts';
+import { newChannel, newUser, startServer, testClock, until, type TestServer } from './helpers.ts';
 
 const APP_KEY = 'orvanta-app-key';
 const SECRET = 'master-secret-9f3c';
@@ -73,11 +73,6 @@ async function publish(s: TestServer, token: string, contentType: number): Promi
   return r.body.data.id;
 }
 
-/** Until `check` holds, looking every 20 ms for up to 5 s (the sender looks every second). */
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 250 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  assert.ok(check(), what);
-}
 const quietFor = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('push to phones through the push service', () => {

@@ -15,6 +15,7 @@ import {
   startServer,
   testClock,
   type TestServer,
+  until,
 } from './helpers.ts';
 
 const UPLOAD = '/news-service/api/file/fileUpload';
@@ -90,14 +91,6 @@ function tus(s: TestServer, token?: string) {
 const idOf = (location: string) => location.split('/').pop()!;
 const tusFiles = (s: TestServer) => fs.readdirSync(path.join(s.dataDir, 'resumable'));
 
-async function waitFor(check: () => Promise<boolean>, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 describe('resumable video upload', () => {
   let s: TestServer;
   let token: string;
@@ -121,10 +114,14 @@ describe('resumable video upload', () => {
     await t.drop(loc, third, MP4.subarray(third), Math.floor(third / 2));
     // The bytes that arrived before the cut are kept: the resume starts after them.
     let offset = third;
-    await waitFor(async () => {
-      offset = (await t.offset(loc)).offset;
-      return offset > third;
-    });
+    await until(
+      async () => {
+        offset = (await t.offset(loc)).offset;
+        return offset > third;
+      },
+      'the bytes before the cut stored',
+      3000,
+    );
     assert.ok(offset < MP4.length);
 
     const last = await t.send(loc, offset, MP4.subarray(offset));
@@ -173,7 +170,7 @@ describe('resumable video upload', () => {
     });
     req.on('error', () => undefined);
     req.end(MP4);
-    await waitFor(async () => state() === 'finishing', 10_000);
+    await until(() => state() === 'finishing', 'the upload finishing', 10_000);
     req.destroy();
 
     // The resume asks where it stands, then for the stored reply, both while finishing runs.

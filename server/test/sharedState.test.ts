@@ -7,12 +7,7 @@ import { openDb } from '../src/db.ts';
 import pg from 'pg';
 import { LIMITER_SQL, limiterArgs, RateLimiter } from '../src/limiter.ts';
 import { startServer, testClock } from './helpers.ts';
-import { startPostgres } from './pgCluster.ts';
-
-const PG_MIGRATION = path.join(
-  import.meta.dirname,
-  '../src/migrations/postgres/012_shared_state.sql',
-);
+import { SHARED_STATE_MIGRATION, startPostgres } from './pgCluster.ts';
 
 type Step =
   | ['take', string, number, number, boolean, number?]
@@ -205,7 +200,7 @@ describe('the shared state on PostgreSQL', () => {
       user_id BIGINT NOT NULL, route TEXT NOT NULL, idem_key TEXT NOT NULL,
       fingerprint TEXT NOT NULL, status_code INTEGER NOT NULL, reply TEXT NOT NULL,
       created_at BIGINT NOT NULL, PRIMARY KEY (user_id, route, idem_key))`);
-    await client.query(fs.readFileSync(PG_MIGRATION, 'utf8'));
+    await client.query(fs.readFileSync(SHARED_STATE_MIGRATION, 'utf8'));
   });
   after(async () => {
     await client?.end();
