@@ -343,3 +343,26 @@ export async function until(
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** An item published through the app's own endpoint (so it waits for review); its id. */
+export async function publishItem(
+  s: TestServer,
+  token: string,
+  { contentType = 4, title = '浇注系统的设计要点', body = '内浇道的截面怎么定？' } = {},
+): Promise<number> {
+  const r = await s.post(
+    '/news-service/news/info/addNews',
+    {
+      contentType,
+      newsInfoTitle: title,
+      newsInfo: body,
+      isDraft: 'N',
+      picUrlList: [],
+      smallPicUrl: '',
+      videoTime: '0',
+    },
+    { token },
+  );
+  assert.equal(r.body.code, 0, JSON.stringify(r.body));
+  return r.body.data.id;
+}

@@ -14,29 +14,12 @@ import {
   newItem,
   newUser,
   openStream,
+  publishItem,
   startServer,
   type TestServer,
 } from './helpers.ts';
 
 const run = promisify(execFile);
-
-async function publish(s: TestServer, token: string, title: string): Promise<number> {
-  const r = await s.post(
-    '/news-service/news/info/addNews',
-    {
-      contentType: 4,
-      newsInfoTitle: title,
-      newsInfo: '冒口怎么设计？',
-      isDraft: 'N',
-      picUrlList: [],
-      smallPicUrl: '',
-      videoTime: '0',
-    },
-    { token },
-  );
-  assert.equal(r.body.code, 0, JSON.stringify(r.body));
-  return r.body.data.id;
-}
 
 describe('moderation and push', () => {
   let s: TestServer;
@@ -49,8 +32,14 @@ describe('moderation and push', () => {
   it('keeps a new post under review until it is decided, then tells its author', async () => {
     const u = await newUser(s);
     const stream = await openStream(s, u.token);
-    const passed = await publish(s, u.token, '冒口设计请教各位');
-    const rejected = await publish(s, u.token, '另一个需要审核的问题');
+    const passed = await publishItem(s, u.token, {
+      title: '冒口设计请教各位',
+      body: '冒口怎么设计？',
+    });
+    const rejected = await publishItem(s, u.token, {
+      title: '另一个需要审核的问题',
+      body: '冒口怎么设计？',
+    });
     const detail = (id: number, token?: string) =>
       s.post('/news-service/news/info/getNewsInfoById', { id }, { token });
     assert.equal((await detail(passed)).body.code, 500, 'hidden from others while under review');
@@ -93,7 +82,10 @@ describe('moderation and push', () => {
 
   it('writes the author a message as text: a title with < and & reads as written', async () => {
     const u = await newUser(s);
-    const id = await publish(s, u.token, '铸件 a<b & c>d 的问题');
+    const id = await publishItem(s, u.token, {
+      title: '铸件 a<b & c>d 的问题',
+      body: '冒口怎么设计？',
+    });
     auditNews(s.db, id, false, '请说明 <炉温> & 时间', Date.now());
     const msgs = await s.post(
       '/news-service/news/messageUser/list/page',
@@ -182,7 +174,7 @@ describe('the audit command beside a running server', () => {
   it('decides a post and the server delivers the push', async () => {
     const u = await newUser(s);
     const stream = await openStream(s, u.token);
-    const id = await publish(s, u.token, '命令行审核的问题');
+    const id = await publishItem(s, u.token, { title: '命令行审核的问题', body: '冒口怎么设计？' });
     const env = { ...process.env, ORVANTA_DATA_DIR: dataDir, ...engineEnv(s) };
     const cli = path.join(REPO_ROOT, 'server', 'src', 'audit.ts');
     const listed = await run(process.execPath, ['--import', 'tsx', cli, 'list'], {

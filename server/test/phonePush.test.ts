@@ -4,7 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { auditNews } from '../src/moderation.ts';
 import { DEFAULT_PUSH_API_URL, PHONE_PUSH_OFF, phonePushSettings } from '../src/phonePush.ts';
-import { newChannel, newUser, startServer, testClock, until, type TestServer } from './helpers.ts';
+import {
+  newChannel,
+  newUser,
+  publishItem,
+  startServer,
+  testClock,
+  until,
+  type TestServer,
+} from './helpers.ts';
 
 const APP_KEY = 'orvanta-app-key';
 const SECRET = 'master-secret-9f3c';
@@ -55,24 +63,6 @@ async function pushService() {
   };
 }
 
-async function publish(s: TestServer, token: string, contentType: number): Promise<number> {
-  const r = await s.post(
-    '/news-service/news/info/addNews',
-    {
-      contentType,
-      newsInfoTitle: '浇注系统的设计要点',
-      newsInfo: '内浇道的截面怎么定？',
-      isDraft: 'N',
-      picUrlList: [],
-      smallPicUrl: '',
-      videoTime: '0',
-    },
-    { token },
-  );
-  assert.equal(r.body.code, 0, JSON.stringify(r.body));
-  return r.body.data.id;
-}
-
 const quietFor = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('push to phones through the push service', () => {
@@ -111,7 +101,7 @@ describe('push to phones through the push service', () => {
 
   it('sends a decided post to its author once, with the item id and kind and the account', async () => {
     await start();
-    const id = await publish(s, user.token, 4);
+    const id = await publishItem(s, user.token, { contentType: 4 });
     auditNews(s.db, id, true, '', clock.now());
     await until(() => service.received.length === 1, 'the push service was called');
     await quietFor(1500);
@@ -137,7 +127,7 @@ describe('push to phones through the push service', () => {
   it('tries again after a server error or no answer, and not after a refusal', async () => {
     await start();
     service.answers.push(503);
-    const retried = await publish(s, user.token, 1);
+    const retried = await publishItem(s, user.token, { contentType: 1 });
     auditNews(s.db, retried, true, '', clock.now());
     await until(() => service.received.length === 1, 'first attempt');
     await quietFor(1200);
@@ -147,7 +137,7 @@ describe('push to phones through the push service', () => {
 
     // The service knows no phone of this user: that is its answer, not a failure.
     service.answers.push(400);
-    const refused = await publish(s, user.token, 4);
+    const refused = await publishItem(s, user.token, { contentType: 4 });
     auditNews(s.db, refused, false, '图片不清晰', clock.now());
     await until(() => service.received.length === 3, 'refused attempt');
     clock.advance(3_600_000);
@@ -159,7 +149,13 @@ describe('push to phones through the push service', () => {
   it('says once that the push secret was refused, never the secret, and keeps the notifications', async () => {
     await start('a-wrong-secret');
     for (const kind of [1, 4])
-      auditNews(s.db, await publish(s, user.token, kind), true, '', clock.now());
+      auditNews(
+        s.db,
+        await publishItem(s, user.token, { contentType: kind }),
+        true,
+        '',
+        clock.now(),
+      );
     await until(() => service.received.length === 2, 'both tried');
     assert.equal(log.length, 1);
     assert.match(log[0], /ORVANTA_PUSH_MASTER_SECRET/);
@@ -174,7 +170,7 @@ describe('push to phones through the push service', () => {
     s = await startServer({ now: clock.now, log: (line) => log.push(line) });
     newChannel(s);
     user = await newUser(s);
-    auditNews(s.db, await publish(s, user.token, 1), true, '', clock.now());
+    auditNews(s.db, await publishItem(s, user.token, { contentType: 1 }), true, '', clock.now());
     await quietFor(1500);
     assert.deepEqual(log, [PHONE_PUSH_OFF]);
     assert.equal(service.received.length, 0);
