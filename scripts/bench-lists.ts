@@ -12,7 +12,7 @@ import autocannon from 'autocannon';
 import { openDb, type Db } from '../server/src/db.ts';
 import { engineOf } from '../server/src/sql.ts';
 import { startPostgres } from '../server/test/pgCluster.ts';
-import { demoLogin, startServer } from './benchServer';
+import { argOf, demoLogin, seededSequence, startServer } from './benchServer';
 
 const ITEMS = 100_000;
 const COMMENTS = 1_000_000;
@@ -209,11 +209,7 @@ function inserter(db: Db, table: string, columns: string[], suffix = '') {
 function grow(target: string, demoUser: number, item: number, question: number): void {
   const { db } = openDb(target);
   const t0 = Date.now();
-  let seed = 42;
-  const next = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed % n;
-  };
+  const next = seededSequence();
   const channels = db.prepare('SELECT id FROM channels').pluck().all() as number[];
   const insertUsers = inserter(db, 'users', ['phone', 'nickname', 'create_time', 'update_time']);
   const insertNews = inserter(db, 'news', [
@@ -394,11 +390,6 @@ async function main() {
     cluster?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-function argOf(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at < 0 ? undefined : process.argv[at + 1];
 }
 
 main().catch((err: unknown) => {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { PUBLISHED } from '../server/src/content.ts';
 import { ARTICLES, PARAGRAPHS } from '../server/src/seed/texts.ts';
+import { seededSequence } from './benchServer';
 
 const ITEMS = 100_000;
 const ROUNDS = 10;
@@ -68,11 +69,7 @@ async function main() {
       "INSERT INTO news_details (news_id, info_key, info_value, sort) VALUES (?, 'newsInfo', ?, 1)",
     );
     // A fixed sequence, so that every run searches the same corpus.
-    let seed = 42;
-    const next = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
+    const next = seededSequence();
     db.transaction(() => {
       for (let i = 0; i < ITEMS; i += 1) {
         const base = titles[next(titles.length)];

@@ -12,7 +12,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
-import { demoLogin, rss, startServer } from './benchServer';
+import { argOf, demoLogin, rss, startServer } from './benchServer';
 
 const CONNECTIONS = 200;
 const RUN_SECONDS = 12;
@@ -444,11 +444,6 @@ async function main(): Promise<void> {
   say('\n结果：');
   for (const [name, ok] of results) say(`   ${ok ? '通过' : '未达标'}  ${name}`);
   if (results.some(([, ok]) => !ok)) process.exitCode = 1;
-}
-
-function argOf(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at < 0 ? undefined : process.argv[at + 1];
 }
 
 /** Feed readers on every instance, and likes toggled by the demo user beside them. */

@@ -61,3 +61,17 @@ export async function demoLogin(base: string): Promise<string> {
   });
   return ((await res.json()) as { data: { token: string } }).data.token;
 }
+
+/** The value after `name` on the command line, if given. */
+export function argOf(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+
+/** A fixed sequence of whole numbers below `n`, so that every run builds the same data. */
+export function seededSequence(seed = 42): (n: number) => number {
+  return (n) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+}

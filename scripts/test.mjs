@@ -100,17 +100,14 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
   } else count('unit and component tests', 0, 1);
 }
 
-{
-  console.log('\n── server tests');
-  const tap = join(results, 'server.tap');
-  const files = readdirSync(join(root, 'server/test'))
-    .filter((f) => f.endsWith('.test.ts'))
-    .map((f) => `server/test/${f}`);
+/** A run of the server tests through Node's runner, counted from its TAP: `args` before the reporters, `files` after. */
+async function serverTests(step, tapName, args, files = []) {
+  console.log(`\n── ${step}`);
+  const tap = join(results, tapName);
   const code = await runAsync(process.execPath, [
     '--import',
     'tsx',
-    '--test',
-    '--test-concurrency=4',
+    ...args,
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
@@ -120,33 +117,28 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
   const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
-  const skipped = countNotRun('server tests', tapNotRun(text));
-  count('server tests', pass, fail + (code !== 0 && fail === 0 ? 1 : 0) + skipped);
+  const skipped = countNotRun(step, tapNotRun(text));
+  count(step, pass, fail + (code !== 0 && fail === 0 ? 1 : 0) + skipped);
+  return { code, text };
+}
+
+{
+  const files = readdirSync(join(root, 'server/test'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => `server/test/${f}`);
+  await serverTests('server tests', 'server.tap', ['--test', '--test-concurrency=4'], files);
 }
 
 {
   // The same server tests on PostgreSQL, on a throwaway cluster of their own (server/test/runPostgres.ts).
-  console.log('\n── server tests on PostgreSQL');
-  const tap = join(results, 'server-pg.tap');
-  const code = await runAsync(process.execPath, [
-    '--import',
-    'tsx',
+  const { code, text } = await serverTests('server tests on PostgreSQL', 'server-pg.tap', [
     'server/test/runPostgres.ts',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tap}`,
   ]);
-  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
-  const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
-  const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
-  const skipped = countNotRun('server tests on PostgreSQL', tapNotRun(text));
   if (code === 2 && !text) {
     failureTails.push(
       'server tests on PostgreSQL: not run, PostgreSQL is not installed (apt-get install postgresql libpq-dev)',
     );
   }
-  count('server tests on PostgreSQL', pass, fail + (code !== 0 && fail === 0 ? 1 : 0) + skipped);
 }
 
 {
