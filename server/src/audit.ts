@@ -9,7 +9,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { REPO_ROOT } from './paths.ts';
+import { dataDirFrom } from './paths.ts';
 import { isPostgresUrl, openDb } from './db.ts';
 import { formatTime } from './http.ts';
 import { AuditError, auditNews, pendingPosts } from './moderation.ts';
@@ -18,9 +18,7 @@ import { printable } from './text.ts';
 const KINDS: Record<number, string> = { 1: '文章', 2: '图集', 3: '视频', 4: '问答' };
 
 function main(argv: string[]): number {
-  const dataDir = path.resolve(
-    process.env.ORVANTA_DATA_DIR ?? path.join(REPO_ROOT, 'server', 'data'),
-  );
+  const dataDir = dataDirFrom();
   const dbFile = process.env.ORVANTA_DATABASE_URL || path.join(dataDir, 'orvanta.db');
   if (!isPostgresUrl(dbFile) && !fs.existsSync(dbFile)) {
     process.stderr.write(`找不到数据库：${dbFile}（请先启动一次服务器）\n`);

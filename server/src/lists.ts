@@ -1,3 +1,4 @@
+import { repoFor } from './repos/repo.ts';
 import type { Db, Stmt } from './sql.ts';
 
 /** The lists whose versions the database keeps (`list_versions`, raised by triggers). */
@@ -104,14 +105,7 @@ export interface Lists {
   counts: CountCache;
 }
 
-const listsOf = new WeakMap<Db, Lists>();
-
-export function listsFor(db: Db): Lists {
-  let l = listsOf.get(db);
-  if (!l) {
-    const versions = new ListVersions(db);
-    l = { versions, counts: new CountCache(versions) };
-    listsOf.set(db, l);
-  }
-  return l;
-}
+export const listsFor = repoFor((db): Lists => {
+  const versions = new ListVersions(db);
+  return { versions, counts: new CountCache(versions) };
+});

@@ -100,6 +100,19 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     return text;
   }
 
+  /** A comment (`parent` null) or a reply stored, with its points; its id. */
+  function storeComment(me: number, n: NewsRow, parent: number | null, content: string): number {
+    const t = ctx.now();
+    return db
+      .transaction(() => {
+        checkWrite(me, t, repo.sameCommentSince(me, n.id, parent, content, t - MINUTE_MS));
+        const newId = repo.addComment(n.id, me, parent, content, t);
+        award(db, me, POINTS_TYPE.comment, newId, t, n.title);
+        return newId;
+      })
+      .immediate();
+  }
+
   routes.on('GET_COMMENT_LIST', async (req, _reply, input) => {
     const { fkId, pd: p } = input();
     if (!itemVisible(fkId, req.user?.id ?? null)) return list([], 0);
@@ -129,15 +142,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     checkActingIds(req, b, ['createBy', 'userId']);
     const content = commentText(b.content);
     const n = liveItem(b.fkId, '评论', me.id);
-    const t = ctx.now();
-    const id = db
-      .transaction(() => {
-        checkWrite(me.id, t, repo.sameCommentSince(me.id, n.id, null, content, t - MINUTE_MS));
-        const newId = repo.addComment(n.id, me.id, null, content, t);
-        award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
-        return newId;
-      })
-      .immediate();
+    const id = storeComment(me.id, n, null, content);
     return ok({ ...commentRecord(repo.commentById(id)!), commentFeedbackList: [] }, '评论成功');
   });
 
@@ -153,15 +158,7 @@ export function registerInteract(routes: Routes, ctx: Ctx): void {
     // Replies hang under the top comment, so a reply to a reply joins the same thread.
     const parentId = target.parent_id ?? target.id;
     const n = liveItem(target.news_id, '评论', me.id);
-    const t = ctx.now();
-    const id = db
-      .transaction(() => {
-        checkWrite(me.id, t, repo.sameCommentSince(me.id, n.id, parentId, content, t - MINUTE_MS));
-        const newId = repo.addComment(n.id, me.id, parentId, content, t);
-        award(db, me.id, POINTS_TYPE.comment, newId, t, n.title);
-        return newId;
-      })
-      .immediate();
+    const id = storeComment(me.id, n, parentId, content);
     return ok(commentRecord(repo.commentById(id)!), '回复成功');
   });
 
