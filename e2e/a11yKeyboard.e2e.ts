@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, shown, skipAdvert, tapToOpen, test, toast } from './fixtures';
+import { expect, openByLink, shown, skipAdvert, tapToOpen, test, toast } from './fixtures';
 import { itemOfKind } from './items';
 import { newAccount, openMyPage } from './myArea';
 
@@ -20,8 +20,7 @@ test('a sheet opened from the keyboard holds the focus, Escape closes it and the
   page,
   errors,
 }) => {
-  await page.goto(`/#/news?id=${itemOfKind(1)}`);
-  await page.getByTestId('launch-advert-skip').tap();
+  await openByLink(page, itemOfKind(1));
   const share = shown(page, 'comment-share');
   await expect(share).toBeVisible();
   await expect(share).toHaveAccessibleName('分享');
@@ -51,8 +50,7 @@ test('the share dialog of a browser without Web Share holds the focus; Escape cl
   page,
   errors,
 }) => {
-  await page.goto(`/#/news?id=${itemOfKind(1)}`);
-  await page.getByTestId('launch-advert-skip').tap();
+  await openByLink(page, itemOfKind(1));
   await shown(page, 'comment-share').tap();
   const friend = shown(page, 'share-friend');
   await friend.focus();
@@ -84,8 +82,7 @@ test('the seek bar is a slider: it tells the time and the arrow keys move it ten
   page,
   errors,
 }) => {
-  await page.goto(`/#/news?id=${itemOfKind(3)}`);
-  await page.getByTestId('launch-advert-skip').tap();
+  await openByLink(page, itemOfKind(3));
   const player = shown(page, 'video-player');
   await player.getByTestId('video-play').tap();
   await expect(player.getByTestId('video-time')).not.toHaveText('00:00', { timeout: 10_000 });
@@ -175,8 +172,7 @@ const links: [name: string, start: Start, opens: string][] = [
   [
     'an answer',
     async (page) => {
-      await page.goto(`/#/news?id=${itemOfKind(4)}`);
-      await page.getByTestId('launch-advert-skip').tap();
+      await openByLink(page, itemOfKind(4));
       return firstRow(page, 'answer-list', /^answer-\d+$/);
     },
     'qa-answer-detail',
@@ -288,8 +284,7 @@ test('a feed row says its kind first and leaves its report button out of its nam
 });
 
 test('an answer row is read as the answer, without its fold button', async ({ page, errors }) => {
-  await page.goto(`/#/news?id=${itemOfKind(4)}`);
-  await page.getByTestId('launch-advert-skip').tap();
+  await openByLink(page, itemOfKind(4));
   const answers = shown(page, 'answer-list').getByTestId(/^answer-\d+$/);
   await expect(answers.first()).toBeVisible();
   // The demo question has an answer long enough to fold.
@@ -327,8 +322,7 @@ test.describe('frames and the player from the keyboard', () => {
   });
 
   test("an article's body frame draws a ring while it has the focus", async ({ page, errors }) => {
-    await page.goto(`/#/news?id=${itemOfKind(1)}`);
-    await page.getByTestId('launch-advert-skip').tap();
+    await openByLink(page, itemOfKind(1));
     await expect(shown(page, 'comment-bar')).toBeVisible();
     const frame = shown(page, 'news-detail-body').locator('iframe');
     await frame.focus();
@@ -342,8 +336,7 @@ test.describe('frames and the player from the keyboard', () => {
     page,
     errors,
   }) => {
-    await page.goto(`/#/news?id=${itemOfKind(3)}`);
-    await page.getByTestId('launch-advert-skip').tap();
+    await openByLink(page, itemOfKind(3));
     const player = shown(page, 'video-player');
     await player.getByTestId('video-full').tap();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);

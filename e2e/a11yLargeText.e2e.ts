@@ -8,6 +8,7 @@ import {
   createAccount,
   expect,
   login,
+  openByLink,
   shown,
   skipAdvert,
   tapToOpen,
@@ -220,8 +221,7 @@ test.describe('text at 200 %', () => {
     page,
     errors,
   }) => {
-    await page.goto(`/#/news?id=${itemOfKind(1)}`);
-    await page.getByTestId('launch-advert-skip').tap();
+    await openByLink(page, itemOfKind(1));
     await expect(shown(page, 'comment-bar')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('article.png') });
     await expectInWindow(page, 'comment-bar');

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, launch, login, shown, skipAdvert, tapToOpen, test as base } from './fixtures';
+import {
+  expect,
+  launch,
+  login,
+  openByLink,
+  shown,
+  skipAdvert,
+  tapToOpen,
+  test as base,
+} from './fixtures';
 import { axeFindings, blocking } from './axe';
 import { itemOfKind, itemTitle } from './items';
 import { api, newAccount, serverRow, type Account } from './myArea';
@@ -40,9 +49,7 @@ const test = base.extend<object, { reader: Account }>({
 
 async function openItem(page: Page, kind: 1 | 2 | 3 | 4, pageId: string) {
   await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  await page.goto(`/#/news?id=${itemOfKind(kind)}`);
-  await page.getByTestId('launch-advert-skip').tap();
-  await expect(shown(page, pageId)).toBeVisible();
+  await openByLink(page, itemOfKind(kind), pageId);
   // The comment bar is the last part of those detail pages to draw.
   if (kind !== 4) await expect(shown(page, 'comment-bar')).toBeVisible();
 }

@@ -4,6 +4,7 @@ import {
   createAccount,
   expect,
   login,
+  openByLink,
   shown,
   skipAdvert,
   tapToOpen,
@@ -84,12 +85,10 @@ async function ownArticle(page: Page, n: number): Promise<number> {
 }
 
 /** Starts the app on a share link and waits for the item's page. */
-async function openByLink(page: Page, id: number, pageId = 'news-detail') {
+async function openAnew(page: Page, id: number, pageId = 'news-detail') {
   // A link typed into a tab that shows the app already: the app starts on it anew.
   if (page.url() !== 'about:blank') await page.goto('about:blank');
-  await page.goto(`/#/news?id=${id}`);
-  await page.getByTestId('launch-advert-skip').tap();
-  await expect(shown(page, pageId)).toBeVisible();
+  await openByLink(page, id, pageId);
 }
 
 async function logIn(page: Page): Promise<string> {
@@ -141,7 +140,7 @@ test.describe('article detail', () => {
   test('logged in: blank, comment, reply, like, favourite and share', async ({ page, errors }) => {
     const phone = await logIn(page);
     const id = await ownArticle(page, 0);
-    await openByLink(page, id);
+    await openAnew(page, id);
     // A link carries no kind: the first load counts nothing, the second (once it is known) the
     // read. The page then shows what the server holds.
     const count = shown(page, 'news-detail-read-count');
@@ -256,7 +255,7 @@ test.describe('article detail', () => {
       );
       expect(reply.code).toBe(0);
     }
-    await openByLink(page, id);
+    await openAnew(page, id);
     const before = stored(id).comments;
 
     const text = `第十一条 ${phone}`;
@@ -282,7 +281,7 @@ test.describe('article detail', () => {
     await createAccount(phone, PASSWORD);
     await skipAdvert(page);
     const id = await ownArticle(page, 3);
-    await openByLink(page, id);
+    await openAnew(page, id);
     const text = `登录前写的评论 ${phone}`;
     await shown(page, 'comment-write').tap();
     await shown(page, 'comment-input').fill(text);
@@ -290,7 +289,7 @@ test.describe('article detail', () => {
     await login(page, phone, PASSWORD);
 
     // The login put the main page in place of the article; opened again, it offers the text.
-    await openByLink(page, id);
+    await openAnew(page, id);
     await expect(shown(page, 'comment-write')).toHaveText(text);
     await shown(page, 'comment-write').tap();
     await expect(shown(page, 'comment-input')).toHaveValue(text);
@@ -300,13 +299,13 @@ test.describe('article detail', () => {
       fromDb<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE content = ?', text).n,
     ).toBe(1);
     // Sent, it is not offered again.
-    await openByLink(page, id);
+    await openAnew(page, id);
     await expect(shown(page, 'comment-write')).toHaveText('说点什么吧');
     expect(errors).toEqual([]);
   });
 
   test('the comment field stops at 500 characters', async ({ page }) => {
-    await openByLink(page, await ownArticle(page, 2));
+    await openAnew(page, await ownArticle(page, 2));
     await shown(page, 'comment-write').tap();
     await shown(page, 'comment-input').fill('铸'.repeat(520));
     await expect(shown(page, 'comment-input')).toHaveValue('铸'.repeat(500));
@@ -328,7 +327,7 @@ test.describe('share links', () => {
         "SELECT id, title FROM news WHERE content_type = ? AND news_info_status = 1 AND is_draft = 'N' AND is_top = 1 ORDER BY id LIMIT 1 OFFSET 1",
         kind,
       );
-      await openByLink(page, id, shownId);
+      await openAnew(page, id, shownId);
       if (kind === 1) await expect(shown(page, 'news-detail-title')).toHaveText(title);
       else if (kind === 4) await expect(shown(page, 'qa-question')).toBeVisible();
       else await expect(shown(page, shownId)).toContainText(title);
@@ -354,8 +353,7 @@ test.describe('share links', () => {
       if (request.resourceType() === 'image') pictures.push(request.url());
     });
 
-    await page.goto(`/#/news?id=${id}`);
-    await page.getByTestId('launch-advert-skip').tap();
+    await openByLink(page, id);
     // The poster, a picture of the file area (the placeholder over it is one of the app's own).
     const waiting = shown(page, 'video-player-loading').locator('img[src*="/map_src/"]');
     await expect(waiting).toBeVisible();
@@ -400,7 +398,7 @@ test.describe('share links', () => {
       }
       if (r.url().includes('/images/tab/')) tabIcons.push(r.url());
     });
-    await openByLink(page, id);
+    await openAnew(page, id);
     await expect(shown(page, 'news-detail-title')).toHaveText(title);
     expect(feedCalls).toEqual([]);
     expect(tabIcons).toEqual([]);

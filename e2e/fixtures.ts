@@ -110,6 +110,13 @@ export async function skipAdvert(page: Page) {
   await expect(page.getByTestId('main-page')).toBeVisible();
 }
 
+/** An item opened by its share link, past the launch advert; then the page `pageId`, if named. */
+export async function openByLink(page: Page, id: number | string, pageId?: string) {
+  await page.goto(`/#/news?id=${id}`);
+  await page.getByTestId('launch-advert-skip').tap();
+  if (pageId) await expect(shown(page, pageId)).toBeVisible();
+}
+
 /**
  * The element of that test id on the page that shows: pages below the top one stay in the
  * document, hidden, and may hold the same ids (a login page above a login page).

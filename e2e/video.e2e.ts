@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, shown, skipAdvert, tapToOpen, test, toast } from './fixtures';
+import { expect, openByLink, shown, skipAdvert, tapToOpen, test, toast } from './fixtures';
 import { loggedIn, readDb } from './publishSteps';
 
 /** Wheels the list down until its end text shows; returns the rows seen on the way. */
@@ -78,8 +78,7 @@ test.describe('video tab', () => {
           )
           .get() as { id: number },
     );
-    await page.goto(`/#/news?id=${id}`);
-    await page.getByTestId('launch-advert-skip').tap();
+    await openByLink(page, id);
     await shown(page, 'video-tab-1').tap();
     const empty = shown(page, 'comment-list').getByText('暂无内容');
     await expect(empty).toBeInViewport({ ratio: 1 });
