@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, openByLink, shown, skipAdvert, tapToOpen, test, toast } from './fixtures';
 import { itemOfKind } from './items';
-import { newAccount, openMyPage } from './myArea';
+import { newAccount, openLogin, openMyPage } from './myArea';
 
 /** The test id of the element that has the focus, and whether it lies inside `within`. */
 function focus(page: Page, within: string) {
@@ -133,8 +133,7 @@ type Start = (page: Page) => Promise<Locator>;
 /** A link of the login page, reached from the my tab by a guest. */
 function onLoginPage(testID: string) {
   return async (page: Page) => {
-    await skipAdvert(page);
-    await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
+    await openLogin(page);
     return shown(page, testID);
   };
 }

@@ -12,7 +12,7 @@ import {
 } from './fixtures';
 import { axeFindings, blocking } from './axe';
 import { itemOfKind, itemTitle } from './items';
-import { api, newAccount, serverRow, type Account } from './myArea';
+import { api, newAccount, openLogin, serverRow, type Account } from './myArea';
 import { picture } from './publishSteps';
 
 // One reader per worker, with a draft in the box: made once through the server, logged in per page.
@@ -55,8 +55,7 @@ async function openItem(page: Page, kind: 1 | 2 | 3 | 4, pageId: string) {
 }
 
 async function loggedIn(page: Page, reader: Account) {
-  await skipAdvert(page);
-  await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
+  await openLogin(page);
   await login(page, reader.phone, reader.password);
   await page.waitForTimeout(600);
 }
@@ -82,11 +81,6 @@ async function openSettings(page: Page, reader: Account) {
 async function openEditInfo(page: Page, reader: Account) {
   await openMyPage(page, reader);
   await tapToOpen(page, shown(page, 'my-edit-info'), 'edit-info-page');
-}
-
-async function openLogin(page: Page) {
-  await skipAdvert(page);
-  await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
 }
 
 async function openSearch(page: Page) {

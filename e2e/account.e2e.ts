@@ -5,7 +5,6 @@ import {
   endLogin,
   login,
   shown,
-  skipAdvert,
   stillLoggedInAfterReload,
   test,
   toast,
@@ -13,12 +12,7 @@ import {
   uniquePhone,
 } from './fixtures';
 import type { Page } from '@playwright/test';
-
-async function openLogin(page: Page) {
-  await skipAdvert(page);
-  await page.getByTestId('tab-my').tap();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-}
+import { openLogin } from './myArea';
 
 /** Types the number, sends the code and returns it from the server's SMS log. */
 async function sendCode(page: Page, phone: string) {

@@ -51,9 +51,14 @@ export async function newAccount(salt = ''): Promise<Account> {
 }
 
 /** Starts the app, logs in through "我的" and shows the my page. */
-export async function openMyPage(page: Page, account: Account) {
+/** From the start, past the advert: the my tab asks a guest to log in. */
+export async function openLogin(page: Page) {
   await skipAdvert(page);
   await tapToOpen(page, page.getByTestId('tab-my'), 'login-page');
+}
+
+export async function openMyPage(page: Page, account: Account) {
+  await openLogin(page);
   await login(page, account.phone, account.password);
   await page.waitForTimeout(600);
   await page.getByTestId('tab-my').tap();
