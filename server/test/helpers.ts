@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { hashPassword } from '../src/auth.ts';
 import type { Db } from '../src/db.ts';
+import { RESUMABLE_PATH } from '../src/resumable.ts';
 import { dropDatabase, freshDatabase, ON_POSTGRES } from './postgres.ts';
 
 export interface Reply {
@@ -365,4 +366,70 @@ export async function publishItem(
   );
   assert.equal(r.body.code, 0, JSON.stringify(r.body));
   return r.body.data.id;
+}
+
+/** The few tus requests the tests need, spoken by hand so that each step is visible. */
+export function tus(s: TestServer, token?: string) {
+  const auth = (): Record<string, string> => ({
+    'Tus-Resumable': '1.0.0',
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+  });
+  const json = async (res: Response) => {
+    const text = await res.text();
+    return text ? (JSON.parse(text) as Record<string, any>) : {};
+  };
+  return {
+    async create(size: number) {
+      const res = await fetch(s.base + RESUMABLE_PATH, {
+        method: 'POST',
+        headers: { ...auth(), 'Upload-Length': String(size) },
+      });
+      return { status: res.status, location: res.headers.get('location'), body: await json(res) };
+    },
+    async send(location: string, offset: number, bytes: Buffer) {
+      const res = await fetch(s.base + location, {
+        method: 'PATCH',
+        headers: {
+          ...auth(),
+          'Upload-Offset': String(offset),
+          'Content-Type': 'application/offset+octet-stream',
+        },
+        body: bytes,
+      });
+      return {
+        status: res.status,
+        offset: res.headers.get('upload-offset'),
+        body: await json(res),
+      };
+    },
+    async offset(location: string) {
+      const res = await fetch(s.base + location, { method: 'HEAD', headers: auth() });
+      return { status: res.status, offset: Number(res.headers.get('upload-offset')) };
+    },
+    async call(method: string, location: string) {
+      const res = await fetch(s.base + location, { method, headers: auth() });
+      return { status: res.status, body: method === 'HEAD' ? {} : await json(res) };
+    },
+    /** Sends the start of a PATCH and cuts the connection, as a lost signal does. */
+    drop(location: string, offset: number, bytes: Buffer, cutAfter: number) {
+      return new Promise<void>((resolve) => {
+        const req = http.request(s.base + location, {
+          method: 'PATCH',
+          headers: {
+            ...auth(),
+            'Upload-Offset': String(offset),
+            'Content-Type': 'application/offset+octet-stream',
+            'Content-Length': String(bytes.length),
+          },
+        });
+        req.on('error', () => resolve());
+        req.write(bytes.subarray(0, cutAfter), () => {
+          setTimeout(() => {
+            req.destroy();
+            resolve();
+          }, 150);
+        });
+      });
+    },
+  };
 }

@@ -6,7 +6,6 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { PgFanout } from '../src/fanout.ts';
 import { SEED_MEDIA_DIR } from '../src/files.ts';
-import { RESUMABLE_PATH } from '../src/resumable.ts';
 import {
   heldUpload,
   newChannel,
@@ -16,6 +15,7 @@ import {
   PNG_1PX,
   startServer,
   type TestServer,
+  tus,
 } from './helpers.ts';
 import { fanoutSchema, startPostgres } from './pgCluster.ts';
 import { freshDatabase, ON_POSTGRES } from './postgres.ts';
@@ -35,29 +35,6 @@ const LIMITS = {
   streamsPerToken: 2,
   streamsPerUser: 3,
 };
-
-/** A tus request to one instance. */
-async function tus(
-  s: TestServer,
-  token: string,
-  method: string,
-  where: string,
-  headers: Record<string, string> = {},
-  body?: Buffer,
-) {
-  const res = await fetch(s.base + where, {
-    method,
-    headers: { 'Tus-Resumable': '1.0.0', Authorization: `Bearer ${token}`, ...headers },
-    body,
-  });
-  const text = method === 'HEAD' ? '' : await res.text();
-  return {
-    status: res.status,
-    offset: Number(res.headers.get('upload-offset')),
-    location: res.headers.get('location'),
-    body: text ? (JSON.parse(text) as Record<string, any>) : {},
-  };
-}
 
 /**
  * Two server instances as a deployment runs them: one database (one PostgreSQL database, or on
@@ -282,41 +259,17 @@ describe('two server instances on one database and one folder', () => {
   it('finishes on one an upload begun on the other, and both serve the file', async () => {
     const u = await newUser(a);
     const half = Math.floor(MP4.length / 2);
-    const made = await tus(a, u.token, 'POST', RESUMABLE_PATH, {
-      'Upload-Length': String(MP4.length),
-    });
+    const made = await tus(a, u.token).create(MP4.length);
     assert.equal(made.status, 201);
     const where = new URL(made.location!, a.base).pathname;
-    const patch = { 'Content-Type': 'application/offset+octet-stream' };
-    const first = await tus(
-      a,
-      u.token,
-      'PATCH',
-      where,
-      { ...patch, 'Upload-Offset': '0' },
-      MP4.subarray(0, half),
-    );
-    assert.deepEqual([first.status, first.offset], [204, half]);
-    assert.deepEqual((await tus(b, u.token, 'HEAD', where)).offset, half);
-    const rest = await tus(
-      b,
-      u.token,
-      'PATCH',
-      where,
-      { ...patch, 'Upload-Offset': String(half) },
-      MP4.subarray(half),
-    );
+    const first = await tus(a, u.token).send(where, 0, MP4.subarray(0, half));
+    assert.deepEqual([first.status, Number(first.offset)], [204, half]);
+    assert.deepEqual((await tus(b, u.token).offset(where)).offset, half);
+    const rest = await tus(b, u.token).send(where, half, MP4.subarray(half));
     assert.equal(rest.status, 200);
     const video = rest.body.data[0].videoUrl as string;
     // The first hears the stored reply when it asks again.
-    const again = await tus(
-      a,
-      u.token,
-      'PATCH',
-      where,
-      { ...patch, 'Upload-Offset': String(MP4.length) },
-      Buffer.alloc(0),
-    );
+    const again = await tus(a, u.token).send(where, MP4.length, Buffer.alloc(0));
     assert.equal(again.body.data[0].videoUrl, video);
     for (const s of [a, b]) {
       const res = await fetch(`${s.base}/map_src/${video}`);
